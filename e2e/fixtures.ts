@@ -1,0 +1,83 @@
+import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
+
+export { expect };
+
+/** The local backend's administrator (EXPO_PUBLIC_LOCAL_ADMIN_EMAIL's default). */
+export const ADMIN_EMAIL = 'admin@vennloft.local';
+export const PASSWORD = 'geheim123';
+
+interface Fixtures {
+  /** Messages that may show up as console errors in this test (e.g. a picture that must fail). */
+  allowConsoleErrors: RegExp[];
+  /** Opens another tab of the same browser: it shares the stored data, not the sign-in. */
+  newTab: () => Promise<Page>;
+}
+
+/**
+ * Every page of a test's browser is watched: an uncaught error or a console error fails the test,
+ * unless the test allowed it.
+ */
+export const test = base.extend<Fixtures>({
+  allowConsoleErrors: [[], { option: true }],
+  context: async ({ context, allowConsoleErrors }, use, testInfo) => {
+    const problems: string[] = [];
+    const watch = (page: Page) => {
+      page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const text = message.text();
+        if (allowConsoleErrors.some((pattern) => pattern.test(text))) return;
+        problems.push(`console.error: ${text}`);
+      });
+    };
+    context.pages().forEach(watch);
+    context.on('page', watch);
+    await use(context);
+    if (testInfo.status === testInfo.expectedStatus) {
+      expect(problems, 'errors in the browser console').toEqual([]);
+    }
+  },
+  newTab: async ({ context }, use) => {
+    await use(async () => {
+      const page = await context.newPage();
+      await openApp(page);
+      return page;
+    });
+  },
+});
+
+/** Loads the app and waits until its first page has replaced the start-up screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('start-connecting')).toHaveCount(0, { timeout: 20_000 });
+}
+
+export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await page.getByLabel('E-mailadres').fill(email);
+  await page.getByLabel('Wachtwoord', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Inloggen', exact: true }).click();
+}
+
+/** Registers an account from the login screen; the app signs it out again afterwards. */
+export async function register(
+  page: Page,
+  email: string,
+  username: string,
+  password = PASSWORD,
+): Promise<void> {
+  await page.getByText('Registreren', { exact: true }).click();
+  await page.getByLabel('Gebruikersnaam').fill(username);
+  await page.getByLabel('E-mailadres').fill(email);
+  await page.getByLabel('Wachtwoord', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Account aanmaken', exact: true }).click();
+  await expect(page.getByText('Account aangemaakt! Wacht op goedkeuring van admin.')).toBeVisible();
+}
+
+/** Registers the local administrator and signs in: the landing page is shown afterwards. */
+export async function signInAsAdmin(page: Page): Promise<void> {
+  await register(page, ADMIN_EMAIL, 'Beheerder');
+  await signIn(page, ADMIN_EMAIL);
+  await expect(page.getByText('Vennloft Almadena Spain')).toBeVisible();
+}
+
+export type { BrowserContext, Page };

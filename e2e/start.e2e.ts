@@ -1,0 +1,8 @@
+import { expect, openApp, test } from './fixtures';
+
+test('the web build starts on the login screen with the app title', async ({ page }) => {
+  await openApp(page);
+  await expect(page).toHaveTitle('Vennloft');
+  // Nobody is signed in in a fresh browser, so the gate shows the login screen.
+  await expect(page.getByText('Welkom terug')).toBeVisible();
+});

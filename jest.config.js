@@ -1,0 +1,12 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/scripts/**/*.test.ts'],
+  // Emulator suites need running emulators: `npm run test:firebase` runs them.
+  testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.tsx?$', '/e2e/', '/emulators/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|firebase|@firebase|@noble|fake-indexeddb)',
+  ],
+  cacheDirectory: '/tmp/jest-cache-vennloft',
+};

@@ -1,0 +1,27 @@
+// `npm run e2e [-- playwright args]`: exports the web build, serves it on 127.0.0.1 and runs the
+// browser tests in the system's Chromium. E2E_DIST names the build folder; E2E_SKIP_EXPORT=1
+// reuses an existing one.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+import { findChromium } from './chromium.mjs';
+import { exportWeb } from './export-web.mjs';
+import { serveDir } from './serve.mjs';
+
+const dist = process.env.E2E_DIST || 'dist';
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    "e2e: no chromium found on PATH (install Debian's chromium, or set CHROMIUM_PATH).",
+  );
+  process.exit(1);
+}
+if (!process.env.E2E_SKIP_EXPORT || !existsSync(`${dist}/index.html`)) exportWeb(dist);
+
+const server = await serveDir(dist);
+const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, E2E_BASE_URL: server.url, CHROMIUM_PATH: chromium },
+});
+await server.close();
+process.exit(result.status ?? 1);

@@ -1,0 +1,74 @@
+import {
+  DarkTheme as NavigationDarkTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentType, ReactNode } from 'react';
+import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Backend } from '../data/backend';
+import { BackendProvider } from '../data/react';
+import { AdminScreen } from '../screens/AdminScreen';
+import { NewsAdminScreen } from '../screens/NewsAdminScreen';
+import { WebViewScreen } from '../screens/WebViewScreen';
+import { ConfirmHost } from '../ui/confirm';
+import { NotificationHost } from '../ui/notifications';
+import { colors, paperTheme } from '../ui/theme';
+import { AuthWrapper } from './AuthWrapper';
+import type { RootStackParamList } from './navigation';
+
+/** The app's name as the phone and the browser tab show it. */
+export const APP_TITLE = 'Vennloft';
+
+const { DarkTheme } = adaptNavigationTheme({ reactNavigationDark: NavigationDarkTheme });
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  fonts: NavigationDarkTheme.fonts,
+  colors: { ...DarkTheme.colors, background: colors.black },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Everything an app screen expects around it: theme, backend, notification bars, dialogs. */
+export function AppProviders({ backend, children }: { backend: Backend; children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <BackendProvider backend={backend}>
+          <NotificationHost>
+            <ConfirmHost>{children}</ConfirmHost>
+          </NotificationHost>
+        </BackendProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The root stack: the gate (or, in tests, another root) with the screens pushed over it. */
+export function RootStack({ root = AuthWrapper }: { root?: ComponentType }) {
+  return (
+    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+      <StatusBar style="light" />
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.black } }}
+      >
+        <Stack.Screen name="Gate" component={root} />
+        <Stack.Screen name="WebView" component={WebViewScreen} />
+        <Stack.Screen name="Admin" component={AdminScreen} />
+        <Stack.Screen name="NewsAdmin" component={NewsAdminScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** The application object: app-wide settings and the gate as its only root screen. */
+export function MyApp({ backend }: { backend: Backend }) {
+  return (
+    <AppProviders backend={backend}>
+      <RootStack />
+    </AppProviders>
+  );
+}

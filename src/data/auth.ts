@@ -1,0 +1,44 @@
+import type { Unsubscribe } from './database';
+
+/** The signed-in account as the app sees it. */
+export interface Account {
+  /** Non-empty and fixed for the account's life: the member identifier. */
+  readonly uid: string;
+  /** The address the account was created with; null when the service has none. */
+  readonly email: string | null;
+}
+
+/**
+ * A failure of the authentication service. `code` is the bare lower-case code
+ * ("invalid-credential", "email-already-in-use"), never a prefixed form.
+ */
+export class AuthFailure extends Error {
+  readonly code: string;
+
+  constructor(code: string, message?: string) {
+    super(message ?? code);
+    this.name = 'AuthFailure';
+    this.code = code;
+  }
+}
+
+export function isAuthFailure(error: unknown): error is AuthFailure {
+  return error instanceof AuthFailure;
+}
+
+export type AuthStateListener = (account: Account | null, error?: Error) => void;
+
+export interface AuthPort {
+  /**
+   * The sign-in state: the listener gets the current state as soon as it subscribes, then a value
+   * after every sign-in and sign-out. A failure arrives as (null, error).
+   */
+  authStateChanges(listener: AuthStateListener): Unsubscribe;
+  /** The signed-in account, answered at once. */
+  currentUser(): Account | null;
+  signInWithEmailAndPassword(email: string, password: string): Promise<Account>;
+  /** Creates the account and signs it in. */
+  createUserWithEmailAndPassword(email: string, password: string): Promise<Account>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  signOut(): Promise<void>;
+}

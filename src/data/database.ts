@@ -1,0 +1,83 @@
+import type { Timestamp } from './timestamp';
+
+export type Unsubscribe = () => void;
+
+/** Stands for "the server's time of this write"; the backend replaces it when it stores the field. */
+export interface ServerTimeMarker {
+  readonly kind: 'serverTime';
+}
+
+export type FieldValue = string | number | boolean | null | Timestamp | ServerTimeMarker;
+
+/** Fields as written by the app. */
+export type WriteData = Readonly<Record<string, FieldValue>>;
+
+/**
+ * Fields as read back. Stored data may hold anything (another client, a console edit), so readers
+ * in model.ts check every value's type before they use it.
+ */
+export type StoredData = Readonly<Record<string, unknown>>;
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  /** null when the document does not exist. */
+  readonly data: StoredData | null;
+}
+
+export interface QueryDocument {
+  readonly id: string;
+  readonly data: StoredData;
+}
+
+export type CollectionName = 'users' | 'messages' | 'news';
+
+export interface CollectionQuery {
+  /** One field, always descending; documents without it are left out, as the hosted database does. */
+  readonly orderByDescending?: string;
+  /** Only 1 is used by the app. */
+  readonly limit?: 1;
+}
+
+/**
+ * A live query's listener. Results arrive asynchronously, first once after subscribing, then once
+ * per change. A failure ends the query and arrives as `error`.
+ */
+export interface LiveListener<T> {
+  next(value: T): void;
+  error(error: Error): void;
+}
+
+export interface DatabasePort {
+  get(collection: CollectionName, id: string): Promise<DocumentSnapshot>;
+  /** The document then holds exactly these fields; created when absent. */
+  set(collection: CollectionName, id: string, data: WriteData): Promise<void>;
+  /** Only the named fields change; fails with "not-found" when the document is absent. */
+  update(collection: CollectionName, id: string, data: WriteData): Promise<void>;
+  /** A new document under an identifier that the database chooses; resolves to that identifier. */
+  add(collection: CollectionName, data: WriteData): Promise<string>;
+  delete(collection: CollectionName, id: string): Promise<void>;
+  watchDocument(
+    collection: CollectionName,
+    id: string,
+    listener: LiveListener<DocumentSnapshot>,
+  ): Unsubscribe;
+  /** Unordered queries list documents by ascending identifier. */
+  watchCollection(
+    collection: CollectionName,
+    query: CollectionQuery,
+    listener: LiveListener<readonly QueryDocument[]>,
+  ): Unsubscribe;
+  serverTime(): ServerTimeMarker;
+  /** The device clock now, to the microsecond. */
+  timestampNow(): Timestamp;
+}
+
+export const SERVER_TIME: ServerTimeMarker = Object.freeze({ kind: 'serverTime' as const });
+
+export function isServerTimeMarker(value: unknown): value is ServerTimeMarker {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { kind?: unknown }).kind === 'serverTime'
+  );
+}

@@ -1,0 +1,37 @@
+import { Timestamp as SdkTimestamp, serverTimestamp, type DocumentData } from 'firebase/firestore';
+
+import { isServerTimeMarker, type StoredData, type WriteData } from '../database';
+import { Timestamp } from '../timestamp';
+
+/** Our field values in the SDK's form: timestamps keep their nanoseconds, the marker becomes the SDK's. */
+export function toSdkData(data: WriteData): DocumentData {
+  const out: DocumentData = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (value instanceof Timestamp) out[key] = new SdkTimestamp(value.seconds, value.nanoseconds);
+    else if (isServerTimeMarker(value)) out[key] = serverTimestamp();
+    else out[key] = value;
+  }
+  return out;
+}
+
+/** Stored values back in our form; maps and arrays are walked because other clients may write them. */
+export function fromSdkValue(value: unknown): unknown {
+  if (value instanceof SdkTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(fromSdkValue);
+  if (isPlainObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, inner] of Object.entries(value)) out[key] = fromSdkValue(inner);
+    return out;
+  }
+  return value;
+}
+
+export function fromSdkData(data: DocumentData): StoredData {
+  return fromSdkValue(data) as StoredData;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}

@@ -1,0 +1,37 @@
+import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+
+import type { LocalFile, StoragePort } from '../storage';
+import { toServiceFailure } from './errors';
+
+/**
+ * The picked file's bytes. fetch reads every address the pickers hand over: blob and data addresses
+ * on the web, file addresses on phones (those answer with status 0).
+ */
+async function readLocalFile(file: LocalFile): Promise<Blob> {
+  if ('blob' in file) return file.blob;
+  const response = await fetch(file.uri);
+  if (!response.ok && response.status !== 0) {
+    throw new Error(`Could not read the picked file (status ${response.status})`);
+  }
+  return response.blob();
+}
+
+/** The StoragePort over an SDK storage instance; paths are object names in its bucket. */
+export function createFirebaseStorage(storage: FirebaseStorage): StoragePort {
+  return {
+    async upload(path, file) {
+      try {
+        await uploadBytes(ref(storage, path), await readLocalFile(file));
+      } catch (error) {
+        throw toServiceFailure(error);
+      }
+    },
+    async downloadUrl(path) {
+      try {
+        return await getDownloadURL(ref(storage, path));
+      } catch (error) {
+        throw toServiceFailure(error);
+      }
+    },
+  };
+}

@@ -1,0 +1,43 @@
+import {
+  findFirebaseTools,
+  findFirestoreJar,
+  killAllStartedSync,
+  startAuth,
+  startFirestore,
+  workDir,
+  type RunningEmulator,
+} from './emulatorProcesses';
+import { STATE_VARIABLE, type EmulatorState } from './state';
+
+declare global {
+  var vennloftEmulators: RunningEmulator[] | undefined;
+}
+
+/** Starts each emulator that this machine has, on free ports; the suites read where from the state. */
+export default async function globalSetup(): Promise<void> {
+  const dir = workDir();
+  const state: EmulatorState = { missing: {} };
+  const started: RunningEmulator[] = [];
+  globalThis.vennloftEmulators = started;
+  process.once('exit', killAllStartedSync);
+
+  const jar = findFirestoreJar();
+  if ('jar' in jar) {
+    const firestore = await startFirestore(jar.jar, dir);
+    started.push(firestore);
+    state.firestorePort = firestore.port;
+  } else {
+    state.missing.firestore = jar.missing;
+  }
+
+  const tools = findFirebaseTools();
+  if ('bin' in tools) {
+    const auth = await startAuth(tools.bin, dir);
+    started.push(auth);
+    state.authPort = auth.port;
+  } else {
+    state.missing.auth = tools.missing;
+  }
+
+  process.env[STATE_VARIABLE] = JSON.stringify(state);
+}

@@ -1,0 +1,91 @@
+import type { LocalFile } from '../storage';
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let chunk = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    chunk += B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + B64[n & 63];
+    if (chunk.length >= 8192) {
+      parts.push(chunk);
+      chunk = '';
+    }
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i] << 16;
+    chunk += B64[n >> 18] + B64[(n >> 12) & 63] + '==';
+  } else if (rest === 2) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    chunk += B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + '=';
+  }
+  parts.push(chunk);
+  return parts.join('');
+}
+
+const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
+
+export function base64ToBytes(text: string): Uint8Array {
+  const clean = text.replace(/[^A-Za-z0-9+/]/g, '');
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let o = 0;
+  for (let i = 0; i < clean.length; i += 4) {
+    const n =
+      ((B64_INDEX.get(clean[i]) ?? 0) << 18) |
+      ((B64_INDEX.get(clean[i + 1]) ?? 0) << 12) |
+      ((B64_INDEX.get(clean[i + 2]) ?? 0) << 6) |
+      (B64_INDEX.get(clean[i + 3]) ?? 0);
+    if (o < out.length) out[o++] = n >> 16;
+    if (o < out.length) out[o++] = (n >> 8) & 255;
+    if (o < out.length) out[o++] = n & 255;
+  }
+  return out;
+}
+
+/** The picture type from its first bytes; the chat stores JPEG unless the picker gave another. */
+export function sniffContentType(bytes: Uint8Array): string {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) return 'image/webp';
+  if (bytes[4] === 0x66 && bytes[5] === 0x74 && bytes[6] === 0x79 && bytes[7] === 0x70) {
+    const brand = String.fromCharCode(bytes[8], bytes[9], bytes[10], bytes[11]);
+    if (brand.startsWith('hei') || brand.startsWith('mif') || brand === 'heix') return 'image/heic';
+    if (brand.startsWith('avi')) return 'image/avif';
+  }
+  return 'image/jpeg';
+}
+
+export function toDataUrl(bytes: Uint8Array, contentType: string): string {
+  return `data:${contentType};base64,${bytesToBase64(bytes)}`;
+}
+
+interface BlobLike {
+  arrayBuffer?: () => Promise<ArrayBuffer>;
+}
+
+async function blobBytes(blob: Blob): Promise<Uint8Array> {
+  if (typeof (blob as BlobLike).arrayBuffer === 'function') {
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+  // React Native's Blob has no arrayBuffer(); its FileReader gives a data address.
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read.'));
+    reader.onload = () => {
+      const result = String(reader.result ?? '');
+      resolve(base64ToBytes(result.slice(result.indexOf(',') + 1)));
+    };
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** The bytes of a picked picture: a blob as it is, an address (blob:, data:, file:) via fetch. */
+export async function readLocalFile(file: LocalFile): Promise<Uint8Array> {
+  if ('blob' in file) return blobBytes(file.blob);
+  const response = await fetch(file.uri);
+  return blobBytes(await response.blob());
+}

@@ -1,0 +1,171 @@
+import type { Account } from '../auth';
+import {
+  isServerTimeMarker,
+  type CollectionName,
+  type StoredData,
+  type WriteData,
+} from '../database';
+import { ServiceFailure } from '../failure';
+import { isTimestampLike } from '../timestamp';
+import { sameValue } from './values';
+
+// The same policy as firebase/firestore.rules and firebase/storage.rules, checked before every
+// call. Values written as the server-time marker stand for the request's time.
+
+export type DatabaseRequest =
+  | { readonly op: 'get'; readonly collection: CollectionName; readonly id: string }
+  | { readonly op: 'list'; readonly collection: CollectionName }
+  | {
+      readonly op: 'create';
+      readonly collection: CollectionName;
+      readonly id: string;
+      readonly data: WriteData;
+    }
+  | {
+      readonly op: 'update';
+      readonly collection: CollectionName;
+      readonly id: string;
+      readonly before: StoredData;
+      readonly after: WriteData;
+    }
+  | {
+      readonly op: 'delete';
+      readonly collection: CollectionName;
+      readonly id: string;
+      readonly before: StoredData | null;
+    };
+
+export interface RulesContext {
+  readonly caller: Account | null;
+  /** The caller's own profile as stored now. */
+  readonly profile: StoredData | null;
+}
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export function permissionDenied(): ServiceFailure {
+  return new ServiceFailure('permission-denied', 'Missing or insufficient permissions.');
+}
+
+const STATUSES = ['pending', 'approved', 'rejected'];
+
+function hasExactly(data: WriteData, fields: readonly string[]): boolean {
+  const keys = Object.keys(data);
+  return keys.length === fields.length && fields.every((f) => keys.includes(f));
+}
+
+function changedFields(before: StoredData, after: WriteData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter(
+    (k) =>
+      !(k in before) ||
+      !(k in after) ||
+      isServerTimeMarker(after[k]) ||
+      !sameValue(before[k], after[k]),
+  );
+}
+
+const nonEmptyString = (v: unknown): boolean => typeof v === 'string' && v.length > 0;
+
+export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean {
+  const { caller, profile } = ctx;
+  if (!caller) return false;
+  const isAdmin = profile?.isAdmin === true;
+  const isMember = isAdmin || profile?.status === 'approved';
+
+  switch (req.collection) {
+    case 'users':
+      switch (req.op) {
+        case 'get':
+          return req.id === caller.uid || isAdmin;
+        case 'list':
+          return isAdmin;
+        case 'create': {
+          const d = req.data;
+          return (
+            req.id === caller.uid &&
+            hasExactly(d, ['email', 'username', 'status', 'isAdmin', 'createdAt']) &&
+            d.status === 'pending' &&
+            d.isAdmin === false &&
+            isServerTimeMarker(d.createdAt) &&
+            typeof d.email === 'string' &&
+            typeof caller.email === 'string' &&
+            d.email.toLowerCase() === caller.email.toLowerCase() &&
+            nonEmptyString(d.username)
+          );
+        }
+        case 'update': {
+          if (!isAdmin) return false;
+          const changed = changedFields(req.before, req.after);
+          return changed.every(
+            (f) =>
+              (f === 'status' && STATUSES.includes(req.after.status as string)) ||
+              (f === 'isAdmin' && req.after.isAdmin === true),
+          );
+        }
+        case 'delete':
+          return isAdmin;
+      }
+      return false;
+
+    case 'messages':
+      switch (req.op) {
+        case 'get':
+        case 'list':
+          return isMember;
+        case 'create': {
+          const d = req.data;
+          return (
+            isMember &&
+            hasExactly(d, ['uid', 'user', 'text', 'imageUrl', 'time']) &&
+            d.uid === caller.uid &&
+            (isTimestampLike(d.time) || isServerTimeMarker(d.time)) &&
+            (d.user === null || typeof d.user === 'string') &&
+            ((nonEmptyString(d.text) && d.imageUrl === null) ||
+              (d.text === null && typeof d.imageUrl === 'string'))
+          );
+        }
+        case 'delete':
+          return req.before !== null && req.before.uid === caller.uid;
+      }
+      return false;
+
+    case 'news':
+      switch (req.op) {
+        case 'get':
+        case 'list':
+          return isMember;
+        case 'create': {
+          const d = req.data;
+          return (
+            isAdmin &&
+            hasExactly(d, ['titel', 'tekst', 'fotoUrl', 'createdAt']) &&
+            nonEmptyString(d.titel) &&
+            typeof d.tekst === 'string' &&
+            typeof d.fotoUrl === 'string' &&
+            isServerTimeMarker(d.createdAt)
+          );
+        }
+        case 'delete':
+          return isAdmin;
+      }
+      return false;
+  }
+  return false;
+}
+
+export type StorageRequest =
+  | { readonly op: 'create'; readonly path: string; readonly size: number }
+  | { readonly op: 'downloadUrl'; readonly path: string };
+
+const CHAT_IMAGE = /^chat_images\/(.+)_(\d+)\.jpg$/;
+
+export function allowsStorage(ctx: RulesContext, req: StorageRequest): boolean {
+  const { caller, profile } = ctx;
+  if (!caller) return false;
+  const isMember = profile?.isAdmin === true || profile?.status === 'approved';
+  const match = CHAT_IMAGE.exec(req.path);
+  if (!isMember || !match) return false;
+  if (req.op === 'downloadUrl') return true;
+  return match[1] === caller.uid && req.size <= MAX_UPLOAD_BYTES;
+}

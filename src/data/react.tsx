@@ -1,0 +1,86 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+import type { Backend } from './backend';
+import type {
+  CollectionName,
+  CollectionQuery,
+  DocumentSnapshot,
+  LiveListener,
+  QueryDocument,
+  Unsubscribe,
+} from './database';
+
+const BackendContext = createContext<Backend | null>(null);
+
+export function BackendProvider({ backend, children }: { backend: Backend; children: ReactNode }) {
+  return <BackendContext.Provider value={backend}>{children}</BackendContext.Provider>;
+}
+
+export function useBackend(): Backend {
+  const backend = useContext(BackendContext);
+  if (!backend) throw new Error('useBackend needs a BackendProvider above it');
+  return backend;
+}
+
+/** A live query as a screen sees it. */
+export type Live<T> =
+  | { readonly state: 'waiting' }
+  | { readonly state: 'result'; readonly value: T }
+  | { readonly state: 'failed'; readonly error: Error };
+
+const WAITING = { state: 'waiting' } as const;
+
+/**
+ * Holds one live query for as long as the component is shown (or until `key` changes) and gives
+ * its latest state. Passing a null key opens nothing and stays waiting.
+ */
+export function useLive<T>(
+  key: string | null,
+  subscribe: (listener: LiveListener<T>) => Unsubscribe,
+): Live<T> {
+  const [live, setLive] = useState<{ key: string | null; value: Live<T> }>({
+    key,
+    value: WAITING,
+  });
+
+  useEffect(() => {
+    if (key === null) return undefined;
+    let open = true;
+    const unsubscribe = subscribe({
+      next: (value) => {
+        if (open) setLive({ key, value: { state: 'result', value } });
+      },
+      error: (error) => {
+        if (open) setLive({ key, value: { state: 'failed', error } });
+      },
+    });
+    return () => {
+      open = false;
+      unsubscribe();
+    };
+    // The key names the query; `subscribe` is a fresh closure on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+
+  // A result that belongs to an earlier key is not shown for the new one.
+  return live.key === key ? live.value : WAITING;
+}
+
+export function useLiveDocument(
+  collection: CollectionName,
+  id: string | null,
+): Live<DocumentSnapshot> {
+  const { db } = useBackend();
+  return useLive(id === null ? null : `${collection}/${id}`, (listener) =>
+    db.watchDocument(collection, id as string, listener),
+  );
+}
+
+export function useLiveCollection(
+  collection: CollectionName,
+  query: CollectionQuery = {},
+): Live<readonly QueryDocument[]> {
+  const { db } = useBackend();
+  const key = `${collection}?order=${query.orderByDescending ?? ''}&limit=${query.limit ?? ''}`;
+  return useLive(key, (listener) => db.watchCollection(collection, query, listener));
+}

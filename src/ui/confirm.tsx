@@ -1,0 +1,88 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { colors } from './theme';
+
+export interface ConfirmRequest {
+  readonly title: string;
+  readonly question: string;
+}
+
+/** Asks a yes/no question in a modal dialog; only an explicit "Verwijderen" answers true. */
+export type Confirm = (request: ConfirmRequest) => Promise<boolean>;
+
+const ConfirmContext = createContext<Confirm | null>(null);
+
+export function useConfirm(): Confirm {
+  const confirm = useContext(ConfirmContext);
+  if (!confirm) throw new Error('useConfirm needs a ConfirmHost above it');
+  return confirm;
+}
+
+interface Pending extends ConfirmRequest {
+  readonly resolve: (yes: boolean) => void;
+}
+
+/** The delete confirmation dialog, shown over every screen. Must sit inside the Paper provider. */
+export function ConfirmHost({ children }: { children: ReactNode }) {
+  const [pending, setPending] = useState<Pending | null>(null);
+  const pendingRef = useRef<Pending | null>(null);
+
+  const confirm = useCallback<Confirm>(
+    (request) =>
+      new Promise<boolean>((resolve) => {
+        // A new question while one is open answers the old one with no.
+        pendingRef.current?.resolve(false);
+        const next = { ...request, resolve };
+        pendingRef.current = next;
+        setPending(next);
+      }),
+    [],
+  );
+
+  const answer = useCallback((yes: boolean) => {
+    const current = pendingRef.current;
+    pendingRef.current = null;
+    setPending(null);
+    current?.resolve(yes);
+  }, []);
+
+  const value = useMemo(() => confirm, [confirm]);
+
+  return (
+    <ConfirmContext.Provider value={value}>
+      {children}
+      <Portal>
+        <Dialog visible={pending !== null} onDismiss={() => answer(false)} style={styles.dialog}>
+          <Dialog.Title style={styles.title}>{pending?.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.question}>{pending?.question}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => answer(false)} textColor={colors.lightGrey}>
+              Annuleren
+            </Button>
+            <Button onPress={() => answer(true)} textColor={colors.danger}>
+              Verwijderen
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </ConfirmContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.darkGrey },
+  title: { color: colors.white },
+  question: { color: colors.lightGrey },
+});

@@ -1,0 +1,95 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import {
+  DEFAULT_BAR_DURATION,
+  isDismissSwipe,
+  NotificationHost,
+  useNotifications,
+  type BarRequest,
+} from './notifications';
+
+function Requester({ requests }: { requests: BarRequest[] }) {
+  const { show } = useNotifications();
+  useEffect(() => {
+    requests.forEach(show);
+    // Requests are shown once, when the requester mounts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
+}
+
+function renderHost(requests: BarRequest[]) {
+  return render(
+    <NotificationHost>
+      <Requester requests={requests} />
+    </NotificationHost>,
+  );
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('notification host', () => {
+  it('shows one bar at a time and the next only when the first is gone', async () => {
+    await renderHost([
+      { message: 'eerste', duration: 3000 },
+      { message: 'tweede', duration: 4000 },
+      { message: 'derde', duration: DEFAULT_BAR_DURATION },
+    ]);
+    expect(screen.getByText('eerste')).toBeTruthy();
+    expect(screen.queryByText('tweede')).toBeNull();
+
+    await act(() => jest.advanceTimersByTime(2999));
+    expect(screen.getByText('eerste')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('eerste')).toBeNull();
+    expect(screen.getByText('tweede')).toBeTruthy();
+
+    // The second bar's time starts when it is shown, not when it was asked for.
+    await act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByText('tweede')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('derde')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(DEFAULT_BAR_DURATION));
+    expect(screen.queryByTestId('notification-bar')).toBeNull();
+  });
+
+  it('keeps a bar without a duration until its action runs, then shows the next', async () => {
+    const onView = jest.fn();
+    await renderHost([
+      { message: 'nieuw bericht', duration: null, action: { label: 'View', onPress: onView } },
+      { message: 'daarna', duration: 3000 },
+    ]);
+    await act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText('nieuw bericht')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'View' }));
+    expect(onView).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('nieuw bericht')).toBeNull();
+    expect(screen.getByText('daarna')).toBeTruthy();
+  });
+
+  it('lets a bar be thrown away without running its action', async () => {
+    const onView = jest.fn();
+    await renderHost([
+      { message: 'weg ermee', duration: null, action: { label: 'View', onPress: onView } },
+    ]);
+    await fireEvent(screen.getByTestId('notification-bar'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'dismiss' },
+    });
+    expect(screen.queryByText('weg ermee')).toBeNull();
+    expect(onView).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [0, 0, false],
+    [40, 0.1, false],
+    [-81, 0, true],
+    [90, 0, true],
+    [30, 0.9, true],
+    [10, 2, false],
+  ])('a swipe of dx %p at speed %p dismisses: %p', (dx, vx, dismisses) => {
+    expect(isDismissSwipe(dx, vx)).toBe(dismisses);
+  });
+});

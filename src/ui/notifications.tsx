@@ -1,0 +1,193 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './theme';
+
+/** The toolkit's default display time for a bar (react-native-paper's Snackbar). */
+export const DEFAULT_BAR_DURATION = 7000;
+
+export interface BarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly color?: string;
+}
+
+export interface BarRequest {
+  /** A plain one-line text; ignored when `content` is given. */
+  readonly message?: string;
+  /** Own drawing of the bar's body (icon, heading, body). */
+  readonly content?: ReactNode;
+  /** Milliseconds on screen; null keeps the bar until its action is tapped or it is swiped away. */
+  readonly duration: number | null;
+  readonly action?: BarAction;
+  readonly backgroundColor?: string;
+  /** Read out by screen readers; defaults to `message`. */
+  readonly accessibilityLabel?: string;
+}
+
+interface QueuedBar extends BarRequest {
+  readonly key: number;
+}
+
+export interface Notifications {
+  /** Queues a bar; it shows once the bars before it are gone. */
+  show(request: BarRequest): void;
+}
+
+const NotificationContext = createContext<Notifications | null>(null);
+
+export function useNotifications(): Notifications {
+  const notifications = useContext(NotificationContext);
+  if (!notifications) throw new Error('useNotifications needs a NotificationHost above it');
+  return notifications;
+}
+
+/** A horizontal swipe far or fast enough throws the bar away. */
+export function isDismissSwipe(dx: number, vx: number): boolean {
+  return Math.abs(dx) > 80 || (Math.abs(dx) > 20 && Math.abs(vx) > 0.5);
+}
+
+/**
+ * The app-wide host of notification bars: one bar at a time over whatever screen is on top. It
+ * lives above the navigation, so a bar outlives the screen that asked for it.
+ */
+export function NotificationHost({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<readonly QueuedBar[]>([]);
+  const nextKey = useRef(1);
+
+  const show = useCallback((request: BarRequest) => {
+    const key = nextKey.current++;
+    setQueue((q) => [...q, { ...request, key }]);
+  }, []);
+
+  const dismiss = useCallback((key: number) => {
+    setQueue((q) => q.filter((bar) => bar.key !== key));
+  }, []);
+
+  const value = useMemo(() => ({ show }), [show]);
+  const current = queue[0];
+
+  return (
+    <NotificationContext.Provider value={value}>
+      <View style={styles.root}>
+        {children}
+        {current ? <Bar key={current.key} bar={current} onClose={dismiss} /> : null}
+      </View>
+    </NotificationContext.Provider>
+  );
+}
+
+function Bar({ bar, onClose }: { bar: QueuedBar; onClose: (key: number) => void }) {
+  const close = useCallback(() => onClose(bar.key), [bar.key, onClose]);
+  const [offset] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (bar.duration === null) return undefined;
+    const timer = setTimeout(close, bar.duration);
+    return () => clearTimeout(timer);
+  }, [bar.duration, close]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) =>
+          Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderMove: (_e, g) => offset.setValue(g.dx),
+        onPanResponderRelease: (_e, g) => {
+          if (isDismissSwipe(g.dx, g.vx)) close();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () => offset.setValue(0),
+      }),
+    [close, offset],
+  );
+
+  const label = bar.accessibilityLabel ?? bar.message;
+
+  return (
+    <View style={styles.overlay} pointerEvents="box-none">
+      <Animated.View
+        {...responder.panHandlers}
+        style={[styles.swipe, { transform: [{ translateX: offset }] }]}
+      >
+        <View
+          testID="notification-bar"
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          accessibilityLabel={label}
+          accessibilityActions={[{ name: 'dismiss', label: 'Sluiten' }]}
+          onAccessibilityAction={(e) => {
+            if (e.nativeEvent.actionName === 'dismiss') close();
+          }}
+          style={[
+            styles.bar,
+            bar.backgroundColor ? { backgroundColor: bar.backgroundColor } : null,
+          ]}
+        >
+          <View style={styles.body}>
+            {bar.content ?? (
+              <Text style={styles.message} numberOfLines={2}>
+                {bar.message}
+              </Text>
+            )}
+          </View>
+          {bar.action ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={bar.action.label}
+              onPress={() => {
+                bar.action?.onPress();
+                close();
+              }}
+              style={styles.action}
+            >
+              <Text style={[styles.actionText, { color: bar.action.color ?? colors.red }]}>
+                {bar.action.label}
+              </Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  overlay: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 12,
+    alignItems: 'center',
+  },
+  swipe: { width: '100%', maxWidth: 640 },
+  bar: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    backgroundColor: '#323232',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.4,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  body: { flex: 1 },
+  message: { color: colors.white, fontSize: 14 },
+  action: { marginLeft: 12, paddingHorizontal: 8, paddingVertical: 6 },
+  actionText: { fontWeight: '700', fontSize: 14, letterSpacing: 0.5 },
+});
