@@ -1,7 +1,7 @@
 // `npm run e2e [-- playwright args]`: exports the web build, serves it on 127.0.0.1 and runs the
 // browser tests in the system's Chromium. E2E_DIST names the build folder; E2E_SKIP_EXPORT=1
 // reuses an existing one.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 import { findChromium } from './chromium.mjs';
@@ -19,9 +19,13 @@ if (!chromium) {
 if (!process.env.E2E_SKIP_EXPORT || !existsSync(`${dist}/index.html`)) exportWeb(dist);
 
 const server = await serveDir(dist);
-const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env: { ...process.env, E2E_BASE_URL: server.url, CHROMIUM_PATH: chromium },
+// The server runs in this process, so the runner must not block its event loop.
+const status = await new Promise((resolve) => {
+  const child = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    stdio: 'inherit',
+    env: { ...process.env, E2E_BASE_URL: server.url, CHROMIUM_PATH: chromium },
+  });
+  child.on('exit', (code) => resolve(code ?? 1));
 });
 await server.close();
-process.exit(result.status ?? 1);
+process.exit(status);

@@ -8,12 +8,17 @@ import {
   type User,
 } from 'firebase/auth';
 
-import type { Account, AuthPort } from '../auth';
+import { AuthFailure, type Account, type AuthPort } from '../auth';
 import { toAuthFailure } from './errors';
 
 function toAccount(user: User | null): Account | null {
   return user ? { uid: user.uid, email: user.email } : null;
 }
+
+// The hosted service refuses a reset for a malformed address with "invalid-email"; the Auth
+// emulator sends none and answers as for an unknown address. Refusing the plainly malformed ones
+// here gives the same answer from both, without a round trip.
+const PLAUSIBLE_ADDRESS = /^[^\s@]+@[^\s@]+$/;
 
 async function mapped<T>(call: Promise<T>): Promise<T> {
   try {
@@ -42,7 +47,12 @@ export function createFirebaseAuth(auth: Auth): AuthPort {
       const credential = await mapped(createUserWithEmailAndPassword(auth, email, password));
       return { uid: credential.user.uid, email: credential.user.email };
     },
-    sendPasswordResetEmail: (email) => mapped(sendPasswordResetEmail(auth, email)),
+    async sendPasswordResetEmail(email) {
+      if (!PLAUSIBLE_ADDRESS.test(email)) {
+        throw new AuthFailure('invalid-email', 'The email address is badly formatted.');
+      }
+      await mapped(sendPasswordResetEmail(auth, email));
+    },
     signOut: () => mapped(signOut(auth)),
   };
 }

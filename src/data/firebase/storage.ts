@@ -1,7 +1,17 @@
 import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 
+import { ServiceFailure } from '../failure';
 import type { LocalFile, StoragePort } from '../storage';
 import { toServiceFailure } from './errors';
+
+/** The SDK appends the server's raw answer after a line break; the first line is the readable part. */
+function toStorageFailure(error: unknown): ServiceFailure {
+  const failure = toServiceFailure(error);
+  const firstLine = failure.description.split('\n')[0].trim();
+  return firstLine === failure.description || !firstLine
+    ? failure
+    : new ServiceFailure(failure.code, firstLine);
+}
 
 /**
  * The picked file's bytes. fetch reads every address the pickers hand over: blob and data addresses
@@ -23,14 +33,14 @@ export function createFirebaseStorage(storage: FirebaseStorage): StoragePort {
       try {
         await uploadBytes(ref(storage, path), await readLocalFile(file));
       } catch (error) {
-        throw toServiceFailure(error);
+        throw toStorageFailure(error);
       }
     },
     async downloadUrl(path) {
       try {
         return await getDownloadURL(ref(storage, path));
       } catch (error) {
-        throw toServiceFailure(error);
+        throw toStorageFailure(error);
       }
     },
   };

@@ -11,6 +11,7 @@ import { STATE_VARIABLE, type EmulatorState } from './state';
 
 declare global {
   var vennloftEmulators: RunningEmulator[] | undefined;
+  var vennloftEmulatorDir: string | undefined;
 }
 
 /** Starts each emulator that this machine has, on free ports; the suites read where from the state. */
@@ -19,6 +20,7 @@ export default async function globalSetup(): Promise<void> {
   const state: EmulatorState = { missing: {} };
   const started: RunningEmulator[] = [];
   globalThis.vennloftEmulators = started;
+  globalThis.vennloftEmulatorDir = dir;
   process.once('exit', killAllStartedSync);
 
   const jar = findFirestoreJar();

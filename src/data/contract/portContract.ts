@@ -1,0 +1,382 @@
+import { AuthFailure, type Account } from '../auth';
+import type { Backend } from '../backend';
+import {
+  SERVER_TIME,
+  type CollectionName,
+  type CollectionQuery,
+  type DocumentSnapshot,
+  type LiveListener,
+  type QueryDocument,
+  type WriteData,
+} from '../database';
+import { ServiceFailure } from '../failure';
+import { Timestamp, toTimestamp } from '../timestamp';
+import type { ContractSetup, ContractWorld } from './harness';
+
+// The behaviour the screens rely on, held against every backend that can run here.
+
+const WAIT_MS = 10_000;
+
+/** Records a live query's values; waits are event driven and only fail after WAIT_MS. */
+export class Recorder<T> implements LiveListener<T> {
+  readonly values: T[] = [];
+  readonly errors: Error[] = [];
+  private waiters: (() => void)[] = [];
+
+  next(value: T): void {
+    this.values.push(value);
+    this.wake();
+  }
+
+  error(error: Error): void {
+    this.errors.push(error);
+    this.wake();
+  }
+
+  /** Resolves once at least `count` values have arrived. */
+  async waitFor(count: number): Promise<T> {
+    await this.until(() => this.values.length >= count, `${count} value(s)`);
+    return this.values[count - 1];
+  }
+
+  async waitForError(): Promise<Error> {
+    await this.until(() => this.errors.length > 0, 'an error');
+    return this.errors[0];
+  }
+
+  private until(ready: () => boolean, what: string): Promise<void> {
+    if (ready()) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w !== check);
+        reject(new Error(`waited for ${what}; got ${this.values.length} value(s)`));
+      }, WAIT_MS);
+      const check = () => {
+        if (!ready()) return;
+        clearTimeout(timer);
+        this.waiters = this.waiters.filter((w) => w !== check);
+        resolve();
+      };
+      this.waiters.push(check);
+    });
+  }
+
+  private wake(): void {
+    for (const waiter of [...this.waiters]) waiter();
+  }
+}
+
+export async function expectFailure(
+  promise: Promise<unknown>,
+  type: typeof AuthFailure | typeof ServiceFailure,
+  code: string,
+): Promise<void> {
+  let caught: unknown = null;
+  try {
+    await promise;
+  } catch (error) {
+    caught = error;
+  }
+  expect(caught).toBeInstanceOf(type);
+  expect((caught as { code: string }).code).toBe(code);
+}
+
+const ids = (docs: readonly QueryDocument[]) => docs.map((d) => d.id);
+const ts = (seconds: number, nanoseconds: number) => new Timestamp(seconds, nanoseconds);
+
+interface OrderCase {
+  name: string;
+  collection: CollectionName;
+  docs: Record<string, WriteData>;
+  query: CollectionQuery;
+  expected: string[];
+}
+
+const ORDER_CASES: OrderCase[] = [
+  {
+    name: 'unordered: ascending identifier (upper case before lower case)',
+    collection: 'news',
+    docs: { m2: { n: 1 }, a9: { n: 2 }, Zz: { n: 3 }, m10: { n: 4 } },
+    query: {},
+    expected: ['Zz', 'a9', 'm10', 'm2'],
+  },
+  {
+    name: 'timestamps descending, by seconds then nanoseconds; documents without the field left out',
+    collection: 'messages',
+    docs: {
+      a: { time: ts(100, 5) },
+      b: { time: ts(100, 900_000) },
+      c: { time: ts(99, 999_999_999) },
+      d: { text: 'no time' },
+      e: { time: ts(101, 0) },
+    },
+    query: { orderByDescending: 'time' },
+    expected: ['e', 'b', 'a', 'c'],
+  },
+  {
+    name: 'limit 1 keeps only the first in order',
+    collection: 'messages',
+    docs: { a: { time: ts(100, 5) }, b: { time: ts(200, 0) }, c: { text: 'x' } },
+    query: { orderByDescending: 'time', limit: 1 },
+    expected: ['b'],
+  },
+  {
+    name: 'strings descending; equal values by descending identifier',
+    collection: 'news',
+    docs: { a: { titel: 'b' }, b: { titel: 'c' }, c: { titel: 'a' }, d: { titel: 'b' } },
+    query: { orderByDescending: 'titel' },
+    expected: ['b', 'd', 'a', 'c'],
+  },
+  {
+    name: 'numbers descending',
+    collection: 'users',
+    docs: { a: { n: 2 }, b: { n: 10 }, c: { n: -1 }, d: { n: 2.5 } },
+    query: { orderByDescending: 'n' },
+    expected: ['b', 'd', 'a', 'c'],
+  },
+];
+
+export function describePortContract(setup: ContractSetup): void {
+  describe(`port contract: ${setup.name}`, () => {
+    let world: ContractWorld;
+    let client: Backend;
+    const unsubscribes: (() => void)[] = [];
+
+    beforeEach(async () => {
+      world = await setup.makeWorld();
+      client = await world.client();
+    });
+
+    afterEach(async () => {
+      while (unsubscribes.length) unsubscribes.pop()!();
+      await world.dispose();
+    });
+
+    function watchCollection(
+      on: Backend,
+      collection: CollectionName,
+      query: CollectionQuery,
+    ): Recorder<readonly QueryDocument[]> {
+      const recorder = new Recorder<readonly QueryDocument[]>();
+      unsubscribes.push(on.db.watchCollection(collection, query, recorder));
+      return recorder;
+    }
+
+    describe('database', () => {
+      it.each(ORDER_CASES)('live collection query order — $name', async (c) => {
+        for (const [id, data] of Object.entries(c.docs)) await client.db.set(c.collection, id, data);
+        const result = await watchCollection(client, c.collection, c.query).waitFor(1);
+        expect(ids(result)).toEqual(c.expected);
+      });
+
+      it('replaces the server-time marker by the time of the write', async () => {
+        const before = Date.now();
+        await client.db.set('news', 'n1', { titel: 'x', createdAt: SERVER_TIME });
+        const after = Date.now();
+        const stored = toTimestamp((await client.db.get('news', 'n1')).data?.createdAt);
+        expect(stored).not.toBeNull();
+        // The emulator's clock is this machine's; a little slack for rounding.
+        expect(stored!.toMillis()).toBeGreaterThanOrEqual(before - 1000);
+        expect(stored!.toMillis()).toBeLessThanOrEqual(after + 1000);
+      });
+
+      it('keeps timestamps to the nanosecond the app writes (microseconds)', async () => {
+        const time = Timestamp.fromMicros(1_734_567_890_123_456);
+        await client.db.set('messages', 'm1', { time });
+        const stored = toTimestamp((await client.db.get('messages', 'm1')).data?.time);
+        expect([stored?.seconds, stored?.nanoseconds]).toEqual([1_734_567_890, 123_456_000]);
+      });
+
+      it('gets a missing document as data null, and fails an update of it with not-found', async () => {
+        expect(await client.db.get('users', 'nobody')).toEqual({ id: 'nobody', data: null });
+        await expectFailure(client.db.update('users', 'nobody', { status: 'x' }), ServiceFailure, 'not-found');
+        expect((await client.db.get('users', 'nobody')).data).toBeNull();
+      });
+
+      it('set replaces every field; update changes only the named ones; delete removes', async () => {
+        await client.db.set('users', 'u1', { a: 'one', b: true, c: null });
+        await client.db.update('users', 'u1', { b: false, d: 'new' });
+        expect((await client.db.get('users', 'u1')).data).toEqual({ a: 'one', b: false, c: null, d: 'new' });
+        await client.db.set('users', 'u1', { z: 'only' });
+        expect((await client.db.get('users', 'u1')).data).toEqual({ z: 'only' });
+        await client.db.delete('users', 'u1');
+        expect((await client.db.get('users', 'u1')).data).toBeNull();
+      });
+
+      it('add stores under a new identifier of 20 letters and digits', async () => {
+        const first = await client.db.add('messages', { text: 'one' });
+        const second = await client.db.add('messages', { text: 'two' });
+        expect(first).toMatch(/^[A-Za-z0-9]{20}$/);
+        expect(second).toMatch(/^[A-Za-z0-9]{20}$/);
+        expect(second).not.toBe(first);
+        expect((await client.db.get('messages', first)).data).toEqual({ text: 'one' });
+      });
+
+      it('a live document query: first result later, then one per change, none after unsubscribe', async () => {
+        const recorder = new Recorder<DocumentSnapshot>();
+        const stop = client.db.watchDocument('users', 'u1', recorder);
+        unsubscribes.push(stop);
+        expect(recorder.values).toHaveLength(0);
+        expect(await recorder.waitFor(1)).toEqual({ id: 'u1', data: null });
+
+        await client.db.set('users', 'u1', { status: 'pending' });
+        expect((await recorder.waitFor(2)).data).toEqual({ status: 'pending' });
+        await client.db.update('users', 'u1', { status: 'approved' });
+        expect((await recorder.waitFor(3)).data).toEqual({ status: 'approved' });
+        // Another document does not concern this query.
+        await client.db.set('users', 'u2', { status: 'x' });
+        await client.db.delete('users', 'u1');
+        expect((await recorder.waitFor(4)).data).toBeNull();
+
+        stop();
+        await client.db.set('users', 'u1', { status: 'again' });
+        // A fresh query that has seen the write shows that the old one had its chance to deliver.
+        const fresh = new Recorder<DocumentSnapshot>();
+        unsubscribes.push(client.db.watchDocument('users', 'u1', fresh));
+        expect((await fresh.waitFor(1)).data).toEqual({ status: 'again' });
+        expect(recorder.values).toHaveLength(4);
+        expect(recorder.errors).toHaveLength(0);
+      });
+
+      it('a live collection query follows changes of other clients, one result per change', async () => {
+        const other = await world.client();
+        await client.db.set('messages', 'a', { time: ts(10, 0) });
+        const newest = watchCollection(client, 'messages', { orderByDescending: 'time', limit: 1 });
+        const all = watchCollection(client, 'messages', { orderByDescending: 'time' });
+        expect(all.values).toHaveLength(0);
+        expect(ids(await all.waitFor(1))).toEqual(['a']);
+        expect(ids(await newest.waitFor(1))).toEqual(['a']);
+
+        const id = await other.db.add('messages', { time: ts(20, 0) });
+        expect(ids(await all.waitFor(2))).toEqual([id, 'a']);
+        expect(ids(await newest.waitFor(2))).toEqual([id]);
+
+        // Older than the newest: the full list changes, the newest does not.
+        await other.db.set('messages', 'b', { time: ts(5, 0) });
+        expect(ids(await all.waitFor(3))).toEqual([id, 'a', 'b']);
+        await other.db.delete('messages', id);
+        expect(ids(await all.waitFor(4))).toEqual(['a', 'b']);
+        expect(ids(await newest.waitFor(3))).toEqual(['a']);
+
+        unsubscribes.pop()!();
+        await other.db.delete('messages', 'a');
+        expect(ids(await newest.waitFor(4))).toEqual(['b']);
+        expect(all.values).toHaveLength(4);
+        expect(newest.values).toHaveLength(4);
+      });
+    });
+
+    describe('auth', () => {
+      const password = 'geheim123';
+
+      it('creates and signs in; the state listener has the state at once, then every change', async () => {
+        const states = new Recorder<Account | null>();
+        unsubscribes.push(client.auth.authStateChanges((account) => states.next(account)));
+        expect(await states.waitFor(1)).toBeNull();
+
+        const created = await client.auth.createUserWithEmailAndPassword('anna@example.com', password);
+        expect(created.uid).toMatch(/.+/);
+        expect(created.email).toBe('anna@example.com');
+        expect(client.auth.currentUser()?.uid).toBe(created.uid);
+        expect((await states.waitFor(2))?.uid).toBe(created.uid);
+
+        await client.auth.signOut();
+        expect(client.auth.currentUser()).toBeNull();
+        expect(await states.waitFor(3)).toBeNull();
+
+        const signedIn = await client.auth.signInWithEmailAndPassword('anna@example.com', password);
+        expect(signedIn.uid).toBe(created.uid);
+        expect(client.auth.currentUser()?.uid).toBe(created.uid);
+        expect((await states.waitFor(4))?.uid).toBe(created.uid);
+
+        // A second device has a sign-in of its own.
+        const other = await world.client();
+        expect(other.auth.currentUser()).toBeNull();
+      });
+
+      it('a listener that subscribes while signed in gets the account first', async () => {
+        const created = await client.auth.createUserWithEmailAndPassword('bert@example.com', password);
+        const states = new Recorder<Account | null>();
+        unsubscribes.push(client.auth.authStateChanges((account) => states.next(account)));
+        expect((await states.waitFor(1))?.uid).toBe(created.uid);
+      });
+
+      describe('failure codes', () => {
+        type Case = {
+          name: string;
+          run: (c: Backend) => Promise<unknown>;
+          modern: string | null;
+          legacy: string | null;
+        };
+        const cases: Case[] = [
+          {
+            name: 'an address already in use',
+            run: (c) => c.auth.createUserWithEmailAndPassword('Known@Example.com', password),
+            modern: 'email-already-in-use',
+            legacy: 'email-already-in-use',
+          },
+          {
+            name: 'a password of 5 characters',
+            run: (c) => c.auth.createUserWithEmailAndPassword('new@example.com', '12345'),
+            modern: 'weak-password',
+            legacy: 'weak-password',
+          },
+          {
+            name: 'a malformed address at registration',
+            run: (c) => c.auth.createUserWithEmailAndPassword('not-an-address', password),
+            modern: 'invalid-email',
+            legacy: 'invalid-email',
+          },
+          {
+            name: 'a malformed address at sign-in',
+            run: (c) => c.auth.signInWithEmailAndPassword('not-an-address', password),
+            modern: 'invalid-email',
+            legacy: 'invalid-email',
+          },
+          {
+            name: 'a wrong password',
+            run: (c) => c.auth.signInWithEmailAndPassword('known@example.com', 'wrong-one'),
+            modern: 'invalid-credential',
+            legacy: 'wrong-password',
+          },
+          {
+            name: 'an unknown address',
+            run: (c) => c.auth.signInWithEmailAndPassword('nobody@example.com', password),
+            modern: 'invalid-credential',
+            legacy: 'user-not-found',
+          },
+          {
+            name: 'a reset for a malformed address',
+            run: (c) => c.auth.sendPasswordResetEmail('not-an-address'),
+            modern: 'invalid-email',
+            legacy: 'invalid-email',
+          },
+          {
+            name: 'a reset for an unknown address',
+            run: (c) => c.auth.sendPasswordResetEmail('nobody@example.com'),
+            modern: null,
+            legacy: 'user-not-found',
+          },
+          {
+            name: 'a reset for a known address',
+            run: (c) => c.auth.sendPasswordResetEmail('known@example.com'),
+            modern: null,
+            legacy: null,
+          },
+        ];
+
+        it.each(cases)('$name', async (c) => {
+          const owner = await world.client();
+          await owner.auth.createUserWithEmailAndPassword('known@example.com', password);
+          const code = world.authCodes === 'modern' ? c.modern : c.legacy;
+          if (code === null) {
+            await expect(c.run(client)).resolves.toBeUndefined();
+          } else {
+            await expectFailure(c.run(client), AuthFailure, code);
+          }
+          expect(client.auth.currentUser()).toBeNull();
+        });
+      });
+    });
+  });
+}

@@ -1,0 +1,311 @@
+import { AuthFailure, type Account, type AuthPort, type AuthStateListener } from '../auth';
+import type { Backend } from '../backend';
+import {
+  SERVER_TIME,
+  type CollectionName,
+  type CollectionQuery,
+  type DatabasePort,
+  type DocumentSnapshot,
+  type LiveListener,
+  type QueryDocument,
+  type ServerTimeMarker,
+  type StoredData,
+  type Unsubscribe,
+  type WriteData,
+} from '../database';
+import { ServiceFailure } from '../failure';
+import type { LocalFile, StoragePort } from '../storage';
+import { Timestamp } from '../timestamp';
+import { readLocalFile, sniffContentType, toDataUrl } from './files';
+import { hashPassword, verifyPassword } from './password';
+import { newDocumentId, newUid } from './random';
+import {
+  allowsDatabase,
+  allowsStorage,
+  permissionDenied,
+  type DatabaseRequest,
+  type RulesContext,
+  type StorageRequest,
+} from './rules';
+import type { LocalStore } from './store';
+import { checkWriteData, resolveServerTime } from './values';
+
+/** Keeps a client's sign-in across reloads: per tab on the web, on the device on phones. */
+export interface SessionKeeper {
+  /** The uid signed in when the client starts, if any. */
+  readonly initial: string | null;
+  save(uid: string | null): void;
+}
+
+export interface ClientOptions {
+  readonly session?: SessionKeeper;
+  /** Signed in as this account from the start, without a stored account (rules tests). */
+  readonly signedInAs?: Account;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** One device or tab on the store: its own sign-in, the shared data. */
+export function createLocalClient(store: LocalStore, options: ClientOptions = {}): Backend {
+  const auth = new LocalAuth(store, options);
+  const context = (): RulesContext => {
+    const caller = auth.currentUser();
+    return { caller, profile: caller ? store.getDoc('users', caller.uid) : null };
+  };
+  return Object.freeze({
+    kind: 'local' as const,
+    auth,
+    db: new LocalDatabase(store, context),
+    storage: new LocalStorage(store, context),
+  });
+}
+
+function accountOf(uid: string, email: string | null): Account {
+  return Object.freeze({ uid, email });
+}
+
+class LocalAuth implements AuthPort {
+  private current: Account | null;
+  private readonly listeners = new Set<{ started: boolean; listener: AuthStateListener }>();
+
+  constructor(
+    private readonly store: LocalStore,
+    private readonly options: ClientOptions,
+  ) {
+    if (options.signedInAs) {
+      this.current = accountOf(options.signedInAs.uid, options.signedInAs.email);
+    } else {
+      const uid = options.session?.initial ?? null;
+      const record = uid !== null ? store.accountByUid(uid) : undefined;
+      this.current = record ? accountOf(record.uid, record.email) : null;
+    }
+  }
+
+  /** The first value comes in a microtask (never inside this call), then one per change. */
+  authStateChanges(listener: AuthStateListener): Unsubscribe {
+    const entry = { started: false, listener };
+    this.listeners.add(entry);
+    queueMicrotask(() => {
+      if (!this.listeners.has(entry)) return;
+      entry.started = true;
+      listener(this.current);
+    });
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  currentUser(): Account | null {
+    return this.current;
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<Account> {
+    await this.store.faults.apply('signIn');
+    if (!EMAIL.test(email)) throw invalidEmail();
+    if (password === '') throw new AuthFailure('missing-password', 'The password is missing.');
+    const record = this.store.accountByEmail(email);
+    // One code for an unknown address and a wrong password, as the hosted service answers today.
+    if (!record || !(await verifyPassword(password, record.password))) {
+      throw new AuthFailure('invalid-credential', 'The e-mail address or password is incorrect.');
+    }
+    return this.signIn(accountOf(record.uid, record.email));
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<Account> {
+    await this.store.faults.apply('createUser');
+    if (!EMAIL.test(email)) throw invalidEmail();
+    if (password.length < 6) {
+      throw new AuthFailure('weak-password', 'The password must be at least 6 characters long.');
+    }
+    if (this.store.accountByEmail(email)) throw emailInUse();
+    const hash = await hashPassword(password, this.store.passwordIterations);
+    // Another client may have taken the address while the hash was computed.
+    if (this.store.accountByEmail(email)) throw emailInUse();
+    let uid = newUid();
+    while (this.store.accountByUid(uid)) uid = newUid();
+    const record = { uid, email: email.toLowerCase(), password: hash, createdAt: Date.now() };
+    this.store.putAccount(record);
+    return this.signIn(accountOf(record.uid, record.email));
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.store.faults.apply('resetPassword');
+    if (!EMAIL.test(email)) throw invalidEmail();
+    this.store.addResetRequest(email.toLowerCase());
+  }
+
+  async signOut(): Promise<void> {
+    await this.store.faults.apply('signOut');
+    this.change(null);
+  }
+
+  private signIn(account: Account): Account {
+    this.change(account);
+    return account;
+  }
+
+  private change(account: Account | null): void {
+    const changed = (account?.uid ?? null) !== (this.current?.uid ?? null);
+    this.current = account;
+    if (!changed) return;
+    this.options.session?.save(account?.uid ?? null);
+    // Live queries of this client are read with the new account from now on.
+    this.store.live.recheck();
+    for (const entry of [...this.listeners]) {
+      if (entry.started && this.listeners.has(entry)) entry.listener(account);
+    }
+  }
+}
+
+function invalidEmail(): AuthFailure {
+  return new AuthFailure('invalid-email', 'The e-mail address is badly formatted.');
+}
+
+function emailInUse(): AuthFailure {
+  return new AuthFailure('email-already-in-use', 'The e-mail address is already in use.');
+}
+
+const NO_FIELDS: StoredData = Object.freeze({});
+
+class LocalDatabase implements DatabasePort {
+  constructor(
+    private readonly store: LocalStore,
+    private readonly context: () => RulesContext,
+  ) {}
+
+  async get(collection: CollectionName, id: string): Promise<DocumentSnapshot> {
+    await this.store.faults.apply('get');
+    this.check({ op: 'get', collection, id });
+    return Object.freeze({ id, data: this.store.getDoc(collection, id) });
+  }
+
+  async set(collection: CollectionName, id: string, input: WriteData): Promise<void> {
+    await this.store.faults.apply('set');
+    const data = checkWriteData(input);
+    const before = this.store.getDoc(collection, id);
+    this.check(
+      before
+        ? { op: 'update', collection, id, before, after: data }
+        : { op: 'create', collection, id, data },
+    );
+    let stored = resolveServerTime(data, this.store.serverTime());
+    if (!before && collection === 'users') stored = this.consoleStandIn(id, stored);
+    this.store.putDoc(collection, id, stored);
+  }
+
+  async update(collection: CollectionName, id: string, input: WriteData): Promise<void> {
+    await this.store.faults.apply('update');
+    const data = checkWriteData(input);
+    const before = this.store.getDoc(collection, id);
+    const after = { ...(before ?? NO_FIELDS), ...data } as WriteData;
+    this.check({ op: 'update', collection, id, before: before ?? NO_FIELDS, after });
+    if (!before) {
+      throw new ServiceFailure('not-found', `No document to update: ${collection}/${id}`);
+    }
+    this.store.putDoc(collection, id, resolveServerTime(after, this.store.serverTime()));
+  }
+
+  async add(collection: CollectionName, input: WriteData): Promise<string> {
+    await this.store.faults.apply('add');
+    const data = checkWriteData(input);
+    let id = newDocumentId();
+    while (this.store.getDoc(collection, id)) id = newDocumentId();
+    this.check({ op: 'create', collection, id, data });
+    this.store.putDoc(collection, id, resolveServerTime(data, this.store.serverTime()));
+    return id;
+  }
+
+  async delete(collection: CollectionName, id: string): Promise<void> {
+    await this.store.faults.apply('delete');
+    const before = this.store.getDoc(collection, id);
+    this.check({ op: 'delete', collection, id, before });
+    if (before) this.store.putDoc(collection, id, null);
+  }
+
+  watchDocument(
+    collection: CollectionName,
+    id: string,
+    listener: LiveListener<DocumentSnapshot>,
+  ): Unsubscribe {
+    const allowed = this.store.enforceRules
+      ? () => allowsDatabase(this.context(), { op: 'get', collection, id })
+      : undefined;
+    return this.store.live.watchDocument(collection, id, listener, allowed, this.watchStart());
+  }
+
+  watchCollection(
+    collection: CollectionName,
+    query: CollectionQuery,
+    listener: LiveListener<readonly QueryDocument[]>,
+  ): Unsubscribe {
+    const allowed = this.store.enforceRules
+      ? () => allowsDatabase(this.context(), { op: 'list', collection })
+      : undefined;
+    return this.store.live.watchCollection(collection, query, listener, allowed, this.watchStart());
+  }
+
+  serverTime(): ServerTimeMarker {
+    return SERVER_TIME;
+  }
+
+  timestampNow(): Timestamp {
+    return Timestamp.now();
+  }
+
+  private watchStart(): Promise<void> | null {
+    const fault = this.store.faults.take('watch');
+    if (!fault) return null;
+    return fault.kind === 'fail' ? Promise.reject(fault.error) : fault.until;
+  }
+
+  private check(request: DatabaseRequest): void {
+    if (this.store.enforceRules && !allowsDatabase(this.context(), request)) {
+      throw permissionDenied();
+    }
+  }
+
+  /** The hosted console's first step, done here: the configured address becomes an administrator. */
+  private consoleStandIn(uid: string, profile: StoredData): StoredData {
+    const admin = this.store.adminEmail;
+    if (!admin || this.store.accountByUid(uid)?.email !== admin) return profile;
+    return Object.freeze({ ...profile, status: 'approved', isAdmin: true });
+  }
+}
+
+class LocalStorage implements StoragePort {
+  private readonly urls = new WeakMap<object, string>();
+
+  constructor(
+    private readonly store: LocalStore,
+    private readonly context: () => RulesContext,
+  ) {}
+
+  async upload(path: string, file: LocalFile): Promise<void> {
+    await this.store.faults.apply('upload');
+    const bytes = await readLocalFile(file);
+    this.check({ op: 'create', path, size: bytes.length });
+    // Objects are only ever created: an existing name cannot be written again.
+    if (this.store.enforceRules && this.store.getFile(path)) throw permissionDenied();
+    this.store.putFile(path, { bytes, contentType: sniffContentType(bytes) });
+  }
+
+  async downloadUrl(path: string): Promise<string> {
+    await this.store.faults.apply('downloadUrl');
+    this.check({ op: 'downloadUrl', path });
+    const file = this.store.getFile(path);
+    if (!file) throw new ServiceFailure('object-not-found', `Object '${path}' does not exist.`);
+    // The address holds the bytes, so it shows in every tab and after a reload without the store.
+    let url = this.urls.get(file);
+    if (!url) {
+      url = toDataUrl(file.bytes, file.contentType);
+      this.urls.set(file, url);
+    }
+    return url;
+  }
+
+  private check(request: StorageRequest): void {
+    if (this.store.enforceRules && !allowsStorage(this.context(), request)) {
+      throw permissionDenied();
+    }
+  }
+}

@@ -1,0 +1,247 @@
+import type {
+  CollectionName,
+  CollectionQuery,
+  DocumentSnapshot,
+  LiveListener,
+  QueryDocument,
+  Unsubscribe,
+} from '../database';
+import { permissionDenied } from './rules';
+import { compareStrings, compareValues } from './values';
+
+/** Runs listener calls one after another, always after the current call stack has finished. */
+class Deliveries {
+  private readonly queue: (() => void)[] = [];
+  private scheduled = false;
+
+  push(task: () => void): void {
+    this.queue.push(task);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      queueMicrotask(() => this.run());
+    }
+  }
+
+  private run(): void {
+    // Tasks queued while running are run in this same pass, in order.
+    for (let i = 0; i < this.queue.length; i++) {
+      try {
+        this.queue[i]();
+      } catch (error) {
+        // A faulty listener must not stop the others; surface it as an uncaught error.
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    }
+    this.queue.length = 0;
+    this.scheduled = false;
+  }
+}
+
+interface Watch {
+  closed: boolean;
+  /** Whether the caller may still read; absent when the rules are not enforced. */
+  readonly allowed?: () => boolean;
+  readonly listener: { error(error: Error): void };
+}
+
+interface DocumentWatch extends Watch {
+  readonly key: string;
+  readonly id: string;
+  readonly deliver: (snapshot: DocumentSnapshot) => void;
+}
+
+interface CollectionWatch extends Watch {
+  readonly collection: CollectionName;
+  readonly field: string | undefined;
+  readonly limit: number | undefined;
+  readonly compare: (a: QueryDocument, b: QueryDocument) => number;
+  readonly items: QueryDocument[];
+  readonly deliver: (docs: readonly QueryDocument[]) => void;
+}
+
+export function queryComparator(field: string | undefined) {
+  if (field === undefined) return (a: QueryDocument, b: QueryDocument) => compareStrings(a.id, b.id);
+  // Descending on the field; equal values descending by identifier, as the hosted database does.
+  return (a: QueryDocument, b: QueryDocument) =>
+    compareValues(b.data[field], a.data[field]) || compareStrings(b.id, a.id);
+}
+
+/** First index whose entry sorts after `doc` (or at it, with `orEqual`). */
+function searchIndex(
+  items: readonly QueryDocument[],
+  doc: QueryDocument,
+  compare: (a: QueryDocument, b: QueryDocument) => number,
+  orEqual: boolean,
+): number {
+  let lo = 0;
+  let hi = items.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const c = compare(items[mid], doc);
+    if (c < 0 || (!orEqual && c === 0)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+export interface DocumentSource {
+  entry(collection: CollectionName, id: string): QueryDocument | undefined;
+  entries(collection: CollectionName): Iterable<QueryDocument>;
+}
+
+/** The live queries of every client of one store; each keeps its result and updates it per change. */
+export class LiveQueries {
+  private readonly deliveries = new Deliveries();
+  private readonly documentWatches = new Map<string, Set<DocumentWatch>>();
+  private readonly collectionWatches = new Map<CollectionName, Set<CollectionWatch>>();
+
+  constructor(private readonly source: DocumentSource) {}
+
+  /** Calls `fn` after the current call stack, in order with every listener call. */
+  later(fn: () => void): void {
+    this.deliveries.push(fn);
+  }
+
+  watchDocument(
+    collection: CollectionName,
+    id: string,
+    listener: LiveListener<DocumentSnapshot>,
+    allowed: (() => boolean) | undefined,
+    start: Promise<void> | null,
+  ): Unsubscribe {
+    const key = `${collection}/${id}`;
+    const watch: DocumentWatch = {
+      closed: false,
+      allowed,
+      listener,
+      key,
+      id,
+      deliver: (snapshot) => this.deliveries.push(() => !watch.closed && listener.next(snapshot)),
+    };
+    const begin = () => {
+      if (watch.closed || !this.admit(watch)) return;
+      const set = this.documentWatches.get(key) ?? new Set();
+      set.add(watch);
+      this.documentWatches.set(key, set);
+      watch.deliver(snapshotOf(id, this.source.entry(collection, id)));
+    };
+    if (start) start.then(begin, (error: Error) => this.fail(watch, error));
+    else begin();
+    return () => {
+      watch.closed = true;
+      this.documentWatches.get(key)?.delete(watch);
+    };
+  }
+
+  watchCollection(
+    collection: CollectionName,
+    query: CollectionQuery,
+    listener: LiveListener<readonly QueryDocument[]>,
+    allowed: (() => boolean) | undefined,
+    start: Promise<void> | null,
+  ): Unsubscribe {
+    const field = query.orderByDescending;
+    const watch: CollectionWatch = {
+      closed: false,
+      allowed,
+      listener,
+      collection,
+      field,
+      limit: query.limit,
+      compare: queryComparator(field),
+      items: [],
+      deliver: (docs) => this.deliveries.push(() => !watch.closed && listener.next(docs)),
+    };
+    const begin = () => {
+      if (watch.closed || !this.admit(watch)) return;
+      for (const entry of this.source.entries(collection)) {
+        if (field === undefined || field in entry.data) watch.items.push(entry);
+      }
+      watch.items.sort(watch.compare);
+      const set = this.collectionWatches.get(collection) ?? new Set();
+      set.add(watch);
+      this.collectionWatches.set(collection, set);
+      watch.deliver(resultOf(watch));
+    };
+    if (start) start.then(begin, (error: Error) => this.fail(watch, error));
+    else begin();
+    return () => {
+      watch.closed = true;
+      this.collectionWatches.get(collection)?.delete(watch);
+    };
+  }
+
+  /** One stored document changed (created, replaced or deleted); before and after are its entries. */
+  changed(
+    collection: CollectionName,
+    id: string,
+    before: QueryDocument | undefined,
+    after: QueryDocument | undefined,
+  ): void {
+    // A changed profile may take away a reader's rights: the hosted database ends such queries.
+    if (collection === 'users') this.recheck();
+
+    for (const watch of this.collectionWatches.get(collection) ?? []) {
+      const field = watch.field;
+      const wasIn = before !== undefined && (field === undefined || field in before.data);
+      const isIn = after !== undefined && (field === undefined || field in after.data);
+      if (!wasIn && !isIn) continue;
+      const items = watch.items;
+      const top = items[0];
+      if (wasIn) {
+        let at = searchIndex(items, before, watch.compare, true);
+        if (items[at] !== before) at = items.findIndex((d) => d.id === id);
+        if (at >= 0) items.splice(at, 1);
+      }
+      if (isIn) items.splice(searchIndex(items, after, watch.compare, false), 0, after);
+      if (watch.limit !== undefined && items[0] === top) continue;
+      watch.deliver(resultOf(watch));
+    }
+
+    for (const watch of this.documentWatches.get(`${collection}/${id}`) ?? []) {
+      watch.deliver(snapshotOf(id, after));
+    }
+  }
+
+  /** Ends every live query whose reader may no longer read (after a profile or sign-in change). */
+  recheck(): void {
+    const sets: Set<Watch>[] = [
+      ...this.documentWatches.values(),
+      ...this.collectionWatches.values(),
+    ];
+    for (const set of sets) {
+      for (const watch of set) {
+        if (watch.allowed && !watch.allowed()) {
+          set.delete(watch);
+          this.fail(watch, permissionDenied());
+        }
+      }
+    }
+  }
+
+  private admit(watch: Watch): boolean {
+    if (!watch.allowed || watch.allowed()) return true;
+    this.fail(watch, permissionDenied());
+    return false;
+  }
+
+  private fail(watch: Watch, error: Error): void {
+    this.deliveries.push(() => {
+      if (watch.closed) return;
+      watch.closed = true;
+      watch.listener.error(error);
+    });
+  }
+}
+
+function snapshotOf(id: string, entry: QueryDocument | undefined): DocumentSnapshot {
+  return Object.freeze({ id, data: entry ? entry.data : null });
+}
+
+function resultOf(watch: CollectionWatch): readonly QueryDocument[] {
+  return Object.freeze(
+    watch.limit !== undefined ? watch.items.slice(0, watch.limit) : watch.items.slice(),
+  );
+}

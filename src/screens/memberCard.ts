@@ -1,0 +1,42 @@
+import type { MemberStatus } from '../data/model';
+import { colors } from '../ui/theme';
+
+export type MemberButton =
+  | { readonly label: 'Goedkeuren'; readonly status: MemberStatus }
+  | { readonly label: 'Weigeren'; readonly status: MemberStatus }
+  | { readonly label: 'Reset'; readonly status: MemberStatus }
+  | { readonly label: 'Maak Admin' }
+  | { readonly label: 'Verwijderen' };
+
+export type MemberButtonLabel = MemberButton['label'];
+
+export interface MemberCardButtons {
+  /** The status row: each sets `status` to the given value. */
+  readonly status: readonly Extract<MemberButton, { status: MemberStatus }>[];
+  /** The member row: promotion (unless admin) and deletion. */
+  readonly member: readonly Exclude<MemberButton, { status: MemberStatus }>[];
+}
+
+/**
+ * The buttons of a member card from the stored status (as read, "pending" when missing) and the
+ * administrator flag. "Reset" and "Verwijderen" are always offered, also on one's own card.
+ */
+export function memberCardButtons(status: string, isAdmin: boolean): MemberCardButtons {
+  const statusRow: Extract<MemberButton, { status: MemberStatus }>[] = [];
+  if (status !== 'approved') statusRow.push({ label: 'Goedkeuren', status: 'approved' });
+  if (status !== 'rejected') statusRow.push({ label: 'Weigeren', status: 'rejected' });
+  statusRow.push({ label: 'Reset', status: 'pending' });
+
+  const memberRow: Exclude<MemberButton, { status: MemberStatus }>[] = [];
+  if (!isAdmin) memberRow.push({ label: 'Maak Admin' });
+  memberRow.push({ label: 'Verwijderen' });
+
+  return { status: statusRow, member: memberRow };
+}
+
+/** The status badge's colour; any value other than approved or rejected counts as pending. */
+export function statusColor(status: string): string {
+  if (status === 'approved') return colors.green;
+  if (status === 'rejected') return colors.danger;
+  return colors.orange;
+}

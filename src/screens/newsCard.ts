@@ -1,0 +1,19 @@
+/** Which parts a news card draws; an empty field leaves its part (and the gap) out. */
+export interface NewsCardParts {
+  readonly picture: boolean;
+  readonly title: boolean;
+  readonly gap: boolean;
+  readonly text: boolean;
+}
+
+export function newsCardParts(titel: string, tekst: string, fotoUrl: string): NewsCardParts {
+  const title = titel !== '';
+  const text = tekst !== '';
+  return { picture: fotoUrl !== '', title, gap: title && text, text };
+}
+
+/**
+ * The decode bound for feed pictures. expo-image cannot bound each axis on its own; it downscales
+ * to the view's pixel size instead (see NewsScreen).
+ */
+export const NEWS_PICTURE_HEIGHT = 200;
