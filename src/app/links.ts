@@ -42,7 +42,7 @@ export const LINK_SETTINGS = [
   },
   {
     name: 'EXPO_PUBLIC_YOUTUBE_HANDLE',
-    defaultValue: 'vennloft.example',
+    defaultValue: 'vennloft',
     meaning: "the race's YouTube channel handle, without the @",
   },
   {
@@ -79,14 +79,6 @@ export interface Links {
 
 type Env = Readonly<Partial<Record<LinkSettingName, string | undefined>>>;
 
-/** A host name only: a scheme, path or slashes typed into the setting are dropped. */
-function host(value: string): string {
-  return value
-    .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
-    .replace(/[/?#].*$/, '')
-    .toLowerCase();
-}
-
 const q = encodeURIComponent;
 
 /** Pure, so that tests can feed it any set of variables. */
@@ -96,8 +88,8 @@ export function readLinks(env: Env): Links {
     if (given) return given;
     return LINK_SETTINGS.find((s) => s.name === name)?.defaultValue ?? '';
   };
-  const site = host(value('EXPO_PUBLIC_SITE_HOST'));
-  const results = host(value('EXPO_PUBLIC_RESULTS_HOST'));
+  const site = value('EXPO_PUBLIC_SITE_HOST');
+  const results = value('EXPO_PUBLIC_RESULTS_HOST');
   const loft = q(value('EXPO_PUBLIC_RESULTS_LOFT'));
   const season = q(value('EXPO_PUBLIC_RESULTS_SEASON'));
   const handle = q(value('EXPO_PUBLIC_YOUTUBE_HANDLE').replace(/^@/, ''));
@@ -109,9 +101,9 @@ export function readLinks(env: Env): Links {
     results: `https://${results}/lofts/${loft}?season=${season}&tab=flights`,
     youtube: `https://www.youtube.com/@${handle}`,
     facebook: `https://www.facebook.com/profile.php?id=${q(value('EXPO_PUBLIC_FACEBOOK_PROFILE_ID'))}`,
-    pipa: `https://${host(value('EXPO_PUBLIC_PIPA_HOST'))}/nl`,
-    gpLoft: `https://${host(value('EXPO_PUBLIC_GPLOFT_HOST'))}/en/home.aspx`,
-    korvanel: `https://${host(value('EXPO_PUBLIC_KORVANEL_HOST'))}/`,
+    pipa: `https://${value('EXPO_PUBLIC_PIPA_HOST')}/nl`,
+    gpLoft: `https://${value('EXPO_PUBLIC_GPLOFT_HOST')}/en/home.aspx`,
+    korvanel: `https://${value('EXPO_PUBLIC_KORVANEL_HOST')}/`,
   };
 }
 

@@ -1,6 +1,316 @@
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
 
-// Placeholder until this screen is built.
+import { useAppNavigation } from '../app/navigation';
+import type { QueryDocument } from '../data/database';
+import { readMemberCard } from '../data/model';
+import { useBackend, useLiveCollection } from '../data/react';
+import { useConfirm } from '../ui/confirm';
+import { colors, withOpacity } from '../ui/theme';
+import { ChatScreen } from './ChatScreen';
+import { memberCardButtons, statusColor, type MemberButtonLabel } from './memberCard';
+import { NewsScreen } from './NewsScreen';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const PAGE_TITLES = ['Beheerderspaneel', 'Update', 'Chat'] as const;
+
+const TABS: readonly { label: string; icon: IconName }[] = [
+  { label: 'Beheer', icon: 'admin-panel-settings' },
+  { label: 'Update', icon: 'update' },
+  { label: 'Chat', icon: 'chat' },
+];
+
+/** The administrators' screen: members, the news feed and the chat as pages of their own. */
 export function AdminScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#000' }} />;
+  const navigation = useAppNavigation();
+  const { auth } = useBackend();
+  const [pageIndex, setPageIndex] = useState(0);
+
+  const signOut = () => {
+    // The gate beneath follows the sign-in state; this screen stays until closed.
+    auth.signOut().catch(() => {});
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar}>
+        <Tooltip title="Terug naar Home">
+          <Appbar.BackAction
+            accessibilityLabel="Terug naar Home"
+            color={colors.white}
+            onPress={() => navigation.goBack()}
+          />
+        </Tooltip>
+        <Appbar.Content
+          title={PAGE_TITLES[pageIndex] ?? PAGE_TITLES[0]}
+          titleStyle={styles.title}
+        />
+      </Appbar.Header>
+
+      <View style={styles.tabRow}>
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {TABS.map((tab, index) => (
+            <NavTab
+              key={tab.label}
+              icon={tab.icon}
+              label={tab.label}
+              selected={index === pageIndex}
+              onPress={() => setPageIndex(index)}
+            />
+          ))}
+        </View>
+        <Tooltip title="Nieuws beheren">
+          <IconButton
+            accessibilityLabel="Nieuws beheren"
+            icon={({ size, color }) => <MaterialIcons name="newspaper" size={size} color={color} />}
+            iconColor={colors.white}
+            onPress={() => navigation.navigate('NewsAdmin')}
+          />
+        </Tooltip>
+        <Tooltip title="Uitloggen">
+          <IconButton
+            accessibilityLabel="Uitloggen"
+            icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
+            iconColor={colors.danger}
+            onPress={signOut}
+          />
+        </Tooltip>
+      </View>
+
+      <View style={styles.body}>{buildBody(pageIndex)}</View>
+    </View>
+  );
 }
+
+/** The content of a page; only the current page exists, so a left page starts afresh. */
+export function buildBody(pageIndex: number): ReactNode {
+  switch (pageIndex) {
+    case 1:
+      return <NewsScreen />;
+    case 2:
+      return <ChatScreen />;
+    default:
+      return buildAdminBody();
+  }
+}
+
+export function buildAdminBody(): ReactNode {
+  return <MemberList />;
+}
+
+export function NavTab({
+  icon,
+  label,
+  selected,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const tint = selected ? colors.orangeAccent : colors.lightGrey;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.tab, selected ? styles.tabSelected : null]}
+    >
+      <MaterialIcons name={icon} size={18} color={tint} />
+      <Text style={[styles.tabLabel, { color: tint, fontWeight: selected ? 'bold' : 'normal' }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function MemberList() {
+  const { db } = useBackend();
+  const confirm = useConfirm();
+  const users = useLiveCollection('users');
+
+  // Failures are not reported: the cards keep showing what the live query delivers.
+  const updateStatus = (uid: string, status: string) => {
+    db.update('users', uid, { status }).catch(() => {});
+  };
+
+  const makeAdmin = (uid: string) => {
+    db.update('users', uid, { isAdmin: true }).catch(() => {});
+  };
+
+  const deleteUser = async (uid: string) => {
+    const yes = await confirm({
+      title: 'Gebruiker verwijderen',
+      question: 'Weet je zeker dat je deze gebruiker wilt verwijderen?',
+    });
+    if (!yes) return;
+    try {
+      await db.delete('users', uid);
+    } catch {
+      // Not reported; the card stays as long as the document does.
+    }
+  };
+
+  if (users.state === 'waiting') {
+    return (
+      <View style={styles.centre} testID="members-waiting">
+        <ActivityIndicator color={colors.red} size="large" />
+      </View>
+    );
+  }
+  const documents = users.state === 'result' ? users.value : [];
+  if (documents.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>Geen gebruikers gevonden.</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={documents}
+      keyExtractor={(item) => item.id}
+      contentContainerStyle={styles.list}
+      renderItem={({ item }) => (
+        <MemberCardView
+          member={item}
+          onStatus={updateStatus}
+          onMakeAdmin={makeAdmin}
+          onDelete={(uid) => void deleteUser(uid)}
+        />
+      )}
+    />
+  );
+}
+
+const BUTTON_LOOK: Record<MemberButtonLabel, { icon: IconName; color: string }> = {
+  Goedkeuren: { icon: 'check', color: colors.green },
+  Weigeren: { icon: 'close', color: colors.danger },
+  Reset: { icon: 'refresh', color: colors.grey },
+  'Maak Admin': { icon: 'star', color: colors.amber },
+  Verwijderen: { icon: 'delete', color: colors.danger },
+};
+
+function MemberCardView({
+  member,
+  onStatus,
+  onMakeAdmin,
+  onDelete,
+}: {
+  member: QueryDocument;
+  onStatus: (uid: string, status: string) => void;
+  onMakeAdmin: (uid: string) => void;
+  onDelete: (uid: string) => void;
+}) {
+  const card = readMemberCard(member.data);
+  const buttons = memberCardButtons(card.status, card.isAdmin);
+  const badge = statusColor(card.status);
+
+  return (
+    <View style={styles.card} testID="member-card">
+      <View style={styles.cardHead}>
+        <MaterialIcons name="person" size={24} color={colors.lightGrey} />
+        <Text style={styles.email} numberOfLines={1}>
+          {card.email}
+        </Text>
+        {card.isAdmin ? (
+          <View style={[styles.badge, { backgroundColor: colors.blue }]}>
+            <Text style={styles.adminText}>Admin</Text>
+          </View>
+        ) : null}
+      </View>
+      <View
+        style={[styles.badge, styles.statusBadge, { backgroundColor: withOpacity(badge, 0.2) }]}
+        testID="status-badge"
+      >
+        <Text style={[styles.statusText, { color: badge }]}>{card.status}</Text>
+      </View>
+      <View style={styles.buttonRow}>
+        {buttons.status.map((button) => (
+          <CardButton
+            key={button.label}
+            label={button.label}
+            onPress={() => onStatus(member.id, button.status)}
+          />
+        ))}
+      </View>
+      <View style={styles.buttonRow}>
+        {buttons.member.map((button) => (
+          <CardButton
+            key={button.label}
+            label={button.label}
+            onPress={() =>
+              button.label === 'Maak Admin' ? onMakeAdmin(member.id) : onDelete(member.id)
+            }
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function CardButton({ label, onPress }: { label: MemberButtonLabel; onPress: () => void }) {
+  const look = BUTTON_LOOK[label];
+  return (
+    <Button
+      mode="outlined"
+      compact
+      accessibilityLabel={label}
+      icon={({ size, color }) => <MaterialIcons name={look.icon} size={size} color={color} />}
+      textColor={look.color}
+      style={[styles.cardButton, { borderColor: withOpacity(look.color, 0.6) }]}
+      labelStyle={styles.cardButtonLabel}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  appBar: { backgroundColor: colors.appBar },
+  title: { color: colors.white },
+  tabRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 8,
+    paddingVertical: 4,
+    backgroundColor: colors.darkGrey,
+  },
+  tabs: { flex: 1, flexDirection: 'row', gap: 6 },
+  tab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  tabSelected: {
+    backgroundColor: withOpacity(colors.orangeAccent, 0.2),
+    borderColor: colors.orangeAccent,
+  },
+  tabLabel: { fontSize: 14 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: colors.grey, fontSize: 16 },
+  list: { padding: 12, gap: 12 },
+  card: { backgroundColor: colors.card, borderRadius: 12, padding: 14, gap: 10 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  email: { flexShrink: 1, color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  adminText: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
+  statusBadge: { alignSelf: 'flex-start' },
+  statusText: { fontSize: 13, fontWeight: 'bold' },
+  buttonRow: { flexDirection: 'row', gap: 8 },
+  cardButton: { flex: 1, borderRadius: 8 },
+  cardButtonLabel: { fontSize: 12, marginHorizontal: 4 },
+});

@@ -1,6 +1,282 @@
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+import { IconButton, ProgressBar } from 'react-native-paper';
 
-// Placeholder until this screen is built.
+import type { QueryDocument } from '../data/database';
+import { describeFailure } from '../data/failure';
+import {
+  newPictureMessage,
+  newTextMessage,
+  readBubbleUser,
+  readImageUrl,
+  readMessageText,
+  readMessageTime,
+  readMessageUid,
+} from '../data/model';
+import { useBackend, useLiveCollection } from '../data/react';
+import { useConfirm } from '../ui/confirm';
+import { DEFAULT_BAR_DURATION, useNotifications } from '../ui/notifications';
+import { colors } from '../ui/theme';
+import { useIsMounted } from '../ui/useMounted';
+import {
+  chatImagePath,
+  checkNewMessage,
+  formatTime,
+  getUsername,
+  isOwnMessage,
+} from './chatLogic';
+import { MessageBubble } from './MessageBubble';
+import { pickImage } from './pickImage';
+
+const MESSAGES_QUERY = { orderByDescending: 'time' } as const;
+
+const keyOf = (doc: QueryDocument) => doc.id;
+
+/** The members' group chat: a page of the home and administration screens. */
 export function ChatScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#000' }} />;
+  const { auth, db, storage } = useBackend();
+  const live = useLiveCollection('messages', MESSAGES_QUERY);
+  const notifications = useNotifications();
+  const confirm = useConfirm();
+  const isMounted = useIsMounted();
+  const { width } = useWindowDimensions();
+
+  // messageController: the field's contents, also in a ref so that a send reads the latest text.
+  const [message, setMessage] = useState('');
+  const messageRef = useRef('');
+  const [isUploading, setIsUploading] = useState(false);
+  const lastNewestMessageId = useRef<string | null>(null);
+
+  // Asked anew on every drawing: it decides which bubbles are own.
+  const myUid = auth.currentUser()?.uid ?? null;
+  const result = live.state === 'result' ? live.value : null;
+
+  const showNewMessageBanner = useCallback(
+    (user: string, text: string | null) => {
+      if (!isMounted()) return;
+      const body = text ?? '📷 Afbeelding';
+      notifications.show({
+        duration: 3000,
+        accessibilityLabel: `${user}: ${body}`,
+        content: (
+          <View style={styles.banner}>
+            <MaterialIcons name="chat" size={22} color={colors.white} />
+            <View style={styles.bannerLines}>
+              <Text style={styles.bannerUser}>{user}</Text>
+              <Text style={styles.bannerText} numberOfLines={1} ellipsizeMode="tail">
+                {body}
+              </Text>
+            </View>
+          </View>
+        ),
+      });
+    },
+    [isMounted, notifications],
+  );
+
+  // The new-message check runs once a result has been drawn (effects follow the commit).
+  useEffect(() => {
+    if (result === null) return;
+    const check = checkNewMessage(
+      lastNewestMessageId.current,
+      result,
+      auth.currentUser()?.uid ?? null,
+    );
+    lastNewestMessageId.current = check.lastNewestMessageId;
+    if (check.announce) showNewMessageBanner(check.announce.user, check.announce.text);
+  }, [result, auth, showNewMessageBanner]);
+
+  const deleteMessage = useCallback(
+    async (id: string, uid: string | null) => {
+      const me = auth.currentUser();
+      if (me === null || me.uid !== uid) return;
+      const yes = await confirm({
+        title: 'Bericht verwijderen',
+        question: 'Wil je dit bericht verwijderen?',
+      });
+      if (!yes) return;
+      try {
+        await db.delete('messages', id);
+      } catch {
+        // Not reported: the message simply stays in the list.
+      }
+    },
+    [auth, confirm, db],
+  );
+
+  const onLongPressOwn = useCallback(
+    (id: string, uid: string | null) => void deleteMessage(id, uid),
+    [deleteMessage],
+  );
+
+  const sendMessage = async () => {
+    const me = auth.currentUser();
+    if (me === null) return;
+    const text = messageRef.current.trim();
+    if (text === '') return;
+    // Cleared before anything is written; a failed send does not bring the text back.
+    messageRef.current = '';
+    setMessage('');
+    const name = await getUsername(auth, db);
+    await db.add('messages', newTextMessage(me.uid, name ?? me.email, text, db.timestampNow()));
+  };
+
+  const onSend = () => {
+    // A failed text send is reported nowhere; it must not surface as an unhandled rejection.
+    sendMessage().catch(() => undefined);
+  };
+
+  const sendImage = async () => {
+    const me = auth.currentUser();
+    if (me === null) return;
+    const uri = await pickImage();
+    if (uri === null || !isMounted()) return;
+    setIsUploading(true);
+    try {
+      const path = chatImagePath(me.uid, Date.now());
+      await storage.upload(path, { uri });
+      const imageUrl = await storage.downloadUrl(path);
+      const name = await getUsername(auth, db);
+      await db.add(
+        'messages',
+        newPictureMessage(me.uid, name ?? me.email, imageUrl, db.timestampNow()),
+      );
+    } catch (error) {
+      if (isMounted()) {
+        notifications.show({
+          message: 'Afbeelding versturen mislukt: ' + describeFailure(error),
+          duration: DEFAULT_BAR_DURATION,
+        });
+      }
+    }
+    if (isMounted()) setIsUploading(false);
+  };
+
+  const onPickImage = () => {
+    // A picker that cannot open is treated like a cancel.
+    sendImage().catch(() => undefined);
+  };
+
+  const maxWidth = width * 0.75;
+  const renderItem = useCallback<ListRenderItem<QueryDocument>>(
+    ({ item }) => (
+      <MessageBubble
+        id={item.id}
+        uid={readMessageUid(item.data)}
+        user={readBubbleUser(item.data)}
+        text={readMessageText(item.data)}
+        imageUrl={readImageUrl(item.data)}
+        timeLine={formatTime(readMessageTime(item.data))}
+        own={isOwnMessage(readMessageUid(item.data), myUid)}
+        maxWidth={maxWidth}
+        onLongPressOwn={onLongPressOwn}
+      />
+    ),
+    [myUid, maxWidth, onLongPressOwn],
+  );
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <View style={styles.messages}>
+        {result === null ? (
+          <View style={styles.centre}>
+            <ActivityIndicator testID="chat-loading" size="large" color={colors.red} />
+          </View>
+        ) : result.length === 0 ? (
+          <View style={styles.centre}>
+            <Text style={styles.empty}>Nog geen berichten. Stuur het eerste bericht!</Text>
+          </View>
+        ) : (
+          <FlatList
+            testID="chat-list"
+            // Newest first and inverted: the list rests at its newest end, at the bottom.
+            inverted
+            data={result}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            initialNumToRender={15}
+            maxToRenderPerBatch={10}
+            windowSize={5}
+            contentContainerStyle={styles.listContent}
+          />
+        )}
+      </View>
+      {isUploading ? (
+        <ProgressBar testID="chat-uploading" indeterminate color={colors.red} />
+      ) : null}
+      <View style={styles.inputRow}>
+        <IconButton
+          accessibilityLabel="Afbeelding sturen"
+          icon={({ size, color }) => <MaterialIcons name="photo" size={size} color={color} />}
+          iconColor={colors.white}
+          onPress={onPickImage}
+        />
+        <TextInput
+          style={styles.field}
+          value={message}
+          onChangeText={(value) => {
+            messageRef.current = value;
+            setMessage(value);
+          }}
+          placeholder="Typ een bericht..."
+          placeholderTextColor={colors.grey}
+          accessibilityLabel="Typ een bericht..."
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={onSend}
+        />
+        <IconButton
+          accessibilityLabel="Versturen"
+          mode="contained"
+          containerColor={colors.red}
+          iconColor={colors.white}
+          icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+          onPress={onSend}
+        />
+      </View>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  messages: { flex: 1, backgroundColor: colors.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: colors.grey, fontSize: 15, textAlign: 'center' },
+  listContent: { paddingVertical: 8 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    paddingVertical: 6,
+    backgroundColor: colors.darkGrey,
+  },
+  field: {
+    flex: 1,
+    minHeight: 40,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    backgroundColor: colors.black,
+    color: colors.white,
+    fontSize: 15,
+  },
+  banner: { flexDirection: 'row', alignItems: 'center' },
+  bannerLines: { flex: 1, marginLeft: 12 },
+  bannerUser: { color: colors.white, fontWeight: '700', fontSize: 14 },
+  bannerText: { color: colors.dimWhite, fontSize: 13 },
+});

@@ -1,6 +1,291 @@
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export function HomeContent() {
-  return <View style={{ flex: 1, backgroundColor: '#000' }} />;
+import { links } from '../app/links';
+import { useAppNavigation } from '../app/navigation';
+import { readIsAdmin } from '../data/model';
+import { useBackend, useLiveDocument } from '../data/react';
+import { colors, withOpacity } from '../ui/theme';
+import type { HomePage } from './homeListeners';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const header = require('../../assets/images/header.jpg');
+
+// The header picture is 1200 × 500.
+const HEADER_ASPECT = 1200 / 500;
+
+/** The landing page: header, page buttons, links, the administrator entry and sign-out. */
+export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => void }) {
+  const backend = useBackend();
+  const navigation = useAppNavigation();
+  const account = backend.auth.currentUser();
+
+  const openInApp = (url: string, title: string) => navigation.push('WebView', { title, url });
+
+  const signOut = () => {
+    // The gate follows the sign-in state; a failed sign-out leaves the member here.
+    backend.auth.signOut().catch(() => {});
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+      <View style={styles.header}>
+        <Image
+          source={header}
+          style={styles.headerPicture}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+
+      {account ? (
+        <>
+          <SectionLabel text="Navigate to" />
+          <View style={styles.row}>
+            <NavButton
+              icon="article"
+              label="News"
+              color={colors.blueAccent}
+              onPress={() => openInApp(links.news, 'News')}
+            />
+            <NavButton
+              icon="emoji-events"
+              label="Ace Pigeon"
+              color={colors.amber}
+              onPress={() => openInApp(links.acePigeons, 'Ace Pigeon')}
+            />
+            <NavButton
+              icon="chat"
+              label="Chat"
+              color={colors.greenAccent}
+              onPress={() => selectPage('chat')}
+            />
+          </View>
+          <View style={[styles.row, styles.gap]}>
+            <NavButton
+              icon="campaign"
+              label="Updates"
+              color={colors.redAccent}
+              onPress={() => selectPage('updates')}
+            />
+          </View>
+          <AdminPanelButton uid={account.uid} />
+          <View style={styles.gap}>
+            <LinkButton
+              icon="logout"
+              label="Log out"
+              color={colors.redAccent}
+              compact
+              onPress={signOut}
+            />
+          </View>
+        </>
+      ) : null}
+
+      <SectionLabel text="Follow us" />
+      <View style={styles.stack}>
+        <LinkButton
+          icon="language"
+          label="Website Vennloft"
+          color={colors.white}
+          onPress={() => openInApp(links.website, 'Website')}
+        />
+        <LinkButton
+          icon="smart-display"
+          label="Youtube Vennloft"
+          color={colors.pureRed}
+          onPress={() => openInApp(links.youtube, 'YouTube')}
+        />
+        <LinkButton
+          icon="emoji-nature"
+          label="Benzing Vennloft results"
+          color={colors.greenAccent}
+          onPress={() => openInApp(links.results, 'Results')}
+        />
+        <LinkButton
+          icon="facebook"
+          label="Facebook Vennloft"
+          color={colors.facebookBlue}
+          onPress={() => openInApp(links.facebook, 'Facebook')}
+        />
+      </View>
+
+      <SectionLabel text="Useful Links" />
+      <View style={styles.row}>
+        <View style={styles.cell}>
+          <LinkButton
+            icon="star"
+            label="Pipa"
+            color={colors.amberAccent}
+            compact
+            onPress={() => openInApp(links.pipa, 'Pipa')}
+          />
+        </View>
+        <View style={styles.cell}>
+          <LinkButton
+            icon="star"
+            label="Gp loft"
+            color={colors.amberAccent}
+            compact
+            onPress={() => openInApp(links.gpLoft, 'Gp loft')}
+          />
+        </View>
+      </View>
+      <View style={styles.gap}>
+        <LinkButton
+          icon="star"
+          label="Korvanel"
+          color={colors.amberAccent}
+          compact
+          onPress={() => openInApp(links.korvanel, 'Korvanel')}
+        />
+      </View>
+    </ScrollView>
+  );
 }
+
+/** A small grey heading, always in capitals. */
+export function SectionLabel({ text }: { text: string }) {
+  return (
+    <Text style={styles.sectionLabel} accessibilityRole="header">
+      {text.toUpperCase()}
+    </Text>
+  );
+}
+
+interface ButtonProps {
+  icon: IconName;
+  label: string;
+  color: string;
+  onPress: () => void;
+}
+
+/** A tile of a row: the icon above the label, both in the button's colour. */
+export function NavButton({ icon, label, color, onPress }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={30} color={color} />
+      <Text style={[styles.tileLabel, { color }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A bar across the width; the full form adds a forward arrow, the compact one is lower. */
+export function LinkButton({
+  icon,
+  label,
+  color,
+  onPress,
+  compact = false,
+}: ButtonProps & { compact?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.link,
+        compact ? styles.linkCompact : styles.linkFull,
+        pressed && styles.pressed,
+      ]}
+    >
+      <MaterialIcons name={icon} size={compact ? 20 : 26} color={color} />
+      <Text
+        style={[
+          styles.linkLabel,
+          compact ? styles.linkLabelCompact : styles.linkLabelFull,
+          { color },
+        ]}
+        numberOfLines={1}
+      >
+        {label}
+      </Text>
+      {compact ? null : (
+        <MaterialIcons
+          name="arrow-forward-ios"
+          size={16}
+          color={withOpacity(color, 0.5)}
+          style={styles.arrow}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+/** "Admin Panel", only while the member's own profile says isAdmin is exactly true. */
+export function AdminPanelButton({ uid }: { uid: string }) {
+  const navigation = useAppNavigation();
+  const profile = useLiveDocument('users', uid);
+  const isAdmin = profile.state === 'result' && readIsAdmin(profile.value.data);
+  if (!isAdmin) return null;
+  return (
+    <View style={styles.gap}>
+      <LinkButton
+        icon="admin-panel-settings"
+        label="Admin Panel"
+        color={colors.orangeAccent}
+        compact
+        onPress={() => navigation.push('Admin')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  column: { padding: 16, paddingBottom: 32 },
+  // The frame sets the size: a packaged picture's own size would win over aspectRatio on the web.
+  header: {
+    width: '100%',
+    aspectRatio: HEADER_ASPECT,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: colors.darkGrey,
+  },
+  headerPicture: { width: '100%', height: '100%' },
+  sectionLabel: {
+    color: colors.grey,
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 2,
+    marginTop: 24,
+    marginBottom: 10,
+  },
+  row: { flexDirection: 'row', gap: 10 },
+  cell: { flex: 1 },
+  stack: { gap: 10 },
+  gap: { marginTop: 10 },
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 18,
+    paddingHorizontal: 6,
+    borderRadius: 14,
+    backgroundColor: colors.darkGrey,
+  },
+  tileLabel: { marginTop: 8, fontSize: 13, fontWeight: '600' },
+  link: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    backgroundColor: colors.darkGrey,
+    paddingHorizontal: 16,
+  },
+  linkCompact: { justifyContent: 'center', height: 46 },
+  linkFull: { justifyContent: 'flex-start', height: 60 },
+  linkLabel: { marginLeft: 10, fontWeight: '600' },
+  linkLabelCompact: { fontSize: 14 },
+  linkLabelFull: { flex: 1, fontSize: 16 },
+  arrow: { marginLeft: 8 },
+  pressed: { opacity: 0.7 },
+});

@@ -1,6 +1,168 @@
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
-// Placeholder until this screen is built.
+import type { Unsubscribe } from '../data/database';
+import { useBackend } from '../data/react';
+import { useNotifications } from '../ui/notifications';
+import { colors } from '../ui/theme';
+import { ChatScreen } from './ChatScreen';
+import { HomeContent } from './HomeContent';
+import { decideChat, decideUpdate, type Announcement, type HomePage } from './homeListeners';
+import { NewsScreen } from './NewsScreen';
+
+const TITLES: Record<HomePage, string> = {
+  landing: 'Vennloft Almadena Spain',
+  chat: 'Chat',
+  updates: 'Updates',
+};
+
+/** The main screen of an approved member: a title bar and one of three pages below it. */
 export function HomeScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#000' }} />;
+  const backend = useBackend();
+  const { show } = useNotifications();
+  const [currentPage, setCurrentPage] = useState<HomePage>('landing');
+
+  // The listeners outlive renders, so they read the page and the screen's presence through refs.
+  const pageRef = useRef<HomePage>('landing');
+  const openRef = useRef(true);
+
+  const selectPage = useCallback((page: HomePage) => {
+    pageRef.current = page;
+    setCurrentPage(page);
+  }, []);
+
+  // Opened once, when the screen is created; both live as long as it does, also under pushed
+  // screens.
+  useEffect(() => {
+    openRef.current = true;
+    const { auth, db } = backend;
+
+    const showNotificationSnackBar = ({ heading, body, page }: Announcement) => {
+      show({
+        content: <NotificationContent heading={heading} body={body} page={page} />,
+        duration: null,
+        accessibilityLabel: `${heading}: ${body}`,
+        action: {
+          label: 'View',
+          color: colors.red,
+          // The bar can outlive the home screen (sign-out); then it only closes.
+          onPress: () => {
+            if (openRef.current) selectPage(page);
+          },
+        },
+      });
+    };
+
+    // Each result is an event to decide on, not just the latest state, so the listeners hold
+    // their queries themselves instead of going through useLiveCollection.
+    const startChatListener = (): Unsubscribe | null => {
+      const account = auth.currentUser();
+      if (!account) return null;
+      let lastChatMessageId: string | null = null;
+      return db.watchCollection(
+        'messages',
+        { orderByDescending: 'time', limit: 1 },
+        {
+          next: (result) => {
+            const decision = decideChat(lastChatMessageId, result, {
+              uid: account.uid,
+              quiet: pageRef.current === 'chat' || !openRef.current,
+            });
+            lastChatMessageId = decision.lastId;
+            if (decision.announce) showNotificationSnackBar(decision.announce);
+          },
+          // A failed query is not shown; what was noted stays as it was.
+          error: () => {},
+        },
+      );
+    };
+
+    const startUpdateListener = (): Unsubscribe => {
+      let lastUpdateId: string | null = null;
+      return db.watchCollection(
+        'news',
+        { orderByDescending: 'createdAt', limit: 1 },
+        {
+          next: (result) => {
+            const decision = decideUpdate(lastUpdateId, result, {
+              quiet: pageRef.current === 'updates' || !openRef.current,
+            });
+            lastUpdateId = decision.lastId;
+            if (decision.announce) showNotificationSnackBar(decision.announce);
+          },
+          error: () => {},
+        },
+      );
+    };
+
+    const chatSubscription = startChatListener();
+    const updateSubscription = startUpdateListener();
+    return () => {
+      openRef.current = false;
+      chatSubscription?.();
+      updateSubscription();
+    };
+  }, [backend, show, selectPage]);
+
+  // A page's content is made when it is chosen and discarded when another one is.
+  const buildBody = () => {
+    switch (currentPage) {
+      case 'chat':
+        return <ChatScreen />;
+      case 'updates':
+        return <NewsScreen />;
+      default:
+        return <HomeContent selectPage={selectPage} />;
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title={TITLES[currentPage]} titleStyle={styles.title} />
+        {currentPage !== 'landing' ? (
+          <Appbar.Action
+            icon="home"
+            color={colors.white}
+            accessibilityLabel="Home"
+            onPress={() => selectPage('landing')}
+          />
+        ) : null}
+      </Appbar.Header>
+      <View style={styles.body}>{buildBody()}</View>
+    </View>
+  );
 }
+
+function NotificationContent({ heading, body, page }: Announcement) {
+  return (
+    <View style={styles.note}>
+      <MaterialIcons
+        name={page === 'chat' ? 'chat-bubble' : 'campaign'}
+        size={24}
+        color={colors.red}
+      />
+      <View style={styles.noteText}>
+        <Text style={styles.noteHeading} numberOfLines={1}>
+          {heading}
+        </Text>
+        <Text style={styles.noteBody} numberOfLines={1} ellipsizeMode="tail">
+          {body}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  bar: { backgroundColor: colors.appBar },
+  title: { color: colors.white },
+  body: { flex: 1 },
+  note: { flexDirection: 'row', alignItems: 'center' },
+  noteText: { flex: 1, marginLeft: 12 },
+  noteHeading: { color: colors.white, fontWeight: '700', fontSize: 14 },
+  noteBody: { color: colors.dimWhite, fontSize: 13, marginTop: 2 },
+});

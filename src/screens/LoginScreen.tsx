@@ -1,6 +1,242 @@
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
-// Placeholder until this screen is built.
+import { isAuthFailure } from '../data/auth';
+import { describeFailure } from '../data/failure';
+import { newProfile } from '../data/model';
+import { useBackend } from '../data/react';
+import { useNotifications } from '../ui/notifications';
+import { colors } from '../ui/theme';
+import { useIsMounted } from '../ui/useMounted';
+import { translateAuthError, validateResetEmail, validateSubmit } from './loginLogic';
+
+const BAR_DURATION = 4000;
+
+/**
+ * Sign-in and registration. The screen never leaves by itself: the gate follows the sign-in state
+ * and replaces it, so every step after a service call first asks whether it is still shown.
+ */
 export function LoginScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#000' }} />;
+  const { auth, db } = useBackend();
+  const notifications = useNotifications();
+  const isMounted = useIsMounted();
+
+  const [loginMode, setLoginMode] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState('');
+  const [hidePassword, setHidePassword] = useState(true);
+  const [emailField, setEmailField] = useState('');
+  const [passwordField, setPasswordField] = useState('');
+  const [userNameField, setUserNameField] = useState('');
+  // A second tap can land before the disabled button is drawn.
+  const running = useRef(false);
+
+  async function submit() {
+    if (running.current) return;
+    const email = emailField.trim();
+    const password = passwordField.trim();
+    const userName = userNameField.trim();
+    const invalid = validateSubmit(loginMode, { email, password, userName });
+    if (invalid !== null) {
+      setErrorText(invalid);
+      return;
+    }
+    // The request keeps the mode it started in, even if the member switches meanwhile.
+    const registering = !loginMode;
+    running.current = true;
+    setBusy(true);
+    setErrorText('');
+    try {
+      if (!registering) {
+        await auth.signInWithEmailAndPassword(email, password);
+      } else {
+        const account = await auth.createUserWithEmailAndPassword(email, password);
+        await db.set('users', account.uid, newProfile(email, userName, db.serverTime()));
+        await auth.signOut();
+        // By now the gate shows a new login screen; the bar host outlives this one.
+        notifications.show({
+          message: 'Account aangemaakt! Wacht op goedkeuring van admin.',
+          duration: BAR_DURATION,
+        });
+      }
+    } catch (error) {
+      if (isMounted()) {
+        setErrorText(
+          isAuthFailure(error)
+            ? translateAuthError(error.code)
+            : 'Onverwachte fout: ' + describeFailure(error),
+        );
+      }
+    } finally {
+      running.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  }
+
+  async function forgotPassword() {
+    const email = emailField.trim();
+    const invalid = validateResetEmail(email);
+    if (invalid !== null) {
+      setErrorText(invalid);
+      return;
+    }
+    try {
+      await auth.sendPasswordResetEmail(email);
+      if (!isMounted()) return;
+      notifications.show({
+        message: 'Resetmail verstuurd! Controleer je inbox.',
+        duration: BAR_DURATION,
+      });
+      setErrorText('');
+    } catch (error) {
+      // Only the service's own refusals are told; anything else stays silent.
+      if (isAuthFailure(error) && isMounted()) setErrorText(translateAuthError(error.code));
+    }
+  }
+
+  function switchMode() {
+    setLoginMode((mode) => !mode);
+    setErrorText('');
+    setPasswordField('');
+    setUserNameField('');
+  }
+
+  const mainLabel = loginMode ? 'Inloggen' : 'Account aanmaken';
+
+  return (
+    <ScrollView
+      testID="login-screen"
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.column}>
+        <MaterialIcons name="lock" size={80} color={colors.red} style={styles.icon} />
+        <Text style={styles.heading} accessibilityRole="header">
+          {loginMode ? 'Welkom terug' : 'Account aanmaken'}
+        </Text>
+        <Text style={styles.subheading}>
+          {loginMode ? 'Log in op Vennloft' : 'Maak een nieuw account aan'}
+        </Text>
+
+        {loginMode ? null : (
+          <TextInput
+            mode="outlined"
+            label="Gebruikersnaam"
+            accessibilityLabel="Gebruikersnaam"
+            value={userNameField}
+            onChangeText={setUserNameField}
+            left={<TextInput.Icon icon="account" />}
+            autoCapitalize="none"
+            autoComplete="username"
+            style={styles.field}
+          />
+        )}
+        <TextInput
+          mode="outlined"
+          label="E-mailadres"
+          accessibilityLabel="E-mailadres"
+          value={emailField}
+          onChangeText={setEmailField}
+          left={<TextInput.Icon icon="email" />}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          style={styles.field}
+        />
+        <TextInput
+          mode="outlined"
+          label="Wachtwoord"
+          accessibilityLabel="Wachtwoord"
+          value={passwordField}
+          onChangeText={setPasswordField}
+          secureTextEntry={hidePassword}
+          left={<TextInput.Icon icon="lock" />}
+          right={
+            <TextInput.Icon
+              icon={hidePassword ? 'eye-off' : 'eye'}
+              accessibilityLabel={hidePassword ? 'Wachtwoord tonen' : 'Wachtwoord verbergen'}
+              forceTextInputFocus={false}
+              onPress={() => setHidePassword((hide) => !hide)}
+            />
+          }
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete={loginMode ? 'current-password' : 'new-password'}
+          style={styles.field}
+        />
+
+        {loginMode ? (
+          <Button
+            mode="text"
+            onPress={forgotPassword}
+            textColor={colors.grey}
+            style={styles.resetLink}
+            compact
+          >
+            Wachtwoord vergeten?
+          </Button>
+        ) : null}
+
+        <Button
+          mode="contained"
+          onPress={submit}
+          disabled={busy}
+          accessibilityLabel={mainLabel}
+          buttonColor={colors.red}
+          textColor={colors.white}
+          style={styles.mainButton}
+          contentStyle={styles.mainButtonContent}
+        >
+          {busy ? (
+            <ActivityIndicator testID="login-busy" size={18} color={colors.white} />
+          ) : (
+            mainLabel
+          )}
+        </Button>
+
+        <Text style={styles.switchLine}>
+          {loginMode ? 'Nog geen account? ' : 'Al een account? '}
+          <Text style={styles.switchWord} accessibilityRole="link" onPress={switchMode}>
+            {loginMode ? 'Registreren' : 'Inloggen'}
+          </Text>
+        </Text>
+
+        {errorText === '' ? null : (
+          <View style={styles.errorBox} accessibilityRole="alert" testID="login-error">
+            <MaterialIcons name="error-outline" size={22} color={colors.errorText} />
+            <Text style={styles.errorText}>{errorText}</Text>
+          </View>
+        )}
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420 },
+  icon: { alignSelf: 'center', marginBottom: 16 },
+  heading: { color: colors.white, fontSize: 28, fontWeight: '700', textAlign: 'center' },
+  subheading: { color: colors.grey, fontSize: 16, textAlign: 'center', marginTop: 6 },
+  field: { marginTop: 16 },
+  resetLink: { alignSelf: 'flex-end', marginTop: 4 },
+  mainButton: { alignSelf: 'stretch', marginTop: 24, borderRadius: 8 },
+  mainButtonContent: { height: 50 },
+  switchLine: { color: colors.grey, fontSize: 15, textAlign: 'center', marginTop: 20 },
+  switchWord: { color: colors.red, fontWeight: '700' },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 20,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: colors.errorBox,
+    gap: 10,
+  },
+  errorText: { color: colors.errorText, fontSize: 14, flex: 1 },
+});

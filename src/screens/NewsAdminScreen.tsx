@@ -1,6 +1,226 @@
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, IconButton, TextInput } from 'react-native-paper';
 
-// Placeholder until this screen is built.
+import { useAppNavigation } from '../app/navigation';
+import type { QueryDocument } from '../data/database';
+import { newNewsUpdate, readTekst, readTitel } from '../data/model';
+import { useBackend, useLiveCollection, type Live } from '../data/react';
+import { useConfirm } from '../ui/confirm';
+import { useNotifications } from '../ui/notifications';
+import { colors } from '../ui/theme';
+import { useIsMounted } from '../ui/useMounted';
+import { SectionLabel } from './HomeContent';
+
+/** The administrators' news management: post an update, delete posted ones. */
 export function NewsAdminScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#000' }} />;
+  const navigation = useAppNavigation();
+  const { db } = useBackend();
+  const notifications = useNotifications();
+  const confirm = useConfirm();
+  const isMounted = useIsMounted();
+
+  const [titel, setTitel] = useState('');
+  const [tekst, setTekst] = useState('');
+  const [fotoUrl, setFotoUrl] = useState('');
+  const [busy, setBusy] = useState(false);
+  // Taps can arrive before the disabled button is drawn; the ref sees the flag at once.
+  const busyRef = useRef(false);
+
+  const news = useLiveCollection('news', { orderByDescending: 'createdAt' });
+
+  const voegUpdateToe = async () => {
+    if (busyRef.current) return;
+    if (titel.trim() === '') return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await db.add('news', newNewsUpdate(titel, tekst, fotoUrl, db.serverTime()));
+    } catch {
+      // Not reported: the fields stay for a retry.
+      busyRef.current = false;
+      if (isMounted()) setBusy(false);
+      return;
+    }
+    busyRef.current = false;
+    if (!isMounted()) return;
+    setTitel('');
+    setTekst('');
+    setFotoUrl('');
+    setBusy(false);
+    notifications.show({
+      message: 'Update geplaatst! Gebruikers zien hem nu.',
+      duration: 4000,
+      backgroundColor: colors.green,
+    });
+  };
+
+  const verwijderUpdate = async (id: string) => {
+    const yes = await confirm({
+      title: 'Update verwijderen',
+      question: 'Weet je zeker dat je deze update wilt verwijderen?',
+    });
+    if (!yes) return;
+    try {
+      await db.delete('news', id);
+    } catch {
+      // Not reported: the entry stays, as the live query still delivers it.
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.BackAction
+          accessibilityLabel="Terug"
+          color={colors.white}
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title="Updates beheren" titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+
+      <View style={styles.form}>
+        <Text style={styles.heading}>Nieuwe update plaatsen</Text>
+        <TextInput
+          mode="outlined"
+          label="Titel"
+          accessibilityLabel="Titel"
+          value={titel}
+          onChangeText={setTitel}
+          style={styles.field}
+        />
+        <TextInput
+          mode="outlined"
+          label="Tekst"
+          accessibilityLabel="Tekst"
+          value={tekst}
+          onChangeText={setTekst}
+          multiline
+          numberOfLines={4}
+          // Enter starts a new line instead of submitting.
+          submitBehavior="newline"
+          style={[styles.field, styles.textField]}
+        />
+        <TextInput
+          mode="outlined"
+          label="Foto URL (optioneel)"
+          accessibilityLabel="Foto URL (optioneel)"
+          value={fotoUrl}
+          onChangeText={setFotoUrl}
+          keyboardType="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.field}
+        />
+        <Button
+          mode="contained"
+          accessibilityLabel="Update plaatsen"
+          icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+          onPress={() => void voegUpdateToe()}
+          disabled={busy}
+          buttonColor={colors.red}
+          textColor={colors.white}
+          style={styles.post}
+          contentStyle={styles.postContent}
+        >
+          Update plaatsen
+        </Button>
+      </View>
+
+      <View style={styles.section}>
+        <SectionLabel text="GEPLAATSTE UPDATES" />
+      </View>
+      <PostedUpdates news={news} onDelete={(id) => void verwijderUpdate(id)} />
+    </View>
+  );
 }
+
+function PostedUpdates({
+  news,
+  onDelete,
+}: {
+  news: Live<readonly QueryDocument[]>;
+  onDelete: (id: string) => void;
+}) {
+  if (news.state === 'waiting') {
+    return (
+      <View style={styles.centre} testID="posted-waiting">
+        <ActivityIndicator color={colors.red} size="large" />
+      </View>
+    );
+  }
+  const documents = news.state === 'result' ? news.value : [];
+  if (documents.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>Nog geen updates geplaatst.</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      data={documents}
+      keyExtractor={(item) => item.id}
+      renderItem={({ item }) => <PostedUpdate update={item} onDelete={onDelete} />}
+    />
+  );
+}
+
+function PostedUpdate({
+  update,
+  onDelete,
+}: {
+  update: QueryDocument;
+  onDelete: (id: string) => void;
+}) {
+  return (
+    <View style={styles.entry} testID="posted-update">
+      <MaterialIcons name="update" size={28} color={colors.red} />
+      <View style={styles.entryBody}>
+        <Text style={styles.entryTitle}>{readTitel(update.data)}</Text>
+        <Text style={styles.entryText} numberOfLines={2} ellipsizeMode="tail">
+          {readTekst(update.data)}
+        </Text>
+      </View>
+      <IconButton
+        icon={({ size, color }) => <MaterialIcons name="delete" size={size} color={color} />}
+        iconColor={colors.danger}
+        accessibilityLabel="Verwijderen"
+        onPress={() => onDelete(update.id)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  appBar: { backgroundColor: colors.appBar },
+  appBarTitle: { color: colors.white },
+  form: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  heading: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  field: { backgroundColor: colors.darkGrey },
+  // Four lines high; longer texts scroll inside the field.
+  textField: { height: 112 },
+  post: { alignSelf: 'stretch', borderRadius: 8, marginTop: 4 },
+  postContent: { paddingVertical: 6 },
+  section: { paddingHorizontal: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: colors.grey, fontSize: 16 },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    paddingLeft: 16,
+    paddingVertical: 8,
+    gap: 12,
+  },
+  entryBody: { flex: 1 },
+  entryTitle: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  entryText: { color: colors.grey, fontSize: 14, marginTop: 2 },
+});

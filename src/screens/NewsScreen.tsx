@@ -1,6 +1,126 @@
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import type { QueryDocument } from '../data/database';
+import { readFotoUrl, readTekst, readTitel } from '../data/model';
+import { useLiveCollection } from '../data/react';
+import { colors } from '../ui/theme';
+import { newsCardParts } from './newsCard';
+
+const PICTURE_HEIGHT = 200;
+
+/** The members' news feed: every update, in the database's order, as a card. */
 export function NewsScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#000' }} />;
+  const news = useLiveCollection('news');
+
+  if (news.state === 'waiting') {
+    return (
+      <View style={styles.centre} testID="news-waiting">
+        <ActivityIndicator color={colors.red} size="large" />
+      </View>
+    );
+  }
+
+  const documents = news.state === 'result' ? news.value : [];
+  if (documents.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>Geen nieuws gevonden.</Text>
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.list}
+      data={documents}
+      keyExtractor={(item) => item.id}
+      renderItem={({ item }) => <NewsCard update={item} />}
+      // Only the rows near the screen get a card (and a picture decode).
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      removeClippedSubviews
+    />
+  );
 }
+
+const NewsCard = memo(function NewsCard({ update }: { update: QueryDocument }) {
+  const titel = readTitel(update.data);
+  const tekst = readTekst(update.data);
+  const fotoUrl = readFotoUrl(update.data);
+  const parts = newsCardParts(titel, tekst, fotoUrl);
+
+  return (
+    <View style={styles.card} testID="news-card">
+      {/* A new address starts a fresh load with its own loading state. */}
+      {parts.picture ? <NewsPicture key={fotoUrl} uri={fotoUrl} /> : null}
+      <View style={styles.body}>
+        {parts.title ? <Text style={styles.title}>{titel}</Text> : null}
+        {parts.gap ? <View style={styles.gap} testID="news-gap" /> : null}
+        {parts.text ? <Text style={styles.text}>{tekst}</Text> : null}
+      </View>
+    </View>
+  );
+});
+
+function NewsPicture({ uri }: { uri: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+
+  if (state === 'failed') {
+    return (
+      <View style={[styles.picture, styles.pictureBox]} testID="news-picture-failed">
+        <MaterialIcons name="broken-image" size={48} color={colors.grey} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.picture} testID="news-picture-area">
+      <Image
+        testID="news-picture"
+        source={{ uri }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        // Decodes at the view's pixel size rather than the picture's full size.
+        allowDownscaling
+        enforceEarlyResizing
+        transition={150}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+      {state === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, styles.pictureBox]} testID="news-picture-loading">
+          <ActivityIndicator color={colors.red} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  list: { padding: 12, gap: 12 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.black,
+  },
+  empty: { color: colors.grey, fontSize: 16 },
+  card: { backgroundColor: colors.card, borderRadius: 12, overflow: 'hidden' },
+  picture: { width: '100%', height: PICTURE_HEIGHT, overflow: 'hidden' },
+  pictureBox: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.darkGrey,
+  },
+  body: { padding: 16, alignItems: 'flex-start' },
+  title: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  gap: { height: 8 },
+  text: { color: colors.dimWhite, fontSize: 15, lineHeight: 21 },
+});

@@ -1,6 +1,61 @@
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Linking, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { WebView } from 'react-native-webview';
 
-// Placeholder until this screen is built.
-export function WebViewScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#000' }} />;
+import type { RootStackParamList } from '../app/navigation';
+import { colors } from '../ui/theme';
+import { useIsMounted } from '../ui/useMounted';
+import { decideNavigation } from './navigationRule';
+import { WebViewProgress, WebViewTitleBar } from './webViewParts';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'WebView'>;
+
+/** One web page inside the app, under a title bar that keeps the given title. */
+export function WebViewScreen({ route, navigation }: Props) {
+  const { title, url } = route.params;
+  const controller = useRef<WebView>(null);
+  const isMounted = useIsMounted();
+  const [isLoading, setIsLoading] = useState(true);
+
+  return (
+    <View style={styles.screen}>
+      <WebViewTitleBar title={title} onBack={() => navigation.goBack()}>
+        <Appbar.Action
+          icon="refresh"
+          color={colors.white}
+          accessibilityLabel="Vernieuwen"
+          onPress={() => controller.current?.reload()}
+        />
+      </WebViewTitleBar>
+      <View style={styles.body}>
+        <WebView
+          ref={controller}
+          source={{ uri: url }}
+          javaScriptEnabled
+          style={styles.web}
+          onShouldStartLoadWithRequest={(request) => {
+            if (decideNavigation(request.url) === 'load') return true;
+            // Handed to another app; whether one takes it is not our concern.
+            Linking.openURL(request.url).catch(() => {});
+            return false;
+          }}
+          onLoadStart={() => {
+            if (isMounted()) setIsLoading(true);
+          }}
+          onLoadEnd={() => {
+            if (isMounted()) setIsLoading(false);
+          }}
+        />
+        {isLoading ? <WebViewProgress /> : null}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  body: { flex: 1, backgroundColor: colors.black },
+  web: { flex: 1, backgroundColor: colors.black },
+});

@@ -11,9 +11,3 @@ export function newsCardParts(titel: string, tekst: string, fotoUrl: string): Ne
   const text = tekst !== '';
   return { picture: fotoUrl !== '', title, gap: title && text, text };
 }
-
-/**
- * The decode bound for feed pictures. expo-image cannot bound each axis on its own; it downscales
- * to the view's pixel size instead (see NewsScreen).
- */
-export const NEWS_PICTURE_HEIGHT = 200;

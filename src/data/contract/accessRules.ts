@@ -1,4 +1,10 @@
-import { SERVER_TIME, type CollectionName, type DatabasePort, type WriteData } from '../database';
+import {
+  SERVER_TIME,
+  type CollectionName,
+  type DatabasePort,
+  type StoredData,
+  type WriteData,
+} from '../database';
 import { ServiceFailure } from '../failure';
 import { Timestamp } from '../timestamp';
 import type { Actor, RulesSetup, RulesWorld } from './harness';
@@ -58,6 +64,8 @@ interface Operation {
   target: (who: Who) => [CollectionName, string];
   run: (db: DatabasePort, who: Who) => Promise<unknown>;
   allowed: ActorName[];
+  /** For writes: what an allowed call leaves in the target document. */
+  effect?: (after: StoredData | null) => void;
 }
 
 const registration = (who: Who, changes: Record<string, WriteData[string]> = {}): WriteData => ({
@@ -147,12 +155,14 @@ const OPERATIONS: Operation[] = [
     target: (w) => ['users', w.self],
     run: (db, w) => db.set('users', w.self, registration(w)),
     allowed: ['newcomer'],
+    effect: (after) => expect(after).toMatchObject({ status: 'pending', isAdmin: false }),
   },
   {
     name: 'register with the own address in other letter case',
     target: (w) => ['users', w.self],
     run: (db, w) => db.set('users', w.self, registration(w, { email: w.email.toUpperCase() })),
     allowed: ['newcomer'],
+    effect: (after) => expect(after).toMatchObject({ email: 'NEW@EXAMPLE.COM' }),
   },
   {
     name: 'register as approved',
@@ -202,18 +212,21 @@ const OPERATIONS: Operation[] = [
     target: (w) => ['users', w.self],
     run: (db, w) => db.update('users', w.self, { status: 'approved' }),
     allowed: ['admin'],
+    effect: (after) => expect(after).toMatchObject({ status: 'approved' }),
   },
   {
     name: 'approve the pending member',
     target: () => ['users', 'pending1'],
     run: (db) => db.update('users', 'pending1', { status: 'approved' }),
     allowed: ['admin'],
+    effect: (after) => expect(after).toMatchObject({ status: 'approved', isAdmin: false }),
   },
   {
     name: 'reject a member',
     target: () => ['users', 'member1'],
     run: (db) => db.update('users', 'member1', { status: 'rejected' }),
     allowed: ['admin'],
+    effect: (after) => expect(after).toMatchObject({ status: 'rejected' }),
   },
   {
     name: 'set a status outside the three values',
@@ -226,6 +239,7 @@ const OPERATIONS: Operation[] = [
     target: () => ['users', 'member1'],
     run: (db) => db.update('users', 'member1', { isAdmin: true }),
     allowed: ['admin'],
+    effect: (after) => expect(after).toMatchObject({ isAdmin: true, status: 'approved' }),
   },
   {
     name: 'take administrator rights away',
@@ -257,6 +271,7 @@ const OPERATIONS: Operation[] = [
     target: () => ['users', 'member1'],
     run: (db) => db.delete('users', 'member1'),
     allowed: ['admin'],
+    effect: (after) => expect(after).toBeNull(),
   },
   // ---- messages ----
   {
@@ -279,6 +294,7 @@ const OPERATIONS: Operation[] = [
     target: () => ['messages', 'new1'],
     run: (db, w) => db.set('messages', 'new1', textMessage(w.self)),
     allowed: APPROVED,
+    effect: (after) => expect(after).toMatchObject({ text: 'hallo', imageUrl: null }),
   },
   {
     name: 'send a picture message without a name',
@@ -286,6 +302,7 @@ const OPERATIONS: Operation[] = [
     run: (db, w) =>
       db.set('messages', 'new1', textMessage(w.self, { user: null, text: null, imageUrl: 'u' })),
     allowed: APPROVED,
+    effect: (after) => expect(after).toMatchObject({ user: null, text: null, imageUrl: 'u' }),
   },
   {
     name: 'send a message under another uid',
@@ -328,12 +345,14 @@ const OPERATIONS: Operation[] = [
     target: () => ['messages', 'msgMember'],
     run: (db) => db.delete('messages', 'msgMember'),
     allowed: ['member'],
+    effect: (after) => expect(after).toBeNull(),
   },
   {
     name: "delete the other member's message",
     target: () => ['messages', 'msgOther'],
     run: (db) => db.delete('messages', 'msgOther'),
     allowed: ['other'],
+    effect: (after) => expect(after).toBeNull(),
   },
   // ---- news ----
   {
@@ -353,6 +372,7 @@ const OPERATIONS: Operation[] = [
     target: () => ['news', 'new1'],
     run: (db) => db.set('news', 'new1', newsUpdate()),
     allowed: ['admin'],
+    effect: (after) => expect(after).toMatchObject({ titel: 'Nieuws', tekst: '', fotoUrl: '' }),
   },
   {
     name: 'post a news update without a title',
@@ -383,6 +403,7 @@ const OPERATIONS: Operation[] = [
     target: () => ['news', 'news1'],
     run: (db) => db.delete('news', 'news1'),
     allowed: ['admin'],
+    effect: (after) => expect(after).toBeNull(),
   },
 ];
 
@@ -420,7 +441,10 @@ export function describeAccessRules(setup: RulesSetup): void {
       const result = operation.run(world.as(identity), who);
 
       if (verdict === 'allowed') {
-        await expect(result).resolves.not.toThrow();
+        await result;
+        const after = await world.peek(collection, id);
+        if (operation.effect) operation.effect(after);
+        else expect(after).toEqual(before);
         return;
       }
       let caught: unknown = null;

@@ -164,7 +164,8 @@ export function describePortContract(setup: ContractSetup): void {
 
     describe('database', () => {
       it.each(ORDER_CASES)('live collection query order — $name', async (c) => {
-        for (const [id, data] of Object.entries(c.docs)) await client.db.set(c.collection, id, data);
+        for (const [id, data] of Object.entries(c.docs))
+          await client.db.set(c.collection, id, data);
         const result = await watchCollection(client, c.collection, c.query).waitFor(1);
         expect(ids(result)).toEqual(c.expected);
       });
@@ -189,14 +190,23 @@ export function describePortContract(setup: ContractSetup): void {
 
       it('gets a missing document as data null, and fails an update of it with not-found', async () => {
         expect(await client.db.get('users', 'nobody')).toEqual({ id: 'nobody', data: null });
-        await expectFailure(client.db.update('users', 'nobody', { status: 'x' }), ServiceFailure, 'not-found');
+        await expectFailure(
+          client.db.update('users', 'nobody', { status: 'x' }),
+          ServiceFailure,
+          'not-found',
+        );
         expect((await client.db.get('users', 'nobody')).data).toBeNull();
       });
 
       it('set replaces every field; update changes only the named ones; delete removes', async () => {
         await client.db.set('users', 'u1', { a: 'one', b: true, c: null });
         await client.db.update('users', 'u1', { b: false, d: 'new' });
-        expect((await client.db.get('users', 'u1')).data).toEqual({ a: 'one', b: false, c: null, d: 'new' });
+        expect((await client.db.get('users', 'u1')).data).toEqual({
+          a: 'one',
+          b: false,
+          c: null,
+          d: 'new',
+        });
         await client.db.set('users', 'u1', { z: 'only' });
         expect((await client.db.get('users', 'u1')).data).toEqual({ z: 'only' });
         await client.db.delete('users', 'u1');
@@ -274,7 +284,10 @@ export function describePortContract(setup: ContractSetup): void {
         unsubscribes.push(client.auth.authStateChanges((account) => states.next(account)));
         expect(await states.waitFor(1)).toBeNull();
 
-        const created = await client.auth.createUserWithEmailAndPassword('anna@example.com', password);
+        const created = await client.auth.createUserWithEmailAndPassword(
+          'anna@example.com',
+          password,
+        );
         expect(created.uid).toMatch(/.+/);
         expect(created.email).toBe('anna@example.com');
         expect(client.auth.currentUser()?.uid).toBe(created.uid);
@@ -295,7 +308,10 @@ export function describePortContract(setup: ContractSetup): void {
       });
 
       it('a listener that subscribes while signed in gets the account first', async () => {
-        const created = await client.auth.createUserWithEmailAndPassword('bert@example.com', password);
+        const created = await client.auth.createUserWithEmailAndPassword(
+          'bert@example.com',
+          password,
+        );
         const states = new Recorder<Account | null>();
         unsubscribes.push(client.auth.authStateChanges((account) => states.next(account)));
         expect((await states.waitFor(1))?.uid).toBe(created.uid);

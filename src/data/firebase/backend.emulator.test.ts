@@ -5,7 +5,13 @@ import { SERVER_TIME } from '../database';
 import { HOST, PROJECT_ID } from './testing/emulatorProcesses';
 import { describeWithEmulators } from './testing/state';
 import { startStorageStandIn, type StorageStandIn } from './testing/storageStandIn';
-import { OPEN_RULES, TEST_OPTIONS, clearFirestore, loadFirestoreRules, ports } from './testing/worlds';
+import {
+  OPEN_RULES,
+  TEST_OPTIONS,
+  clearFirestore,
+  loadFirestoreRules,
+  ports,
+} from './testing/worlds';
 
 const BUILD_ENV = {
   EXPO_PUBLIC_FIREBASE_API_KEY: TEST_OPTIONS.apiKey,

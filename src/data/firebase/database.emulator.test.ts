@@ -45,7 +45,11 @@ describeWithEmulators(['firestore', 'auth'])('Firestore adapter specifics', () =
   it('never shows the writer a null in place of a pending server time', async () => {
     const feed = collect<readonly QueryDocument[]>();
     const own = collect<DocumentSnapshot>();
-    const stopFeed = client.db.watchCollection('news', { orderByDescending: 'createdAt' }, feed.listener);
+    const stopFeed = client.db.watchCollection(
+      'news',
+      { orderByDescending: 'createdAt' },
+      feed.listener,
+    );
     const stopOwn = client.db.watchDocument('news', 'n1', own.listener);
     await feed.until(() => feed.values.length > 0);
     await own.until(() => own.values.length > 0);
@@ -53,7 +57,13 @@ describeWithEmulators(['firestore', 'auth'])('Firestore adapter specifics', () =
     const before = Date.now();
     await client.db.set('news', 'n1', { titel: 'Uitslag', createdAt: SERVER_TIME });
     const stored = (await client.db.get('news', 'n1')).data?.createdAt;
-    await feed.until(() => feed.values.some((docs) => docs[0]?.data.createdAt instanceof Timestamp && (docs[0].data.createdAt as Timestamp).isEqual(stored as Timestamp)));
+    await feed.until(() =>
+      feed.values.some(
+        (docs) =>
+          docs[0]?.data.createdAt instanceof Timestamp &&
+          (docs[0].data.createdAt as Timestamp).isEqual(stored as Timestamp),
+      ),
+    );
     stopFeed();
     stopOwn();
 
@@ -68,8 +78,10 @@ describeWithEmulators(['firestore', 'auth'])('Firestore adapter specifics', () =
   });
 
   it('gives timestamps nested in maps and lists, as other clients may store them, in our type', async () => {
-    const app = getApps().find((a) => a.name.startsWith('client-'));
-    await setDoc(doc(getFirestore(app), 'news', 'nested'), {
+    // Another client of the same project writes with the SDK directly.
+    const other = getApps().find((a) => a.name.startsWith('client-'));
+    if (!other) throw new Error('no client app');
+    await setDoc(doc(getFirestore(other), 'news', 'nested'), {
       log: [{ at: new SdkTimestamp(1_700_000_000, 123_456_000) }],
     });
     const data = (await client.db.get('news', 'nested')).data;

@@ -7,7 +7,9 @@ import { createFirebaseStorage } from './storage';
 import { startStorageStandIn, type StorageStandIn } from './testing/storageStandIn';
 import { TEST_OPTIONS } from './testing/worlds';
 
-const PICTURE = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff]);
+const PICTURE = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff,
+]);
 const BUCKET = TEST_OPTIONS.storageBucket;
 
 let standIn: StorageStandIn;
@@ -41,37 +43,45 @@ describe('Firebase storage adapter against a stand-in of the storage protocol', 
     ['a data address', () => ({ uri: `data:image/jpeg;base64,${PICTURE.toString('base64')}` })],
   ];
 
-  it.each(files)('stores %s in the default bucket and gives an address serving its bytes', async (_, file) => {
-    const path = 'chat_images/u1_1700000000123.jpg';
-    await port.upload(path, file());
+  it.each(files)(
+    'stores %s in the default bucket and gives an address serving its bytes',
+    async (_, file) => {
+      const path = 'chat_images/u1_1700000000123.jpg';
+      await port.upload(path, file());
 
-    const stored = standIn.objects.get(`${BUCKET}/${path}`);
-    expect(stored?.bytes.equals(PICTURE)).toBe(true);
-    expect(stored?.contentType).toBe('image/jpeg');
+      const stored = standIn.objects.get(`${BUCKET}/${path}`);
+      expect(stored?.bytes.equals(PICTURE)).toBe(true);
+      expect(stored?.contentType).toBe('image/jpeg');
 
-    const address = await port.downloadUrl(path);
-    expect(address).toContain(`token=${stored?.token}`);
-    const downloaded = await fetch(address);
-    expect(downloaded.status).toBe(200);
-    expect(Buffer.from(await downloaded.arrayBuffer()).equals(PICTURE)).toBe(true);
-  });
+      const address = await port.downloadUrl(path);
+      expect(address).toContain(`token=${stored?.token}`);
+      const downloaded = await fetch(address);
+      expect(downloaded.status).toBe(200);
+      expect(Buffer.from(await downloaded.arrayBuffer()).equals(PICTURE)).toBe(true);
+    },
+  );
 
   it.each([
     ['a refused upload', 403, 'unauthorized', /permission/i],
     ['a failing service', 503, 'retry-limit-exceeded', /retry/i],
-  ])('reports %s as a ServiceFailure with a readable description', async (_, status, code, text) => {
-    standIn.answer = (method) => (method === 'POST' ? status : null);
-    const path = 'chat_images/u1_1.jpg';
-    const failure = await port.upload(path, { blob: new Blob([PICTURE]) }).catch((e: unknown) => e);
+  ])(
+    'reports %s as a ServiceFailure with a readable description',
+    async (_, status, code, text) => {
+      standIn.answer = (method) => (method === 'POST' ? status : null);
+      const path = 'chat_images/u1_1.jpg';
+      const failure = await port
+        .upload(path, { blob: new Blob([PICTURE]) })
+        .catch((e: unknown) => e);
 
-    expect(failure).toBeInstanceOf(ServiceFailure);
-    expect(failure).toMatchObject({ code });
-    const description = (failure as ServiceFailure).description;
-    expect(description).toMatch(text);
-    // One readable line, without the server's raw JSON answer.
-    expect(description).not.toMatch(/[\n{]/);
-    expect(standIn.objects.size).toBe(0);
-  });
+      expect(failure).toBeInstanceOf(ServiceFailure);
+      expect(failure).toMatchObject({ code });
+      const description = (failure as ServiceFailure).description;
+      expect(description).toMatch(text);
+      // One readable line, without the server's raw JSON answer.
+      expect(description).not.toMatch(/[\n{]/);
+      expect(standIn.objects.size).toBe(0);
+    },
+  );
 
   it('fails the download address of a missing object with "object-not-found"', async () => {
     await expect(port.downloadUrl('chat_images/none_1.jpg')).rejects.toMatchObject({

@@ -66,7 +66,7 @@ export function createBrowserSync(options: BrowserSyncOptions = {}): {
   sync: StoreSync;
   session: SessionKeeper;
 } {
-  const factory = options.indexedDB ?? globalThis.indexedDB;
+  const factory = options.indexedDB ?? (globalThis.indexedDB as IDBFactory | undefined);
   const dbName = options.dbName ?? 'vennloft-local';
   const channel =
     options.channel !== undefined
@@ -82,7 +82,8 @@ export function createBrowserSync(options: BrowserSyncOptions = {}): {
   let writing: Promise<void> = Promise.resolve();
 
   const writeBatch = async (batch: StoreChange[]) => {
-    const database = await db!;
+    if (!db) return;
+    const database = await db;
     const tx = database.transaction([...STORES], 'readwrite');
     for (const change of batch) {
       const { store, key } = keyOf(change);
@@ -99,15 +100,22 @@ export function createBrowserSync(options: BrowserSyncOptions = {}): {
           if (isChange(event.data)) onRemoteChange(event.data);
         };
       }
-      db = openDatabase(factory, dbName);
-      const database = await db;
-      database.onversionchange = () => database.close();
-      const tx = database.transaction([...STORES], 'readonly');
-      const lists = await Promise.all(
-        STORES.map((s) => request(tx.objectStore(s).getAll() as IDBRequest<unknown[]>)),
-      );
-      const contents: StoreContents = { changes: lists.flat().filter(isChange) };
-      return contents;
+      try {
+        if (!factory) throw new Error('no IndexedDB');
+        db = openDatabase(factory, dbName);
+        const database = await db;
+        database.onversionchange = () => database.close();
+        const tx = database.transaction([...STORES], 'readonly');
+        const lists = await Promise.all(
+          STORES.map((s) => request(tx.objectStore(s).getAll() as IDBRequest<unknown[]>)),
+        );
+        const contents: StoreContents = { changes: lists.flat().filter(isChange) };
+        return contents;
+      } catch {
+        // No IndexedDB (switched off, private mode): the tabs still share, nothing is kept.
+        db = null;
+        return { changes: [] };
+      }
     },
     persist(change) {
       channel?.postMessage(change);

@@ -167,6 +167,12 @@ function emailInUse(): AuthFailure {
 
 const NO_FIELDS: StoredData = Object.freeze({});
 
+function checkId(id: string): void {
+  if (typeof id !== 'string' || id === '' || id.includes('/')) {
+    throw new ServiceFailure('invalid-argument', `Invalid document identifier: "${String(id)}".`);
+  }
+}
+
 class LocalDatabase implements DatabasePort {
   constructor(
     private readonly store: LocalStore,
@@ -175,12 +181,14 @@ class LocalDatabase implements DatabasePort {
 
   async get(collection: CollectionName, id: string): Promise<DocumentSnapshot> {
     await this.store.faults.apply('get');
+    checkId(id);
     this.check({ op: 'get', collection, id });
     return Object.freeze({ id, data: this.store.getDoc(collection, id) });
   }
 
   async set(collection: CollectionName, id: string, input: WriteData): Promise<void> {
     await this.store.faults.apply('set');
+    checkId(id);
     const data = checkWriteData(input);
     const before = this.store.getDoc(collection, id);
     this.check(
@@ -195,6 +203,7 @@ class LocalDatabase implements DatabasePort {
 
   async update(collection: CollectionName, id: string, input: WriteData): Promise<void> {
     await this.store.faults.apply('update');
+    checkId(id);
     const data = checkWriteData(input);
     const before = this.store.getDoc(collection, id);
     const after = { ...(before ?? NO_FIELDS), ...data } as WriteData;
@@ -217,6 +226,7 @@ class LocalDatabase implements DatabasePort {
 
   async delete(collection: CollectionName, id: string): Promise<void> {
     await this.store.faults.apply('delete');
+    checkId(id);
     const before = this.store.getDoc(collection, id);
     this.check({ op: 'delete', collection, id, before });
     if (before) this.store.putDoc(collection, id, null);

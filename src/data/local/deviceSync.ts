@@ -98,9 +98,8 @@ export async function createDeviceSync(): Promise<{ sync: StoreSync; session: Se
   const session: SessionKeeper = {
     initial,
     save(uid) {
-      void (uid === null
-        ? AsyncStorage.removeItem(SESSION_KEY)
-        : AsyncStorage.setItem(SESSION_KEY, uid)
+      void (
+        uid === null ? AsyncStorage.removeItem(SESSION_KEY) : AsyncStorage.setItem(SESSION_KEY, uid)
       ).catch(() => undefined);
     },
   };

@@ -13,7 +13,9 @@ export type FaultOp =
   | 'resetPassword'
   | 'signOut';
 
-type Fault = { readonly kind: 'fail'; readonly error: Error } | { readonly kind: 'pause'; readonly until: Promise<void> };
+type Fault =
+  | { readonly kind: 'fail'; readonly error: Error }
+  | { readonly kind: 'pause'; readonly until: Promise<void> };
 
 export class Faults {
   private readonly pending = new Map<FaultOp, Fault[]>();

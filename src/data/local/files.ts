@@ -83,9 +83,14 @@ async function blobBytes(blob: Blob): Promise<Uint8Array> {
   });
 }
 
-/** The bytes of a picked picture: a blob as it is, an address (blob:, data:, file:) via fetch. */
+/** The bytes of a picked picture: a blob as it is, a data address decoded, others (blob:, file:) via fetch. */
 export async function readLocalFile(file: LocalFile): Promise<Uint8Array> {
   if ('blob' in file) return blobBytes(file.blob);
+  const inline = /^data:[^,]*;base64,/i.exec(file.uri);
+  if (inline) return base64ToBytes(file.uri.slice(inline[0].length));
   const response = await fetch(file.uri);
+  if (!response.ok && response.status !== 0) {
+    throw new Error(`The picture could not be read (${response.status}).`);
+  }
   return blobBytes(await response.blob());
 }

@@ -62,7 +62,8 @@ interface CollectionWatch extends Watch {
 }
 
 export function queryComparator(field: string | undefined) {
-  if (field === undefined) return (a: QueryDocument, b: QueryDocument) => compareStrings(a.id, b.id);
+  if (field === undefined)
+    return (a: QueryDocument, b: QueryDocument) => compareStrings(a.id, b.id);
   // Descending on the field; equal values descending by identifier, as the hosted database does.
   return (a: QueryDocument, b: QueryDocument) =>
     compareValues(b.data[field], a.data[field]) || compareStrings(b.id, a.id);

@@ -196,7 +196,8 @@ export class LocalStore {
           if (!before) return;
           docs.delete(change.id);
         } else {
-          const data = local ? change.data : reviveData(change.data);
+          // Loaded and broadcast copies lost the Timestamp class; every stored document is frozen.
+          const data = reviveData(change.data);
           if (before && sameData(before.data, data)) return;
           after = Object.freeze({ id: change.id, data });
           docs.set(change.id, after);

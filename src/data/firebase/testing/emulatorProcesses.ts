@@ -23,7 +23,10 @@ export function findFirestoreJar(): { jar: string } | { missing: string } {
     .find((line) => line.endsWith('emulator.jar') && existsSync(line));
   return jar
     ? { jar }
-    : { missing: 'the Firestore emulator jar (Debian package google-cloud-cli-firestore-emulator) is not installed' };
+    : {
+        missing:
+          'the Firestore emulator jar (Debian package google-cloud-cli-firestore-emulator) is not installed',
+      };
 }
 
 export function findFirebaseTools(): { bin: string } | { missing: string } {

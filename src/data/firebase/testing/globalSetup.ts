@@ -7,7 +7,8 @@ import {
   workDir,
   type RunningEmulator,
 } from './emulatorProcesses';
-import { STATE_VARIABLE, type EmulatorState } from './state';
+import type { EmulatorState } from './state';
+import { warmUpFirestore } from './warmUp';
 
 declare global {
   var vennloftEmulators: RunningEmulator[] | undefined;
@@ -27,6 +28,7 @@ export default async function globalSetup(): Promise<void> {
   if ('jar' in jar) {
     const firestore = await startFirestore(jar.jar, dir);
     started.push(firestore);
+    await warmUpFirestore(firestore.port);
     state.firestorePort = firestore.port;
   } else {
     state.missing.firestore = jar.missing;
@@ -41,5 +43,6 @@ export default async function globalSetup(): Promise<void> {
     state.missing.auth = tools.missing;
   }
 
-  process.env[STATE_VARIABLE] = JSON.stringify(state);
+  // Read by the suites: they run in this process, after this setup.
+  process.env.VENNLOFT_EMULATORS = JSON.stringify(state);
 }

@@ -1,5 +1,3 @@
-export const STATE_VARIABLE = 'VENNLOFT_EMULATORS';
-
 export interface EmulatorState {
   firestorePort?: number;
   authPort?: number;
@@ -8,15 +6,19 @@ export interface EmulatorState {
 }
 
 export function emulatorState(): EmulatorState {
-  const raw = process.env[STATE_VARIABLE];
-  if (!raw) return { missing: { firestore: 'the emulator setup did not run', auth: 'the emulator setup did not run' } };
+  const raw = process.env.VENNLOFT_EMULATORS;
+  if (!raw)
+    return {
+      missing: {
+        firestore: 'the emulator setup did not run',
+        auth: 'the emulator setup did not run',
+      },
+    };
   return JSON.parse(raw) as EmulatorState;
 }
 
 /** `describe` when every named emulator runs, otherwise `describe.skip`: a skip, never a pass. */
-export function describeWithEmulators(
-  needs: readonly ('firestore' | 'auth')[],
-): jest.Describe {
+export function describeWithEmulators(needs: readonly ('firestore' | 'auth')[]): jest.Describe {
   const state = emulatorState();
   const ok = needs.every((name) =>
     name === 'firestore' ? state.firestorePort !== undefined : state.authPort !== undefined,

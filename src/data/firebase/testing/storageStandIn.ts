@@ -33,7 +33,10 @@ function readBody(request: IncomingMessage): Promise<Buffer> {
 }
 
 /** Splits "multipart/related" into its JSON metadata part and its data part. */
-function parseMultipart(body: Buffer, boundary: string): { metadata: Record<string, unknown>; data: Buffer } {
+function parseMultipart(
+  body: Buffer,
+  boundary: string,
+): { metadata: Record<string, unknown>; data: Buffer } {
   const delimiter = Buffer.from(`--${boundary}`);
   const headerEnd = Buffer.from('\r\n\r\n');
   const first = body.indexOf(delimiter);
@@ -75,8 +78,7 @@ function resource(object: StoredObject): Record<string, unknown> {
 
 export function startStorageStandIn(): Promise<StorageStandIn> {
   const objects = new Map<string, StoredObject>();
-  const standIn = { objects, answer: () => null } as Omit<StorageStandIn, 'port' | 'close'> &
-    Partial<StorageStandIn>;
+  const control: Pick<StorageStandIn, 'objects' | 'answer'> = { objects, answer: () => null };
 
   const server = createServer(async (request, response) => {
     try {
@@ -85,7 +87,7 @@ export function startStorageStandIn(): Promise<StorageStandIn> {
       if (!match) return refuse(response, 404);
       const bucket = decodeURIComponent(match[1]);
       const name = match[2] ? decodeURIComponent(match[2]) : (url.searchParams.get('name') ?? '');
-      const status = standIn.answer(request.method ?? 'GET', name);
+      const status = control.answer(request.method ?? 'GET', name);
       if (status !== null) return refuse(response, status);
 
       if (request.method === 'POST' && !match[2]) {
@@ -122,13 +124,17 @@ export function startStorageStandIn(): Promise<StorageStandIn> {
   return new Promise((done) => {
     server.listen(0, HOST, () => {
       const address = server.address();
-      standIn.port = typeof address === 'object' && address ? address.port : 0;
-      standIn.close = () =>
-        new Promise<void>((closed) => {
-          server.closeAllConnections();
-          server.close(() => closed());
-        });
-      done(standIn as StorageStandIn);
+      const port = typeof address === 'object' && address ? address.port : 0;
+      done(
+        Object.assign(control, {
+          port,
+          close: () =>
+            new Promise<void>((closed) => {
+              server.closeAllConnections();
+              server.close(() => closed());
+            }),
+        }),
+      );
     });
   });
 }

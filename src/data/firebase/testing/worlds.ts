@@ -105,7 +105,11 @@ export function firebaseContractSetup(codes: 'modern' | 'legacy'): ContractSetup
     name: `Firebase adapters on the emulators (e-mail privacy ${codes === 'modern' ? 'on' : 'off'})`,
     async makeWorld(): Promise<ContractWorld> {
       const { firestore: fsPort, auth: authPort } = ports();
-      await Promise.all([loadFirestoreRules(OPEN_RULES), clearFirestore(), resetAuth(authPort, codes)]);
+      await Promise.all([
+        loadFirestoreRules(OPEN_RULES),
+        clearFirestore(),
+        resetAuth(authPort, codes),
+      ]);
       const apps: FirebaseApp[] = [];
       return {
         authCodes: codes,
@@ -126,13 +130,20 @@ export function firebaseContractSetup(codes: 'modern' | 'legacy'): ContractSetup
   };
 }
 
-/** firebase/firestore.rules in the Firestore emulator; actors carry emulator-signed tokens. */
+/**
+ * firebase/firestore.rules in the Firestore emulator; actors carry emulator-signed tokens. Each
+ * world has fresh clients: a client reused across cases would first answer a refused query from
+ * what its cache kept of the case before.
+ */
 export function firebaseRulesSetup(): RulesSetup {
+  let rulesLoaded = false;
   return {
     name: 'firebase/firestore.rules in the Firestore emulator',
     async makeWorld(): Promise<RulesWorld> {
+      if (!rulesLoaded) await loadFirestoreRules(FIRESTORE_RULES);
+      rulesLoaded = true;
+      await clearFirestore();
       const port = firestorePort();
-      await Promise.all([loadFirestoreRules(FIRESTORE_RULES), clearFirestore()]);
       const apps: FirebaseApp[] = [];
       const views = new Map<string, DatabasePort>();
 

@@ -1,0 +1,142 @@
+import {
+  ADMIN_EMAIL,
+  expect,
+  openApp,
+  register,
+  signIn,
+  signInAsAdmin,
+  test,
+  type Page,
+} from './fixtures';
+
+const memberCard = (page: Page, email: string) =>
+  page.getByTestId('member-card').filter({ hasText: email });
+
+async function openAdminPanel(page: Page) {
+  await page.getByText('Admin Panel', { exact: true }).click();
+  await expect(page.getByText('Beheerderspaneel')).toBeVisible();
+  await expect(memberCard(page, ADMIN_EMAIL)).toBeVisible();
+}
+
+/** The dialog's "Verwijderen" is the last of that name on the page (the list's come first). */
+async function confirmDelete(page: Page, title: string) {
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Verwijderen', exact: true }).last().click();
+  await expect(page.getByText(title, { exact: true })).toHaveCount(0);
+}
+
+test('the administrator approves, rejects, resets, promotes and deletes members', async ({
+  page,
+  newTab,
+}) => {
+  await openApp(page);
+  await register(page, 'anna@vennloft.nl', 'Anna');
+  await register(page, 'bram@vennloft.nl', 'Bram');
+  await register(page, 'cor@vennloft.nl', 'Cor');
+  await signInAsAdmin(page);
+  await openAdminPanel(page);
+
+  const anna = memberCard(page, 'anna@vennloft.nl');
+  await expect(anna.getByTestId('status-badge')).toHaveText('pending');
+  await anna.getByRole('button', { name: 'Goedkeuren', exact: true }).click();
+  await expect(anna.getByTestId('status-badge')).toHaveText('approved');
+  await expect(anna.getByRole('button', { name: 'Goedkeuren', exact: true })).toHaveCount(0);
+
+  // Anna can now reach the home screen, in a tab of her own.
+  const annaTab = await newTab();
+  await signIn(annaTab, 'anna@vennloft.nl');
+  await expect(annaTab.getByText('Vennloft Almadena Spain')).toBeVisible();
+  await expect(annaTab.getByText('Admin Panel', { exact: true })).toHaveCount(0);
+
+  const bram = memberCard(page, 'bram@vennloft.nl');
+  await bram.getByRole('button', { name: 'Weigeren', exact: true }).click();
+  await expect(bram.getByTestId('status-badge')).toHaveText('rejected');
+  await expect(bram.getByRole('button', { name: 'Weigeren', exact: true })).toHaveCount(0);
+  await bram.getByRole('button', { name: 'Reset', exact: true }).click();
+  await expect(bram.getByTestId('status-badge')).toHaveText('pending');
+  await expect(bram.getByRole('button', { name: 'Weigeren', exact: true })).toBeVisible();
+
+  // Promoting Anna shows her the administrator entry at once.
+  await anna.getByRole('button', { name: 'Maak Admin', exact: true }).click();
+  await expect(anna.getByText('Admin', { exact: true })).toBeVisible();
+  await expect(anna.getByRole('button', { name: 'Maak Admin', exact: true })).toHaveCount(0);
+  await expect(annaTab.getByText('Admin Panel', { exact: true })).toBeVisible();
+
+  const cor = memberCard(page, 'cor@vennloft.nl');
+  await cor.getByRole('button', { name: 'Verwijderen', exact: true }).click();
+  await page.getByRole('button', { name: 'Annuleren', exact: true }).click();
+  await expect(cor).toBeVisible();
+  await cor.getByRole('button', { name: 'Verwijderen', exact: true }).click();
+  await confirmDelete(page, 'Gebruiker verwijderen');
+  await expect(cor).toHaveCount(0);
+  await expect(page.getByTestId('member-card')).toHaveCount(3);
+
+  // The account is still there; only its profile is gone.
+  const corTab = await newTab();
+  await signIn(corTab, 'cor@vennloft.nl');
+  await expect(corTab.getByText('Gebruikersprofiel niet gevonden.')).toBeVisible();
+
+  // Signing out leaves this screen open; the login screen shows once it is closed.
+  await page.getByRole('button', { name: 'Uitloggen', exact: true }).click();
+  await expect(page.getByText('Beheerderspaneel')).toBeVisible();
+  await page.getByRole('button', { name: 'Terug naar Home', exact: true }).click();
+  await expect(page.getByText('Welkom terug')).toBeVisible();
+});
+
+test('a posted update reaches a member live and leaves both lists when deleted', async ({
+  page,
+  newTab,
+}) => {
+  await openApp(page);
+  await register(page, 'dirk@vennloft.nl', 'Dirk');
+  await signInAsAdmin(page);
+  await openAdminPanel(page);
+  await memberCard(page, 'dirk@vennloft.nl')
+    .getByRole('button', { name: 'Goedkeuren', exact: true })
+    .click();
+  await expect(memberCard(page, 'dirk@vennloft.nl').getByTestId('status-badge')).toHaveText(
+    'approved',
+  );
+
+  await page.getByRole('button', { name: 'Nieuws beheren', exact: true }).click();
+  await expect(page.getByText('Updates beheren')).toBeVisible();
+  await expect(page.getByText('Nog geen updates geplaatst.')).toBeVisible();
+  const post = async (titel: string, tekst: string) => {
+    await page.getByLabel('Titel', { exact: true }).fill(titel);
+    await page.getByLabel('Tekst', { exact: true }).fill(tekst);
+    await page.getByRole('button', { name: 'Update plaatsen', exact: true }).click();
+    await expect(page.getByLabel('Titel', { exact: true })).toHaveValue('');
+  };
+  const entries = page.getByTestId('posted-update');
+
+  // The home screen's first look at the news only takes note of what is there.
+  await post('Welkom', '');
+  await expect(page.getByText('Update geplaatst! Gebruikers zien hem nu.')).toBeVisible();
+  await expect(entries).toHaveCount(1);
+  const dirk = await newTab();
+  await signIn(dirk, 'dirk@vennloft.nl');
+  await expect(dirk.getByText('Vennloft Almadena Spain')).toBeVisible();
+
+  await post('  Uitslag vlucht 3  ', 'Winnaar: Jan\nTweede: Piet');
+  await expect(entries).toHaveCount(2);
+  const entry = entries.filter({ hasText: 'Uitslag vlucht 3' });
+  await expect(entries.first()).toContainText('Uitslag vlucht 3');
+
+  // The member's home screen announces it; "View" opens the updates page.
+  const bar = dirk.getByTestId('notification-bar');
+  await expect(bar).toContainText('New update!');
+  await expect(bar).toContainText('Uitslag vlucht 3');
+  await bar.getByRole('button', { name: 'View', exact: true }).click();
+  await expect(dirk.getByText('Updates', { exact: true })).toBeVisible();
+  const cards = dirk.getByTestId('news-card');
+  await expect(cards).toHaveCount(2);
+  const card = cards.filter({ hasText: 'Uitslag vlucht 3' });
+  await expect(card).toContainText('Tweede: Piet');
+
+  await entry.getByRole('button', { name: 'Verwijderen', exact: true }).click();
+  await confirmDelete(page, 'Update verwijderen');
+  await expect(entry).toHaveCount(0);
+  await expect(entries).toHaveCount(1);
+  await expect(card).toHaveCount(0);
+  await expect(cards).toHaveCount(1);
+});

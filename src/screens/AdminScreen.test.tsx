@@ -1,0 +1,306 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppNavigation } from '../app/navigation';
+import { ServiceFailure } from '../data/failure';
+import { createLocalClient } from '../data/local/client';
+import { LocalStore } from '../data/local/store';
+import { renderScreen, renderWithProviders } from '../test-utils/render';
+import { createTestWorld, type TestWorld } from '../test-utils/world';
+import { colors, withOpacity } from '../ui/theme';
+import { AdminScreen, NavTab } from './AdminScreen';
+
+const ADMIN = 'admin@vennloft.local';
+
+async function adminWorld(): Promise<TestWorld> {
+  const world = createTestWorld();
+  await world.createMember({ email: ADMIN, isAdmin: true });
+  await world.signIn(world.backend, ADMIN);
+  return world;
+}
+
+function Opener() {
+  const navigation = useAppNavigation();
+  return (
+    <View>
+      <Pressable onPress={() => navigation.navigate('Admin')}>
+        <Text>openen</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+async function open(world: TestWorld) {
+  await renderScreen(Opener, world.backend);
+  await fireEvent.press(screen.getByText('openen'));
+  expect(await screen.findByText('Beheerderspaneel')).toBeTruthy();
+}
+
+/** The card of the member with this e-mail (or "Onbekend"). */
+async function card(email: string) {
+  const cards = await screen.findAllByTestId('member-card');
+  const found = cards.filter((c) => within(c).queryByText(email) !== null);
+  expect(found).toHaveLength(1);
+  return within(found[0]);
+}
+
+const labels = (c: ReturnType<typeof within>) =>
+  c.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+
+describe('member list', () => {
+  it('shows a card per member with e-mail, badges and the buttons for its status', async () => {
+    const world = await adminWorld();
+    await world.createMember({ email: 'nieuw@vennloft.nl', status: 'pending' });
+    await world.createMember({ email: 'oud@vennloft.nl', status: null, isAdmin: null });
+    await world.createMember({ email: 'raar@vennloft.nl', status: 'gebanned' });
+    await world.createMember({ email: 'weg@vennloft.nl', status: 'rejected' });
+    const anonymous = await world.createMember({ email: 'anoniem@vennloft.nl' });
+    await world.seed('users', anonymous.uid, { status: 'approved', isAdmin: false });
+    await open(world);
+
+    expect(await screen.findAllByTestId('member-card')).toHaveLength(6);
+
+    const admin = await card(ADMIN);
+    expect(admin.getByText('Admin')).toBeTruthy();
+    expect(admin.getByText('approved')).toBeTruthy();
+    // The signed-in administrator's own card follows the same rules.
+    expect(labels(admin)).toEqual(['Weigeren', 'Reset', 'Verwijderen']);
+
+    const missing = await card('oud@vennloft.nl');
+    expect(missing.getByText('pending')).toBeTruthy();
+    expect(missing.queryByText('Admin')).toBeNull();
+    expect(labels(missing)).toEqual([
+      'Goedkeuren',
+      'Weigeren',
+      'Reset',
+      'Maak Admin',
+      'Verwijderen',
+    ]);
+
+    const odd = await card('raar@vennloft.nl');
+    const badge = odd.getByTestId('status-badge');
+    expect(within(badge).getByText('gebanned')).toBeTruthy();
+    expect(StyleSheet.flatten(within(badge).getByText('gebanned').props.style).color).toBe(
+      colors.orange,
+    );
+    expect(StyleSheet.flatten(badge.props.style).backgroundColor).toBe(
+      withOpacity(colors.orange, 0.2),
+    );
+
+    expect(labels(await card('weg@vennloft.nl'))).toEqual([
+      'Goedkeuren',
+      'Reset',
+      'Maak Admin',
+      'Verwijderen',
+    ]);
+    expect((await card('Onbekend')).getByText('approved')).toBeTruthy();
+    // No user names are shown.
+    expect(screen.queryByText('nieuw')).toBeNull();
+  });
+
+  it.each([
+    ['Goedkeuren', 'pending', { status: 'approved' }],
+    ['Weigeren', 'approved', { status: 'rejected' }],
+    ['Reset', 'gebanned', { status: 'pending' }],
+    ['Reset', 'rejected', { status: 'pending' }],
+    ['Maak Admin', 'pending', { isAdmin: true }],
+  ])('"%s" on a %s member changes only %p', async (button, status, change) => {
+    const world = await adminWorld();
+    const member = await world.createMember({ email: 'lid@vennloft.nl', status });
+    const before = await world.peek('users', member.uid);
+    await open(world);
+    await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText(button));
+    await act(async () => {});
+    expect(await world.peek('users', member.uid)).toEqual({ ...before, ...change });
+    expect(screen.queryByTestId('notification-bar')).toBeNull();
+  });
+
+  it('redraws the card from the live query after a change', async () => {
+    const world = await adminWorld();
+    await world.createMember({ email: 'lid@vennloft.nl', status: 'pending' });
+    await open(world);
+    await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Goedkeuren'));
+    await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Maak Admin'));
+    await act(async () => {});
+    const promoted = await card('lid@vennloft.nl');
+    expect(promoted.getByText('approved')).toBeTruthy();
+    expect(promoted.getByText('Admin')).toBeTruthy();
+    expect(labels(promoted)).toEqual(['Weigeren', 'Reset', 'Verwijderen']);
+  });
+
+  it('lets the administrator reject their own profile', async () => {
+    const world = await adminWorld();
+    await open(world);
+    await fireEvent.press((await card(ADMIN)).getByLabelText('Weigeren'));
+    await act(async () => {});
+    const uid = world.backend.auth.currentUser()?.uid as string;
+    expect((await world.peek('users', uid))?.status).toBe('rejected');
+    expect((await card(ADMIN)).getByText('rejected')).toBeTruthy();
+  });
+
+  it.each(['update', 'delete'] as const)(
+    'reports nothing when the %s is refused; the card keeps the stored values',
+    async (op) => {
+      const world = await adminWorld();
+      const member = await world.createMember({ email: 'lid@vennloft.nl', status: 'pending' });
+      await open(world);
+      world.failNext(op, new ServiceFailure('unavailable', 'offline'));
+      if (op === 'update') {
+        await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Goedkeuren'));
+      } else {
+        await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Verwijderen'));
+        const yes = screen.getAllByText('Verwijderen');
+        await fireEvent.press(yes[yes.length - 1]);
+      }
+      await act(async () => {});
+      expect((await world.peek('users', member.uid))?.status).toBe('pending');
+      expect((await card('lid@vennloft.nl')).getByText('pending')).toBeTruthy();
+      expect(screen.queryByTestId('notification-bar')).toBeNull();
+    },
+  );
+
+  it('shows the busy indicator until the first result', async () => {
+    const world = await adminWorld();
+    const release = world.pauseNext('watch');
+    await open(world);
+    expect(screen.getByTestId('members-waiting')).toBeTruthy();
+    await act(async () => release());
+    expect(screen.queryByTestId('members-waiting')).toBeNull();
+    expect(await card(ADMIN)).toBeTruthy();
+  });
+
+  it('shows "Geen gebruikers gevonden." for a failed query', async () => {
+    const world = await adminWorld();
+    world.failNext('watch', new ServiceFailure('permission-denied', 'Missing permissions.'));
+    await open(world);
+    expect(await screen.findByText('Geen gebruikers gevonden.')).toBeTruthy();
+  });
+
+  it('shows "Geen gebruikers gevonden." for an empty collection', async () => {
+    // Rules off: with them on, an empty collection has no administrator who may list it.
+    const backend = createLocalClient(
+      LocalStore.openInMemory({ enforceRules: false, passwordIterations: 1 }),
+    );
+    await renderScreen(AdminScreen, backend);
+    expect(await screen.findByText('Geen gebruikers gevonden.')).toBeTruthy();
+  });
+});
+
+describe('deleteUser', () => {
+  async function askToDelete() {
+    const world = await adminWorld();
+    const member = await world.createMember({ email: 'lid@vennloft.nl' });
+    await open(world);
+    await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Verwijderen'));
+    expect(screen.getByText('Gebruiker verwijderen')).toBeTruthy();
+    expect(screen.getByText('Weet je zeker dat je deze gebruiker wilt verwijderen?')).toBeTruthy();
+    return { world, member };
+  }
+
+  it.each([
+    ['"Annuleren"', () => screen.getByText('Annuleren')],
+    ['closing the dialog', () => screen.getByLabelText('Close modal')],
+  ])('%s deletes nothing', async (_name, control) => {
+    const { world, member } = await askToDelete();
+    await fireEvent.press(control());
+    await act(async () => {});
+    expect(screen.queryByText('Gebruiker verwijderen')).toBeNull();
+    expect(await world.peek('users', member.uid)).not.toBeNull();
+    expect(await card('lid@vennloft.nl')).toBeTruthy();
+  });
+
+  it('"Verwijderen" deletes only the profile; the card leaves, the account stays', async () => {
+    const { world, member } = await askToDelete();
+    const yes = screen.getAllByText('Verwijderen');
+    await fireEvent.press(yes[yes.length - 1]);
+    await act(async () => {});
+    expect(await world.peek('users', member.uid)).toBeNull();
+    expect(screen.queryByText('lid@vennloft.nl')).toBeNull();
+    expect(screen.getAllByTestId('member-card')).toHaveLength(1);
+    await expect(world.signIn(world.newClient(), 'lid@vennloft.nl')).resolves.toMatchObject({
+      uid: member.uid,
+    });
+  });
+});
+
+describe('AdminScreen', () => {
+  it.each([
+    ['Update', 'Geen nieuws gevonden.'],
+    ['Chat', null],
+  ])(
+    'the "%s" tab changes title, highlight and page; "Beheer" starts the list afresh',
+    async (tab, pageText) => {
+      const world = await adminWorld();
+      await open(world);
+      await card(ADMIN);
+      await fireEvent.press(screen.getByRole('tab', { name: tab }));
+      expect(screen.getByRole('header', { name: tab })).toBeTruthy();
+      expect(screen.queryByText('Beheerderspaneel')).toBeNull();
+      expect(screen.getByRole('tab', { name: tab }).props.accessibilityState.selected).toBe(true);
+      expect(screen.getByRole('tab', { name: 'Beheer' }).props.accessibilityState.selected).toBe(
+        false,
+      );
+      expect(screen.queryByTestId('member-card')).toBeNull();
+      if (pageText) expect(await screen.findByText(pageText)).toBeTruthy();
+
+      const release = world.pauseNext('watch');
+      await fireEvent.press(screen.getByRole('tab', { name: 'Beheer' }));
+      expect(screen.getByText('Beheerderspaneel')).toBeTruthy();
+      expect(screen.getByTestId('members-waiting')).toBeTruthy();
+      await act(async () => release());
+      expect(await card(ADMIN)).toBeTruthy();
+    },
+  );
+
+  it('"Nieuws beheren" opens the news administration; its back returns to the same page', async () => {
+    const world = await adminWorld();
+    await open(world);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Update' }));
+    await fireEvent.press(screen.getByLabelText('Nieuws beheren'));
+    expect(await screen.findByText('Updates beheren')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Terug'));
+    expect(await screen.findByRole('header', { name: 'Update' })).toBeTruthy();
+    expect(screen.queryByText('Updates beheren')).toBeNull();
+  });
+
+  it('"Uitloggen" only signs out: the screen stays open', async () => {
+    const world = await adminWorld();
+    await open(world);
+    await fireEvent.press(screen.getByLabelText('Uitloggen'));
+    await act(async () => {});
+    expect(world.backend.auth.currentUser()).toBeNull();
+    expect(screen.getByText('Beheerderspaneel')).toBeTruthy();
+  });
+
+  it('the back arrow "Terug naar Home" closes the screen', async () => {
+    const world = await adminWorld();
+    await open(world);
+    await fireEvent.press(screen.getByLabelText('Terug naar Home'));
+    expect(await screen.findByText('openen')).toBeTruthy();
+    expect(screen.queryByText('Beheerderspaneel')).toBeNull();
+  });
+});
+
+describe('NavTab', () => {
+  it.each([
+    [true, colors.orangeAccent, 'bold', withOpacity(colors.orangeAccent, 0.2), colors.orangeAccent],
+    [false, colors.lightGrey, 'normal', undefined, 'transparent'],
+  ])('selected %p: %p text, %p weight', async (selected, tint, weight, fill, outline) => {
+    const onPress = jest.fn();
+    const world = createTestWorld();
+    await renderWithProviders(
+      <NavTab icon="chat" label="Chat" selected={selected} onPress={onPress} />,
+      world.backend,
+    );
+    const tab = screen.getByRole('tab', { name: 'Chat' });
+    const box = StyleSheet.flatten(tab.props.style);
+    expect(box.backgroundColor).toBe(fill);
+    expect(box.borderColor).toBe(outline);
+    expect(StyleSheet.flatten(screen.getByText('Chat').props.style)).toMatchObject({
+      color: tint,
+      fontWeight: weight,
+    });
+    await fireEvent.press(tab);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});

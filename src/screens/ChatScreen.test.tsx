@@ -1,0 +1,525 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { launchImageLibraryAsync } from 'expo-image-picker';
+import { useState } from 'react';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+
+import type { WriteData } from '../data/database';
+import { ServiceFailure } from '../data/failure';
+import { Timestamp } from '../data/timestamp';
+import { renderWithProviders } from '../test-utils/render';
+import { createTestWorld, type TestWorld } from '../test-utils/world';
+import { colors } from '../ui/theme';
+import { ChatScreen } from './ChatScreen';
+
+// The platform picker stands in for the phone's gallery.
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+const picker = launchImageLibraryAsync as jest.MockedFunction<typeof launchImageLibraryAsync>;
+
+// A 1×1 PNG, as a picked file.
+const PICKED =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+interface Setup {
+  world: TestWorld;
+  anna: { uid: string };
+  bram: { uid: string };
+}
+
+async function setup(anna: { username?: string | null } = { username: 'Anna' }): Promise<Setup> {
+  const world = createTestWorld();
+  const a = await world.createMember({ email: 'anna@example.com', ...anna });
+  const b = await world.createMember({ email: 'bram@example.com', username: 'Bram' });
+  await world.signIn(world.backend, 'anna@example.com');
+  return { world, anna: a, bram: b };
+}
+
+let clock = 1_700_000_000;
+function message(
+  uid: string,
+  fields: Partial<Record<'user' | 'text' | 'imageUrl', string | null>>,
+) {
+  clock += 60;
+  const data: WriteData = {
+    uid,
+    user: null,
+    text: null,
+    imageUrl: null,
+    time: new Timestamp(clock, 0),
+    ...fields,
+  };
+  return data;
+}
+
+async function openChat(world: TestWorld) {
+  const view = await renderWithProviders(<ChatScreen />, world.backend);
+  await act(async () => undefined);
+  return view;
+}
+
+const bubbleOf = (text: string) => {
+  let node = screen.getByText(text);
+  while (node.props.testID !== 'chat-bubble') {
+    if (!node.parent) throw new Error(`no bubble around ${text}`);
+    node = node.parent;
+  }
+  return node;
+};
+const styleOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style);
+
+/** The chat as a page that can be left while the app (and its bar host) stays. */
+function Closable() {
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      <Text onPress={() => setOpen(false)}>sluiten</Text>
+      {open ? <ChatScreen /> : null}
+    </>
+  );
+}
+
+beforeEach(() => picker.mockReset());
+
+describe('message area', () => {
+  it('shows the busy indicator until a result, and keeps it when the query fails', async () => {
+    const { world } = await setup();
+    world.failNext('watch', new ServiceFailure('permission-denied', 'Missing permissions.'));
+    await openChat(world);
+    expect(screen.getByTestId('chat-loading')).toBeTruthy();
+    expect(screen.queryByText('Nog geen berichten. Stuur het eerste bericht!')).toBeNull();
+  });
+
+  it('shows the empty text for an empty result, then the first message as it arrives', async () => {
+    const { world, bram } = await setup();
+    await openChat(world);
+    expect(screen.getByText('Nog geen berichten. Stuur het eerste bericht!')).toBeTruthy();
+    await act(() => world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'hoi' })));
+    expect(await screen.findByText('hoi')).toBeTruthy();
+    expect(screen.queryByText('Nog geen berichten. Stuur het eerste bericht!')).toBeNull();
+  });
+});
+
+describe('bubbles', () => {
+  it('draws own and other messages as the table says, at most 75 % of the width', async () => {
+    const { world, anna, bram } = await setup();
+    await world.seedAdd('messages', message(anna.uid, { user: 'Anna', text: 'van mij' }));
+    await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'van Bram' }));
+    await openChat(world);
+
+    const maxWidth = Dimensions.get('window').width * 0.75;
+    const own = bubbleOf('van mij');
+    const other = bubbleOf('van Bram');
+    expect(styleOf(own)).toMatchObject({
+      backgroundColor: colors.darkRed,
+      borderRadius: 16,
+      borderBottomRightRadius: 4,
+      alignItems: 'flex-end',
+      maxWidth,
+    });
+    expect(styleOf(other)).toMatchObject({
+      backgroundColor: colors.lightGrey,
+      borderRadius: 16,
+      borderBottomLeftRadius: 4,
+      alignItems: 'flex-start',
+      maxWidth,
+    });
+    expect(styleOf(own)).not.toHaveProperty('borderBottomLeftRadius');
+    expect(styleOf(other)).not.toHaveProperty('borderBottomRightRadius');
+    // Own on the right, others on the left.
+    expect(styleOf(own.parent!)).toMatchObject({ justifyContent: 'flex-end' });
+    expect(styleOf(other.parent!)).toMatchObject({ justifyContent: 'flex-start' });
+
+    expect(styleOf(screen.getByText('van mij'))).toMatchObject({ color: colors.white });
+    expect(styleOf(within(own).getByText('Anna'))).toMatchObject({ color: colors.lightRed });
+    expect(styleOf(screen.getByText('van Bram'))).toMatchObject({ color: colors.nearBlack });
+    expect(styleOf(within(other).getByText('Bram'))).toMatchObject({ color: colors.grey });
+  });
+
+  it('shows the name line only without a picture, for own and other messages alike', async () => {
+    const { world, anna, bram } = await setup();
+    await world.seedAdd('messages', message(anna.uid, { user: 'Anna', imageUrl: PICKED }));
+    await world.seedAdd('messages', message(bram.uid, { user: 'Bram', imageUrl: PICKED }));
+    await world.seedAdd('messages', message(bram.uid, { text: 'zonder naam' }));
+    await openChat(world);
+
+    expect(screen.queryByText('Anna')).toBeNull();
+    expect(screen.queryByText('Bram')).toBeNull();
+    const bubbles = screen.getAllByTestId('chat-bubble');
+    expect(bubbles).toHaveLength(3);
+    // A missing name is an empty name line; a picture bubble has the narrower margin.
+    const nameless = bubbleOf('zonder naam');
+    expect(within(nameless).getAllByText('')).toHaveLength(1);
+    const pictureBubbles = bubbles.filter((b) => within(b).queryByTestId('chat-picture'));
+    expect(pictureBubbles).toHaveLength(2);
+    for (const b of pictureBubbles) {
+      expect(styleOf(b).padding).toBeLessThan(styleOf(nameless).paddingHorizontal as number);
+    }
+  });
+
+  it('holds a busy box while the picture loads, then sizes it, or leaves an empty place', async () => {
+    const { world, bram } = await setup();
+    await world.seedAdd('messages', message(bram.uid, { imageUrl: 'https://pictures.test/a.jpg' }));
+    await world.seedAdd('messages', message(bram.uid, { imageUrl: 'https://pictures.test/b.jpg' }));
+    await openChat(world);
+
+    expect(screen.getAllByTestId('chat-picture-loading')).toHaveLength(2);
+    const [newest, older] = screen.getAllByTestId('chat-picture');
+    expect(styleOf(newest)).toMatchObject({ width: 220, height: 120 });
+
+    // The native view's events, as the picture loader sends them.
+    await fireEvent(newest, 'load', {
+      nativeEvent: { cacheType: 'none', source: { width: 800, height: 600, url: 'x' } },
+    });
+    expect(styleOf(screen.getAllByTestId('chat-picture')[0])).toMatchObject({
+      width: 220,
+      height: 165,
+    });
+    await fireEvent(older, 'error', { nativeEvent: { error: 'not found' } });
+    expect(screen.getAllByTestId('chat-picture')).toHaveLength(1);
+    expect(styleOf(screen.getByTestId('chat-picture-failed'))).toMatchObject({
+      width: 220,
+      height: 120,
+    });
+    expect(screen.queryByTestId('chat-picture-loading')).toBeNull();
+  });
+
+  it('shows the time line: only the clock for today, an empty line without a time', async () => {
+    const { world, bram } = await setup();
+    const now = new Date();
+    now.setHours(9, 7, 0, 0);
+    await world.seedAdd('messages', {
+      ...message(bram.uid, { text: 'vandaag' }),
+      time: Timestamp.fromDate(now),
+    });
+    await world.seedAdd('messages', {
+      ...message(bram.uid, { text: 'oud' }),
+      time: Timestamp.fromDate(new Date(2024, 2, 5, 9, 7)),
+    });
+    await world.seedAdd('messages', {
+      ...message(bram.uid, { user: 'Bram', text: 'nooit' }),
+      time: null,
+    });
+    await openChat(world);
+    expect(within(bubbleOf('vandaag')).getByText('09:07')).toBeTruthy();
+    expect(within(bubbleOf('nooit')).getAllByText('')).toHaveLength(1);
+    expect(within(bubbleOf('oud')).getByText('05 Mar 09:07')).toBeTruthy();
+  });
+});
+
+describe('new-message banner', () => {
+  it("announces another member's new message for 3 seconds, but not the first result or own ones", async () => {
+    const { world, anna, bram } = await setup();
+    await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'al oud' }));
+    await openChat(world);
+    expect(screen.queryByTestId('notification-bar')).toBeNull();
+
+    await act(() => world.seedAdd('messages', message(anna.uid, { user: 'Anna', text: 'eigen' })));
+    expect(screen.queryByTestId('notification-bar')).toBeNull();
+
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      await act(() =>
+        world.seedAdd('messages', message(bram.uid, { text: null, imageUrl: PICKED })),
+      );
+      const bar = await screen.findByTestId('notification-bar');
+      // A picture message without a name: "Iemand" and the picture line.
+      expect(within(bar).getByText('Iemand')).toBeTruthy();
+      expect(within(bar).getByText('📷 Afbeelding')).toBeTruthy();
+      expect(within(bar).queryByRole('button')).toBeNull();
+      await act(() => jest.advanceTimersByTime(2999));
+      expect(screen.getByTestId('notification-bar')).toBeTruthy();
+      await act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId('notification-bar')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('announces the message revealed by deleting the newest one', async () => {
+    const { world, bram } = await setup();
+    await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'onder' }));
+    const top = await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'boven' }));
+    await openChat(world);
+    await act(() => world.remove('messages', top));
+    const bar = await screen.findByTestId('notification-bar');
+    expect(within(bar).getByText('Bram')).toBeTruthy();
+    expect(within(bar).getByText('onder')).toBeTruthy();
+  });
+
+  it('drops results and banners once the page is gone', async () => {
+    const { world, bram } = await setup();
+    await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'eerst' }));
+    await renderWithProviders(<Closable />, world.backend);
+    await screen.findByText('eerst');
+    await fireEvent.press(screen.getByText('sluiten'));
+    await act(() => world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'later' })));
+    expect(screen.queryByTestId('notification-bar')).toBeNull();
+  });
+});
+
+describe('deleting a message', () => {
+  async function withMessages() {
+    const s = await setup();
+    const path = `chat_images/${s.anna.uid}_1700000000000.jpg`;
+    await s.world.backend.storage.upload(path, { uri: PICKED });
+    const url = await s.world.backend.storage.downloadUrl(path);
+    const ownPicture = await s.world.seedAdd('messages', message(s.anna.uid, { imageUrl: url }));
+    const own = await s.world.seedAdd(
+      'messages',
+      message(s.anna.uid, { user: 'Anna', text: 'weg ermee' }),
+    );
+    const other = await s.world.seedAdd(
+      'messages',
+      message(s.bram.uid, { user: 'Bram', text: 'van Bram' }),
+    );
+    await openChat(s.world);
+    return { ...s, own, other, ownPicture, path };
+  }
+
+  it('asks first, and deletes only the document on "Verwijderen"', async () => {
+    const { world, own } = await withMessages();
+    await fireEvent(bubbleOf('weg ermee'), 'longPress');
+    expect(await screen.findByText('Bericht verwijderen')).toBeTruthy();
+    expect(screen.getByText('Wil je dit bericht verwijderen?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Verwijderen'));
+    await waitFor(() => expect(screen.queryByText('weg ermee')).toBeNull());
+    expect(await world.peek('messages', own)).toBeNull();
+    expect(screen.getAllByTestId('chat-bubble')).toHaveLength(2);
+  });
+
+  it('keeps the stored picture when its message is deleted', async () => {
+    const { world, ownPicture, path } = await withMessages();
+    const pictureBubble = screen
+      .getAllByTestId('chat-bubble')
+      .find((b) => within(b).queryByTestId('chat-picture'));
+    await fireEvent(pictureBubble!, 'longPress');
+    await fireEvent.press(await screen.findByText('Verwijderen'));
+    await waitFor(() => expect(screen.queryByTestId('chat-picture')).toBeNull());
+    expect(await world.peek('messages', ownPicture)).toBeNull();
+    expect(world.readFile(path)).not.toBeNull();
+  });
+
+  it.each([
+    ['"Annuleren"', 'Annuleren'],
+    ['closing the dialog beside it', 'Close modal'],
+  ])('deletes nothing on %s', async (_case, control) => {
+    const { world, own } = await withMessages();
+    await fireEvent(bubbleOf('weg ermee'), 'longPress');
+    await screen.findByText('Bericht verwijderen');
+    await fireEvent.press(
+      control === 'Close modal' ? screen.getByLabelText(control) : screen.getByText(control),
+    );
+    await waitFor(() => expect(screen.queryByText('Bericht verwijderen')).toBeNull());
+    expect(screen.getByText('weg ermee')).toBeTruthy();
+    expect(await world.peek('messages', own)).not.toBeNull();
+  });
+
+  it("offers nothing on another member's message", async () => {
+    const { world, other } = await withMessages();
+    await fireEvent(bubbleOf('van Bram'), 'longPress');
+    await act(async () => undefined);
+    expect(screen.queryByText('Bericht verwijderen')).toBeNull();
+    expect(await world.peek('messages', other)).not.toBeNull();
+  });
+
+  it('reports nothing when the deletion fails, and the message stays', async () => {
+    const { world, own } = await withMessages();
+    world.failNext('delete', new ServiceFailure('unavailable', 'Offline.'));
+    await fireEvent(bubbleOf('weg ermee'), 'longPress');
+    await fireEvent.press(await screen.findByText('Verwijderen'));
+    await act(async () => undefined);
+    expect(screen.getByText('weg ermee')).toBeTruthy();
+    expect(screen.queryByTestId('notification-bar')).toBeNull();
+    expect(await world.peek('messages', own)).not.toBeNull();
+  });
+});
+
+describe('sending a text', () => {
+  const field = () => screen.getByLabelText('Typ een bericht...');
+
+  async function type(text: string) {
+    await fireEvent.changeText(field(), text);
+  }
+
+  it('keeps a text of only spaces in the field and sends nothing', async () => {
+    const { world } = await setup();
+    await openChat(world);
+    await type('   ');
+    await fireEvent.press(screen.getByLabelText('Versturen'));
+    await act(async () => undefined);
+    expect(field().props.value).toBe('   ');
+    expect(await world.peekAll('messages')).toEqual([]);
+  });
+
+  it.each([
+    ['the send button', () => fireEvent.press(screen.getByLabelText('Versturen'))],
+    ['the keyboard', () => fireEvent(field(), 'submitEditing')],
+  ])('sends the trimmed text from %s, and shows it', async (_case, send) => {
+    const { world, anna } = await setup();
+    await openChat(world);
+    await type('  hallo allemaal  ');
+    const before = Timestamp.now();
+    await send();
+    expect(field().props.value).toBe('');
+    expect(await screen.findByText('hallo allemaal')).toBeTruthy();
+    const [stored] = await world.peekAll('messages');
+    expect(stored.data).toEqual({
+      uid: anna.uid,
+      user: 'Anna',
+      text: 'hallo allemaal',
+      imageUrl: null,
+      time: expect.any(Timestamp),
+    });
+    // The phone's clock, not the server's.
+    const time = stored.data.time as Timestamp;
+    expect(time.compareTo(before)).toBeGreaterThanOrEqual(0);
+    expect(time.compareTo(Timestamp.now())).toBeLessThanOrEqual(0);
+  });
+
+  it.each<[string, { username?: string | null }, string]>([
+    ['the username', { username: 'Anna' }, 'Anna'],
+    ['an empty username as it is', { username: '' }, ''],
+    ['the e-mail address without a username', { username: null }, 'anna@example.com'],
+  ])('stores %s as the sender name', async (_case, anna, expected) => {
+    const { world } = await setup(anna);
+    await openChat(world);
+    await type('hoi');
+    await fireEvent.press(screen.getByLabelText('Versturen'));
+    await waitFor(async () => expect(await world.peekAll('messages')).toHaveLength(1));
+    expect((await world.peekAll('messages'))[0].data.user).toBe(expected);
+  });
+
+  it('clears the field before the name lookup has answered', async () => {
+    const { world } = await setup();
+    await openChat(world);
+    const release = world.pauseNext('get');
+    await type('snel');
+    await fireEvent.press(screen.getByLabelText('Versturen'));
+    expect(field().props.value).toBe('');
+    expect(await world.peekAll('messages')).toEqual([]);
+    await act(async () => release());
+    expect(await screen.findByText('snel')).toBeTruthy();
+  });
+
+  it.each<[string, 'get' | 'add']>([
+    ['the name lookup', 'get'],
+    ['the write', 'add'],
+  ])('keeps the field empty and reports nothing when %s fails', async (_case, op) => {
+    const { world } = await setup();
+    await openChat(world);
+    world.failNext(op, new ServiceFailure('unavailable', 'Offline.'));
+    await type('verloren');
+    await fireEvent.press(screen.getByLabelText('Versturen'));
+    await act(async () => undefined);
+    expect(field().props.value).toBe('');
+    expect(await world.peekAll('messages')).toEqual([]);
+    expect(screen.queryByTestId('notification-bar')).toBeNull();
+  });
+});
+
+describe('sending a picture', () => {
+  const picked = () =>
+    picker.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: PICKED, width: 1, height: 1 }],
+    });
+  const pressPicture = () => fireEvent.press(screen.getByLabelText('Afbeelding sturen'));
+
+  it('asks the gallery at quality 0.7, uploads, and stores a picture message', async () => {
+    const { world, anna } = await setup();
+    await openChat(world);
+    picked();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_767_225_600_123);
+    const release = world.pauseNext('upload');
+    try {
+      await pressPicture();
+      expect(screen.getByTestId('chat-uploading')).toBeTruthy();
+    } finally {
+      now.mockRestore();
+    }
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByTestId('chat-uploading')).toBeNull());
+
+    expect(picker).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.7 });
+    const path = `chat_images/${anna.uid}_1767225600123.jpg`;
+    expect(world.readFile(path)).not.toBeNull();
+    const [stored] = await world.peekAll('messages');
+    expect(stored.data).toEqual({
+      uid: anna.uid,
+      user: 'Anna',
+      text: null,
+      imageUrl: await world.backend.storage.downloadUrl(path),
+      time: expect.any(Timestamp),
+    });
+    expect(await screen.findByTestId('chat-picture')).toBeTruthy();
+    expect(screen.queryByTestId('notification-bar')).toBeNull();
+  });
+
+  it('does nothing at all when the member cancels', async () => {
+    const { world } = await setup();
+    await openChat(world);
+    picker.mockResolvedValue({ canceled: true, assets: null });
+    await pressPicture();
+    await act(async () => undefined);
+    expect(screen.queryByTestId('chat-uploading')).toBeNull();
+    expect(screen.queryByTestId('notification-bar')).toBeNull();
+    expect(await world.peekAll('messages')).toEqual([]);
+  });
+
+  it('shows the refusal when storage refuses the upload, and clears the progress bar', async () => {
+    const { world, anna } = await setup();
+    await openChat(world);
+    picked();
+    // The member is no longer approved by the time the picture goes up: the storage rules refuse.
+    const profile = await world.peek('users', anna.uid);
+    await act(() =>
+      world.seed('users', anna.uid, { ...(profile as WriteData), status: 'pending' }),
+    );
+    await pressPicture();
+    expect(
+      await screen.findByText('Afbeelding versturen mislukt: Missing or insufficient permissions.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('chat-uploading')).toBeNull();
+    expect(await world.peekAll('messages')).toEqual([]);
+  });
+
+  it.each<[string, 'upload' | 'downloadUrl' | 'get' | 'add', boolean]>([
+    ['the upload', 'upload', false],
+    ['the download address', 'downloadUrl', true],
+    ['the name lookup', 'get', true],
+    ['the write', 'add', true],
+  ])('reports a failure of %s with its own description', async (_case, op, pictureStays) => {
+    const { world, anna } = await setup();
+    await openChat(world);
+    picked();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_767_225_600_999);
+    world.failNext(op, new ServiceFailure('unauthorized', 'User does not have permission.'));
+    try {
+      await pressPicture();
+    } finally {
+      now.mockRestore();
+    }
+    expect(
+      await screen.findByText('Afbeelding versturen mislukt: User does not have permission.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('chat-uploading')).toBeNull();
+    expect(await world.peekAll('messages')).toEqual([]);
+    const stored = world.readFile(`chat_images/${anna.uid}_1767225600999.jpg`);
+    expect(stored !== null).toBe(pictureStays);
+  });
+
+  it('sends nothing when the page closed while the gallery was open', async () => {
+    const { world } = await setup();
+    await renderWithProviders(<Closable />, world.backend);
+    await act(async () => undefined);
+    let choose!: (value: Awaited<ReturnType<typeof launchImageLibraryAsync>>) => void;
+    picker.mockReturnValue(new Promise((resolve) => (choose = resolve)));
+    await pressPicture();
+    await fireEvent.press(screen.getByText('sluiten'));
+    await act(async () =>
+      choose({ canceled: false, assets: [{ uri: PICKED, width: 1, height: 1 }] }),
+    );
+    await act(async () => undefined);
+    expect(await world.peekAll('messages')).toEqual([]);
+    expect(screen.queryByTestId('notification-bar')).toBeNull();
+  });
+});

@@ -1,0 +1,130 @@
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { memo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/theme';
+
+export const PICTURE_WIDTH = 220;
+const LOADING_HEIGHT = 120;
+
+export interface MessageBubbleProps {
+  readonly id: string;
+  readonly uid: string | null;
+  /** The name line; shown only on messages without a picture. */
+  readonly user: string;
+  readonly text: string | null;
+  readonly imageUrl: string | null;
+  readonly timeLine: string;
+  readonly own: boolean;
+  /** 75 % of the screen width. */
+  readonly maxWidth: number;
+  readonly onLongPressOwn: (id: string, uid: string | null) => void;
+}
+
+/** One chat message. Props are plain values, so that a new live result redraws only what changed. */
+export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
+  const { id, uid, user, text, imageUrl, timeLine, own, maxWidth, onLongPressOwn } = props;
+  const look = own ? ownLook : otherLook;
+  const contents = (
+    <>
+      {imageUrl === null ? <Text style={[styles.name, look.name]}>{user}</Text> : null}
+      {imageUrl !== null ? <Picture url={imageUrl} /> : null}
+      {text !== null ? <Text style={[styles.text, look.text]}>{text}</Text> : null}
+      <Text style={[styles.time, look.time]}>{timeLine}</Text>
+    </>
+  );
+  const bubbleStyle = [
+    styles.bubble,
+    imageUrl !== null ? styles.pictureBubble : styles.textBubble,
+    look.bubble,
+    { maxWidth },
+  ];
+
+  return (
+    <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
+      {own ? (
+        <Pressable
+          testID="chat-bubble"
+          style={bubbleStyle}
+          onLongPress={() => onLongPressOwn(id, uid)}
+        >
+          {contents}
+        </Pressable>
+      ) : (
+        <View testID="chat-bubble" style={bubbleStyle}>
+          {contents}
+        </View>
+      )}
+    </View>
+  );
+});
+
+type PictureState = { phase: 'loading' } | { phase: 'loaded'; height: number } | { phase: 'failed' };
+
+/** 220 wide, as high as its proportions need; a busy box while loading; an empty place on failure. */
+function Picture({ url }: { url: string }) {
+  const [state, setState] = useState<PictureState>({ phase: 'loading' });
+
+  if (state.phase === 'failed') {
+    return <View testID="chat-picture-failed" style={styles.placeholder} />;
+  }
+  const onLoad = (event: ImageLoadEventData) => {
+    const { width, height } = event.source;
+    // A source without sizes (some web formats) keeps the box's height.
+    const shown = width > 0 && height > 0 ? (PICTURE_WIDTH * height) / width : LOADING_HEIGHT;
+    setState({ phase: 'loaded', height: shown });
+  };
+  return (
+    <View style={state.phase === 'loaded' ? { height: state.height } : styles.placeholder}>
+      <Image
+        testID="chat-picture"
+        source={{ uri: url }}
+        style={{
+          width: PICTURE_WIDTH,
+          height: state.phase === 'loaded' ? state.height : LOADING_HEIGHT,
+        }}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        onLoad={onLoad}
+        onError={() => setState({ phase: 'failed' })}
+      />
+      {state.phase === 'loading' ? (
+        <View style={styles.spinner} testID="chat-picture-loading">
+          <ActivityIndicator color={colors.grey} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 3 },
+  rowOwn: { justifyContent: 'flex-end' },
+  rowOther: { justifyContent: 'flex-start' },
+  bubble: { borderRadius: 16 },
+  textBubble: { paddingHorizontal: 12, paddingVertical: 8 },
+  pictureBubble: { padding: 4 },
+  name: { fontSize: 12, fontWeight: '700', marginBottom: 2 },
+  text: { fontSize: 15, lineHeight: 20 },
+  time: { fontSize: 10, marginTop: 3 },
+  placeholder: { width: PICTURE_WIDTH, height: LOADING_HEIGHT },
+  spinner: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+});
+
+const ownLook = StyleSheet.create({
+  bubble: { backgroundColor: colors.darkRed, borderBottomRightRadius: 4, alignItems: 'flex-end' },
+  text: { color: colors.white },
+  name: { color: colors.lightRed },
+  time: { color: colors.lightRed },
+});
+
+const otherLook = StyleSheet.create({
+  bubble: {
+    backgroundColor: colors.lightGrey,
+    borderBottomLeftRadius: 4,
+    alignItems: 'flex-start',
+  },
+  text: { color: colors.nearBlack },
+  name: { color: colors.grey },
+  time: { color: colors.grey },
+});

@@ -1,0 +1,75 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createElement, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import type { RootStackParamList } from '../app/navigation';
+import { colors } from '../ui/theme';
+import { WebViewProgress, WebViewTitleBar } from './webViewParts';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'WebView'>;
+
+/**
+ * The web has no native web view: the page is shown in a frame. Many sites refuse to be framed,
+ * so the bar also offers the page in a new tab.
+ */
+export function WebViewScreen({ route, navigation }: Props) {
+  const { title, url } = route.params;
+  const [isLoading, setIsLoading] = useState(true);
+  // A frame of another site cannot be told to reload, so refresh makes a new frame.
+  const [generation, setGeneration] = useState(0);
+
+  return (
+    <View style={styles.screen}>
+      <WebViewTitleBar title={title} onBack={() => navigation.goBack()}>
+        <Appbar.Action
+          icon="open-in-new"
+          color={colors.white}
+          accessibilityLabel="Openen in nieuw tabblad"
+          onPress={() => {
+            window.open(url, '_blank', 'noopener,noreferrer');
+          }}
+        />
+        <Appbar.Action
+          icon="refresh"
+          color={colors.white}
+          accessibilityLabel="Vernieuwen"
+          onPress={() => {
+            setIsLoading(true);
+            setGeneration((n) => n + 1);
+          }}
+        />
+      </WebViewTitleBar>
+      <View style={styles.body}>
+        {createElement('iframe', {
+          key: generation,
+          src: url,
+          title,
+          // Scripts and forms run as on a phone's web view; the framed page may not navigate the
+          // app itself away, but may hand mail and phone links to the system.
+          sandbox:
+            'allow-scripts allow-same-origin allow-forms allow-popups ' +
+            'allow-popups-to-escape-sandbox allow-top-navigation-to-custom-protocols',
+          referrerPolicy: 'no-referrer',
+          allowFullScreen: true,
+          onLoad: () => setIsLoading(false),
+          style: frameStyle,
+        })}
+        {isLoading ? <WebViewProgress /> : null}
+      </View>
+    </View>
+  );
+}
+
+const frameStyle = {
+  border: 0,
+  width: '100%',
+  height: '100%',
+  backgroundColor: colors.black,
+  display: 'block',
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  body: { flex: 1, backgroundColor: colors.black },
+});

@@ -1,0 +1,74 @@
+import type { AuthPort } from '../data/auth';
+import type { DatabasePort, QueryDocument } from '../data/database';
+import { readBannerUser, readMessageText, readMessageUid, readUsername } from '../data/model';
+import type { Timestamp } from '../data/timestamp';
+
+// United States English abbreviations, whatever the phone's own language.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A message's time line in the phone's local time zone: "HH:mm" today, else "dd MMM HH:mm". */
+export function formatTime(time: Timestamp | null, now: Date = new Date()): string {
+  if (time === null) return '';
+  const at = time.toDate();
+  const clock = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const today =
+    at.getDate() === now.getDate() &&
+    at.getMonth() === now.getMonth() &&
+    at.getFullYear() === now.getFullYear();
+  return today ? clock : `${two(at.getDate())} ${MONTHS[at.getMonth()]} ${clock}`;
+}
+
+/** With nobody signed in no message is own. */
+export function isOwnMessage(uid: string | null, myUid: string | null): boolean {
+  return myUid !== null && uid === myUid;
+}
+
+export interface Announcement {
+  readonly user: string;
+  readonly text: string | null;
+}
+
+export interface NewMessageCheck {
+  readonly lastNewestMessageId: string | null;
+  /** The banner to show once the result is drawn, if any. */
+  readonly announce: Announcement | null;
+}
+
+/**
+ * The chat's decision on one live-query result (newest first): announce the newest message when it
+ * is another member's and was not the newest of the previous result. The first result only
+ * remembers; an empty result changes nothing.
+ */
+export function checkNewMessage(
+  lastNewestMessageId: string | null,
+  result: readonly QueryDocument[],
+  myUid: string | null,
+): NewMessageCheck {
+  const newest = result[0];
+  if (!newest) return { lastNewestMessageId, announce: null };
+  const announce =
+    lastNewestMessageId !== null &&
+    newest.id !== lastNewestMessageId &&
+    !isOwnMessage(readMessageUid(newest.data), myUid)
+      ? { user: readBannerUser(newest.data), text: readMessageText(newest.data) }
+      : null;
+  return { lastNewestMessageId: newest.id, announce };
+}
+
+/** The storage path of a chat picture: always ".jpg", whatever the picked format. */
+export function chatImagePath(uid: string, ms: number): string {
+  return `chat_images/${uid}_${ms}.jpg`;
+}
+
+/**
+ * The sender name stored with a new message, read afresh each time: the profile's `username` (the
+ * empty text included), else the account's e-mail address. A failed read passes to the caller.
+ */
+export async function getUsername(auth: AuthPort, db: DatabasePort): Promise<string | null> {
+  const me = auth.currentUser();
+  if (me === null) return null;
+  const profile = await db.get('users', me.uid);
+  return (profile.data ? readUsername(profile.data) : null) ?? me.email;
+}
