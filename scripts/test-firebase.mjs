@@ -10,22 +10,28 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const missing = [];
+const skipped = new Set();
 const listed = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
   encoding: 'utf8',
 });
 const jar = (listed.stdout ?? '')
   .split('\n')
   .find((line) => line.endsWith('emulator.jar') && existsSync(line));
-if (!jar)
+if (!jar) {
   missing.push(
     'the Firestore emulator jar (Debian package google-cloud-cli-firestore-emulator) is not installed',
   );
+  ['port contract', 'access rules', 'Firestore adapter', 'emulator host'].forEach((s) =>
+    skipped.add(s),
+  );
+}
 if (!existsSync(join(root, 'emulators/node_modules/firebase-tools/lib/bin/firebase.js'))) {
   missing.push('firebase-tools is not installed in emulators/ (run: npm ci --prefix emulators)');
+  ['port contract', 'Firestore adapter', 'emulator host'].forEach((s) => skipped.add(s));
 }
 if (missing.length > 0) {
   console.log(
-    `Firebase emulator suites (port contract, access rules, emulator start-up) did NOT run: ${missing.join('; ')}.`,
+    `Firebase emulator suites NOT run (skipped): ${[...skipped].join(', ')}, because ${missing.join(' and ')}.`,
   );
 }
 

@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { useAppNavigation } from '../app/navigation';
@@ -51,7 +59,14 @@ export function AdminScreen() {
       </Appbar.Header>
 
       <View style={styles.tabRow}>
-        <View style={styles.tabs} accessibilityRole="tablist">
+        {/* Scrolls sideways on narrow phones, so the two buttons keep their place. */}
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.tabs}
+          contentContainerStyle={styles.tabsContent}
+          accessibilityRole="tablist"
+        >
           {TABS.map((tab, index) => (
             <NavTab
               key={tab.label}
@@ -61,7 +76,7 @@ export function AdminScreen() {
               onPress={() => setPageIndex(index)}
             />
           ))}
-        </View>
+        </ScrollView>
         <Tooltip title="Nieuws beheren">
           <IconButton
             accessibilityLabel="Nieuws beheren"
@@ -283,7 +298,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     backgroundColor: colors.darkGrey,
   },
-  tabs: { flex: 1, flexDirection: 'row', gap: 6 },
+  tabs: { flex: 1 },
+  tabsContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   tab: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { useState } from 'react';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { WriteData } from '../data/database';
 import { ServiceFailure } from '../data/failure';
@@ -64,7 +64,9 @@ const bubbleOf = (text: string) => {
   }
   return node;
 };
-const styleOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style);
+const styleOf = (node: { props: { style?: unknown } }): Record<string, unknown> => ({
+  ...StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>),
+});
 
 /** The chat as a page that can be left while the app (and its bar host) stays. */
 function Closable() {
@@ -151,7 +153,9 @@ describe('bubbles', () => {
     const pictureBubbles = bubbles.filter((b) => within(b).queryByTestId('chat-picture'));
     expect(pictureBubbles).toHaveLength(2);
     for (const b of pictureBubbles) {
-      expect(styleOf(b).padding).toBeLessThan(styleOf(nameless).paddingHorizontal as number);
+      expect(styleOf(b).padding as number).toBeLessThan(
+        styleOf(nameless).paddingHorizontal as number,
+      );
     }
   });
 

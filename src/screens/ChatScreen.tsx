@@ -13,6 +13,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { IconButton, ProgressBar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { QueryDocument } from '../data/database';
 import { describeFailure } from '../data/failure';
@@ -30,13 +31,7 @@ import { useConfirm } from '../ui/confirm';
 import { DEFAULT_BAR_DURATION, useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
-import {
-  chatImagePath,
-  checkNewMessage,
-  formatTime,
-  getUsername,
-  isOwnMessage,
-} from './chatLogic';
+import { chatImagePath, checkNewMessage, formatTime, getUsername, isOwnMessage } from './chatLogic';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
 
@@ -52,6 +47,7 @@ export function ChatScreen() {
   const confirm = useConfirm();
   const isMounted = useIsMounted();
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
 
   // messageController: the field's contents, also in a ref so that a send reads the latest text.
   const [message, setMessage] = useState('');
@@ -219,7 +215,7 @@ export function ChatScreen() {
       {isUploading ? (
         <ProgressBar testID="chat-uploading" indeterminate color={colors.red} />
       ) : null}
-      <View style={styles.inputRow}>
+      <View style={[styles.inputRow, { paddingBottom: 6 + insets.bottom }]}>
         <IconButton
           accessibilityLabel="Afbeelding sturen"
           icon={({ size, color }) => <MaterialIcons name="photo" size={size} color={color} />}

@@ -59,7 +59,8 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   );
 });
 
-type PictureState = { phase: 'loading' } | { phase: 'loaded'; height: number } | { phase: 'failed' };
+type PictureState =
+  { phase: 'loading' } | { phase: 'loaded'; height: number } | { phase: 'failed' };
 
 /** 220 wide, as high as its proportions need; a busy box while loading; an empty place on failure. */
 function Picture({ url }: { url: string }) {
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, lineHeight: 20 },
   time: { fontSize: 10, marginTop: 3 },
   placeholder: { width: PICTURE_WIDTH, height: LOADING_HEIGHT },
-  spinner: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
 
 const ownLook = StyleSheet.create({

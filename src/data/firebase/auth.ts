@@ -20,9 +20,9 @@ function toAccount(user: User | null): Account | null {
 // here gives the same answer from both, without a round trip.
 const PLAUSIBLE_ADDRESS = /^[^\s@]+@[^\s@]+$/;
 
-async function mapped<T>(call: Promise<T>): Promise<T> {
+async function mapped<T>(call: () => Promise<T>): Promise<T> {
   try {
-    return await call;
+    return await call();
   } catch (error) {
     throw toAuthFailure(error);
   }
@@ -40,19 +40,19 @@ export function createFirebaseAuth(auth: Auth): AuthPort {
     },
     currentUser: () => toAccount(auth.currentUser),
     async signInWithEmailAndPassword(email, password) {
-      const credential = await mapped(signInWithEmailAndPassword(auth, email, password));
+      const credential = await mapped(() => signInWithEmailAndPassword(auth, email, password));
       return { uid: credential.user.uid, email: credential.user.email };
     },
     async createUserWithEmailAndPassword(email, password) {
-      const credential = await mapped(createUserWithEmailAndPassword(auth, email, password));
+      const credential = await mapped(() => createUserWithEmailAndPassword(auth, email, password));
       return { uid: credential.user.uid, email: credential.user.email };
     },
     async sendPasswordResetEmail(email) {
       if (!PLAUSIBLE_ADDRESS.test(email)) {
         throw new AuthFailure('invalid-email', 'The email address is badly formatted.');
       }
-      await mapped(sendPasswordResetEmail(auth, email));
+      await mapped(() => sendPasswordResetEmail(auth, email));
     },
-    signOut: () => mapped(signOut(auth)),
+    signOut: () => mapped(() => signOut(auth)),
   };
 }

@@ -15,10 +15,13 @@ declare global {
   var vennloftEmulatorDir: string | undefined;
 }
 
-/** Starts each emulator that this machine has, on free ports; the suites read where from the state. */
+/**
+ * Starts each emulator that this machine has, on free ports; the suites read where from the state.
+ * scripts/test-firebase.mjs names the missing ones; their suites are skipped.
+ */
 export default async function globalSetup(): Promise<void> {
   const dir = workDir();
-  const state: EmulatorState = { missing: {} };
+  const state: EmulatorState = {};
   const started: RunningEmulator[] = [];
   globalThis.vennloftEmulators = started;
   globalThis.vennloftEmulatorDir = dir;
@@ -30,8 +33,6 @@ export default async function globalSetup(): Promise<void> {
     started.push(firestore);
     await warmUpFirestore(firestore.port);
     state.firestorePort = firestore.port;
-  } else {
-    state.missing.firestore = jar.missing;
   }
 
   const tools = findFirebaseTools();
@@ -39,8 +40,6 @@ export default async function globalSetup(): Promise<void> {
     const auth = await startAuth(tools.bin, dir);
     started.push(auth);
     state.authPort = auth.port;
-  } else {
-    state.missing.auth = tools.missing;
   }
 
   // Read by the suites: they run in this process, after this setup.

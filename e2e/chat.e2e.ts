@@ -1,0 +1,141 @@
+import { expect, openApp, register, signIn, signInAsAdmin, test, type Page } from './fixtures';
+
+// An 80×60 PNG: shown 220 wide, so 165 high once loaded.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAFAAAAA8CAIAAAB+RarbAAAAVklEQVR42u3PgRAAAAgEsCeJM8SwMkig3U1gqZ5XIiwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLHxZjXOj+Pv1X4IAAAAASUVORK5CYII=',
+  'base64',
+);
+
+const BRAM = 'bram@vennloft.test';
+
+const bubbles = (page: Page) => page.getByTestId('chat-bubble');
+
+async function openChat(page: Page) {
+  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  await expect(page.getByLabel('Typ een bericht...')).toBeVisible();
+}
+
+async function send(page: Page, text: string) {
+  const field = page.getByLabel('Typ een bericht...');
+  await field.fill(text);
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+}
+
+/** The bubble holding `text` is the lowest one on screen, just above the input row. */
+async function expectAtNewestEnd(page: Page, text: string) {
+  const bubble = bubbles(page).filter({ hasText: text });
+  await expect(bubble).toBeInViewport();
+  const box = (await bubble.boundingBox())!;
+  const field = (await page.getByLabel('Typ een bericht...').boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(field.y);
+  expect(field.y - (box.y + box.height)).toBeLessThan(60);
+  for (const other of await bubbles(page).all()) {
+    const b = await other.boundingBox();
+    if (b) expect(b.y + b.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+  }
+}
+
+/** Tab A: the administrator; tab B: Bram, registered and then approved by A. */
+async function twoMembers(page: Page, newTab: () => Promise<Page>) {
+  await openApp(page);
+  await signInAsAdmin(page);
+  const bram = await newTab();
+  await register(bram, BRAM, 'Bram');
+
+  await page.getByRole('button', { name: 'Admin Panel' }).click();
+  const card = page.getByTestId('member-card').filter({ hasText: BRAM });
+  await card.getByRole('button', { name: 'Goedkeuren' }).click();
+  await expect(card.getByText('approved', { exact: true })).toBeVisible();
+  await page.getByLabel('Terug naar Home').click();
+  await expect(page.getByText('Vennloft Almadena Spain')).toBeVisible();
+
+  await signIn(bram, BRAM);
+  await expect(bram.getByText('Vennloft Almadena Spain')).toBeVisible();
+  return bram;
+}
+
+test('two members chat: texts, pictures, deleting, and the home notification', async ({
+  page,
+  newTab,
+}) => {
+  const bram = await twoMembers(page, newTab);
+  await openChat(page);
+  await openChat(bram);
+  await expect(page.getByText('Nog geen berichten. Stuur het eerste bericht!')).toBeVisible();
+
+  // A text from A reaches B's newest end, with B's banner naming A; A gets no banner.
+  await send(page, 'Hallo Bram');
+  await expect(bubbles(bram).filter({ hasText: 'Hallo Bram' })).toBeVisible();
+  await expectAtNewestEnd(bram, 'Hallo Bram');
+  const banner = bram.getByTestId('notification-bar');
+  await expect(banner).toContainText('Beheerder');
+  await expect(banner).toContainText('Hallo Bram');
+  await expect(page.getByTestId('notification-bar')).toHaveCount(0);
+  await send(bram, 'Hoi!');
+  await expectAtNewestEnd(page, 'Hoi!');
+  await expectAtNewestEnd(bram, 'Hoi!');
+
+  // A picture from A, through the browser's file chooser, shows in both tabs.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByLabel('Afbeelding sturen').click();
+  await (await chooser).setFiles({ name: 'duif.png', mimeType: 'image/png', buffer: PICTURE });
+  for (const tab of [page, bram]) {
+    const picture = tab.getByTestId('chat-picture');
+    await expect(picture).toBeVisible();
+    await expect(tab.getByTestId('chat-picture-loading')).toHaveCount(0);
+    await expect.poll(async () => Math.round((await picture.boundingBox())?.height ?? 0)).toBe(165);
+  }
+  await expect(bram.getByTestId('notification-bar')).toContainText('📷 Afbeelding');
+  await expect(page.getByTestId('chat-uploading')).toHaveCount(0);
+
+  // A holds the picture down, confirms, and it leaves both lists.
+  const pictureBubble = bubbles(page).filter({ has: page.getByTestId('chat-picture') });
+  const box = (await pictureBubble.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await expect(page.getByText('Wil je dit bericht verwijderen?')).toBeVisible();
+  await page.getByRole('button', { name: 'Verwijderen' }).click();
+  await expect(page.getByTestId('chat-picture')).toHaveCount(0);
+  await expect(bram.getByTestId('chat-picture')).toHaveCount(0);
+  await expect(bubbles(bram)).toHaveCount(2);
+
+  // B cannot delete A's message: a long press there asks nothing.
+  const foreign = bubbles(bram).filter({ hasText: 'Hallo Bram' });
+  const fbox = (await foreign.boundingBox())!;
+  await bram.mouse.move(fbox.x + fbox.width / 2, fbox.y + fbox.height / 2);
+  await bram.mouse.down();
+  await bram.waitForTimeout(900);
+  await bram.mouse.up();
+  await expect(bram.getByText('Wil je dit bericht verwijderen?')).toHaveCount(0);
+
+  // B on the landing page: A's message raises B's home bar, whose "View" opens the chat.
+  await bram.getByLabel('Home').click();
+  await expect(bram.getByText('Vennloft Almadena Spain')).toBeVisible();
+  await send(page, 'Ben je er nog?');
+  const homeBar = bram.getByTestId('notification-bar').filter({ hasText: 'Ben je er nog?' });
+  await expect(homeBar).toBeVisible();
+  await homeBar.getByRole('button', { name: 'View' }).click();
+  await expectAtNewestEnd(bram, 'Ben je er nog?');
+});
+
+test('the mouse wheel scrolls the chat towards older messages', async ({ page }) => {
+  await openApp(page);
+  await signInAsAdmin(page);
+  await openChat(page);
+  for (let i = 1; i <= 30; i++) await send(page, `Bericht ${i}`);
+  await expectAtNewestEnd(page, 'Bericht 30');
+  await expect(page.getByText('Bericht 1', { exact: true })).not.toBeInViewport();
+
+  const list = (await page.getByTestId('chat-list').boundingBox())!;
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  // Wheel up: older messages come into view, as in any chat.
+  for (let i = 0; i < 30; i++) await page.mouse.wheel(0, -400);
+  await expect(page.getByText('Bericht 1', { exact: true })).toBeInViewport();
+  await expect(page.getByText('Bericht 30', { exact: true })).not.toBeInViewport();
+  // Wheel down brings the newest back.
+  for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 400);
+  await expect(page.getByText('Bericht 30', { exact: true })).toBeInViewport();
+});
