@@ -1,5 +1,6 @@
 // Small solid-colour PNG pictures for seeded chat messages, made here so no picture comes from
 // elsewhere.
+import { Buffer } from 'node:buffer';
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {

@@ -90,13 +90,15 @@ describe('message area', () => {
     expect(screen.queryByText('Nog geen berichten. Stuur het eerste bericht!')).toBeNull();
   });
 
-  it('shows the empty text for an empty result, then the first message as it arrives', async () => {
+  it('shows the empty text for an empty result, then the first message, announced', async () => {
     const { world, bram } = await setup();
     await openChat(world);
     expect(screen.getByText('Nog geen berichten. Stuur het eerste bericht!')).toBeTruthy();
     await act(() => world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'hoi' })));
-    expect(await screen.findByText('hoi')).toBeTruthy();
+    expect(await screen.findByTestId('chat-bubble')).toHaveTextContent(/hoi/);
     expect(screen.queryByText('Nog geen berichten. Stuur het eerste bericht!')).toBeNull();
+    // The chat opened empty, so this first message is new and is announced.
+    expect(within(screen.getByTestId('notification-bar')).getByText('hoi')).toBeTruthy();
   });
 });
 

@@ -12,7 +12,7 @@ import {
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
-import { IconButton, ProgressBar } from 'react-native-paper';
+import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { QueryDocument } from '../data/database';
@@ -31,7 +31,14 @@ import { useConfirm } from '../ui/confirm';
 import { DEFAULT_BAR_DURATION, useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
-import { chatImagePath, checkNewMessage, formatTime, getUsername, isOwnMessage } from './chatLogic';
+import {
+  chatImagePath,
+  checkNewMessage,
+  formatTime,
+  getUsername,
+  INITIAL_NEW_MESSAGE_STATE,
+  isOwnMessage,
+} from './chatLogic';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
 
@@ -53,7 +60,8 @@ export function ChatScreen() {
   const [message, setMessage] = useState('');
   const messageRef = useRef('');
   const [isUploading, setIsUploading] = useState(false);
-  const lastNewestMessageId = useRef<string | null>(null);
+  // Holds lastNewestMessageId.
+  const newMessageState = useRef(INITIAL_NEW_MESSAGE_STATE);
 
   // Asked anew on every drawing: it decides which bubbles are own.
   const myUid = auth.currentUser()?.uid ?? null;
@@ -85,12 +93,8 @@ export function ChatScreen() {
   // The new-message check runs once a result has been drawn (effects follow the commit).
   useEffect(() => {
     if (result === null) return;
-    const check = checkNewMessage(
-      lastNewestMessageId.current,
-      result,
-      auth.currentUser()?.uid ?? null,
-    );
-    lastNewestMessageId.current = check.lastNewestMessageId;
+    const check = checkNewMessage(newMessageState.current, result, auth.currentUser()?.uid ?? null);
+    newMessageState.current = check.state;
     if (check.announce) showNewMessageBanner(check.announce.user, check.announce.text);
   }, [result, auth, showNewMessageBanner]);
 
@@ -216,12 +220,14 @@ export function ChatScreen() {
         <ProgressBar testID="chat-uploading" indeterminate color={colors.red} />
       ) : null}
       <View style={[styles.inputRow, { paddingBottom: 6 + insets.bottom }]}>
-        <IconButton
-          accessibilityLabel="Afbeelding sturen"
-          icon={({ size, color }) => <MaterialIcons name="photo" size={size} color={color} />}
-          iconColor={colors.white}
-          onPress={onPickImage}
-        />
+        <Tooltip title="Afbeelding sturen">
+          <IconButton
+            accessibilityLabel="Afbeelding sturen"
+            icon={({ size, color }) => <MaterialIcons name="photo" size={size} color={color} />}
+            iconColor={colors.white}
+            onPress={onPickImage}
+          />
+        </Tooltip>
         <TextInput
           style={styles.field}
           value={message}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { AppProviders } from '../app/MyApp';
@@ -44,7 +44,7 @@ async function toRegistration() {
 
 function expectErrorBox(text: string | null) {
   if (text === null) expect(screen.queryByTestId('login-error')).toBeNull();
-  else expect(screen.getByTestId('login-error')).toHaveTextContent(text);
+  else expect(within(screen.getByTestId('login-error')).getByText(text)).toBeTruthy();
 }
 
 describe('LoginScreen', () => {

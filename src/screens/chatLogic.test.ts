@@ -6,6 +6,7 @@ import {
   checkNewMessage,
   formatTime,
   getUsername,
+  INITIAL_NEW_MESSAGE_STATE,
   type Announcement,
 } from './chatLogic';
 
@@ -53,10 +54,10 @@ const picture = doc('p1', { uid: OTHER, user: 'Bram', text: null, imageUrl: 'htt
 
 /** Runs a sequence of live results through the check, as the screen does, and lists the banners. */
 function banners(results: QueryDocument[][], myUid: string | null): (Announcement | null)[] {
-  let last: string | null = null;
+  let state = INITIAL_NEW_MESSAGE_STATE;
   return results.map((result) => {
-    const check = checkNewMessage(last, result, myUid);
-    last = check.lastNewestMessageId;
+    const check = checkNewMessage(state, result, myUid);
+    state = check.state;
     return check.announce;
   });
 }
@@ -98,10 +99,10 @@ describe('new-message check', () => {
       [null, null, null, { user: 'Bram', text: 'tweede' }],
     ],
     [
-      'the first result being empty: the next one is still the first with a newest',
-      [[], [a1]],
+      'a chat that opened empty announces its first message, but not an own one',
+      [[], [a1], [mine, a1]],
       ME,
-      [null, null],
+      [null, { user: 'Bram', text: 'eerste' }, null],
     ],
     [
       "with nobody signed in, every message is another member's",

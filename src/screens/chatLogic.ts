@@ -30,31 +30,44 @@ export interface Announcement {
   readonly text: string | null;
 }
 
-export interface NewMessageCheck {
+export interface NewMessageState {
+  /** Whether a result has arrived since the page was shown (an empty one included). */
+  readonly started: boolean;
+  /** The identifier of the newest message in the latest result that had one. */
   readonly lastNewestMessageId: string | null;
+}
+
+export const INITIAL_NEW_MESSAGE_STATE: NewMessageState = {
+  started: false,
+  lastNewestMessageId: null,
+};
+
+export interface NewMessageCheck {
+  readonly state: NewMessageState;
   /** The banner to show once the result is drawn, if any. */
   readonly announce: Announcement | null;
 }
 
 /**
  * The chat's decision on one live-query result (newest first): announce the newest message when it
- * is another member's and was not the newest of the previous result. The first result only
- * remembers; an empty result changes nothing.
+ * is another member's and was not the newest of the previous result. The first result after the
+ * page opens only sets the baseline, so what was already there is never announced; a first message
+ * arriving in a chat that opened empty is new, though, and is announced.
  */
 export function checkNewMessage(
-  lastNewestMessageId: string | null,
+  state: NewMessageState,
   result: readonly QueryDocument[],
   myUid: string | null,
 ): NewMessageCheck {
   const newest = result[0];
-  if (!newest) return { lastNewestMessageId, announce: null };
+  if (!newest) return { state: { ...state, started: true }, announce: null };
   const announce =
-    lastNewestMessageId !== null &&
-    newest.id !== lastNewestMessageId &&
+    state.started &&
+    newest.id !== state.lastNewestMessageId &&
     !isOwnMessage(readMessageUid(newest.data), myUid)
       ? { user: readBannerUser(newest.data), text: readMessageText(newest.data) }
       : null;
-  return { lastNewestMessageId: newest.id, announce };
+  return { state: { started: true, lastNewestMessageId: newest.id }, announce };
 }
 
 /** The storage path of a chat picture: always ".jpg", whatever the picked format. */

@@ -189,7 +189,8 @@ export function describePortContract(setup: ContractSetup): void {
       });
 
       it('gets a missing document as data null, and fails an update of it with not-found', async () => {
-        expect(await client.db.get('users', 'nobody')).toEqual({ id: 'nobody', data: null });
+        const missing = await client.db.get('users', 'nobody');
+        expect([missing.id, missing.data]).toEqual(['nobody', null]);
         await expectFailure(
           client.db.update('users', 'nobody', { status: 'x' }),
           ServiceFailure,
