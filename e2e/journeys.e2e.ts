@@ -1,0 +1,98 @@
+import { expect, openApp, register, signIn, signInAsAdmin, test } from './fixtures';
+
+const MEMBER = 'lotte@vennloft.test';
+const HOME_TITLE = 'Vennloft Almadena Spain';
+
+// The link targets are placeholders under .example and the video and social sites; nothing may
+// leave the machine, so every outside page is answered here.
+test.beforeEach(async ({ context }) => {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<h1>Vennloft nieuws</h1>' }),
+  );
+});
+
+test('a member joins, is approved, chats, gets the news, opens a link and signs out', async ({
+  page: admin,
+  newTab,
+}) => {
+  await openApp(admin);
+  await signInAsAdmin(admin);
+
+  // A newcomer registers, is told to wait, and sees the waiting page after signing in.
+  const member = await newTab();
+  await register(member, MEMBER, 'Lotte');
+  await signIn(member, MEMBER);
+  await expect(
+    member.getByText('Je account wacht op goedkeuring van een beheerder.'),
+  ).toBeVisible();
+
+  // The administrator approves her; she gets in after signing in again.
+  await admin.getByRole('button', { name: 'Admin Panel' }).click();
+  const card = admin.getByTestId('member-card').filter({ hasText: MEMBER });
+  await card.getByRole('button', { name: 'Goedkeuren' }).click();
+  await expect(card.getByText('approved', { exact: true })).toBeVisible();
+  await admin.getByLabel('Terug naar Home').click();
+  await expect(admin.getByText(HOME_TITLE)).toBeVisible();
+
+  await member.getByRole('button', { name: 'Uitloggen' }).click();
+  await signIn(member, MEMBER);
+  await expect(member.getByText(HOME_TITLE)).toBeVisible();
+
+  // While she is on the landing page, the administrator's message raises her notification bar,
+  // whose "View" opens the chat.
+  await admin.getByRole('button', { name: 'Chat', exact: true }).click();
+  await admin.getByLabel('Typ een bericht...').fill('Welkom Lotte!');
+  await admin.getByLabel('Versturen').click();
+  const bar = member.getByTestId('notification-bar');
+  await expect(bar).toContainText('Beheerder');
+  await expect(bar).toContainText('Welkom Lotte!');
+  await bar.getByRole('button', { name: 'View' }).click();
+  await expect(
+    member.getByTestId('chat-bubble').filter({ hasText: 'Welkom Lotte!' }),
+  ).toBeVisible();
+
+  // She answers with a text and a picture; both reach the administrator.
+  await member.getByLabel('Typ een bericht...').fill('Dank je!');
+  await member.getByLabel('Typ een bericht...').press('Enter');
+  await expect(admin.getByTestId('chat-bubble').filter({ hasText: 'Dank je!' })).toBeVisible();
+  const chooser = member.waitForEvent('filechooser');
+  await member.getByLabel('Afbeelding sturen').click();
+  await (await chooser).setFiles('assets/images/header.jpg');
+  await expect(admin.getByTestId('chat-bubble').locator('img')).toHaveCount(1);
+  await expect(member.getByTestId('chat-bubble').locator('img')).toHaveCount(1);
+
+  // The administrator posts news; she is on the chat page, so the update is announced.
+  await admin.getByLabel('Home', { exact: true }).click();
+  await admin.getByRole('button', { name: 'Admin Panel' }).click();
+  await admin.getByLabel('Nieuws beheren').click();
+  await admin.getByLabel('Titel').fill('Eerste training');
+  await admin.getByLabel('Tekst').fill('Zaterdag om 10 uur.');
+  await admin.getByRole('button', { name: 'Update plaatsen' }).click();
+  await expect(admin.getByText('Update geplaatst! Gebruikers zien hem nu.')).toBeVisible();
+  const update = member.getByTestId('notification-bar').filter({ hasText: 'New update!' });
+  await expect(update).toContainText('Eerste training');
+  await update.getByRole('button', { name: 'View' }).click();
+  await expect(member.getByText('Updates', { exact: true })).toBeVisible();
+  await expect(member.getByText('Zaterdag om 10 uur.')).toBeVisible();
+
+  // Back home she opens a link in the in-app web view and closes it again.
+  await member.getByLabel('Home', { exact: true }).click();
+  await member.getByRole('button', { name: 'News', exact: true }).click();
+  await expect(member.getByText('News', { exact: true })).toBeVisible();
+  await member.getByLabel('Terug', { exact: true }).click();
+  await expect(member.getByText(HOME_TITLE)).toBeVisible();
+
+  // She signs out from the landing page.
+  await member.getByRole('button', { name: 'Log out' }).click();
+  await expect(member.getByText('Welkom terug')).toBeVisible();
+
+  // The administrator signs out from the administration: it stays open, and the login screen is
+  // there once it is closed.
+  await admin.getByLabel('Terug', { exact: true }).click();
+  await expect(admin.getByText('Beheerderspaneel')).toBeVisible();
+  await admin.getByLabel('Uitloggen').click();
+  await expect(admin.getByText('Beheerderspaneel')).toBeVisible();
+  await admin.getByLabel('Terug naar Home').click();
+  await expect(admin.getByText('Welkom terug')).toBeVisible();
+  await expect(admin.getByLabel('E-mailadres')).toHaveValue('');
+});

@@ -1,0 +1,95 @@
+import { mkdirSync } from 'node:fs';
+
+import { expect, openApp, register, signIn, signInAsAdmin, test, type Page } from './fixtures';
+
+const DIR = 'e2e/screenshots';
+mkdirSync(DIR, { recursive: true });
+
+async function shot(page: Page, name: string) {
+  // Let pictures and fonts settle before the picture is taken.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${DIR}/${name}.png` });
+}
+
+test('screenshots of every screen and page', async ({ page: admin, newTab, context }) => {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<body style="font-family:sans-serif;padding:24px"><h1>Vennloft</h1><p>Een pagina van de race.</p></body>',
+    }),
+  );
+  await openApp(admin);
+  await expect(admin.getByText('Welkom terug')).toBeVisible();
+  await shot(admin, '01-login');
+  await admin.getByText('Registreren', { exact: true }).click();
+  await shot(admin, '02-register');
+  await admin.getByText('Inloggen', { exact: true }).click();
+  await admin.getByRole('button', { name: 'Inloggen', exact: true }).click();
+  await shot(admin, '03-login-error');
+
+  await signInAsAdmin(admin);
+  await shot(admin, '04-landing');
+  await admin.mouse.wheel(0, 2000);
+  await shot(admin, '05-landing-links');
+
+  const member = await newTab();
+  await register(member, 'sanne@vennloft.test', 'Sanne');
+  await signIn(member, 'sanne@vennloft.test');
+  await expect(
+    member.getByText('Je account wacht op goedkeuring van een beheerder.'),
+  ).toBeVisible();
+  await shot(member, '06-approval-waiting');
+
+  await admin.getByRole('button', { name: 'Admin Panel' }).click();
+  await expect(admin.getByTestId('member-card')).toHaveCount(2);
+  await shot(admin, '07-admin-members');
+  const card = admin.getByTestId('member-card').filter({ hasText: 'sanne@vennloft.test' });
+  await card.getByRole('button', { name: 'Weigeren' }).click();
+  await member.reload();
+  await expect(member.getByText('Je account is afgewezen door een beheerder.')).toBeVisible();
+  await shot(member, '08-approval-rejected');
+  await card.getByRole('button', { name: 'Goedkeuren' }).click();
+  await card.getByRole('button', { name: 'Verwijderen' }).click();
+  await shot(admin, '09-delete-dialog');
+  await admin.getByRole('button', { name: 'Annuleren' }).click();
+
+  await admin.getByLabel('Nieuws beheren').click();
+  for (const [titel, tekst, foto] of [
+    ['Training zaterdag', 'Om 10 uur bij de loft.', ''],
+    ['De duiven zijn binnen', 'Alle 1.200 duiven zijn aangekomen.', 'http://127.0.0.1:1/none.jpg'],
+  ]) {
+    await admin.getByLabel('Titel', { exact: true }).fill(titel);
+    await admin.getByLabel('Tekst', { exact: true }).fill(tekst);
+    await admin.getByLabel('Foto URL (optioneel)').fill(foto);
+    await admin.getByRole('button', { name: 'Update plaatsen' }).click();
+    await expect(admin.getByText('Update geplaatst! Gebruikers zien hem nu.')).toBeVisible();
+  }
+  await shot(admin, '10-news-admin');
+  await admin.getByLabel('Terug', { exact: true }).click();
+  await admin.getByText('Update', { exact: true }).click();
+  await shot(admin, '11-admin-news-page');
+  await admin.getByLabel('Terug naar Home').click();
+
+  await member.reload();
+  await signIn(member, 'sanne@vennloft.test').catch(() => undefined);
+  await expect(member.getByText('Vennloft Almadena Spain')).toBeVisible();
+  await member.getByRole('button', { name: 'Chat', exact: true }).click();
+  await admin.getByRole('button', { name: 'Chat', exact: true }).click();
+  await admin
+    .getByLabel('Typ een bericht...')
+    .fill('Welkom Sanne! Zaterdag is de eerste training.');
+  await admin.getByLabel('Versturen').click();
+  await member.getByLabel('Typ een bericht...').fill('Dank je, ik ben er!');
+  await member.getByLabel('Versturen').click();
+  const chooser = member.waitForEvent('filechooser');
+  await member.getByLabel('Afbeelding sturen').click();
+  await (await chooser).setFiles('assets/images/header.jpg');
+  await expect(admin.getByTestId('chat-bubble').locator('img')).toHaveCount(1);
+  await shot(admin, '12-chat');
+  await admin.getByLabel('Home', { exact: true }).click();
+  await admin.getByRole('button', { name: 'Updates', exact: true }).click();
+  await shot(admin, '13-news-feed');
+  await admin.getByLabel('Home', { exact: true }).click();
+  await admin.getByRole('button', { name: 'News', exact: true }).click();
+  await shot(admin, '14-web-view');
+});

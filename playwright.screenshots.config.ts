@@ -1,0 +1,4 @@
+import baseConfig from './playwright.config';
+
+// `npm run screenshots`: one walk through every screen, saving pictures to e2e/screenshots/.
+export default { ...baseConfig, testMatch: '**/*.shots.ts', workers: 1 };
