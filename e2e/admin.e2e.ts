@@ -101,23 +101,30 @@ test('a posted update reaches a member live and leaves both lists when deleted',
   await page.getByRole('button', { name: 'Nieuws beheren', exact: true }).click();
   await expect(page.getByText('Updates beheren')).toBeVisible();
   await expect(page.getByText('Nog geen updates geplaatst.')).toBeVisible();
-  const post = async (titel: string, tekst: string) => {
+  const post = async (titel: string, lines: string[]) => {
     await page.getByLabel('Titel', { exact: true }).fill(titel);
-    await page.getByLabel('Tekst', { exact: true }).fill(tekst);
+    const tekst = page.getByLabel('Tekst', { exact: true });
+    await tekst.fill('');
+    // Enter in the text field starts a new line; it posts nothing.
+    for (const [i, line] of lines.entries()) {
+      if (i > 0) await tekst.press('Enter');
+      await tekst.pressSequentially(line);
+    }
+    await expect(tekst).toHaveValue(lines.join('\n'));
     await page.getByRole('button', { name: 'Update plaatsen', exact: true }).click();
     await expect(page.getByLabel('Titel', { exact: true })).toHaveValue('');
   };
   const entries = page.getByTestId('posted-update');
 
   // The home screen's first look at the news only takes note of what is there.
-  await post('Welkom', '');
+  await post('Welkom', []);
   await expect(page.getByText('Update geplaatst! Gebruikers zien hem nu.')).toBeVisible();
   await expect(entries).toHaveCount(1);
   const dirk = await newTab();
   await signIn(dirk, 'dirk@vennloft.nl');
   await expect(dirk.getByText('Vennloft Almadena Spain')).toBeVisible();
 
-  await post('  Uitslag vlucht 3  ', 'Winnaar: Jan\nTweede: Piet');
+  await post('  Uitslag vlucht 3  ', ['Winnaar: Jan', 'Tweede: Piet']);
   await expect(entries).toHaveCount(2);
   const entry = entries.filter({ hasText: 'Uitslag vlucht 3' });
   await expect(entries.first()).toContainText('Uitslag vlucht 3');

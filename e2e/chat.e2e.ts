@@ -86,6 +86,10 @@ test('two members chat: texts, pictures, deleting, and the home notification', a
     await expect(tab.getByTestId('chat-picture-loading')).toHaveCount(0);
     await expect.poll(async () => Math.round((await picture.boundingBox())?.height ?? 0)).toBe(165);
   }
+  // The browser's file is re-encoded as a JPEG before it is stored.
+  await expect(
+    bram.locator('[data-testid="chat-picture"] img, img[data-testid="chat-picture"]'),
+  ).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await expect(bram.getByTestId('notification-bar')).toContainText('📷 Afbeelding');
   await expect(page.getByTestId('chat-uploading')).toHaveCount(0);
 

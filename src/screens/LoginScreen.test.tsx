@@ -171,7 +171,7 @@ describe('LoginScreen', () => {
         },
       ],
     ])('%s', async (_name, row) => {
-      await world.createMember({ email: 'piet@vennloft.nl', password: 'abc123' });
+      const member = await world.createMember({ email: 'piet@vennloft.nl', password: 'abc123' });
       const signIn = jest.spyOn(world.backend.auth, 'signInWithEmailAndPassword');
       const create = jest.spyOn(world.backend.auth, 'createUserWithEmailAndPassword');
       await renderLogin();
@@ -194,13 +194,14 @@ describe('LoginScreen', () => {
         expect(fieldValue('Wachtwoord')).toBe(row.password);
         expect(mainButton(button)).toBeEnabled();
       } else {
-        await waitFor(() => expect(world.backend.auth.currentUser()).not.toBeNull());
+        // The trimmed password is the account's, so the request goes through.
+        if (row.mode === 'sign-in') {
+          await waitFor(() => expect(world.backend.auth.currentUser()?.uid).toBe(member.uid));
+        } else {
+          expect(await screen.findByText(REGISTERED_BAR)).toBeTruthy();
+        }
         expect(called).toHaveBeenCalledTimes(1);
         expect(called).toHaveBeenCalledWith(...row.expected.call);
-        if (row.mode === 'register') {
-          // The registration runs on and signs out again.
-          await waitFor(() => expect(world.backend.auth.currentUser()).toBeNull());
-        }
         expectErrorBox(null);
       }
     });
@@ -379,7 +380,7 @@ describe('LoginScreen', () => {
         </AppProviders>,
       );
       await act(async () => release());
-      await waitFor(() => expect(world.resetRequests).toEqual(['piet@vennloft.nl']));
+      expect(world.resetRequests).toEqual(['piet@vennloft.nl']);
       expect(screen.getByTestId('elders')).toBeTruthy();
       expect(screen.queryByTestId('notification-bar')).toBeNull();
     });

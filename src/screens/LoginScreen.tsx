@@ -172,7 +172,7 @@ export function LoginScreen() {
         {loginMode ? (
           <Button
             mode="text"
-            onPress={forgotPassword}
+            onPress={() => void forgotPassword()}
             textColor={colors.grey}
             style={styles.resetLink}
             compact
@@ -183,7 +183,7 @@ export function LoginScreen() {
 
         <Button
           mode="contained"
-          onPress={submit}
+          onPress={() => void submit()}
           disabled={busy}
           accessibilityLabel={mainLabel}
           buttonColor={colors.red}
