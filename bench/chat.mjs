@@ -225,6 +225,7 @@ try {
       await other.getByLabel('Typ een bericht...').waitFor();
       const field = page.getByLabel('Typ een bericht...');
       const delays = [];
+      let lost = 0;
       for (let i = 0; i < SENDS; i++) {
         const text = `Verzonden ${i} ${Date.now()}`;
         await other.evaluate(watchFor, { marker: text, startOn: null });
@@ -238,12 +239,24 @@ try {
         });
         await field.fill(text);
         await field.press('Enter');
-        await other.waitForFunction(() => window.__bench.end > 0, undefined, { timeout: 30_000 });
+        try {
+          await other.waitForFunction(() => window.__bench.end > 0, undefined, {
+            timeout: 60_000,
+          });
+        } catch {
+          // Counted below rather than ending the whole run.
+          lost++;
+          continue;
+        }
         const sent = await page.evaluate(() => window.__sent);
         const seen = await other.evaluate(() => window.__bench.end);
         delays.push(seen - sent);
       }
-      report('send_to_other_tab_visible_median', median(delays).toFixed(1), 'ms');
+      if (delays.length) {
+        report('send_to_other_tab_visible_median', median(delays).toFixed(1), 'ms');
+      }
+      report('send_to_other_tab_samples', delays.length, 'sends');
+      if (lost) report('send_to_other_tab_not_seen', lost, 'sends');
     }
     await context.close();
   }

@@ -64,6 +64,10 @@ const bubbleOf = (text: string) => {
   }
   return node;
 };
+/** The dialog's closing animation has finished. */
+const dialogGone = () =>
+  waitFor(() => expect(screen.queryByText('Wil je dit bericht verwijderen?')).toBeNull());
+
 const styleOf = (node: { props: { style?: unknown } }): Record<string, unknown> => ({
   ...StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>),
 });
@@ -90,15 +94,19 @@ describe('message area', () => {
     expect(screen.queryByText('Nog geen berichten. Stuur het eerste bericht!')).toBeNull();
   });
 
-  it('shows the empty text for an empty result, then the first message, announced', async () => {
+  it('shows the empty text for an empty result, then the first message, only noted', async () => {
     const { world, bram } = await setup();
     await openChat(world);
     expect(screen.getByText('Nog geen berichten. Stuur het eerste bericht!')).toBeTruthy();
     await act(() => world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'hoi' })));
     expect(await screen.findByTestId('chat-bubble')).toHaveTextContent(/hoi/);
     expect(screen.queryByText('Nog geen berichten. Stuur het eerste bericht!')).toBeNull();
-    // The chat opened empty, so this first message is new and is announced.
-    expect(within(screen.getByTestId('notification-bar')).getByText('hoi')).toBeTruthy();
+    // The chat opened empty: its first message only sets the baseline; the next one is announced.
+    expect(screen.queryByTestId('notification-bar')).toBeNull();
+    await act(() =>
+      world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'nog een' })),
+    );
+    expect(await screen.findByTestId('notification-bar')).toHaveTextContent(/nog een/);
   });
 });
 
@@ -287,6 +295,7 @@ describe('deleting a message', () => {
     expect(await screen.findByText('Bericht verwijderen')).toBeTruthy();
     expect(screen.getByText('Wil je dit bericht verwijderen?')).toBeTruthy();
     await fireEvent.press(screen.getByText('Verwijderen'));
+    await dialogGone();
     await waitFor(() => expect(screen.queryByText('weg ermee')).toBeNull());
     expect(await world.peek('messages', own)).toBeNull();
     expect(screen.getAllByTestId('chat-bubble')).toHaveLength(2);
@@ -299,6 +308,7 @@ describe('deleting a message', () => {
       .find((b) => within(b).queryByTestId('chat-picture'));
     await fireEvent(pictureBubble!, 'longPress');
     await fireEvent.press(await screen.findByText('Verwijderen'));
+    await dialogGone();
     await waitFor(() => expect(screen.queryByTestId('chat-picture')).toBeNull());
     expect(await world.peek('messages', ownPicture)).toBeNull();
     expect(world.readFile(path)).not.toBeNull();
@@ -314,7 +324,7 @@ describe('deleting a message', () => {
     await fireEvent.press(
       control === 'Close modal' ? screen.getByLabelText(control) : screen.getByText(control),
     );
-    await waitFor(() => expect(screen.queryByText('Bericht verwijderen')).toBeNull());
+    await dialogGone();
     expect(screen.getByText('weg ermee')).toBeTruthy();
     expect(await world.peek('messages', own)).not.toBeNull();
   });
@@ -332,7 +342,7 @@ describe('deleting a message', () => {
     world.failNext('delete', new ServiceFailure('unavailable', 'Offline.'));
     await fireEvent(bubbleOf('weg ermee'), 'longPress');
     await fireEvent.press(await screen.findByText('Verwijderen'));
-    await act(async () => undefined);
+    await dialogGone();
     expect(screen.getByText('weg ermee')).toBeTruthy();
     expect(screen.queryByTestId('notification-bar')).toBeNull();
     expect(await world.peek('messages', own)).not.toBeNull();

@@ -401,7 +401,8 @@ describe('registration through the gate', () => {
   }
 
   it('writes the pending profile, signs out and shows the bar over a new login screen for 4 s', async () => {
-    jest.useFakeTimers();
+    // Microtasks stay real: the backend delivers sign-in states in them.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     const before = Date.now() / 1000;
     await registerInApp(' Nieuw@Vennloft.nl ', ' Nieuwe Duif ');
 

@@ -99,10 +99,10 @@ describe('new-message check', () => {
       [null, null, null, { user: 'Bram', text: 'tweede' }],
     ],
     [
-      'a chat that opened empty announces its first message, but not an own one',
-      [[], [a1], [mine, a1]],
+      'a chat that opened empty only takes note of its first message, then announces',
+      [[], [a1], [a2, a1]],
       ME,
-      [null, { user: 'Bram', text: 'eerste' }, null],
+      [null, null, { user: 'Bram', text: 'tweede' }],
     ],
     [
       "with nobody signed in, every message is another member's",

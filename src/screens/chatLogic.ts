@@ -31,16 +31,11 @@ export interface Announcement {
 }
 
 export interface NewMessageState {
-  /** Whether a result has arrived since the page was shown (an empty one included). */
-  readonly started: boolean;
   /** The identifier of the newest message in the latest result that had one. */
   readonly lastNewestMessageId: string | null;
 }
 
-export const INITIAL_NEW_MESSAGE_STATE: NewMessageState = {
-  started: false,
-  lastNewestMessageId: null,
-};
+export const INITIAL_NEW_MESSAGE_STATE: NewMessageState = { lastNewestMessageId: null };
 
 export interface NewMessageCheck {
   readonly state: NewMessageState;
@@ -51,8 +46,9 @@ export interface NewMessageCheck {
 /**
  * The chat's decision on one live-query result (newest first): announce the newest message when it
  * is another member's and was not the newest of the previous result. The first result after the
- * page opens only sets the baseline, so what was already there is never announced; a first message
- * arriving in a chat that opened empty is new, though, and is announced.
+ * page opens only sets the baseline, so what was already there is never announced. An empty result
+ * sets none: in a chat that opened empty, the first message only takes note, like the home screen's
+ * listeners do.
  */
 export function checkNewMessage(
   state: NewMessageState,
@@ -60,14 +56,14 @@ export function checkNewMessage(
   myUid: string | null,
 ): NewMessageCheck {
   const newest = result[0];
-  if (!newest) return { state: { ...state, started: true }, announce: null };
+  if (!newest) return { state, announce: null };
   const announce =
-    state.started &&
+    state.lastNewestMessageId !== null &&
     newest.id !== state.lastNewestMessageId &&
     !isOwnMessage(readMessageUid(newest.data), myUid)
       ? { user: readBannerUser(newest.data), text: readMessageText(newest.data) }
       : null;
-  return { state: { started: true, lastNewestMessageId: newest.id }, announce };
+  return { state: { lastNewestMessageId: newest.id }, announce };
 }
 
 /** The storage path of a chat picture: always ".jpg", whatever the picked format. */
