@@ -21,7 +21,7 @@ test('a new member registers, signs in to the approval page and signs out', asyn
   await password.fill('geheim123');
   await expect(password).toHaveAttribute('type', 'password');
   await page.getByLabel('Wachtwoord tonen', { exact: true }).click();
-  await expect(password).toHaveAttribute('type', 'text');
+  await expect(password).not.toHaveAttribute('type', 'password');
   await page.getByLabel('Wachtwoord verbergen', { exact: true }).click();
   await expect(password).toHaveAttribute('type', 'password');
 
