@@ -1,4 +1,4 @@
-import { expect, openApp, register, signIn, signInAsAdmin, test } from './fixtures';
+import { expect, openApp, register, signIn, signInAsAdmin, test, type Page } from './fixtures';
 
 const MEMBER = 'lotte@vennloft.test';
 const HOME_TITLE = 'Vennloft Almadena Spain';
@@ -10,6 +10,29 @@ test.beforeEach(async ({ context }) => {
     route.fulfill({ contentType: 'text/html', body: '<h1>Vennloft nieuws</h1>' }),
   );
 });
+
+async function send(page: Page, text: string) {
+  await page.getByLabel('Typ een bericht...').fill(text);
+  await page.getByLabel('Versturen').click();
+  await expect(page.getByTestId('chat-bubble').filter({ hasText: text })).toBeVisible();
+}
+
+/** Posts an update from the administration; the news administration stays open. */
+async function postNews(admin: Page, titel: string, tekst: string) {
+  if (!(await admin.getByLabel('Titel', { exact: true }).isVisible())) {
+    await admin.getByLabel('Nieuws beheren').click();
+  }
+  await admin.getByLabel('Titel', { exact: true }).fill(titel);
+  await admin.getByLabel('Tekst', { exact: true }).fill(tekst);
+  await admin.getByRole('button', { name: 'Update plaatsen' }).click();
+  // The administrator's own home screen announces the update too, and its bar (which stays until
+  // "View") may come before the confirmation, which then waits its turn.
+  const placed = admin.getByText('Update geplaatst! Gebruikers zien hem nu.');
+  const own = admin.getByTestId('notification-bar').filter({ hasText: 'New update!' });
+  await expect(placed.or(own)).toBeVisible();
+  if (await own.isVisible()) await own.getByRole('button', { name: 'View' }).click();
+  await expect(placed).toBeVisible();
+}
 
 test('a member joins, is approved, chats, gets the news, opens a link and signs out', async ({
   page: admin,
@@ -26,23 +49,26 @@ test('a member joins, is approved, chats, gets the news, opens a link and signs 
     member.getByText('Je account wacht op goedkeuring van een beheerder.'),
   ).toBeVisible();
 
-  // The administrator approves her; she gets in after signing in again.
+  // The administrator approves her, opens the chat and greets everybody, and posts the first news
+  // (a home screen only takes note of the newest message and update it finds when it opens).
   await admin.getByRole('button', { name: 'Admin Panel' }).click();
   const card = admin.getByTestId('member-card').filter({ hasText: MEMBER });
   await card.getByRole('button', { name: 'Goedkeuren' }).click();
   await expect(card.getByText('approved', { exact: true })).toBeVisible();
+  await postNews(admin, 'Welkom bij Vennloft', 'Het seizoen begint.');
+  await admin.getByLabel('Terug', { exact: true }).click();
   await admin.getByLabel('Terug naar Home').click();
-  await expect(admin.getByText(HOME_TITLE)).toBeVisible();
+  await admin.getByRole('button', { name: 'Chat', exact: true }).click();
+  await send(admin, 'Hallo allemaal');
 
+  // She gets in after signing in again.
   await member.getByRole('button', { name: 'Uitloggen' }).click();
   await signIn(member, MEMBER);
   await expect(member.getByText(HOME_TITLE)).toBeVisible();
 
-  // While she is on the landing page, the administrator's message raises her notification bar,
-  // whose "View" opens the chat.
-  await admin.getByRole('button', { name: 'Chat', exact: true }).click();
-  await admin.getByLabel('Typ een bericht...').fill('Welkom Lotte!');
-  await admin.getByLabel('Versturen').click();
+  // While she is on the landing page, the administrator's next message raises her notification
+  // bar, whose "View" opens the chat.
+  await send(admin, 'Welkom Lotte!');
   const bar = member.getByTestId('notification-bar');
   await expect(bar).toContainText('Beheerder');
   await expect(bar).toContainText('Welkom Lotte!');
@@ -64,11 +90,7 @@ test('a member joins, is approved, chats, gets the news, opens a link and signs 
   // The administrator posts news; she is on the chat page, so the update is announced.
   await admin.getByLabel('Home', { exact: true }).click();
   await admin.getByRole('button', { name: 'Admin Panel' }).click();
-  await admin.getByLabel('Nieuws beheren').click();
-  await admin.getByLabel('Titel').fill('Eerste training');
-  await admin.getByLabel('Tekst').fill('Zaterdag om 10 uur.');
-  await admin.getByRole('button', { name: 'Update plaatsen' }).click();
-  await expect(admin.getByText('Update geplaatst! Gebruikers zien hem nu.')).toBeVisible();
+  await postNews(admin, 'Eerste training', 'Zaterdag om 10 uur.');
   const update = member.getByTestId('notification-bar').filter({ hasText: 'New update!' });
   await expect(update).toContainText('Eerste training');
   await update.getByRole('button', { name: 'View' }).click();
@@ -78,7 +100,8 @@ test('a member joins, is approved, chats, gets the news, opens a link and signs 
   // Back home she opens a link in the in-app web view and closes it again.
   await member.getByLabel('Home', { exact: true }).click();
   await member.getByRole('button', { name: 'News', exact: true }).click();
-  await expect(member.getByText('News', { exact: true })).toBeVisible();
+  await expect(member.getByLabel('Vernieuwen')).toBeVisible();
+  await expect(member.getByText('News', { exact: true }).filter({ visible: true })).toHaveCount(1);
   await member.getByLabel('Terug', { exact: true }).click();
   await expect(member.getByText(HOME_TITLE)).toBeVisible();
 
