@@ -9,7 +9,6 @@ export interface HostedOptions {
   messagingSenderId: string;
   projectId: string;
   storageBucket: string;
-  authDomain: string;
 }
 
 export interface AppConfig {
@@ -36,16 +35,7 @@ export function readConfig(env: Env): AppConfig {
   const storageBucket = clean(env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET);
   const complete = apiKey && appId && messagingSenderId && projectId && storageBucket;
   return {
-    hosted: complete
-      ? {
-          apiKey,
-          appId,
-          messagingSenderId,
-          projectId,
-          storageBucket,
-          authDomain: clean(env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN) || `${projectId}.firebaseapp.com`,
-        }
-      : null,
+    hosted: complete ? { apiKey, appId, messagingSenderId, projectId, storageBucket } : null,
     emulatorHost: clean(env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST) || null,
     localAdminEmail:
       clean(env.EXPO_PUBLIC_LOCAL_ADMIN_EMAIL).toLowerCase() || 'admin@vennloft.local',
@@ -58,7 +48,6 @@ export const appConfig: AppConfig = readConfig({
   EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
-  EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
   EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST,
   EXPO_PUBLIC_LOCAL_ADMIN_EMAIL: process.env.EXPO_PUBLIC_LOCAL_ADMIN_EMAIL,
 });
