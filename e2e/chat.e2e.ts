@@ -64,6 +64,11 @@ test('two members chat: texts, pictures, deleting, and the home notification', a
   await openChat(bram);
   await expect(page.getByText('Nog geen berichten. Stuur het eerste bericht!')).toBeVisible();
 
+  // The first message in a chat that opened empty only takes note; the next one is announced.
+  await send(page, 'Welkom allemaal');
+  await expect(bubbles(bram).filter({ hasText: 'Welkom allemaal' })).toBeVisible();
+  await expect(bram.getByTestId('notification-bar')).toHaveCount(0);
+
   // A text from A reaches B's newest end, with B's banner naming A; A gets no banner.
   await send(page, 'Hallo Bram');
   await expect(bubbles(bram).filter({ hasText: 'Hallo Bram' })).toBeVisible();
@@ -104,7 +109,7 @@ test('two members chat: texts, pictures, deleting, and the home notification', a
   await page.getByRole('button', { name: 'Verwijderen' }).click();
   await expect(page.getByTestId('chat-picture')).toHaveCount(0);
   await expect(bram.getByTestId('chat-picture')).toHaveCount(0);
-  await expect(bubbles(bram)).toHaveCount(2);
+  await expect(bubbles(bram)).toHaveCount(3);
 
   // B cannot delete A's message: a long press there asks nothing.
   const foreign = bubbles(bram).filter({ hasText: 'Hallo Bram' });
