@@ -2,7 +2,11 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/scripts/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts',
+    '<rootDir>/src/**/*.test.tsx',
+    '<rootDir>/scripts/**/*.test.ts',
+  ],
   // Emulator suites need running emulators: `npm run test:firebase` runs them.
   testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.tsx?$', '/e2e/', '/emulators/'],
   transformIgnorePatterns: [

@@ -1,4 +1,13 @@
-import { expect, openApp, register, signIn, signInAsAdmin, test, type Page } from './fixtures';
+import {
+  expect,
+  openApp,
+  postNews,
+  register,
+  signIn,
+  signInAsAdmin,
+  test,
+  type Page,
+} from './fixtures';
 
 const MEMBER = 'lotte@vennloft.test';
 const HOME_TITLE = 'Vennloft Almadena Spain';
@@ -15,23 +24,6 @@ async function send(page: Page, text: string) {
   await page.getByLabel('Typ een bericht...').fill(text);
   await page.getByLabel('Versturen').click();
   await expect(page.getByTestId('chat-bubble').filter({ hasText: text })).toBeVisible();
-}
-
-/** Posts an update from the administration; the news administration stays open. */
-async function postNews(admin: Page, titel: string, tekst: string) {
-  if (!(await admin.getByLabel('Titel', { exact: true }).isVisible())) {
-    await admin.getByLabel('Nieuws beheren').click();
-  }
-  await admin.getByLabel('Titel', { exact: true }).fill(titel);
-  await admin.getByLabel('Tekst', { exact: true }).fill(tekst);
-  await admin.getByRole('button', { name: 'Update plaatsen' }).click();
-  // The administrator's own home screen announces the update too, and its bar (which stays until
-  // "View") may come before the confirmation, which then waits its turn.
-  const placed = admin.getByText('Update geplaatst! Gebruikers zien hem nu.');
-  const own = admin.getByTestId('notification-bar').filter({ hasText: 'New update!' });
-  await expect(placed.or(own)).toBeVisible();
-  if (await own.isVisible()) await own.getByRole('button', { name: 'View' }).click();
-  await expect(placed).toBeVisible();
 }
 
 test('a member joins, is approved, chats, gets the news, opens a link and signs out', async ({
@@ -90,7 +82,7 @@ test('a member joins, is approved, chats, gets the news, opens a link and signs 
   // The administrator posts news; she is on the chat page, so the update is announced.
   await admin.getByLabel('Home', { exact: true }).click();
   await admin.getByRole('button', { name: 'Admin Panel' }).click();
-  await postNews(admin, 'Eerste training', 'Zaterdag om 10 uur.');
+  await postNews(admin, 'Eerste training', 'Zaterdag om 10 uur.', { selfAnnounced: true });
   const update = member.getByTestId('notification-bar').filter({ hasText: 'New update!' });
   await expect(update).toContainText('Eerste training');
   await update.getByRole('button', { name: 'View' }).click();

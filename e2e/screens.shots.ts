@@ -1,6 +1,15 @@
 import { mkdirSync } from 'node:fs';
 
-import { expect, openApp, register, signIn, signInAsAdmin, test, type Page } from './fixtures';
+import {
+  expect,
+  openApp,
+  postNews,
+  register,
+  signIn,
+  signInAsAdmin,
+  test,
+  type Page,
+} from './fixtures';
 
 const DIR = 'e2e/screenshots';
 mkdirSync(DIR, { recursive: true });
@@ -12,11 +21,15 @@ async function shot(page: Page, name: string) {
 }
 
 test('screenshots of every screen and page', async ({ page: admin, newTab, context }) => {
+  test.setTimeout(300_000);
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
     route.fulfill({
       contentType: 'text/html',
       body: '<body style="font-family:sans-serif;padding:24px"><h1>Vennloft</h1><p>Een pagina van de race.</p></body>',
     }),
+  );
+  await context.route('https://foto.vennloft.example/**', (route) =>
+    route.fulfill({ path: 'assets/images/header.jpg', contentType: 'image/jpeg' }),
   );
   await openApp(admin);
   await expect(admin.getByText('Welkom terug')).toBeVisible();
@@ -53,25 +66,21 @@ test('screenshots of every screen and page', async ({ page: admin, newTab, conte
   await shot(admin, '09-delete-dialog');
   await admin.getByRole('button', { name: 'Annuleren' }).click();
 
-  await admin.getByLabel('Nieuws beheren').click();
-  for (const [titel, tekst, foto] of [
-    ['Training zaterdag', 'Om 10 uur bij de loft.', ''],
-    ['De duiven zijn binnen', 'Alle 1.200 duiven zijn aangekomen.', 'http://127.0.0.1:1/none.jpg'],
-  ]) {
-    await admin.getByLabel('Titel', { exact: true }).fill(titel);
-    await admin.getByLabel('Tekst', { exact: true }).fill(tekst);
-    await admin.getByLabel('Foto URL (optioneel)').fill(foto);
-    await admin.getByRole('button', { name: 'Update plaatsen' }).click();
-    await expect(admin.getByText('Update geplaatst! Gebruikers zien hem nu.')).toBeVisible();
-  }
+  await postNews(admin, 'Training zaterdag', 'Om 10 uur bij de loft.');
+  await postNews(admin, 'De duiven zijn binnen', 'Alle 1.200 duiven zijn aangekomen.', {
+    fotoUrl: 'https://foto.vennloft.example/binnen.jpg',
+    selfAnnounced: true,
+  });
   await shot(admin, '10-news-admin');
   await admin.getByLabel('Terug', { exact: true }).click();
   await admin.getByText('Update', { exact: true }).click();
   await shot(admin, '11-admin-news-page');
   await admin.getByLabel('Terug naar Home').click();
+  // "View" on the administrator's own update bar switched the home screen to its updates page.
+  const house = admin.getByLabel('Home', { exact: true });
+  if (await house.isVisible()) await house.click();
 
   await member.reload();
-  await signIn(member, 'sanne@vennloft.test').catch(() => undefined);
   await expect(member.getByText('Vennloft Almadena Spain')).toBeVisible();
   await member.getByRole('button', { name: 'Chat', exact: true }).click();
   await admin.getByRole('button', { name: 'Chat', exact: true }).click();
