@@ -63,6 +63,10 @@ test('screenshots of every screen and page', async ({ page: admin, newTab, conte
   await shot(member, '08-approval-rejected');
   await card.getByRole('button', { name: 'Goedkeuren' }).click();
   await card.getByRole('button', { name: 'Verwijderen' }).click();
+  await expect(
+    admin.getByText('Weet je zeker dat je deze gebruiker wilt verwijderen?'),
+  ).toBeVisible();
+  await admin.waitForTimeout(1500);
   await shot(admin, '09-delete-dialog');
   await admin.getByRole('button', { name: 'Annuleren' }).click();
 
@@ -97,8 +101,12 @@ test('screenshots of every screen and page', async ({ page: admin, newTab, conte
   await shot(admin, '12-chat');
   await admin.getByLabel('Home', { exact: true }).click();
   await admin.getByRole('button', { name: 'Updates', exact: true }).click();
+  await expect(admin.getByTestId('news-picture-loading')).toHaveCount(0);
   await shot(admin, '13-news-feed');
   await admin.getByLabel('Home', { exact: true }).click();
   await admin.getByRole('button', { name: 'News', exact: true }).click();
+  await expect(
+    admin.frameLocator('iframe').getByRole('heading', { name: 'Vennloft' }),
+  ).toBeVisible();
   await shot(admin, '14-web-view');
 });

@@ -65,7 +65,9 @@ const frameStyle = {
   border: 0,
   width: '100%',
   height: '100%',
-  backgroundColor: colors.black,
+  // A page without a background of its own is drawn on white, as in a browser tab, not on the
+  // app's black.
+  backgroundColor: colors.white,
   display: 'block',
 };
 
