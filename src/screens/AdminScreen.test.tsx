@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { useAppNavigation } from '../app/navigation';
 import { ServiceFailure } from '../data/failure';
 import { createLocalClient } from '../data/local/client';
 import { LocalStore } from '../data/local/store';
-import { renderScreen, renderWithProviders } from '../test-utils/render';
+import { renderPushed, renderScreen, renderWithProviders } from '../test-utils/render';
 import { createTestWorld, type TestWorld } from '../test-utils/world';
 import { colors, withOpacity } from '../ui/theme';
 import { AdminScreen, NavTab } from './AdminScreen';
@@ -19,20 +18,8 @@ async function adminWorld(): Promise<TestWorld> {
   return world;
 }
 
-function Opener() {
-  const navigation = useAppNavigation();
-  return (
-    <View>
-      <Pressable onPress={() => navigation.navigate('Admin')}>
-        <Text>openen</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 async function open(world: TestWorld) {
-  await renderScreen(Opener, world.backend);
-  await fireEvent.press(screen.getByText('openen'));
+  await renderPushed(world.backend, (navigation) => navigation.navigate('Admin'));
   expect(await screen.findByText('Beheerderspaneel')).toBeTruthy();
 }
 

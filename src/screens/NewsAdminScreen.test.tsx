@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { useAppNavigation } from '../app/navigation';
 import { ServiceFailure } from '../data/failure';
 import { Timestamp } from '../data/timestamp';
-import { renderScreen } from '../test-utils/render';
+import { renderPushed } from '../test-utils/render';
 import { createTestWorld, type TestWorld } from '../test-utils/world';
 import { colors } from '../ui/theme';
 
@@ -17,21 +16,8 @@ async function adminWorld(): Promise<TestWorld> {
   return world;
 }
 
-/** A root page that opens the news administration, so that its back control has somewhere to go. */
-function Opener() {
-  const navigation = useAppNavigation();
-  return (
-    <View>
-      <Pressable onPress={() => navigation.navigate('NewsAdmin')}>
-        <Text>openen</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 async function open(world: TestWorld) {
-  await renderScreen(Opener, world.backend);
-  await fireEvent.press(screen.getByText('openen'));
+  await renderPushed(world.backend, (navigation) => navigation.navigate('NewsAdmin'));
   expect(await screen.findByText('Updates beheren')).toBeTruthy();
 }
 

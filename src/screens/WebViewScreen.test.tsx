@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking, Pressable, Text } from 'react-native';
+import { Linking } from 'react-native';
 
-import { useAppNavigation } from '../app/navigation';
-import { renderScreen } from '../test-utils/render';
+import { renderPushed } from '../test-utils/render';
 import { createTestWorld } from '../test-utils/world';
 
 // One reload function for every web view, so that a test can see the refresh reach it.
@@ -19,21 +18,10 @@ jest.mock('react-native-webview', () => {
 
 const URL = 'https://www.vennloft.example/?page_id=4242';
 
-function Opener() {
-  const navigation = useAppNavigation();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => navigation.push('WebView', { title: 'News', url: URL })}
-    >
-      <Text>open</Text>
-    </Pressable>
-  );
-}
-
 async function openWebView() {
-  await renderScreen(Opener, createTestWorld().backend);
-  await fireEvent.press(screen.getByRole('button', { name: 'open' }));
+  await renderPushed(createTestWorld().backend, (navigation) =>
+    navigation.push('WebView', { title: 'News', url: URL }),
+  );
   return screen.findByTestId('webview');
 }
 
@@ -98,6 +86,6 @@ describe('WebViewScreen', () => {
     });
     await fireEvent.press(screen.getByRole('button', { name: 'Terug' }));
     expect(screen.queryByTestId('webview')).toBeNull();
-    expect(screen.getByRole('button', { name: 'open' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'openen' })).toBeTruthy();
   });
 });

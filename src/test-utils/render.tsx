@@ -1,7 +1,9 @@
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { AppProviders, MyApp, RootStack } from '../app/MyApp';
+import { useAppNavigation, type AppNavigation } from '../app/navigation';
 import type { Backend } from '../data/backend';
 
 /** Renders an element with the app's providers (theme, backend, notification bars, dialogs). */
@@ -21,4 +23,22 @@ export function renderScreen(root: ComponentType, backend: Backend) {
 /** Renders the whole app, gate included, on the given backend. */
 export function renderApp(backend: Backend) {
   return render(<MyApp backend={backend} />);
+}
+
+/**
+ * Renders a plain root page and pushes a screen over it, as the app opens it, so that the pushed
+ * screen's back control has somewhere to go.
+ */
+export async function renderPushed(backend: Backend, open: (navigation: AppNavigation) => void) {
+  function Opener() {
+    const navigation = useAppNavigation();
+    return (
+      <Pressable accessibilityRole="button" onPress={() => open(navigation)}>
+        <Text>openen</Text>
+      </Pressable>
+    );
+  }
+  const result = await renderScreen(Opener, backend);
+  await fireEvent.press(screen.getByText('openen'));
+  return result;
 }
