@@ -1,6 +1,7 @@
 // `npm test`: every suite in turn — lint, types, Jest, the browser tests, and the emulator suites
-// (which say plainly when they cannot run here). Fails when any suite fails.
-import { spawnSync } from 'node:child_process';
+// (which say plainly when they cannot run here). Fails when any suite fails, and closes with the
+// number of tests that passed and failed across the runners.
+import { spawn } from 'node:child_process';
 
 const suites = [
   ['lint', ['run', 'lint']],
@@ -10,15 +11,59 @@ const suites = [
   ['emulators', ['run', 'test:firebase']],
 ];
 
+/** Passes the suite's output through and keeps it, to read the runner's own counts. */
+function run(args) {
+  return new Promise((resolve) => {
+    const child = spawn('npm', args, { stdio: ['inherit', 'pipe', 'pipe'] });
+    let output = '';
+    const keep = (stream, sink) =>
+      stream.on('data', (chunk) => {
+        sink.write(chunk);
+        output += chunk.toString();
+      });
+    keep(child.stdout, process.stdout);
+    keep(child.stderr, process.stderr);
+    child.on('close', (code) => resolve({ ok: code === 0, output }));
+  });
+}
+
+// Jest: "Tests:       3 failed, 2 skipped, 640 passed, 645 total"; Playwright: "  12 passed (43s)".
+function counts(output) {
+  const text = output.replace(/\u001b\[[0-9;]*m/g, '');
+  let passed = 0;
+  let failed = 0;
+  for (const line of text.split('\n')) {
+    const jest = /^Tests:\s+(.*)total/.exec(line);
+    if (jest) {
+      passed += Number(/(\d+) passed/.exec(jest[1])?.[1] ?? 0);
+      failed += Number(/(\d+) failed/.exec(jest[1])?.[1] ?? 0);
+      continue;
+    }
+    const pw = /^\s+(\d+) (passed|failed|flaky)( \(|$)/.exec(line);
+    if (pw) {
+      if (pw[2] === 'passed') passed += Number(pw[1]);
+      else failed += Number(pw[1]);
+    }
+  }
+  return { passed, failed };
+}
+
 const only = process.env.TEST_SUITES?.split(',').map((s) => s.trim());
 const results = [];
 for (const [name, args] of suites) {
   if (only && !only.includes(name)) continue;
   console.log(`\n=== ${name}: npm ${args.join(' ')}`);
-  const { status } = spawnSync('npm', args, { stdio: 'inherit' });
-  results.push([name, status === 0]);
+  const { ok, output } = await run(args);
+  results.push({ name, ok, ...counts(output) });
 }
 
 console.log('\n=== summary');
-for (const [name, ok] of results) console.log(`${ok ? 'ok    ' : 'FAILED'} ${name}`);
-process.exit(results.every(([, ok]) => ok) ? 0 : 1);
+for (const { name, ok, passed, failed } of results) {
+  const tests = passed || failed ? ` (${passed} passed, ${failed} failed)` : '';
+  console.log(`${ok ? 'ok    ' : 'FAILED'} ${name}${tests}`);
+}
+const passed = results.reduce((sum, r) => sum + r.passed, 0);
+const failed = results.reduce((sum, r) => sum + r.failed, 0);
+const allOk = results.every((r) => r.ok);
+console.log(`tests: ${passed} passed, ${failed} failed`);
+process.exit(allOk ? 0 : 1);
