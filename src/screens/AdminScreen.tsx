@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { useAppNavigation } from '../app/navigation';
@@ -16,6 +8,7 @@ import type { QueryDocument } from '../data/database';
 import { readMemberCard } from '../data/model';
 import { useBackend, useLiveCollection } from '../data/react';
 import { useConfirm } from '../ui/confirm';
+import { ListEmpty, ListWaiting } from '../ui/ListStates';
 import { colors, withOpacity } from '../ui/theme';
 import { ChatScreen } from './ChatScreen';
 import { memberCardButtons, statusColor, type MemberButtonLabel } from './memberCard';
@@ -172,19 +165,11 @@ function MemberList() {
   };
 
   if (users.state === 'waiting') {
-    return (
-      <View style={styles.centre} testID="members-waiting">
-        <ActivityIndicator color={colors.red} size="large" />
-      </View>
-    );
+    return <ListWaiting testID="members-waiting" />;
   }
   const documents = users.state === 'result' ? users.value : [];
   if (documents.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>Geen gebruikers gevonden.</Text>
-      </View>
-    );
+    return <ListEmpty text="Geen gebruikers gevonden." />;
   }
   return (
     <FlatList
@@ -316,8 +301,6 @@ const styles = StyleSheet.create({
   },
   tabLabel: { fontSize: 14 },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: colors.grey, fontSize: 16 },
   list: { padding: 12, gap: 12 },
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 14, gap: 10 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },

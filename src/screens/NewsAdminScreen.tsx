@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton, TextInput } from 'react-native-paper';
 
 import { useAppNavigation } from '../app/navigation';
@@ -9,6 +9,7 @@ import { newNewsUpdate, readTekst, readTitel } from '../data/model';
 import { useBackend, useLiveCollection, type Live } from '../data/react';
 import { useConfirm } from '../ui/confirm';
 import { useNotifications } from '../ui/notifications';
+import { ListEmpty, ListWaiting } from '../ui/ListStates';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import { SectionLabel } from './HomeContent';
@@ -144,19 +145,11 @@ function PostedUpdates({
   onDelete: (id: string) => void;
 }) {
   if (news.state === 'waiting') {
-    return (
-      <View style={styles.centre} testID="posted-waiting">
-        <ActivityIndicator color={colors.red} size="large" />
-      </View>
-    );
+    return <ListWaiting testID="posted-waiting" />;
   }
   const documents = news.state === 'result' ? news.value : [];
   if (documents.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>Nog geen updates geplaatst.</Text>
-      </View>
-    );
+    return <ListEmpty text="Nog geen updates geplaatst." />;
   }
   return (
     <FlatList
@@ -207,8 +200,6 @@ const styles = StyleSheet.create({
   post: { alignSelf: 'stretch', borderRadius: 8, marginTop: 4 },
   postContent: { paddingVertical: 6 },
   section: { paddingHorizontal: 16 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: colors.grey, fontSize: 16 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
   entry: {

@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import type { QueryDocument } from '../data/database';
 import { readFotoUrl, readTekst, readTitel } from '../data/model';
 import { useLiveCollection } from '../data/react';
+import { ListEmpty, ListWaiting } from '../ui/ListStates';
 import { colors } from '../ui/theme';
 import { newsCardParts } from './newsCard';
 
@@ -16,20 +17,12 @@ export function NewsScreen() {
   const news = useLiveCollection('news');
 
   if (news.state === 'waiting') {
-    return (
-      <View style={styles.centre} testID="news-waiting">
-        <ActivityIndicator color={colors.red} size="large" />
-      </View>
-    );
+    return <ListWaiting testID="news-waiting" />;
   }
 
   const documents = news.state === 'result' ? news.value : [];
   if (documents.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>Geen nieuws gevonden.</Text>
-      </View>
-    );
+    return <ListEmpty text="Geen nieuws gevonden." />;
   }
 
   return (
@@ -105,13 +98,6 @@ function NewsPicture({ uri }: { uri: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
   list: { padding: 12, gap: 12 },
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.black,
-  },
-  empty: { color: colors.grey, fontSize: 16 },
   card: { backgroundColor: colors.card, borderRadius: 12, overflow: 'hidden' },
   picture: { width: '100%', height: PICTURE_HEIGHT, overflow: 'hidden' },
   pictureBox: {
