@@ -268,6 +268,25 @@ describe('new-message banner', () => {
     await act(() => world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'later' })));
     expect(screen.queryByTestId('notification-bar')).toBeNull();
   });
+
+  it('withdraws its banners that still wait their turn when the page closes', async () => {
+    const { world, bram } = await setup();
+    await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'eerst' }));
+    await renderWithProviders(<Closable />, world.backend);
+    await screen.findByText('eerst');
+    await act(() => world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'een' })));
+    await act(() => world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'twee' })));
+    const bar = await screen.findByTestId('notification-bar');
+    expect(within(bar).getByText('een')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('sluiten'));
+    // The bar on screen runs its course; the one behind it never shows.
+    expect(within(screen.getByTestId('notification-bar')).getByText('een')).toBeTruthy();
+    await fireEvent(screen.getByTestId('notification-bar'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'dismiss' },
+    });
+    expect(screen.queryByTestId('notification-bar')).toBeNull();
+  });
 });
 
 describe('deleting a message', () => {

@@ -67,11 +67,18 @@ export function ChatScreen() {
   const myUid = auth.currentUser()?.uid ?? null;
   const result = live.state === 'result' ? live.value : null;
 
+  // Banners still waiting their turn when the page closes are withdrawn: they are the page's own.
+  const waitingBanners = useRef(new Set<() => void>());
+  useEffect(() => {
+    const banners = waitingBanners.current;
+    return () => banners.forEach((withdraw) => withdraw());
+  }, []);
+
   const showNewMessageBanner = useCallback(
     (user: string, text: string | null) => {
       if (!isMounted()) return;
       const body = text ?? '📷 Afbeelding';
-      notifications.show({
+      const withdraw = notifications.show({
         duration: 3000,
         accessibilityLabel: `${user}: ${body}`,
         content: (
@@ -86,6 +93,7 @@ export function ChatScreen() {
           </View>
         ),
       });
+      waitingBanners.current.add(withdraw);
     },
     [isMounted, notifications],
   );

@@ -82,6 +82,31 @@ describe('notification host', () => {
     expect(onView).not.toHaveBeenCalled();
   });
 
+  it('withdraws a bar that still waits, but not the one on screen', async () => {
+    const withdraws: (() => void)[] = [];
+    function Withdrawing() {
+      const { show } = useNotifications();
+      useEffect(() => {
+        withdraws.push(show({ message: 'op scherm', duration: 3000 }));
+        withdraws.push(show({ message: 'wacht', duration: 3000 }));
+        show({ message: 'blijft', duration: 3000 });
+        // Requests are shown once, when the requester mounts.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, []);
+      return null;
+    }
+    await render(
+      <NotificationHost>
+        <Withdrawing />
+      </NotificationHost>,
+    );
+    await act(() => withdraws.forEach((withdraw) => withdraw()));
+    expect(screen.getByText('op scherm')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(3000));
+    expect(screen.queryByText('wacht')).toBeNull();
+    expect(screen.getByText('blijft')).toBeTruthy();
+  });
+
   it.each([
     [0, 0, false],
     [40, 0.1, false],

@@ -39,8 +39,11 @@ interface QueuedBar extends BarRequest {
 }
 
 export interface Notifications {
-  /** Queues a bar; it shows once the bars before it are gone. */
-  show(request: BarRequest): void;
+  /**
+   * Queues a bar; it shows once the bars before it are gone. The returned function withdraws the
+   * bar while it still waits its turn (a bar already on screen stays).
+   */
+  show(request: BarRequest): () => void;
 }
 
 const NotificationContext = createContext<Notifications | null>(null);
@@ -67,6 +70,7 @@ export function NotificationHost({ children }: { children: ReactNode }) {
   const show = useCallback((request: BarRequest) => {
     const key = nextKey.current++;
     setQueue((q) => [...q, { ...request, key }]);
+    return () => setQueue((q) => (q[0]?.key === key ? q : q.filter((bar) => bar.key !== key)));
   }, []);
 
   const dismiss = useCallback((key: number) => {
