@@ -54,11 +54,20 @@ interface DocumentWatch extends Watch {
 
 interface CollectionWatch extends Watch {
   readonly collection: CollectionName;
-  readonly field: string | undefined;
+  readonly index: SortedIndex;
   readonly limit: number | undefined;
+  readonly deliver: (docs: readonly QueryDocument[]) => void;
+}
+
+/**
+ * One collection's documents in one query order, kept sorted as documents change. Every live query
+ * with that order reads it, so opening a query costs a copy, not a sort.
+ */
+interface SortedIndex {
+  readonly collection: CollectionName;
+  readonly field: string | undefined;
   readonly compare: (a: QueryDocument, b: QueryDocument) => number;
   readonly items: QueryDocument[];
-  readonly deliver: (docs: readonly QueryDocument[]) => void;
 }
 
 export function queryComparator(field: string | undefined) {
@@ -97,8 +106,29 @@ export class LiveQueries {
   private readonly deliveries = new Deliveries();
   private readonly documentWatches = new Map<string, Set<DocumentWatch>>();
   private readonly collectionWatches = new Map<CollectionName, Set<CollectionWatch>>();
+  private readonly indexes = new Map<CollectionName, Map<string, SortedIndex>>();
 
   constructor(private readonly source: DocumentSource) {}
+
+  /** The index of a collection in an order, built from the stored documents the first time. */
+  private indexFor(collection: CollectionName, field: string | undefined): SortedIndex {
+    const byOrder = this.indexes.get(collection) ?? new Map<string, SortedIndex>();
+    this.indexes.set(collection, byOrder);
+    // Field names cannot be empty, so '' stands for "by identifier".
+    const key = field ?? '';
+    let index = byOrder.get(key);
+    if (!index) {
+      const items: QueryDocument[] = [];
+      for (const entry of this.source.entries(collection)) {
+        if (field === undefined || field in entry.data) items.push(entry);
+      }
+      const compare = queryComparator(field);
+      items.sort(compare);
+      index = { collection, field, compare, items };
+      byOrder.set(key, index);
+    }
+    return index;
+  }
 
   /** Calls `fn` after the current call stack, in order with every listener call. */
   later(fn: () => void): void {
@@ -143,24 +173,17 @@ export class LiveQueries {
     allowed: (() => boolean) | undefined,
     start: Promise<void> | null,
   ): Unsubscribe {
-    const field = query.orderByDescending;
     const watch: CollectionWatch = {
       closed: false,
       allowed,
       listener,
       collection,
-      field,
+      index: this.indexFor(collection, query.orderByDescending),
       limit: query.limit,
-      compare: queryComparator(field),
-      items: [],
       deliver: (docs) => this.deliveries.push(() => !watch.closed && listener.next(docs)),
     };
     const begin = () => {
       if (watch.closed || !this.admit(watch)) return;
-      for (const entry of this.source.entries(collection)) {
-        if (field === undefined || field in entry.data) watch.items.push(entry);
-      }
-      watch.items.sort(watch.compare);
       const set = this.collectionWatches.get(collection) ?? new Set();
       set.add(watch);
       this.collectionWatches.set(collection, set);
@@ -184,20 +207,26 @@ export class LiveQueries {
     // A changed profile may take away a reader's rights: the hosted database ends such queries.
     if (collection === 'users') this.recheck();
 
-    for (const watch of this.collectionWatches.get(collection) ?? []) {
-      const field = watch.field;
+    // Each index is updated once; then every query reading it gets its new result.
+    const moved = new Map<SortedIndex, QueryDocument | undefined>();
+    for (const index of this.indexes.get(collection)?.values() ?? []) {
+      const field = index.field;
       const wasIn = before !== undefined && (field === undefined || field in before.data);
       const isIn = after !== undefined && (field === undefined || field in after.data);
       if (!wasIn && !isIn) continue;
-      const items = watch.items;
-      const top = items[0];
+      const items = index.items;
+      moved.set(index, items[0]);
       if (wasIn) {
-        let at = searchIndex(items, before, watch.compare, true);
+        let at = searchIndex(items, before, index.compare, true);
         if (items[at] !== before) at = items.findIndex((d) => d.id === id);
         if (at >= 0) items.splice(at, 1);
       }
-      if (isIn) items.splice(searchIndex(items, after, watch.compare, false), 0, after);
-      if (watch.limit !== undefined && items[0] === top) continue;
+      if (isIn) items.splice(searchIndex(items, after, index.compare, false), 0, after);
+    }
+    for (const watch of this.collectionWatches.get(collection) ?? []) {
+      if (!moved.has(watch.index)) continue;
+      // A limited query changes only when its first document does.
+      if (watch.limit !== undefined && watch.index.items[0] === moved.get(watch.index)) continue;
       watch.deliver(resultOf(watch));
     }
 
@@ -242,7 +271,6 @@ function snapshotOf(id: string, entry: QueryDocument | undefined): DocumentSnaps
 }
 
 function resultOf(watch: CollectionWatch): readonly QueryDocument[] {
-  return Object.freeze(
-    watch.limit !== undefined ? watch.items.slice(0, watch.limit) : watch.items.slice(),
-  );
+  const items = watch.index.items;
+  return Object.freeze(watch.limit !== undefined ? items.slice(0, watch.limit) : items.slice());
 }
