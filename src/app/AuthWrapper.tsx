@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { StoredData } from '../data/database';
@@ -7,6 +7,7 @@ import { readGateStatus } from '../data/model';
 import { useBackend } from '../data/react';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
+import { MessagePage } from '../ui/MessagePage';
 import { colors } from '../ui/theme';
 
 /** The latest sign-in state; a failure of the state arrives as nobody signed in. */
@@ -81,9 +82,9 @@ export function AuthWrapper() {
   switch (gatePage(gate.signIn, gate.read)) {
     case 'waiting':
       return (
-        <View style={styles.page} testID="gate-waiting">
+        <MessagePage testID="gate-waiting">
           <ActivityIndicator size="large" color={colors.red} />
-        </View>
+        </MessagePage>
       );
     case 'login':
       // A fresh screen for every sign-in state, e.g. after a registration signed out again.
@@ -91,11 +92,7 @@ export function AuthWrapper() {
     case 'home':
       return <HomeScreen />;
     case 'profile-missing':
-      return (
-        <View style={styles.page} testID="gate-profile-missing">
-          <Text style={styles.text}>Gebruikersprofiel niet gevonden.</Text>
-        </View>
-      );
+      return <MessagePage text="Gebruikersprofiel niet gevonden." testID="gate-profile-missing" />;
     case 'pending':
       return <ApprovalPage text="Je account wacht op goedkeuring van een beheerder." />;
     case 'rejected':
@@ -106,8 +103,7 @@ export function AuthWrapper() {
 function ApprovalPage({ text }: { text: string }) {
   const { auth } = useBackend();
   return (
-    <View style={styles.page} testID="gate-approval">
-      <Text style={styles.text}>{text}</Text>
+    <MessagePage text={text} testID="gate-approval">
       <Button
         mode="contained"
         // Signing out reports nothing; the gate follows the new state.
@@ -118,18 +114,10 @@ function ApprovalPage({ text }: { text: string }) {
       >
         Uitloggen
       </Button>
-    </View>
+    </MessagePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: colors.black,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  text: { color: colors.white, fontSize: 16, textAlign: 'center' },
   button: { marginTop: 24 },
 });

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import type { Backend } from '../data/backend';
-import { colors } from '../ui/theme';
+import { MessagePage } from '../ui/MessagePage';
 import { appConfig } from './config';
 import { connectBackend } from './connect';
 import { MyApp } from './MyApp';
@@ -33,27 +32,13 @@ export function Main() {
 
   if (start.step === 'ready') return <MyApp backend={start.backend} />;
   return (
-    <View
-      style={styles.page}
+    <MessagePage
       testID={start.step === 'failed' ? 'start-failed' : 'start-connecting'}
-    >
-      {start.step === 'failed' ? (
-        <Text style={styles.text}>
-          Vennloft kan nu geen verbinding maken. Controleer je internetverbinding en start de app
-          opnieuw.
-        </Text>
-      ) : null}
-    </View>
+      text={
+        start.step === 'failed'
+          ? 'Vennloft kan nu geen verbinding maken. Controleer je internetverbinding en start de app opnieuw.'
+          : undefined
+      }
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: colors.black,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  text: { color: colors.white, fontSize: 16, textAlign: 'center' },
-});
