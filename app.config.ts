@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Build-time settings come from EXPO_PUBLIC_* variables, read in src/app/config.ts; nothing here is
+// Build-time settings come from EXPO_PUBLIC_* variables, read in src/shell/config.ts; nothing here is
 // configured at run time.
 const config: ExpoConfig = {
   name: 'Vennloft',

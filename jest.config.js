@@ -12,5 +12,6 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|firebase|@firebase|@noble|fake-indexeddb)',
   ],
-  cacheDirectory: '/tmp/jest-cache-vennloft',
+  // Inside the checkout, so that a clean clone starts cold as a new machine does.
+  cacheDirectory: '<rootDir>/node_modules/.cache/jest',
 };

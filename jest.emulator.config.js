@@ -21,5 +21,5 @@ module.exports = {
   globalTeardown: '<rootDir>/src/data/firebase/testing/globalTeardown.ts',
   maxWorkers: 1,
   testTimeout: 30000,
-  cacheDirectory: '/tmp/jest-cache-vennloft-emulators',
+  cacheDirectory: '<rootDir>/node_modules/.cache/jest-emulators',
 };

@@ -3,7 +3,7 @@ import { useState, type ComponentProps, type ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
 
-import { useAppNavigation } from '../app/navigation';
+import { useAppNavigation } from '../shell/navigation';
 import type { QueryDocument } from '../data/database';
 import { readMemberCard } from '../data/model';
 import { useBackend, useLiveCollection } from '../data/react';

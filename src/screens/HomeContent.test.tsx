@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { links } from '../app/links';
+import { links } from '../shell/links';
 import { AuthFailure } from '../data/auth';
 import { ServiceFailure } from '../data/failure';
 import { renderScreen } from '../test-utils/render';

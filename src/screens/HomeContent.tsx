@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { links } from '../app/links';
-import { useAppNavigation } from '../app/navigation';
+import { links } from '../shell/links';
+import { useAppNavigation } from '../shell/navigation';
 import { readIsAdmin } from '../data/model';
 import { useBackend, useLiveDocument } from '../data/react';
 import { colors, withOpacity } from '../ui/theme';

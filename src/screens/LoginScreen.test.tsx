@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { AppProviders } from '../app/MyApp';
+import { AppProviders } from '../shell/MyApp';
 import { AuthFailure } from '../data/auth';
 import { ServiceFailure } from '../data/failure';
 import { Timestamp } from '../data/timestamp';

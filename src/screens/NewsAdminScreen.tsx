@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton, TextInput } from 'react-native-paper';
 
-import { useAppNavigation } from '../app/navigation';
+import { useAppNavigation } from '../shell/navigation';
 import type { QueryDocument } from '../data/database';
 import { newNewsUpdate, readTekst, readTitel } from '../data/model';
 import { useBackend, useLiveCollection, type Live } from '../data/react';

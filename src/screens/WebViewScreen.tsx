@@ -4,7 +4,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../shell/navigation';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import { decideNavigation } from './navigationRule';

@@ -3,7 +3,7 @@ import { createElement, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../shell/navigation';
 import { colors } from '../ui/theme';
 import { WebViewProgress, WebViewTitleBar } from './webViewParts';
 

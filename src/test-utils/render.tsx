@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AppProviders, MyApp, RootStack } from '../app/MyApp';
-import { useAppNavigation, type AppNavigation } from '../app/navigation';
+import { AppProviders, MyApp, RootStack } from '../shell/MyApp';
+import { useAppNavigation, type AppNavigation } from '../shell/navigation';
 import type { Backend } from '../data/backend';
 
 /** Renders an element with the app's providers (theme, backend, notification bars, dialogs). */

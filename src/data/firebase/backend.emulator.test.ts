@@ -35,8 +35,8 @@ function freshModules<T>(body: () => Promise<T>): Promise<T> {
 describe('start-up with the five build-time options', () => {
   it('chooses the Firebase adapters and gives the default app exactly those options', async () => {
     const { backend, app } = await freshModules(async () => {
-      const { readConfig } = await import('../../app/config');
-      const { connectBackend } = await import('../../app/connect');
+      const { readConfig } = await import('../../shell/config');
+      const { connectBackend } = await import('../../shell/connect');
       const { getApp } = await import('firebase/app');
       const started: Backend = await connectBackend(readConfig(BUILD_ENV));
       return { backend: started, app: getApp() as FirebaseApp };
