@@ -6,7 +6,7 @@ import {
   type WriteData,
 } from '../database';
 import { ServiceFailure } from '../failure';
-import { isTimestampLike } from '../timestamp';
+import { Timestamp } from '../timestamp';
 import { sameValue } from './values';
 
 // The same policy as firebase/firestore.rules and firebase/storage.rules, checked before every
@@ -25,7 +25,8 @@ export type DatabaseRequest =
       readonly op: 'update';
       readonly collection: CollectionName;
       readonly id: string;
-      readonly before: StoredData;
+      /** null when the document is missing: the hosted rules then refuse every update. */
+      readonly before: StoredData | null;
       readonly after: WriteData;
     }
   | {
@@ -67,6 +68,11 @@ function changedFields(before: StoredData, after: WriteData): string[] {
 
 const nonEmptyString = (v: unknown): boolean => typeof v === 'string' && v.length > 0;
 
+/** The rules' lower(): ASCII letters only, unlike JavaScript's toLowerCase. */
+export function lowerAscii(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
 export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean {
   const { caller, profile } = ctx;
   if (!caller) return false;
@@ -90,12 +96,12 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
             isServerTimeMarker(d.createdAt) &&
             typeof d.email === 'string' &&
             typeof caller.email === 'string' &&
-            d.email.toLowerCase() === caller.email.toLowerCase() &&
+            lowerAscii(d.email) === lowerAscii(caller.email) &&
             nonEmptyString(d.username)
           );
         }
         case 'update': {
-          if (!isAdmin) return false;
+          if (!isAdmin || req.before === null) return false;
           const changed = changedFields(req.before, req.after);
           return changed.every(
             (f) =>
@@ -119,7 +125,7 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
             isMember &&
             hasExactly(d, ['uid', 'user', 'text', 'imageUrl', 'time']) &&
             d.uid === caller.uid &&
-            (isTimestampLike(d.time) || isServerTimeMarker(d.time)) &&
+            (d.time instanceof Timestamp || isServerTimeMarker(d.time)) &&
             (d.user === null || typeof d.user === 'string') &&
             ((nonEmptyString(d.text) && d.imageUrl === null) ||
               (d.text === null && typeof d.imageUrl === 'string'))
