@@ -24,8 +24,9 @@ import { reviveData } from './values';
 export interface BrowserSyncOptions {
   readonly dbName?: string;
   readonly channelName?: string;
-  /** Defaults to the browser's own; tests pass fake-indexeddb. */
+  /** Defaults to the browser's own; tests pass fake-indexeddb's (both together). */
   readonly indexedDB?: IDBFactory;
+  readonly keyRange?: typeof IDBKeyRange;
   /** null: no other tabs to share with. */
   readonly channel?: BroadcastChannel | null;
   /** null: the sign-in lasts as long as the page. */
@@ -130,6 +131,7 @@ export function createBrowserSync(options: BrowserSyncOptions = {}): {
   session: SessionKeeper;
 } {
   const factory = options.indexedDB ?? (globalThis.indexedDB as IDBFactory | undefined);
+  const keyRange = options.keyRange ?? (globalThis.IDBKeyRange as typeof IDBKeyRange | undefined);
   const dbName = options.dbName ?? 'vennloft-local';
   const channel =
     options.channel !== undefined
@@ -172,7 +174,7 @@ export function createBrowserSync(options: BrowserSyncOptions = {}): {
         const req =
           after === null
             ? store.getAll()
-            : store.index('version').getAll(IDBKeyRange.lowerBound(after, true));
+            : store.index('version').getAll(keyRange?.lowerBound(after, true));
         return request(req as IDBRequest<unknown[]>);
       }),
     );
@@ -247,24 +249,33 @@ export function createBrowserSync(options: BrowserSyncOptions = {}): {
             return Object.freeze(Timestamp.fromMicros(micros));
           },
         };
+        let changes: StoreChange[];
         try {
-          const changes = decide(view);
-          if (changes.length === 0) {
-            batch = { version: head.version, changes };
-            return;
-          }
-          const version = head.version + 1;
+          changes = decide(view);
+        } catch (error) {
+          // Refused (rules, a taken address, a missing document): nothing is stored.
+          refusal = error;
+          tx.abort();
+          return;
+        }
+        if (changes.length === 0) {
+          batch = { version: head.version, changes };
+          return;
+        }
+        const version = head.version + 1;
+        try {
           meta.put({ version, serverMicros: micros } satisfies Head, HEAD);
           for (const change of changes) {
             const { store, key } = placeOf(change);
             // A deleted document stays as a marker, so that a tab catching up hears of it.
             tx.objectStore(store).put({ ...change, version }, key);
           }
-          batch = { version, changes };
         } catch (error) {
-          refusal = error;
+          refusal = storageFailure(error);
           tx.abort();
+          return;
         }
+        batch = { version, changes };
       };
 
       tx.oncomplete = () => {
@@ -354,4 +365,3 @@ function safeSessionStorage(): Storage | null {
     return null;
   }
 }
-

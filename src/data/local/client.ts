@@ -52,7 +52,10 @@ export function createLocalClient(store: LocalStore, options: ClientOptions = {}
   const context = (view?: Pick<WriteView, 'doc'>): RulesContext => {
     const caller = auth.currentUser();
     if (!caller) return { caller, profile: null };
-    return { caller, profile: view ? view.doc('users', caller.uid) : store.getDoc('users', caller.uid) };
+    return {
+      caller,
+      profile: view ? view.doc('users', caller.uid) : store.getDoc('users', caller.uid),
+    };
   };
   return Object.freeze({
     kind: 'local' as const,
@@ -180,7 +183,10 @@ function idFailure(id: string): ServiceFailure | null {
     return new ServiceFailure('invalid-argument', `Invalid document identifier: "${String(id)}".`);
   }
   if (id === '.' || id === '..') {
-    return new ServiceFailure('invalid-argument', `The document identifier "${id}" is not allowed.`);
+    return new ServiceFailure(
+      'invalid-argument',
+      `The document identifier "${id}" is not allowed.`,
+    );
   }
   if (id.length >= 4 && id.startsWith('__') && id.endsWith('__')) {
     return new ServiceFailure(

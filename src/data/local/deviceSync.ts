@@ -92,7 +92,8 @@ export async function createDeviceSync(): Promise<{ keeper: StoreKeeper; session
           changes.push(value as unknown as StoreChange);
           continue;
         }
-        const inline = (value.file as { contentType?: string; base64?: string } | undefined)?.base64;
+        const inline = (value.file as { contentType?: string; base64?: string } | undefined)
+          ?.base64;
         if (typeof inline === 'string') {
           // Kept whole in one entry by earlier versions of the app.
           const file = value.file as { contentType: string };

@@ -150,7 +150,7 @@ export class LocalStore {
   /** Writes decided in memory run one after another. */
   private queue: Promise<unknown> = Promise.resolve();
   private catchingUp: Promise<void> | null = null;
-  private catchUpAgain = false;
+  private catchUpFrom = Infinity;
 
   private constructor(options: LocalStoreOptions) {
     this.adminEmail = (options.adminEmail ?? '').trim().toLowerCase();
@@ -177,7 +177,7 @@ export class LocalStore {
       const early: StoreBatch[] = [];
       const snapshot = await store.arbiter.start(
         (batch) => (loaded ? store.applyRemote(batch) : early.push(batch)),
-        () => store.catchUp(),
+        () => void store.catchUp(),
       );
       store.applySnapshot(snapshot);
       loaded = true;
@@ -278,24 +278,26 @@ export class LocalStore {
     this.keeper?.close();
   }
 
-  /** Brings this tab up to what is stored; several calls while one runs make one more run. */
-  catchUp(): Promise<void> {
+  /**
+   * Brings this tab up to what is stored after `from` (by default, what it holds); calls while one
+   * runs make one more run, from the lowest version asked.
+   */
+  catchUp(from: number = this.version): Promise<void> {
     if (!this.arbiter) return Promise.resolve();
-    if (this.catchingUp) {
-      this.catchUpAgain = true;
-      return this.catchingUp;
-    }
+    this.catchUpFrom = Math.min(this.catchUpFrom, from);
+    if (this.catchingUp) return this.catchingUp;
     const arbiter = this.arbiter;
     const run = async () => {
-      do {
-        this.catchUpAgain = false;
+      while (this.catchUpFrom !== Infinity) {
+        const since = this.catchUpFrom;
+        this.catchUpFrom = Infinity;
         try {
-          this.applySnapshot(await arbiter.since(this.version));
+          this.applySnapshot(await arbiter.since(since));
         } catch {
           // Storage unreadable for now: the next announcement or wake-up tries again.
           return;
         }
-      } while (this.catchUpAgain);
+      }
     };
     this.catchingUp = run().finally(() => {
       this.catchingUp = null;
@@ -316,10 +318,10 @@ export class LocalStore {
   }
 
   private applyRemote(batch: StoreBatch): void {
-    const gap = batch.version > this.version + 1;
+    const held = this.version;
     this.applyBatch(batch);
-    // An announcement went missing (or is still on its way): read what was stored.
-    if (gap) void this.catchUp();
+    // An announcement went missing (or is still on its way): read what was stored since.
+    if (batch.version > held + 1) void this.catchUp(held);
   }
 
   private applyBatch(batch: StoreBatch): void {

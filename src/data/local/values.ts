@@ -81,7 +81,8 @@ function valueSize(value: unknown): number {
   if (typeof value === 'number' || value instanceof Timestamp) return 8;
   if (isPlainObject(value)) {
     let size = 0;
-    for (const [key, inner] of Object.entries(value)) size += utf8Length(key) + 1 + valueSize(inner);
+    for (const [key, inner] of Object.entries(value))
+      size += utf8Length(key) + 1 + valueSize(inner);
     return size;
   }
   return 8;
@@ -90,7 +91,8 @@ function valueSize(value: unknown): number {
 /** The size the hosted database counts for a stored document: its name, field names and values. */
 export function documentSize(collection: string, id: string, data: StoredData): number {
   let size = utf8Length(collection) + 1 + utf8Length(id) + 1 + 16 + 32;
-  for (const [field, value] of Object.entries(data)) size += utf8Length(field) + 1 + valueSize(value);
+  for (const [field, value] of Object.entries(data))
+    size += utf8Length(field) + 1 + valueSize(value);
   return size;
 }
 
