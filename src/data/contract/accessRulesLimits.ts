@@ -25,19 +25,18 @@ export interface LimitRow {
 /** A watch's first answer: resolves on its first result, rejects with the failure it delivers. */
 function firstSnapshot(db: DatabasePort, collection: CollectionName, id: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    let stop: (() => void) | undefined;
     let answered = false;
     const answer = (settle: () => void) => {
       if (answered) return;
       answered = true;
       settle();
-      queueMicrotask(() => stop?.());
+      // Later than the call that subscribed, even when the answer came inside it.
+      queueMicrotask(() => stop());
     };
-    stop = db.watchDocument(collection, id, {
+    const stop = db.watchDocument(collection, id, {
       next: () => answer(resolve),
       error: (e) => answer(() => reject(e)),
     });
-    if (answered) stop();
   });
 }
 
