@@ -227,7 +227,10 @@ export class LocalStore {
   async write(reads: WriteReads, decide: Decide): Promise<void> {
     if (this.arbiter) {
       const batch = await this.arbiter.transact(reads, decide);
+      const held = this.version;
       this.applyBatch(batch);
+      // Writes of other tabs came in between; their announcements are on their way, or lost.
+      if (batch.version > held + 1) void this.catchUp(held);
       return;
     }
     const run = this.queue.then(async () => {
