@@ -13,7 +13,7 @@ const ADMIN = 'baas@vennloft.local';
 const options = { persistence: 'device', adminEmail: ADMIN, passwordIterations: 1 } as const;
 
 /** A JPEG-looking picture of `size` bytes whose content differs along its length. */
-function picture(size: number): Uint8Array {
+function picture(size: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size);
   bytes.set([0xff, 0xd8, 0xff, 0xe0]);
   for (let i = 4; i < size; i++) bytes[i] = (i * 31 + (i >> 8)) & 255;
