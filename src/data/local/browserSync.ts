@@ -195,7 +195,9 @@ export function createBrowserSync(options: BrowserSyncOptions = {}): {
     return new Promise<StoreBatch>((resolve, reject) => {
       let tx: IDBTransaction;
       try {
-        tx = opened.transaction(ALL_STORES, 'readwrite');
+        // Relaxed: stored once the browser has it, without waiting for the disk to confirm; a
+        // closed tab or a crashed browser keeps it, only a crash of the machine may not.
+        tx = opened.transaction(ALL_STORES, 'readwrite', { durability: 'relaxed' });
       } catch (error) {
         reject(storageFailure(error));
         return;
