@@ -1,25 +1,29 @@
-import { Timestamp } from '../timestamp';
 import type { SessionKeeper } from './client';
 import {
+  compareAndStore,
+  workerSource,
+  type CompareRequest,
+  type CompareResult,
+} from './compareAndStore';
+import {
+  isStoredRecord,
   unavailable,
-  type AccountRecord,
-  type Decide,
+  withoutVersion,
   type StoreArbiter,
   type StoreBatch,
   type StoreChange,
   type StoreSnapshot,
-  type WriteReads,
-  type WriteView,
 } from './store';
-import { reviveData } from './values';
 
-// The web: the dataset lives in IndexedDB, which is also the arbiter of every tab's writes. A write
-// reads what it decides on, checks and stores in one readwrite transaction, which the browser runs
-// one after another across tabs; each write gets the next version number. Once stored, the write is
-// announced to the other tabs, which apply records by version, so that every tab ends on what is
-// stored whatever order the announcements arrive in. A tab that misses announcements (it slept, it
-// was loading) reads what was stored after the version it holds. The sign-in is kept per tab
-// (sessionStorage), so that two tabs can be two members.
+// The web: the dataset lives in IndexedDB, which is also the arbiter of every tab's writes. A tab
+// decides a write on what it holds; one readwrite transaction then checks that every record the
+// decision read is still at the version the tab saw and stores the write under the next version
+// (compareAndStore.ts), so the browser runs the tabs' writes one after another. A write that went
+// stale is decided again on the records as stored. Once stored, the write is announced to the other
+// tabs, which apply records by version, so that every tab ends on what is stored whatever order the
+// announcements arrive in. A tab that misses announcements (it slept, it was loading) reads what was
+// stored after the version it holds. The sign-in is kept per tab (sessionStorage), so that two tabs
+// can be two members.
 
 export interface BrowserSyncOptions {
   readonly dbName?: string;
@@ -31,6 +35,8 @@ export interface BrowserSyncOptions {
   readonly channel?: BroadcastChannel | null;
   /** null: the sign-in lasts as long as the page. */
   readonly sessionStorage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+  /** Whether writes run in a worker; by default only with the page's own storage and channel. */
+  readonly worker?: boolean;
   /** Where wake-ups are heard (a page shown again); defaults to the page's document and window. */
   readonly wakeTarget?: WakeTarget | null;
 }
@@ -41,7 +47,6 @@ export interface WakeTarget {
 }
 
 const RECORD_STORES = ['docs', 'accounts', 'files', 'resets'] as const;
-type RecordStore = (typeof RECORD_STORES)[number];
 const ALL_STORES = [...RECORD_STORES, 'meta'];
 const HEAD = 'head';
 const SESSION_KEY = 'vennloft-local/session';
@@ -50,8 +55,6 @@ interface Head {
   readonly version: number;
   readonly serverMicros: number;
 }
-
-type StoredRecord = StoreChange & { readonly version?: number };
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -80,36 +83,13 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   return request(req);
 }
 
-function placeOf(change: StoreChange): { store: RecordStore; key: string } {
-  switch (change.kind) {
-    case 'doc':
-      return { store: 'docs', key: `${change.collection}/${change.id}` };
-    case 'account':
-      return { store: 'accounts', key: change.account.uid };
-    case 'file':
-      return { store: 'files', key: change.path };
-    case 'reset':
-      return { store: 'resets', key: change.request.id };
-  }
-}
-
-function isChange(value: unknown): value is StoredRecord {
-  const kind = (value as { kind?: unknown } | null)?.kind;
-  return kind === 'doc' || kind === 'account' || kind === 'file' || kind === 'reset';
-}
-
 function isBatch(value: unknown): value is StoreBatch {
   const batch = value as Partial<StoreBatch> | null;
   return (
     typeof batch?.version === 'number' &&
     Array.isArray(batch.changes) &&
-    batch.changes.every(isChange)
+    batch.changes.every(isStoredRecord)
   );
-}
-
-function withoutVersion(record: StoredRecord): StoreChange {
-  const { version: _version, ...change } = record;
-  return change as StoreChange;
 }
 
 /** The failure a caller sees when the browser would not store its write. */
@@ -180,122 +160,69 @@ export function createBrowserSync(options: BrowserSyncOptions = {}): {
     );
     const records = lists
       .flat()
-      .filter(isChange)
+      .filter(isStoredRecord)
       .map((record) => ({ version: record.version ?? 0, change: withoutVersion(record) }));
     return { version: (await head)?.version ?? 0, records, complete: after === null };
   };
 
-  const transact = async (reads: WriteReads, decide: Decide): Promise<StoreBatch> => {
-    let opened: IDBDatabase;
+  // Off the main thread where the browser allows: a page busy drawing then delays no announcement.
+  let worker: Worker | null = null;
+  let workerBroken = !(options.worker ?? (factory === globalThis.indexedDB && !options.channel));
+  let nextId = 0;
+  const answers = new Map<number, (result: CompareResult) => void>();
+  const inWorker = (request: CompareRequest, changes: readonly StoreChange[]) => {
+    if (!worker) {
+      const url = URL.createObjectURL(new Blob([workerSource()], { type: 'text/javascript' }));
+      worker = new Worker(url);
+      worker.onmessage = (event: MessageEvent<{ id: number; result: CompareResult }>) => {
+        answers.get(event.data.id)?.(event.data.result);
+        answers.delete(event.data.id);
+      };
+    }
+    const id = nextId++;
+    const answered = new Promise<CompareResult>((resolve) => answers.set(id, resolve));
+    worker.postMessage({
+      id,
+      dbName,
+      channelName: options.channelName ?? 'vennloft-local',
+      request,
+      changes,
+    });
+    return answered;
+  };
+  const inPage = async (request: CompareRequest, changes: readonly StoreChange[]) => {
+    const opened = await database();
+    const result = await new Promise<CompareResult>((resolve) =>
+      compareAndStore(opened, request, resolve),
+    );
+    if (result.kind === 'stored' && result.wrote) {
+      try {
+        channel?.postMessage({ version: result.version, changes } satisfies StoreBatch);
+      } catch {
+        // A tab that misses the announcement catches up by version.
+      }
+    }
+    return result;
+  };
+
+  const commit: StoreArbiter['commit'] = async (request, changes) => {
+    let result: CompareResult;
     try {
-      opened = await database();
+      // The page's own database must be open (and its layout current) before a worker opens it.
+      await database();
+      if (!workerBroken && typeof Worker === 'function') {
+        try {
+          result = await inWorker(request, changes);
+        } catch {
+          workerBroken = true;
+          result = await inPage(request, changes);
+        }
+      } else result = await inPage(request, changes);
     } catch (error) {
       throw storageFailure(error);
     }
-    return new Promise<StoreBatch>((resolve, reject) => {
-      let tx: IDBTransaction;
-      try {
-        // Relaxed: stored once the browser has it, without waiting for the disk to confirm; a
-        // closed tab or a crashed browser keeps it, only a crash of the machine may not.
-        tx = opened.transaction(ALL_STORES, 'readwrite', { durability: 'relaxed' });
-      } catch (error) {
-        reject(storageFailure(error));
-        return;
-      }
-      const results = new Map<string, unknown>();
-      let waiting = 0;
-      let refusal: unknown = null;
-      let batch: StoreBatch | null = null;
-
-      const fetch = (key: string, req: IDBRequest) => {
-        waiting += 1;
-        req.onsuccess = () => {
-          results.set(key, req.result);
-          waiting -= 1;
-          if (waiting === 0) decideAndStore();
-        };
-      };
-      const meta = tx.objectStore('meta');
-      fetch(HEAD, meta.get(HEAD));
-      for (const [collection, id] of reads.docs ?? []) {
-        fetch(`doc:${collection}/${id}`, tx.objectStore('docs').get(`${collection}/${id}`));
-      }
-      for (const uid of reads.accounts ?? []) {
-        fetch(`account:${uid}`, tx.objectStore('accounts').get(uid));
-      }
-      for (const email of reads.emails ?? []) {
-        fetch(`email:${email}`, tx.objectStore('accounts').index('email').get(email));
-      }
-      for (const path of reads.files ?? []) {
-        fetch(`file:${path}`, tx.objectStore('files').count(path));
-      }
-
-      const read = (key: string): unknown => {
-        if (!results.has(key)) throw new Error(`The write did not ask to read ${key}.`);
-        return results.get(key);
-      };
-
-      const decideAndStore = () => {
-        const head = (results.get(HEAD) as Head | undefined) ?? { version: 0, serverMicros: 0 };
-        let micros = head.serverMicros;
-        const view: WriteView = {
-          doc: (collection, id) => {
-            const record = read(`doc:${collection}/${id}`) as StoredRecord | undefined;
-            return record?.kind === 'doc' && record.data ? reviveData(record.data) : null;
-          },
-          accountByUid: (uid) => accountOf(read(`account:${uid}`)),
-          accountByEmail: (email) => accountOf(read(`email:${email}`)),
-          hasFile: (path) => (read(`file:${path}`) as number) > 0,
-          serverTime: () => {
-            micros = Math.max(Timestamp.now().toMicros(), micros + 1);
-            return Object.freeze(Timestamp.fromMicros(micros));
-          },
-        };
-        let changes: StoreChange[];
-        try {
-          changes = decide(view);
-        } catch (error) {
-          // Refused (rules, a taken address, a missing document): nothing is stored.
-          refusal = error;
-          tx.abort();
-          return;
-        }
-        if (changes.length === 0) {
-          batch = { version: head.version, changes };
-          return;
-        }
-        const version = head.version + 1;
-        try {
-          meta.put({ version, serverMicros: micros } satisfies Head, HEAD);
-          for (const change of changes) {
-            const { store, key } = placeOf(change);
-            // A deleted document stays as a marker, so that a tab catching up hears of it.
-            tx.objectStore(store).put({ ...change, version }, key);
-          }
-        } catch (error) {
-          refusal = storageFailure(error);
-          tx.abort();
-          return;
-        }
-        batch = { version, changes };
-      };
-
-      tx.oncomplete = () => {
-        if (!batch) {
-          reject(storageFailure(null));
-          return;
-        }
-        if (batch.changes.length > 0) {
-          try {
-            channel?.postMessage(batch);
-          } catch {
-            // A tab that misses the announcement catches up by version.
-          }
-        }
-        resolve(batch);
-      };
-      tx.onabort = () => reject(refusal ?? storageFailure(tx.error));
-    });
+    if (result.kind === 'failed') throw storageFailure(result);
+    return result;
   };
 
   const sync: StoreArbiter = {
@@ -317,13 +244,14 @@ export function createBrowserSync(options: BrowserSyncOptions = {}): {
         return { version: 0, records: [], complete: true };
       }
     },
-    transact,
+    commit,
     since: (version) => snapshot(version),
     close() {
       if (channel) {
         channel.onmessage = null;
         if (options.channel === undefined) channel.close();
       }
+      worker?.terminate();
       if (wake && wakeListener) {
         for (const type of WAKE_EVENTS) wake.removeEventListener(type, wakeListener);
       }
@@ -340,10 +268,6 @@ export function createBrowserSync(options: BrowserSyncOptions = {}): {
     },
   };
   return { sync, session };
-}
-
-function accountOf(value: unknown): AccountRecord | undefined {
-  return isChange(value) && value.kind === 'account' ? value.account : undefined;
 }
 
 // A page shown again (tab switched back, restored from the back-forward cache, window focused).

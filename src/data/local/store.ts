@@ -1,6 +1,7 @@
 import type { CollectionName, QueryDocument, StoredData } from '../database';
 import { ServiceFailure } from '../failure';
 import { Timestamp } from '../timestamp';
+import type { CompareRequest, CompareResult } from './compareAndStore';
 import { Faults } from './faults';
 import { LiveQueries } from './live';
 import { DEFAULT_PASSWORD_ITERATIONS, type PasswordHash } from './password';
@@ -75,14 +76,19 @@ export interface WriteView {
 export type Decide = (view: WriteView) => StoreChange[];
 
 /**
- * One arbiter for the writes of every tab of a browser: each write reads, decides and stores in
- * one transaction, so that the browser runs them one after another.
+ * One arbiter for the writes of every tab of a browser. A tab decides a write on what it holds;
+ * the arbiter stores it in one transaction that first checks every record the decision read is
+ * still at the version the tab saw, so the browser runs the tabs' writes one after another as if
+ * each had read inside it. A stored write is announced to the other tabs.
  */
 export interface StoreArbiter {
   /** Starts listening for other tabs' writes, then loads what is stored. */
   start(onRemote: (batch: StoreBatch) => void, onWake: () => void): Promise<StoreSnapshot>;
-  /** Runs the write; resolves once it is stored and announced to the other tabs. */
-  transact(reads: WriteReads, decide: Decide): Promise<StoreBatch>;
+  /** Stores the write unless it is stale; fails (unavailable) when the browser will not store it. */
+  commit(
+    request: CompareRequest,
+    changes: readonly StoreChange[],
+  ): Promise<Exclude<CompareResult, { kind: 'failed' }>>;
   /** What was stored after `version` (a tab that slept or missed an announcement). */
   since(version: number): Promise<StoreSnapshot>;
   close(): void;
@@ -119,6 +125,35 @@ export function recordKey(change: StoreChange): string {
     case 'reset':
       return `reset:${change.request.id}`;
   }
+}
+
+const MAX_ATTEMPTS = 8;
+
+/** Where a change is kept in the browser: object store and key. */
+export function placeOf(change: StoreChange): { store: string; key: string } {
+  switch (change.kind) {
+    case 'doc':
+      return { store: 'docs', key: `${change.collection}/${change.id}` };
+    case 'account':
+      return { store: 'accounts', key: change.account.uid };
+    case 'file':
+      return { store: 'files', key: change.path };
+    case 'reset':
+      return { store: 'resets', key: change.request.id };
+  }
+}
+
+/** A change as the browser keeps it: with the version of the write that stored it. */
+export type StoredRecord = StoreChange & { readonly version?: number };
+
+export function isStoredRecord(value: unknown): value is StoredRecord {
+  const kind = (value as { kind?: unknown } | null)?.kind;
+  return kind === 'doc' || kind === 'account' || kind === 'file' || kind === 'reset';
+}
+
+export function withoutVersion(record: StoredRecord): StoreChange {
+  const { version: _version, ...change } = record;
+  return change as StoreChange;
 }
 
 export function unavailable(description: string): ServiceFailure {
@@ -225,14 +260,7 @@ export class LocalStore {
    * every tab as it was.
    */
   async write(reads: WriteReads, decide: Decide): Promise<void> {
-    if (this.arbiter) {
-      const batch = await this.arbiter.transact(reads, decide);
-      const held = this.version;
-      this.applyBatch(batch);
-      // Writes of other tabs came in between; their announcements are on their way, or lost.
-      if (batch.version > held + 1) void this.catchUp(held);
-      return;
-    }
+    if (this.arbiter) return this.arbitrate(this.arbiter, reads, decide);
     const run = this.queue.then(async () => {
       const changes = decide(this.memoryView());
       if (changes.length === 0) return;
@@ -241,6 +269,68 @@ export class LocalStore {
     });
     this.queue = run.catch(() => undefined);
     await run;
+  }
+
+  private async arbitrate(arbiter: StoreArbiter, reads: WriteReads, decide: Decide) {
+    for (let attempt = 1; ; attempt++) {
+      // A refusal is checked too: it may rest on a record another tab has changed meanwhile.
+      let changes: StoreChange[] = [];
+      let refusal: unknown = null;
+      try {
+        changes = decide(this.memoryView());
+      } catch (error) {
+        refusal = error;
+      }
+      const result = await arbiter.commit(this.compareRequest(reads, changes), changes);
+      if (result.kind === 'stale') {
+        if (attempt >= MAX_ATTEMPTS) {
+          throw unavailable('Other tabs keep changing the same data; try again.');
+        }
+        for (const [store, key, record] of result.found) this.applyStored(store, key, record);
+        continue;
+      }
+      if (refusal) throw refusal;
+      const held = this.version;
+      this.applyBatch({ version: result.version, changes });
+      // Writes of other tabs came in between; their announcements are on their way, or lost.
+      if (result.version > held + 1) void this.catchUp(held);
+      return;
+    }
+  }
+
+  /** The versions this tab saw of what the write reads, and the records the write stores. */
+  private compareRequest(reads: WriteReads, changes: readonly StoreChange[]): CompareRequest {
+    const seen = (key: string) => this.versions.get(key) ?? 0;
+    return {
+      records: [
+        ...(reads.docs ?? []).map(
+          ([c, id]) => ['docs', `${c}/${id}`, seen(`doc:${c}/${id}`)] as const,
+        ),
+        ...(reads.accounts ?? []).map((uid) => ['accounts', uid, seen(`account:${uid}`)] as const),
+      ],
+      emails: (reads.emails ?? []).map(
+        (email) => [email, this.accountsByEmail.get(email)?.uid ?? null] as const,
+      ),
+      files: (reads.files ?? []).map((path) => [path, this.files.has(path)] as const),
+      puts: changes.map((change) => {
+        const { store, key } = placeOf(change);
+        return [store, key, change] as const;
+      }),
+      serverMicros: this.lastServerMicros,
+    };
+  }
+
+  /** A record as the arbiter found it while refusing a stale write. */
+  private applyStored(store: string, key: string, record: unknown): void {
+    if (isStoredRecord(record)) {
+      this.applyChange(withoutVersion(record), record.version ?? 0);
+    } else if (store === 'docs') {
+      // Gone without a trace (kept by an older version of the app): gone here too.
+      const slash = key.indexOf('/');
+      const collection = key.slice(0, slash) as CollectionName;
+      this.versions.delete(`doc:${key}`);
+      this.applyChange({ kind: 'doc', collection, id: key.slice(slash + 1), data: null }, 0);
+    }
   }
 
   /** Seeding for tests: stores the document at once, bypassing rules and persistence. */
