@@ -7,6 +7,7 @@ import type { QueryDocument } from '../data/database';
 import { readFotoUrl, readTekst, readTitel } from '../data/model';
 import { useLiveCollection } from '../data/react';
 import { ListEmpty, ListWaiting } from '../ui/ListStates';
+import { useShowsPage } from '../ui/shownPages';
 import { colors } from '../ui/theme';
 import { newsCardParts } from './newsCard';
 
@@ -15,6 +16,7 @@ const PICTURE_HEIGHT = 200;
 /** The members' news feed: every update, in the database's order, as a card. */
 export function NewsScreen() {
   const news = useLiveCollection('news');
+  useShowsPage('news');
 
   if (news.state === 'waiting') {
     return <ListWaiting testID="news-waiting" />;
