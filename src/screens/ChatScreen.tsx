@@ -28,7 +28,7 @@ import {
 } from '../data/model';
 import { useBackend, useLiveCollection } from '../data/react';
 import { useConfirm } from '../ui/confirm';
-import { DEFAULT_BAR_DURATION, useNotifications } from '../ui/notifications';
+import { DEFAULT_BAR_DURATION, useBarLift, useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import {
@@ -55,6 +55,9 @@ export function ChatScreen() {
   const isMounted = useIsMounted();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // Bars float above the input row, never over the field or the send button.
+  const [inputRowHeight, setInputRowHeight] = useState(0);
+  useBarLift(inputRowHeight);
 
   // messageController: the field's contents, also in a ref so that a send reads the latest text.
   const [message, setMessage] = useState('');
@@ -227,7 +230,11 @@ export function ChatScreen() {
       {isUploading ? (
         <ProgressBar testID="chat-uploading" indeterminate color={colors.red} />
       ) : null}
-      <View style={[styles.inputRow, { paddingBottom: 6 + insets.bottom }]}>
+      <View
+        testID="chat-input-row"
+        onLayout={(event) => setInputRowHeight(event.nativeEvent.layout.height)}
+        style={[styles.inputRow, { paddingBottom: 6 + insets.bottom }]}
+      >
         <Tooltip title="Afbeelding sturen">
           <IconButton
             accessibilityLabel="Afbeelding sturen"
