@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { StyleSheet } from 'react-native';
 
@@ -152,22 +152,17 @@ describe('lifting the bars', () => {
   });
 
   it('drops a lift when its screen closes or measures anew', async () => {
-    let setLifts: (lifts: (number | null)[]) => void = () => {};
-    function Changing() {
-      const [lifts, set] = useState<(number | null)[]>([56, null]);
-      setLifts = set;
-      return <Screens lifts={lifts} />;
-    }
-    await render(
+    const app = (lifts: (number | null)[]) => (
       <NotificationHost>
-        <Changing />
+        <Screens lifts={lifts} />
         <Requester requests={[{ message: 'balk', duration: null }]} />
-      </NotificationHost>,
+      </NotificationHost>
     );
+    const view = await render(app([56, null]));
     expect(bottom()).toBe(56);
-    await act(async () => setLifts([64, null]));
+    await view.rerender(app([64, null]));
     expect(bottom()).toBe(64);
-    await act(async () => setLifts([null, null]));
+    await view.rerender(app([null, null]));
     expect(bottom()).toBe(0);
   });
 });
