@@ -2,6 +2,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { breakAnywhere } from '../ui/textBreak';
 import { colors } from '../ui/theme';
 
 export const PICTURE_WIDTH = 220;
@@ -27,9 +28,11 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const look = own ? ownLook : otherLook;
   const contents = (
     <>
-      {imageUrl === null ? <Text style={[styles.name, look.name]}>{user}</Text> : null}
+      {imageUrl === null ? (
+        <Text style={[styles.name, look.name, breakAnywhere]}>{user}</Text>
+      ) : null}
       {imageUrl !== null ? <Picture url={imageUrl} /> : null}
-      {text !== null ? <Text style={[styles.text, look.text]}>{text}</Text> : null}
+      {text !== null ? <Text style={[styles.text, look.text, breakAnywhere]}>{text}</Text> : null}
       <Text style={[styles.time, look.time]}>{timeLine}</Text>
     </>
   );

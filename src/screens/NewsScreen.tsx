@@ -7,6 +7,7 @@ import type { QueryDocument } from '../data/database';
 import { readFotoUrl, readNewsCreatedAt, readTekst, readTitel } from '../data/model';
 import { useLiveCollection } from '../data/react';
 import { ListEmpty, ListWaiting } from '../ui/ListStates';
+import { breakAnywhere } from '../ui/textBreak';
 import { useShowsPage } from '../ui/shownPages';
 import { colors } from '../ui/theme';
 import { formatDateTime } from './chatLogic';
@@ -57,10 +58,10 @@ const NewsCard = memo(function NewsCard({ update }: { update: QueryDocument }) {
       {/* A new address starts a fresh load with its own loading state. */}
       {parts.picture ? <NewsPicture key={fotoUrl} uri={fotoUrl} /> : null}
       <View style={styles.body}>
-        {parts.title ? <Text style={styles.title}>{titel}</Text> : null}
+        {parts.title ? <Text style={[styles.title, breakAnywhere]}>{titel}</Text> : null}
         {date !== '' ? <Text style={styles.date}>{date}</Text> : null}
         {parts.gap ? <View style={styles.gap} testID="news-gap" /> : null}
-        {parts.text ? <Text style={styles.text}>{tekst}</Text> : null}
+        {parts.text ? <Text style={[styles.text, breakAnywhere]}>{tekst}</Text> : null}
       </View>
     </View>
   );
