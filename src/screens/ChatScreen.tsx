@@ -41,6 +41,7 @@ import {
 } from './chatLogic';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
+import { NotAPictureError } from './pictureCheck';
 
 const MESSAGES_QUERY = { orderByDescending: 'time' } as const;
 
@@ -149,10 +150,22 @@ export function ChatScreen() {
     sendMessage().catch(() => undefined);
   };
 
+  const showImageFailure = (error: unknown) => {
+    if (!isMounted()) return;
+    notifications.show({
+      message: 'Afbeelding versturen mislukt: ' + describeFailure(error),
+      duration: DEFAULT_BAR_DURATION,
+    });
+  };
+
   const sendImage = async () => {
     const me = auth.currentUser();
     if (me === null) return;
-    const uri = await pickImage();
+    // A picker that cannot open counts as a cancel; a file that is no picture is refused here.
+    const uri = await pickImage().catch((error: unknown) => {
+      if (error instanceof NotAPictureError) showImageFailure(error);
+      return null;
+    });
     if (uri === null || !isMounted()) return;
     setIsUploading(true);
     try {
@@ -165,18 +178,12 @@ export function ChatScreen() {
         newPictureMessage(me.uid, name ?? me.email, imageUrl, db.timestampNow()),
       );
     } catch (error) {
-      if (isMounted()) {
-        notifications.show({
-          message: 'Afbeelding versturen mislukt: ' + describeFailure(error),
-          duration: DEFAULT_BAR_DURATION,
-        });
-      }
+      showImageFailure(error);
     }
     if (isMounted()) setIsUploading(false);
   };
 
   const onPickImage = () => {
-    // A picker that cannot open is treated like a cancel.
     sendImage().catch(() => undefined);
   };
 
