@@ -11,6 +11,7 @@ import { useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import { translateAuthError, validateResetEmail, validateSubmit } from './loginLogic';
+import { RegistrationGuard } from './registrationGuard';
 
 const BAR_DURATION = 4000;
 
@@ -18,8 +19,11 @@ const BAR_DURATION = 4000;
  * Sign-in and registration. The screen never leaves by itself: the gate follows the sign-in state
  * and replaces it, so every step after a service call first asks whether it is still shown.
  */
-export function LoginScreen() {
+export function LoginScreen({ registration: given }: { registration?: RegistrationGuard } = {}) {
   const { auth, db } = useBackend();
+  const [own] = useState(() => new RegistrationGuard());
+  // Taps that belong to a registration still finishing do nothing here (see RegistrationGuard).
+  const registration = given ?? own;
   const notifications = useNotifications();
   const isMounted = useIsMounted();
 
@@ -34,7 +38,7 @@ export function LoginScreen() {
   const running = useRef(false);
 
   async function submit() {
-    if (running.current) return;
+    if (running.current || registration.holdsTaps()) return;
     const email = emailField.trim();
     const password = passwordField.trim();
     const userName = userNameField.trim();
@@ -46,8 +50,10 @@ export function LoginScreen() {
     // The request keeps the mode it started in, even if the member switches meanwhile.
     const registering = !loginMode;
     running.current = true;
+    if (registering) registration.start();
     setBusy(true);
     setErrorText('');
+    let completed = false;
     try {
       if (!registering) {
         await auth.signInWithEmailAndPassword(email, password);
@@ -55,6 +61,7 @@ export function LoginScreen() {
         const account = await auth.createUserWithEmailAndPassword(email, password);
         await db.set('users', account.uid, newProfile(email, userName, db.serverTime()));
         await auth.signOut();
+        completed = true;
         // By now the gate shows a new login screen; the bar host outlives this one.
         notifications.show({
           message: 'Account aangemaakt! Wacht op goedkeuring van admin.',
@@ -71,11 +78,13 @@ export function LoginScreen() {
       }
     } finally {
       running.current = false;
+      if (registering) registration.finish(completed);
       if (isMounted()) setBusy(false);
     }
   }
 
   async function forgotPassword() {
+    if (registration.holdsTaps()) return;
     const email = emailField.trim();
     const invalid = validateResetEmail(email);
     if (invalid !== null) {
@@ -97,6 +106,7 @@ export function LoginScreen() {
   }
 
   function switchMode() {
+    if (registration.holdsTaps()) return;
     setLoginMode((mode) => !mode);
     setErrorText('');
     setPasswordField('');

@@ -7,6 +7,7 @@ import { readGateStatus } from '../data/model';
 import { useBackend } from '../data/react';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
+import { RegistrationGuard } from '../screens/registrationGuard';
 import { MessagePage } from '../ui/MessagePage';
 import { colors } from '../ui/theme';
 
@@ -61,6 +62,8 @@ export function AuthWrapper() {
     signIn: { state: 'unknown' },
     read: RUNNING,
   });
+  // Shared by the login screens shown one after another (a registration signs in and out again).
+  const [registration] = useState(() => new RegistrationGuard());
 
   useEffect(() => {
     let open = true;
@@ -128,7 +131,7 @@ export function AuthWrapper() {
       );
     case 'login':
       // A fresh screen for every sign-in state, e.g. after a registration signed out again.
-      return <LoginScreen key={gate.delivery} />;
+      return <LoginScreen key={gate.delivery} registration={registration} />;
     case 'home':
       return <HomeScreen />;
     case 'profile-missing':
