@@ -2,6 +2,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { contextMenuProps } from '../ui/contextMenu';
 import { breakAnywhere } from '../ui/textBreak';
 import { colors } from '../ui/theme';
 
@@ -50,6 +51,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
           testID="chat-bubble"
           style={bubbleStyle}
           onLongPress={() => onLongPressOwn(id, uid)}
+          {...contextMenuProps(() => onLongPressOwn(id, uid))}
         >
           {contents}
         </Pressable>
