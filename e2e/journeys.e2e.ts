@@ -82,7 +82,7 @@ test('a member joins, is approved, chats, gets the news, opens a link and signs 
   // The administrator posts news; she is on the chat page, so the update is announced.
   await admin.getByLabel('Home', { exact: true }).click();
   await admin.getByRole('button', { name: 'Admin Panel' }).click();
-  await postNews(admin, 'Eerste training', 'Zaterdag om 10 uur.', { selfAnnounced: true });
+  await postNews(admin, 'Eerste training', 'Zaterdag om 10 uur.');
   const update = member.getByTestId('notification-bar').filter({ hasText: 'New update!' });
   await expect(update).toContainText('Eerste training');
   await update.getByRole('button', { name: 'View' }).click();

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
@@ -36,6 +36,10 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
   const [userNameField, setUserNameField] = useState('');
   // A second tap can land before the disabled button is drawn.
   const running = useRef(false);
+  // Typing shows that the member is using this screen: a tap after it is no stray one.
+  useEffect(() => {
+    if (emailField !== '' || passwordField !== '' || userNameField !== '') registration.release();
+  }, [emailField, passwordField, userNameField, registration]);
 
   async function submit() {
     if (running.current || registration.holdsTaps()) return;

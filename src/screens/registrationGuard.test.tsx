@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderApp } from '../test-utils/render';
+import { renderApp, renderWithProviders } from '../test-utils/render';
 import { createTestWorld } from '../test-utils/world';
 import {
   holdsTaps,
@@ -8,6 +8,7 @@ import {
   RegistrationGuard,
   type RegistrationState,
 } from './registrationGuard';
+import { LoginScreen } from './LoginScreen';
 
 describe('holdsTaps', () => {
   const T = 1_000_000;
@@ -70,5 +71,19 @@ describe('a second tap on "Account aanmaken"', () => {
     } finally {
       clock.mockRestore();
     }
+  });
+
+  it('answers at once once the member types on the new screen', async () => {
+    const world = createTestWorld();
+    await world.createMember({ email: 'piet@vennloft.nl', status: 'pending' });
+    const guard = new RegistrationGuard();
+    guard.start();
+    guard.finish(true);
+    await renderWithProviders(<LoginScreen registration={guard} />, world.backend);
+    await fireEvent.press(screen.getByRole('button', { name: 'Inloggen' }));
+    expect(screen.queryByText(INVALID)).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('E-mailadres'), 'piet');
+    await fireEvent.press(screen.getByRole('button', { name: 'Inloggen' }));
+    expect(screen.getByText(INVALID)).toBeTruthy();
   });
 });

@@ -9,9 +9,9 @@ export interface RegistrationState {
 }
 
 /**
- * Whether a tap at `now` is to be ignored: a registration is finishing, or has just finished, so
- * the tap was aimed at the screen that started it (a double tap on "Account aanmaken"), not at the
- * fresh login screen the gate shows afterwards.
+ * Whether a tap at `now` is to be ignored: a registration is finishing, or has just finished and
+ * nothing was typed since, so the tap was aimed at the screen that started it (a double tap on
+ * "Account aanmaken"), not at the fresh login screen the gate shows afterwards.
  */
 export function holdsTaps(state: RegistrationState, now: number): boolean {
   if (state.running > 0) return true;
@@ -35,6 +35,11 @@ export class RegistrationGuard {
       running: Math.max(0, this.state.running - 1),
       finishedAt: completed ? now : this.state.finishedAt,
     };
+  }
+
+  /** The member typed on the new screen: what they tap next is meant for it. */
+  release(): void {
+    this.state = { ...this.state, finishedAt: null };
   }
 
   holdsTaps(now: number = Date.now()): boolean {
