@@ -64,7 +64,11 @@ test('the gate follows the profile live: approval, rejection, reset and deletion
   await expect(bram.getByText(PENDING)).toBeVisible();
 
   await card.getByRole('button', { name: 'Verwijderen' }).click();
-  await page.getByRole('button', { name: 'Verwijderen' }).last().click();
+  // The dialog's button is the last of that name (the cards' come first).
+  await expect(
+    page.getByText('Weet je zeker dat je deze gebruiker wilt verwijderen?'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Verwijderen', exact: true }).last().click();
   await expect(card).toHaveCount(0);
   await expect(bram.getByText(MISSING)).toBeVisible();
   // The profile-missing page has a way out.
