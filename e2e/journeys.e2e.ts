@@ -53,9 +53,7 @@ test('a member joins, is approved, chats, gets the news, opens a link and signs 
   await admin.getByRole('button', { name: 'Chat', exact: true }).click();
   await send(admin, 'Hallo allemaal');
 
-  // She gets in after signing in again.
-  await member.getByRole('button', { name: 'Uitloggen' }).click();
-  await signIn(member, MEMBER);
+  // Her waiting page follows the approval by itself: she is on the home screen.
   await expect(member.getByText(HOME_TITLE)).toBeVisible();
 
   // While she is on the landing page, the administrator's next message raises her notification

@@ -88,7 +88,6 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
   }
 
   async function forgotPassword() {
-    if (registration.holdsTaps()) return;
     const email = emailField.trim();
     const invalid = validateResetEmail(email);
     if (invalid !== null) {
@@ -110,7 +109,6 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
   }
 
   function switchMode() {
-    if (registration.holdsTaps()) return;
     setLoginMode((mode) => !mode);
     setErrorText('');
     setPasswordField('');

@@ -55,12 +55,11 @@ describe('a second tap on "Account aanmaken"', () => {
     ).toBeTruthy();
     expect(await screen.findByText('Welkom terug')).toBeTruthy();
 
-    // The taps of a double tap that land on the new screen: neither submits nor switches.
+    // The second tap of a double tap lands on the new screen's main button: it submits nothing.
     const now = Date.now();
     const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 200);
     try {
       await fireEvent.press(screen.getByRole('button', { name: 'Inloggen' }));
-      await fireEvent.press(screen.getByText('Registreren'));
       expect(screen.queryByText(INVALID)).toBeNull();
       expect(screen.getByText('Welkom terug')).toBeTruthy();
 
