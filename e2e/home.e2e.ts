@@ -66,7 +66,7 @@ test('the landing page switches pages and opens a link in the web view', async (
 
   // Sites that refuse to be framed can be read in a tab of their own: one line above the frame
   // says so, with the action beside it.
-  const notice = page.getByText('Sommige sites kunnen alleen in een nieuw tabblad worden geopend.');
+  const notice = page.getByText('Sommige sites openen alleen in een nieuw tabblad.');
   await expect(notice).toBeVisible();
   const noticeBox = (await notice.boundingBox())!;
   const actionBox = (await page

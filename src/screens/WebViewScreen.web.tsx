@@ -35,7 +35,7 @@ export function WebViewScreen({ route, navigation }: Props) {
       </WebViewTitleBar>
       <View style={styles.notice}>
         <Text style={styles.noticeText}>
-          Sommige sites kunnen alleen in een nieuw tabblad worden geopend.
+          Sommige sites openen alleen in een nieuw tabblad.
         </Text>
         <Button
           mode="text"
