@@ -6,6 +6,7 @@ import {
   type WriteData,
 } from '../database';
 import { ServiceFailure } from '../failure';
+import { MEMBER_STATUSES } from '../model';
 import { isTimestampLike } from '../timestamp';
 import { sameValue } from './values';
 
@@ -46,8 +47,6 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export function permissionDenied(): ServiceFailure {
   return new ServiceFailure('permission-denied', 'Missing or insufficient permissions.');
 }
-
-const STATUSES = ['pending', 'approved', 'rejected'];
 
 function hasExactly(data: WriteData, fields: readonly string[]): boolean {
   const keys = Object.keys(data);
@@ -99,7 +98,8 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           const changed = changedFields(req.before, req.after);
           return changed.every(
             (f) =>
-              (f === 'status' && STATUSES.includes(req.after.status as string)) ||
+              (f === 'status' &&
+                (MEMBER_STATUSES as readonly unknown[]).includes(req.after.status)) ||
               (f === 'isAdmin' && req.after.isAdmin === true),
           );
         }
