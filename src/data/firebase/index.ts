@@ -13,7 +13,6 @@ export { createFirebaseAuth } from './auth';
 export { createFirestoreDatabase } from './database';
 export { createFirebaseStorage } from './storage';
 
-
 /** The emulator suite's default ports (firebase/firebase.json uses the same). */
 export interface EmulatorPorts {
   readonly auth: number;
