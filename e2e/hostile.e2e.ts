@@ -60,7 +60,7 @@ test('a message and an update with malformed picture addresses blank nothing', a
 });
 
 test.describe('under the content security policy', () => {
-  test.use({ allowConsoleErrors: [/Refused to execute inline script/] });
+  test.use({ allowConsoleErrors: [/Executing inline script violates/] });
 
   test('the app carries the policy, runs under it, and inline scripts do not run', async ({
     page,
