@@ -11,7 +11,7 @@ import { newProfile, newTextMessage } from '../model';
 import { Timestamp } from '../timestamp';
 import { base64ToBytes, bytesToBase64 } from './files';
 import { openLocalBackend, type LocalBackendHandle } from './index';
-import { MAX_UPLOAD_BYTES } from './rules';
+import { MAX_UPLOAD_BYTES, allowsStorage } from './rules';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]);
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9]);
@@ -158,6 +158,17 @@ describe('file storage', () => {
       ServiceFailure,
       'object-not-found',
     );
+  });
+
+  it.each([
+    ['a JPEG', 'image/jpeg', true],
+    ['HTML under a .jpg name', 'text/html', false],
+    ['SVG under a .jpg name', 'image/svg+xml', false],
+  ])('the rules take %s: %s → %s', (_case, contentType, allowed) => {
+    const caller = { uid: 'u1', email: 'u1@example.com' };
+    const profile = { status: 'approved', isAdmin: false };
+    const request = { op: 'create', path: 'chat_images/u1_1.jpg', size: 3, contentType } as const;
+    expect(allowsStorage({ caller, profile }, request)).toBe(allowed);
   });
 
   it('base64 round-trips every length', () => {
@@ -384,6 +395,31 @@ describe('persistence', () => {
     expect(raw).toHaveLength(1);
     expect(JSON.stringify(raw)).not.toContain('geheim123');
   });
+
+  it.each(['browser', 'device'] as const)(
+    'a deleted account stays deleted after a restart (%s store)',
+    async (persistence) => {
+      await AsyncStorage.clear();
+      const browser = {
+        indexedDB: new IDBFactory(),
+        sessionStorage: new MemoryStorage(),
+        channel: null,
+      };
+      const options = { persistence, adminEmail: '', browser } as const;
+      const first = await open(options);
+      await first.backend.auth.createUserWithEmailAndPassword('weg@example.com', 'geheim123');
+      await first.backend.auth.deleteCurrentUser();
+      await first.store.close();
+
+      const again = (await open(options)).backend;
+      await expectFailure(
+        again.auth.signInWithEmailAndPassword('weg@example.com', 'geheim123'),
+        AuthFailure,
+        'invalid-credential',
+      );
+      await again.auth.createUserWithEmailAndPassword('weg@example.com', 'geheim123');
+    },
+  );
 
   it('the device store survives a restart', async () => {
     await AsyncStorage.clear();
