@@ -44,7 +44,8 @@ export class Recorder<T> implements LiveListener<T> {
     return this.errors[0];
   }
 
-  private until(ready: () => boolean, what: string): Promise<void> {
+  /** Resolves once `ready` holds after some value or error has arrived (or already holds). */
+  until(ready: () => boolean, what = 'the awaited state'): Promise<void> {
     if (ready()) return Promise.resolve();
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {

@@ -10,7 +10,7 @@ import {
 } from 'firebase/auth';
 
 import { AuthFailure, type Account, type AuthPort } from '../auth';
-import { toAuthFailure } from './errors';
+import { toAuthFailure, withFailures } from './errors';
 
 function toAccount(user: User | null): Account | null {
   return user ? { uid: user.uid, email: user.email } : null;
@@ -21,13 +21,7 @@ function toAccount(user: User | null): Account | null {
 // here gives the same answer from both, without a round trip.
 const PLAUSIBLE_ADDRESS = /^[^\s@]+@[^\s@]+$/;
 
-async function mapped<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    throw toAuthFailure(error);
-  }
-}
+const mapped = <T>(call: () => Promise<T>): Promise<T> => withFailures(toAuthFailure, call);
 
 /** The AuthPort over an SDK Auth instance (its persistence and emulator link set by the caller). */
 export function createFirebaseAuth(auth: Auth): AuthPort {

@@ -6,6 +6,7 @@ import {
   type WriteData,
 } from '../database';
 import { ServiceFailure } from '../failure';
+import { MEMBER_STATUSES } from '../model';
 import { sameValue } from './values';
 
 // The same policy as firebase/firestore.rules and firebase/storage.rules, checked before every
@@ -45,8 +46,6 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export function permissionDenied(): ServiceFailure {
   return new ServiceFailure('permission-denied', 'Missing or insufficient permissions.');
 }
-
-const STATUSES = ['pending', 'approved', 'rejected'];
 
 function hasExactly(data: WriteData, fields: readonly string[]): boolean {
   const keys = Object.keys(data);
@@ -133,7 +132,8 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           const changed = changedFields(req.before, req.after);
           return changed.every(
             (f) =>
-              (f === 'status' && STATUSES.includes(req.after.status as string)) ||
+              (f === 'status' &&
+                (MEMBER_STATUSES as readonly unknown[]).includes(req.after.status)) ||
               (f === 'isAdmin' && req.after.isAdmin === true),
           );
         }
