@@ -319,6 +319,33 @@ export function describePortContract(setup: ContractSetup): void {
         expect((await states.waitFor(1))?.uid).toBe(created.uid);
       });
 
+      it('deletes the signed-in account: signed out, and its address free to register again', async () => {
+        const states = new Recorder<Account | null>();
+        unsubscribes.push(client.auth.authStateChanges((account) => states.next(account)));
+        const first = await client.auth.createUserWithEmailAndPassword(
+          'kort@example.com',
+          password,
+        );
+        expect((await states.waitFor(2))?.uid).toBe(first.uid);
+
+        await client.auth.deleteCurrentUser();
+        expect(client.auth.currentUser()).toBeNull();
+        expect(await states.waitFor(3)).toBeNull();
+        await expectFailure(
+          client.auth.signInWithEmailAndPassword('kort@example.com', password),
+          AuthFailure,
+          world.authCodes === 'modern' ? 'invalid-credential' : 'user-not-found',
+        );
+        const again = await client.auth.createUserWithEmailAndPassword(
+          'kort@example.com',
+          password,
+        );
+        expect(again.uid).not.toBe(first.uid);
+        // Signed out, it deletes nothing.
+        await client.auth.signOut();
+        await expect(client.auth.deleteCurrentUser()).resolves.toBeUndefined();
+      });
+
       describe('failure codes', () => {
         type Case = {
           name: string;

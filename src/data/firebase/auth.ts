@@ -1,5 +1,6 @@
 import {
   createUserWithEmailAndPassword,
+  deleteUser,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -40,6 +41,10 @@ export function createFirebaseAuth(auth: Auth): AuthPort {
     async createUserWithEmailAndPassword(email, password) {
       const credential = await mapped(() => createUserWithEmailAndPassword(auth, email, password));
       return { uid: credential.user.uid, email: credential.user.email };
+    },
+    async deleteCurrentUser() {
+      const user = auth.currentUser;
+      if (user) await mapped(() => deleteUser(user));
     },
     async sendPasswordResetEmail(email) {
       if (!PLAUSIBLE_ADDRESS.test(email)) {
