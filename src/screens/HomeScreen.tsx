@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 
 import type { Unsubscribe } from '../data/database';
 import { useBackend } from '../data/react';
+import { PageBoundary } from '../ui/ErrorBoundary';
 import { useNotifications } from '../ui/notifications';
 import { useShownPages } from '../ui/shownPages';
 import { colors } from '../ui/theme';
@@ -135,7 +136,10 @@ export function HomeScreen() {
           />
         ) : null}
       </Appbar.Header>
-      <View style={styles.body}>{buildBody()}</View>
+      <View style={styles.body}>
+        {/* A page that fails while drawing leaves the title bar, and the way home, in place. */}
+        <PageBoundary key={currentPage}>{buildBody()}</PageBoundary>
+      </View>
     </View>
   );
 }
