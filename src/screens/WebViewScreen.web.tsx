@@ -34,9 +34,7 @@ export function WebViewScreen({ route, navigation }: Props) {
         />
       </WebViewTitleBar>
       <View style={styles.notice}>
-        <Text style={styles.noticeText}>
-          Sommige sites openen alleen in een nieuw tabblad.
-        </Text>
+        <Text style={styles.noticeText}>Sommige sites openen alleen in een nieuw tabblad.</Text>
         <Button
           mode="text"
           compact
