@@ -267,6 +267,32 @@ describe('AuthWrapper', () => {
       expect(watch).toHaveBeenCalledTimes(gateTries + (page === 'home' ? 1 : 0));
     });
 
+    it('a query that fails after its first result keeps the page while it is opened again', async () => {
+      await world.createMember({ email: 'piet@vennloft.nl', status: 'approved' });
+      await world.signIn(world.backend, 'piet@vennloft.nl');
+      const db = world.backend.db;
+      const listeners: Parameters<typeof db.watchDocument>[2][] = [];
+      const watching: typeof db = Object.assign(Object.create(db), {
+        watchDocument: (...args: Parameters<typeof db.watchDocument>) => {
+          listeners.push(args[2]);
+          return db.watchDocument(...args);
+        },
+      });
+      await renderApp({ ...world.backend, db: watching });
+      await act(async () => undefined);
+      await expectPage('home');
+      // The gate's query is the first one opened; the landing page's comes after it.
+      const gateTries = () => listeners.length - 1;
+      expect(gateTries()).toBe(1);
+      await act(async () => listeners[0].error(offline()));
+      await expectPage('home');
+      await act(async () => {
+        jest.advanceTimersByTime(PROFILE_RETRY_DELAYS_MS[0]);
+      });
+      await expectPage('home');
+      expect(gateTries()).toBe(2);
+    });
+
     it('a sign-out during the waits stops the retries', async () => {
       await world.createMember({ email: 'piet@vennloft.nl', status: 'approved' });
       await world.signIn(world.backend, 'piet@vennloft.nl');
