@@ -25,10 +25,11 @@ import {
   readMessageText,
   readMessageTime,
   readMessageUid,
+  readIsAdmin,
 } from '../data/model';
-import { useBackend, useLiveCollection } from '../data/react';
+import { useBackend, useLiveCollection, useLiveDocument } from '../data/react';
 import { useConfirm } from '../ui/confirm';
-import { DEFAULT_BAR_DURATION, useNotifications } from '../ui/notifications';
+import { DEFAULT_BAR_DURATION, useBarLift, useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import {
@@ -41,6 +42,7 @@ import {
 } from './chatLogic';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
+import { NotAPictureError } from './pictureCheck';
 
 const MESSAGES_QUERY = { orderByDescending: 'time' } as const;
 
@@ -55,6 +57,9 @@ export function ChatScreen() {
   const isMounted = useIsMounted();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // Bars float above the input row, never over the field or the send button.
+  const [inputRowHeight, setInputRowHeight] = useState(0);
+  useBarLift(inputRowHeight);
 
   // messageController: the field's contents, also in a ref so that a send reads the latest text.
   const [message, setMessage] = useState('');
@@ -66,6 +71,9 @@ export function ChatScreen() {
   // Asked anew on every drawing: it decides which bubbles are own.
   const myUid = auth.currentUser()?.uid ?? null;
   const result = live.state === 'result' ? live.value : null;
+  // Administrators may remove any message, followed live as the landing page does.
+  const ownProfile = useLiveDocument('users', myUid);
+  const amAdmin = ownProfile.state === 'result' && readIsAdmin(ownProfile.value.data);
 
   // Banners still waiting their turn when the page closes are withdrawn: they are the page's own.
   const waitingBanners = useRef(new Set<() => void>());
@@ -109,7 +117,7 @@ export function ChatScreen() {
   const deleteMessage = useCallback(
     async (id: string, uid: string | null) => {
       const me = auth.currentUser();
-      if (me === null || me.uid !== uid) return;
+      if (me === null || (me.uid !== uid && !amAdmin)) return;
       const yes = await confirm({
         title: 'Bericht verwijderen',
         question: 'Wil je dit bericht verwijderen?',
@@ -121,7 +129,7 @@ export function ChatScreen() {
         // Not reported: the message simply stays in the list.
       }
     },
-    [auth, confirm, db],
+    [auth, amAdmin, confirm, db],
   );
 
   const onLongPressOwn = useCallback(
@@ -134,22 +142,44 @@ export function ChatScreen() {
     if (me === null) return;
     const text = messageRef.current.trim();
     if (text === '') return;
-    // Cleared before anything is written; a failed send does not bring the text back.
+    // Cleared before anything is written; a failed send brings the text back below.
     messageRef.current = '';
     setMessage('');
-    const name = await getUsername(auth, db);
-    await db.add('messages', newTextMessage(me.uid, name ?? me.email, text, db.timestampNow()));
+    try {
+      const name = await getUsername(auth, db);
+      await db.add('messages', newTextMessage(me.uid, name ?? me.email, text, db.serverTime()));
+    } catch (error) {
+      if (!isMounted()) return;
+      // What the member typed meanwhile is theirs; only an untouched field gets the text back.
+      if (messageRef.current === '') {
+        messageRef.current = text;
+        setMessage(text);
+      }
+      notifications.show({
+        message: 'Bericht versturen mislukt: ' + describeFailure(error),
+        duration: DEFAULT_BAR_DURATION,
+      });
+    }
   };
 
-  const onSend = () => {
-    // A failed text send is reported nowhere; it must not surface as an unhandled rejection.
-    sendMessage().catch(() => undefined);
+  const onSend = () => void sendMessage();
+
+  const showImageFailure = (error: unknown) => {
+    if (!isMounted()) return;
+    notifications.show({
+      message: 'Afbeelding versturen mislukt: ' + describeFailure(error),
+      duration: DEFAULT_BAR_DURATION,
+    });
   };
 
   const sendImage = async () => {
     const me = auth.currentUser();
     if (me === null) return;
-    const uri = await pickImage();
+    // A picker that cannot open counts as a cancel; a file that is no picture is refused here.
+    const uri = await pickImage().catch((error: unknown) => {
+      if (error instanceof NotAPictureError) showImageFailure(error);
+      return null;
+    });
     if (uri === null || !isMounted()) return;
     setIsUploading(true);
     try {
@@ -159,21 +189,15 @@ export function ChatScreen() {
       const name = await getUsername(auth, db);
       await db.add(
         'messages',
-        newPictureMessage(me.uid, name ?? me.email, imageUrl, db.timestampNow()),
+        newPictureMessage(me.uid, name ?? me.email, imageUrl, db.serverTime()),
       );
     } catch (error) {
-      if (isMounted()) {
-        notifications.show({
-          message: 'Afbeelding versturen mislukt: ' + describeFailure(error),
-          duration: DEFAULT_BAR_DURATION,
-        });
-      }
+      showImageFailure(error);
     }
     if (isMounted()) setIsUploading(false);
   };
 
   const onPickImage = () => {
-    // A picker that cannot open is treated like a cancel.
     sendImage().catch(() => undefined);
   };
 
@@ -188,11 +212,12 @@ export function ChatScreen() {
         imageUrl={readImageUrl(item.data)}
         timeLine={formatTime(readMessageTime(item.data))}
         own={isOwnMessage(readMessageUid(item.data), myUid)}
+        deletable={amAdmin || isOwnMessage(readMessageUid(item.data), myUid)}
         maxWidth={maxWidth}
         onLongPressOwn={onLongPressOwn}
       />
     ),
-    [myUid, maxWidth, onLongPressOwn],
+    [myUid, amAdmin, maxWidth, onLongPressOwn],
   );
 
   return (
@@ -227,7 +252,11 @@ export function ChatScreen() {
       {isUploading ? (
         <ProgressBar testID="chat-uploading" indeterminate color={colors.red} />
       ) : null}
-      <View style={[styles.inputRow, { paddingBottom: 6 + insets.bottom }]}>
+      <View
+        testID="chat-input-row"
+        onLayout={(event) => setInputRowHeight(event.nativeEvent.layout.height)}
+        style={[styles.inputRow, { paddingBottom: 6 + insets.bottom }]}
+      >
         <Tooltip title="Afbeelding sturen">
           <IconButton
             accessibilityLabel="Afbeelding sturen"

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
-import { isAuthFailure } from '../data/auth';
+import { isAuthFailure, type AuthPort } from '../data/auth';
 import { describeFailure } from '../data/failure';
 import { newProfile } from '../data/model';
 import { useBackend } from '../data/react';
@@ -11,30 +11,48 @@ import { useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import { translateAuthError, validateResetEmail, validateSubmit } from './loginLogic';
+import { RegistrationGuard } from './registrationGuard';
 
 const BAR_DURATION = 4000;
+
+// A failed registration passes through two sign-in states (the new account, then none), and the
+// gate shows a new login screen for the second: the failure waits here for that screen.
+const registrationFailures = new WeakMap<AuthPort, string>();
+
+const unexpected = (error: unknown) => 'Onverwachte fout: ' + describeFailure(error);
 
 /**
  * Sign-in and registration. The screen never leaves by itself: the gate follows the sign-in state
  * and replaces it, so every step after a service call first asks whether it is still shown.
  */
-export function LoginScreen() {
+export function LoginScreen({ registration: given }: { registration?: RegistrationGuard } = {}) {
   const { auth, db } = useBackend();
+  const [own] = useState(() => new RegistrationGuard());
+  // Taps that belong to a registration still finishing do nothing here (see RegistrationGuard).
+  const registration = given ?? own;
   const notifications = useNotifications();
   const isMounted = useIsMounted();
 
   const [loginMode, setLoginMode] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [errorText, setErrorText] = useState('');
+  const [errorText, setErrorText] = useState(() => registrationFailures.get(auth) ?? '');
   const [hidePassword, setHidePassword] = useState(true);
   const [emailField, setEmailField] = useState('');
   const [passwordField, setPasswordField] = useState('');
   const [userNameField, setUserNameField] = useState('');
   // A second tap can land before the disabled button is drawn.
   const running = useRef(false);
+  // Typing shows that the member is using this screen: a tap after it is no stray one.
+  useEffect(() => {
+    if (emailField !== '' || passwordField !== '' || userNameField !== '') registration.release();
+  }, [emailField, passwordField, userNameField, registration]);
+
+  useEffect(() => {
+    registrationFailures.delete(auth);
+  }, [auth]);
 
   async function submit() {
-    if (running.current) return;
+    if (running.current || registration.holdsTaps()) return;
     const email = emailField.trim();
     const password = passwordField.trim();
     const userName = userNameField.trim();
@@ -46,15 +64,29 @@ export function LoginScreen() {
     // The request keeps the mode it started in, even if the member switches meanwhile.
     const registering = !loginMode;
     running.current = true;
+    if (registering) registration.start();
     setBusy(true);
     setErrorText('');
+    let completed = false;
     try {
       if (!registering) {
         await auth.signInWithEmailAndPassword(email, password);
       } else {
         const account = await auth.createUserWithEmailAndPassword(email, password);
-        await db.set('users', account.uid, newProfile(email, userName, db.serverTime()));
+        try {
+          // The address as the service stored it for the account: the rules compare it as it is.
+          const profile = newProfile(account.email ?? email, userName, db.serverTime());
+          await db.set('users', account.uid, profile);
+        } catch (error) {
+          // An account without a profile could neither be used nor registered again: take it back.
+          const text = unexpected(error);
+          registrationFailures.set(auth, text);
+          if (isMounted()) setErrorText(text);
+          await auth.deleteCurrentUser().catch(() => auth.signOut().catch(() => undefined));
+          return;
+        }
         await auth.signOut();
+        completed = true;
         // By now the gate shows a new login screen; the bar host outlives this one.
         notifications.show({
           message: 'Account aangemaakt! Wacht op goedkeuring van admin.',
@@ -63,14 +95,11 @@ export function LoginScreen() {
       }
     } catch (error) {
       if (isMounted()) {
-        setErrorText(
-          isAuthFailure(error)
-            ? translateAuthError(error.code)
-            : 'Onverwachte fout: ' + describeFailure(error),
-        );
+        setErrorText(isAuthFailure(error) ? translateAuthError(error.code) : unexpected(error));
       }
     } finally {
       running.current = false;
+      if (registering) registration.finish(completed);
       if (isMounted()) setBusy(false);
     }
   }

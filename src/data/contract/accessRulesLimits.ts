@@ -46,7 +46,7 @@ const ADMIN: Actor = { uid: 'admin1', email: 'admin@example.com' };
 const message = (changes: Record<string, unknown> = {}): WriteData =>
   ({
     uid: 'member1',
-    user: 'naam',
+    user: 'member',
     text: 'hallo',
     imageUrl: null,
     time: SERVER_TIME,
@@ -185,12 +185,12 @@ export const LIMIT_ROWS: readonly LimitRow[] = [
     verdict: 'allowed',
     effect: (after) => expect(after).toMatchObject({ text: 'hallo' }),
   },
-  // ---- letter case of the address: the rules lower ASCII letters only ----
+  // ---- the address of a registration: exactly the account's, whatever its letters ----
   {
-    ...registration('newcomer1', 'ärzt@EXAMPLE.COM'),
+    ...registration('newcomer1', 'ärzt@example.com'),
     actor: { uid: 'newcomer1', email: 'ärzt@example.com' },
     verdict: 'allowed',
-    effect: (after) => expect(after).toMatchObject({ email: 'ärzt@EXAMPLE.COM' }),
+    effect: (after) => expect(after).toMatchObject({ email: 'ärzt@example.com' }),
   },
   {
     ...registration('newcomer1', 'ÄRZT@EXAMPLE.COM'),
@@ -203,7 +203,7 @@ export const LIMIT_ROWS: readonly LimitRow[] = [
     verdict: 'permission-denied',
   },
   {
-    // The Kelvin sign lowers to "k" in JavaScript, not in the rules.
+    // The Kelvin sign lowers to "k" in JavaScript; the rules compare the address as it is.
     ...registration('newcomer1', '\u212Ax@example.com'),
     actor: { uid: 'newcomer1', email: 'kx@example.com' },
     verdict: 'permission-denied',

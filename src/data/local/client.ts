@@ -16,7 +16,7 @@ import {
 import { ServiceFailure } from '../failure';
 import type { LocalFile, StoragePort } from '../storage';
 import { Timestamp } from '../timestamp';
-import { readLocalFile, sniffContentType, toDataUrl } from './files';
+import { readLocalFile, toDataUrl } from './files';
 import { hashPassword, verifyPassword } from './password';
 import { newDocumentId, newUid } from './random';
 import {
@@ -135,6 +135,19 @@ class LocalAuth implements AuthPort {
       return [{ kind: 'account', account: record }];
     });
     return this.signIn(accountOf(record.uid, record.email));
+  }
+
+  async deleteCurrentUser(): Promise<void> {
+    await this.store.faults.apply('deleteUser');
+    const account = this.current;
+    if (!account) return;
+    const uid = account.uid;
+    // Kept as the account's last change, so that stored copies and other tabs drop it too.
+    await this.store.write({ accounts: [uid] }, (view) => {
+      const record = view.accountByUid(uid);
+      return record ? [{ kind: 'account', account: { ...record, removed: true } }] : [];
+    });
+    this.change(null);
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
@@ -349,13 +362,15 @@ class LocalStorage implements StoragePort {
   async upload(path: string, file: LocalFile): Promise<void> {
     await this.store.faults.apply('upload');
     const bytes = await readLocalFile(file);
+    // Declared as the Firebase adapter declares it: chat pictures are JPEG, whatever the bytes.
+    const contentType = 'image/jpeg';
     const uid = this.context().caller?.uid;
     const reads: WriteReads = { docs: uid === undefined ? [] : [['users', uid]], files: [path] };
     await this.store.write(reads, (view) => {
-      this.check({ op: 'create', path, size: bytes.length }, view);
+      this.check({ op: 'create', path, size: bytes.length, contentType }, view);
       // Objects are only ever created: an existing name cannot be written again.
       if (this.store.enforceRules && view.hasFile(path)) throw permissionDenied();
-      return [{ kind: 'file', path, file: { bytes, contentType: sniffContentType(bytes) } }];
+      return [{ kind: 'file', path, file: { bytes, contentType } }];
     });
   }
 

@@ -101,10 +101,14 @@ export function compareAndStore(
     });
   });
   req.emails.forEach(function (email) {
-    check(tx.objectStore('accounts').index('email').get(email[0]), function (result) {
-      var stored = result as { account: { uid: string } } | undefined;
-      if (stored) found.push(['accounts', stored.account.uid, result]);
-      return (stored ? stored.account.uid : null) === email[1];
+    // Removed accounts keep their record (and their address in the index): they hold no address.
+    check(tx.objectStore('accounts').index('email').getAll(email[0]), function (result) {
+      var holder: string | null = null;
+      (result as { account: { uid: string; removed?: boolean } }[]).forEach(function (stored) {
+        found.push(['accounts', stored.account.uid, stored]);
+        if (!stored.account.removed) holder = stored.account.uid;
+      });
+      return holder === email[1];
     });
   });
   req.files.forEach(function (file) {

@@ -14,6 +14,8 @@ export interface AccountRecord {
   readonly email: string;
   readonly password: PasswordHash;
   readonly createdAt: number;
+  /** Kept as the account's last change, so that stored copies and other tabs drop it too. */
+  readonly removed?: true;
 }
 
 export interface FileRecord {
@@ -471,9 +473,15 @@ export class LocalStore {
       case 'account': {
         const account = change.account;
         const previous = this.accountsByUid.get(account.uid);
-        if (previous) this.accountsByEmail.delete(previous.email);
-        this.accountsByUid.set(account.uid, account);
-        this.accountsByEmail.set(account.email, account);
+        if (previous && this.accountsByEmail.get(previous.email)?.uid === account.uid) {
+          this.accountsByEmail.delete(previous.email);
+        }
+        if (account.removed) {
+          this.accountsByUid.delete(account.uid);
+        } else {
+          this.accountsByUid.set(account.uid, account);
+          this.accountsByEmail.set(account.email, account);
+        }
         return;
       }
       case 'file':

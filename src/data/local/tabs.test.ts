@@ -1,11 +1,10 @@
 import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 
 import { AuthFailure } from '../auth';
-import type { QueryDocument } from '../database';
+import { SERVER_TIME, type QueryDocument } from '../database';
 import { Recorder, expectFailure } from '../contract/portContract';
 import { ServiceFailure } from '../failure';
 import { newProfile, newTextMessage } from '../model';
-import { Timestamp } from '../timestamp';
 import type { WakeTarget } from './browserSync';
 import { openLocalBackend, type LocalBackendHandle } from './index';
 
@@ -244,7 +243,7 @@ describe('tabs of one browser', () => {
     const writer = await openTab();
     const uid = await register(writer, ADMIN, 'Baas');
     const send = (text: string) =>
-      writer.backend.db.add('messages', newTextMessage(uid, 'Baas', text, Timestamp.now()));
+      writer.backend.db.add('messages', newTextMessage(uid, 'Baas', text, SERVER_TIME));
     for (let round = 0; round < 20; round++) {
       await send(`eerste ${round}`);
       const writing = send(`tweede ${round}`);
@@ -271,7 +270,7 @@ describe('tabs of one browser', () => {
     const baas = one.backend.auth.currentUser()!.uid;
     const id = await one.backend.db.add(
       'messages',
-      newTextMessage(baas, 'Baas', 'terwijl je sliep', Timestamp.now()),
+      newTextMessage(baas, 'Baas', 'terwijl je sliep', SERVER_TIME),
     );
     await one.backend.db.delete('users', piet);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -288,7 +287,7 @@ describe('tabs of one browser', () => {
     const { one, two } = await adminsAndPending();
     const baas = one.backend.auth.currentUser()!.uid;
     const send = (text: string) =>
-      one.backend.db.add('messages', newTextMessage(baas, 'Baas', text, Timestamp.now()));
+      one.backend.db.add('messages', newTextMessage(baas, 'Baas', text, SERVER_TIME));
     two.channel.dropNext = 1;
     const lost = await send('verloren');
     const next = await send('volgende');
@@ -332,7 +331,7 @@ describe('tabs of one browser', () => {
         const write = one.backend.db.set(
           'messages',
           'm1',
-          newTextMessage(baas, 'Baas', 'niet bewaard', Timestamp.now()),
+          newTextMessage(baas, 'Baas', 'niet bewaard', SERVER_TIME),
         );
         await expect(write).rejects.toBeInstanceOf(ServiceFailure);
         await expect(write).rejects.toMatchObject({ code: 'unavailable', message: description });
@@ -341,7 +340,7 @@ describe('tabs of one browser', () => {
         await one.backend.db.set(
           'messages',
           'm2',
-          newTextMessage(baas, 'Baas', 'wel', Timestamp.now()),
+          newTextMessage(baas, 'Baas', 'wel', SERVER_TIME),
         );
         await eventually(() => two.store.getDoc('messages', 'm2') !== null, 'the next message');
         for (const chat of chats) {
