@@ -169,18 +169,26 @@ export function createBrowserSync(options: BrowserSyncOptions = {}): {
   let worker: Worker | null = null;
   let workerBroken = !(options.worker ?? (factory === globalThis.indexedDB && !options.channel));
   let nextId = 0;
-  const answers = new Map<number, (result: CompareResult) => void>();
+  const answers = new Map<number, { resolve(result: CompareResult): void; reject(): void }>();
   const inWorker = (request: CompareRequest, changes: readonly StoreChange[]) => {
     if (!worker) {
       const url = URL.createObjectURL(new Blob([workerSource()], { type: 'text/javascript' }));
       worker = new Worker(url);
       worker.onmessage = (event: MessageEvent<{ id: number; result: CompareResult }>) => {
-        answers.get(event.data.id)?.(event.data.result);
+        answers.get(event.data.id)?.resolve(event.data.result);
         answers.delete(event.data.id);
+      };
+      // A worker that cannot start (a stricter policy, an old browser): the page stores instead.
+      worker.onerror = () => {
+        workerBroken = true;
+        for (const answer of answers.values()) answer.reject();
+        answers.clear();
       };
     }
     const id = nextId++;
-    const answered = new Promise<CompareResult>((resolve) => answers.set(id, resolve));
+    const answered = new Promise<CompareResult>((resolve, reject) =>
+      answers.set(id, { resolve, reject: () => reject(new Error('the write worker failed')) }),
+    );
     worker.postMessage({
       id,
       dbName,
