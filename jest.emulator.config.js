@@ -20,6 +20,7 @@ module.exports = {
   globalSetup: '<rootDir>/src/data/firebase/testing/globalSetup.ts',
   globalTeardown: '<rootDir>/src/data/firebase/testing/globalTeardown.ts',
   maxWorkers: 1,
-  testTimeout: 30000,
+  // Above the contract's longest wait (see portContract.ts).
+  testTimeout: 120000,
   cacheDirectory: '<rootDir>/node_modules/.cache/jest-emulators',
 };

@@ -15,7 +15,10 @@ import type { ContractSetup, ContractWorld } from './harness';
 
 // The behaviour the screens rely on, held against every backend that can run here.
 
-const WAIT_MS = 10_000;
+// Past the Firestore SDK's longest back-off (60 s): the emulator now and then sends a listen stream a
+// garbled frame ("RESOURCE_EXHAUSTED: Received message larger than max"), and the SDK reopens the
+// stream only after backing off. Waits end as soon as the value arrives.
+const WAIT_MS = 75_000;
 
 /** Records a live query's values; waits are event driven and only fail after WAIT_MS. */
 export class Recorder<T> implements LiveListener<T> {
