@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
@@ -8,7 +7,9 @@ import type { QueryDocument } from '../data/database';
 import { readMemberCard } from '../data/model';
 import { useBackend, useLiveCollection } from '../data/react';
 import { useConfirm } from '../ui/confirm';
+import { MaterialIcons } from '../ui/Icon';
 import { ListEmpty, ListWaiting } from '../ui/ListStates';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors, withOpacity } from '../ui/theme';
 import { ChatScreen } from './ChatScreen';
 import { memberCardButtons, statusColor, type MemberButtonLabel } from './memberCard';
@@ -36,21 +37,23 @@ export function AdminScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar}>
-        <Tooltip title="Terug naar Home">
-          <Appbar.BackAction
-            accessibilityLabel="Terug naar Home"
-            color={colors.white}
-            onPress={() => navigation.goBack()}
+    <ScreenFrame
+      bar={
+        <Appbar.Header style={styles.appBar}>
+          <Tooltip title="Terug naar Home">
+            <Appbar.BackAction
+              accessibilityLabel="Terug naar Home"
+              color={colors.white}
+              onPress={() => navigation.goBack()}
+            />
+          </Tooltip>
+          <Appbar.Content
+            title={PAGE_TITLES[pageIndex] ?? PAGE_TITLES[0]}
+            titleStyle={styles.title}
           />
-        </Tooltip>
-        <Appbar.Content
-          title={PAGE_TITLES[pageIndex] ?? PAGE_TITLES[0]}
-          titleStyle={styles.title}
-        />
-      </Appbar.Header>
-
+        </Appbar.Header>
+      }
+    >
       <View style={styles.tabRow}>
         {/* Scrolls sideways on narrow phones, so the two buttons keep their place. */}
         <ScrollView
@@ -89,7 +92,7 @@ export function AdminScreen() {
       </View>
 
       <View style={styles.body}>{buildBody(pageIndex)}</View>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -273,7 +276,6 @@ function CardButton({ label, onPress }: { label: MemberButtonLabel; onPress: () 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.black },
   appBar: { backgroundColor: colors.appBar },
   title: { color: colors.white },
   tabRow: {

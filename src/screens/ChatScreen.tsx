@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,7 +8,6 @@ import {
   Text,
   TextInput,
   View,
-  useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
 import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
@@ -28,7 +26,9 @@ import {
 } from '../data/model';
 import { useBackend, useLiveCollection } from '../data/react';
 import { useConfirm } from '../ui/confirm';
+import { MaterialIcons } from '../ui/Icon';
 import { DEFAULT_BAR_DURATION, useNotifications } from '../ui/notifications';
+import { useColumnWidth } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import {
@@ -53,7 +53,7 @@ export function ChatScreen() {
   const notifications = useNotifications();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const insets = useSafeAreaInsets();
 
   // messageController: the field's contents, also in a ref so that a send reads the latest text.

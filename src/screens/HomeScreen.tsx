@@ -1,11 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { Unsubscribe } from '../data/database';
 import { useBackend } from '../data/react';
+import { MaterialIcons } from '../ui/Icon';
 import { useNotifications } from '../ui/notifications';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { ChatScreen } from './ChatScreen';
 import { HomeContent } from './HomeContent';
@@ -119,20 +120,23 @@ export function HomeScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Content title={TITLES[currentPage]} titleStyle={styles.title} />
-        {currentPage !== 'landing' ? (
-          <Appbar.Action
-            icon="home"
-            color={colors.white}
-            accessibilityLabel="Home"
-            onPress={() => selectPage('landing')}
-          />
-        ) : null}
-      </Appbar.Header>
-      <View style={styles.body}>{buildBody()}</View>
-    </View>
+    <ScreenFrame
+      bar={
+        <Appbar.Header style={styles.bar}>
+          <Appbar.Content title={TITLES[currentPage]} titleStyle={styles.title} />
+          {currentPage !== 'landing' ? (
+            <Appbar.Action
+              icon="home"
+              color={colors.white}
+              accessibilityLabel="Home"
+              onPress={() => selectPage('landing')}
+            />
+          ) : null}
+        </Appbar.Header>
+      }
+    >
+      {buildBody()}
+    </ScreenFrame>
   );
 }
 
@@ -157,10 +161,8 @@ function NotificationContent({ heading, body, page }: Announcement) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.black },
   bar: { backgroundColor: colors.appBar },
   title: { color: colors.white },
-  body: { flex: 1 },
   note: { flexDirection: 'row', alignItems: 'center' },
   noteText: { flex: 1, marginLeft: 12 },
   noteHeading: { color: colors.white, fontWeight: '700', fontSize: 14 },

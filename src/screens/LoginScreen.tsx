@@ -1,12 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import { isAuthFailure } from '../data/auth';
 import { describeFailure } from '../data/failure';
 import { newProfile } from '../data/model';
 import { useBackend } from '../data/react';
+import { MaterialIcons } from '../ui/Icon';
 import { useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
@@ -14,12 +14,18 @@ import { translateAuthError, validateResetEmail, validateSubmit } from './loginL
 
 const BAR_DURATION = 4000;
 
+/** Said on the login screen of a build without the hosted project, so nobody takes it for the club's. */
+export const LOCAL_BACKEND_NOTE =
+  Platform.OS === 'web'
+    ? 'Lokale proefomgeving — gegevens blijven in deze browser'
+    : 'Lokale proefomgeving — gegevens blijven op dit toestel';
+
 /**
  * Sign-in and registration. The screen never leaves by itself: the gate follows the sign-in state
  * and replaces it, so every step after a service call first asks whether it is still shown.
  */
 export function LoginScreen() {
-  const { auth, db } = useBackend();
+  const { auth, db, kind } = useBackend();
   const notifications = useNotifications();
   const isMounted = useIsMounted();
 
@@ -104,10 +110,14 @@ export function LoginScreen() {
   }
 
   const mainLabel = loginMode ? 'Inloggen' : 'Account aanmaken';
+  // On the web, Enter in a field submits the form, as in any web form; phones keep their keys.
+  const submitOnEnter = Platform.OS === 'web' ? () => void submit() : undefined;
 
   return (
     <ScrollView
       testID="login-screen"
+      // The login screen is the page's main region; its form keeps its own narrow column.
+      role="main"
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -131,6 +141,7 @@ export function LoginScreen() {
             left={<TextInput.Icon icon="account" />}
             autoCapitalize="none"
             autoComplete="username"
+            onSubmitEditing={submitOnEnter}
             style={styles.field}
           />
         )}
@@ -145,6 +156,7 @@ export function LoginScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
+          onSubmitEditing={submitOnEnter}
           style={styles.field}
         />
         <TextInput
@@ -166,6 +178,7 @@ export function LoginScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete={loginMode ? 'current-password' : 'new-password'}
+          onSubmitEditing={submitOnEnter}
           style={styles.field}
         />
 
@@ -211,6 +224,8 @@ export function LoginScreen() {
             <Text style={styles.errorText}>{errorText}</Text>
           </View>
         )}
+
+        {kind === 'local' ? <Text style={styles.localNote}>{LOCAL_BACKEND_NOTE}</Text> : null}
       </View>
     </ScrollView>
   );
@@ -239,4 +254,5 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   errorText: { color: colors.errorText, fontSize: 14, flex: 1 },
+  localNote: { color: colors.midGrey, fontSize: 13, textAlign: 'center', marginTop: 28 },
 });

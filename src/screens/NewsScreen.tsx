@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import type { QueryDocument } from '../data/database';
 import { readFotoUrl, readTekst, readTitel } from '../data/model';
 import { useLiveCollection } from '../data/react';
+import { MaterialIcons } from '../ui/Icon';
 import { ListEmpty, ListWaiting } from '../ui/ListStates';
 import { colors } from '../ui/theme';
 import { newsCardParts } from './newsCard';

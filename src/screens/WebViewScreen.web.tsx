@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { RootStackParamList } from '../shell/navigation';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { WebViewProgress, WebViewTitleBar } from './webViewParts';
 
@@ -20,26 +21,30 @@ export function WebViewScreen({ route, navigation }: Props) {
   const [generation, setGeneration] = useState(0);
 
   return (
-    <View style={styles.screen}>
-      <WebViewTitleBar title={title} onBack={() => navigation.goBack()}>
-        <Appbar.Action
-          icon="open-in-new"
-          color={colors.white}
-          accessibilityLabel="Openen in nieuw tabblad"
-          onPress={() => {
-            window.open(url, '_blank', 'noopener,noreferrer');
-          }}
-        />
-        <Appbar.Action
-          icon="refresh"
-          color={colors.white}
-          accessibilityLabel="Vernieuwen"
-          onPress={() => {
-            setIsLoading(true);
-            setGeneration((n) => n + 1);
-          }}
-        />
-      </WebViewTitleBar>
+    <ScreenFrame
+      width="full"
+      bar={
+        <WebViewTitleBar title={title} onBack={() => navigation.goBack()}>
+          <Appbar.Action
+            icon="open-in-new"
+            color={colors.white}
+            accessibilityLabel="Openen in nieuw tabblad"
+            onPress={() => {
+              window.open(url, '_blank', 'noopener,noreferrer');
+            }}
+          />
+          <Appbar.Action
+            icon="refresh"
+            color={colors.white}
+            accessibilityLabel="Vernieuwen"
+            onPress={() => {
+              setIsLoading(true);
+              setGeneration((n) => n + 1);
+            }}
+          />
+        </WebViewTitleBar>
+      }
+    >
       <View style={styles.body}>
         {createElement('iframe', {
           key: generation,
@@ -57,7 +62,7 @@ export function WebViewScreen({ route, navigation }: Props) {
         })}
         {isLoading ? <WebViewProgress /> : null}
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -72,6 +77,5 @@ const frameStyle = {
 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.black },
   body: { flex: 1, backgroundColor: colors.black },
 });

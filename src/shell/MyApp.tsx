@@ -15,6 +15,7 @@ import { AdminScreen } from '../screens/AdminScreen';
 import { NewsAdminScreen } from '../screens/NewsAdminScreen';
 import { WebViewScreen } from '../screens/WebViewScreen';
 import { ConfirmHost } from '../ui/confirm';
+import { paperSettings } from '../ui/Icon';
 import { NotificationHost } from '../ui/notifications';
 import { colors, paperTheme } from '../ui/theme';
 import { AuthWrapper } from './AuthWrapper';
@@ -36,7 +37,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function AppProviders({ backend, children }: { backend: Backend; children: ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <BackendProvider backend={backend}>
           <NotificationHost>
             <ConfirmHost>{children}</ConfirmHost>
