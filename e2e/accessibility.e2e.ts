@@ -62,10 +62,11 @@ test('every screen passes axe-core without serious or critical findings', async 
   const card = admin.getByTestId('member-card').filter({ hasText: 'sanne@vennloft.test' });
   await card.getByRole('button', { name: 'Goedkeuren' }).click();
   await card.getByRole('button', { name: 'Verwijderen' }).click();
-  await expect(admin.getByRole('dialog')).toBeVisible();
+  const question = admin.getByText('Weet je zeker dat je deze gebruiker wilt verwijderen?');
+  await expect(question).toBeVisible();
   expect(await seriousViolations(admin), 'delete dialog').toEqual([]);
   await admin.getByRole('button', { name: 'Annuleren' }).click();
-  await expect(admin.getByRole('dialog')).toHaveCount(0);
+  await expect(question).toHaveCount(0);
 
   await admin.getByRole('tab', { name: 'Update' }).click();
   await check(admin, "administration's news page");

@@ -7,7 +7,7 @@ import type { QueryDocument } from '../data/database';
 import { readMemberCard } from '../data/model';
 import { useBackend, useLiveCollection } from '../data/react';
 import { useConfirm } from '../ui/confirm';
-import { MaterialIcons } from '../ui/Icon';
+import { BackAction, MaterialIcons } from '../ui/Icon';
 import { ListEmpty, ListWaiting } from '../ui/ListStates';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors, withOpacity } from '../ui/theme';
@@ -41,7 +41,7 @@ export function AdminScreen() {
       bar={
         <Appbar.Header style={styles.appBar}>
           <Tooltip title="Terug naar Home">
-            <Appbar.BackAction
+            <BackAction
               accessibilityLabel="Terug naar Home"
               color={colors.white}
               onPress={() => navigation.goBack()}

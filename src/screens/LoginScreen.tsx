@@ -6,7 +6,7 @@ import { isAuthFailure } from '../data/auth';
 import { describeFailure } from '../data/failure';
 import { newProfile } from '../data/model';
 import { useBackend } from '../data/react';
-import { MaterialIcons } from '../ui/Icon';
+import { decorativeAdornment, MaterialIcons } from '../ui/Icon';
 import { useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
@@ -138,7 +138,7 @@ export function LoginScreen() {
             accessibilityLabel="Gebruikersnaam"
             value={userNameField}
             onChangeText={setUserNameField}
-            left={<TextInput.Icon icon="account" />}
+            left={<TextInput.Icon icon="account" {...decorativeAdornment} />}
             autoCapitalize="none"
             autoComplete="username"
             onSubmitEditing={submitOnEnter}
@@ -151,7 +151,7 @@ export function LoginScreen() {
           accessibilityLabel="E-mailadres"
           value={emailField}
           onChangeText={setEmailField}
-          left={<TextInput.Icon icon="email" />}
+          left={<TextInput.Icon icon="email" {...decorativeAdornment} />}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -166,7 +166,7 @@ export function LoginScreen() {
           value={passwordField}
           onChangeText={setPasswordField}
           secureTextEntry={hidePassword}
-          left={<TextInput.Icon icon="lock" />}
+          left={<TextInput.Icon icon="lock" {...decorativeAdornment} />}
           right={
             <TextInput.Icon
               icon={hidePassword ? 'eye-off' : 'eye'}

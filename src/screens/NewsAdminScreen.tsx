@@ -7,7 +7,7 @@ import type { QueryDocument } from '../data/database';
 import { newNewsUpdate, readTekst, readTitel } from '../data/model';
 import { useBackend, useLiveCollection, type Live } from '../data/react';
 import { useConfirm } from '../ui/confirm';
-import { MaterialIcons } from '../ui/Icon';
+import { BackAction, MaterialIcons } from '../ui/Icon';
 import { useNotifications } from '../ui/notifications';
 import { ListEmpty, ListWaiting } from '../ui/ListStates';
 import { ScreenFrame } from '../ui/ScreenFrame';
@@ -75,7 +75,7 @@ export function NewsAdminScreen() {
     <ScreenFrame
       bar={
         <Appbar.Header style={styles.appBar}>
-          <Appbar.BackAction
+          <BackAction
             accessibilityLabel="Terug"
             color={colors.white}
             onPress={() => navigation.goBack()}

@@ -1,7 +1,8 @@
 import ExpoMaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import ExpoMaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import type { PaperProvider } from 'react-native-paper';
+import { Platform } from 'react-native';
+import { Appbar, type PaperProvider } from 'react-native-paper';
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 
@@ -33,3 +34,18 @@ export const paperSettings: Settings = {
     />
   ),
 };
+
+/**
+ * For a text field's decorative adornment (`<TextInput.Icon {...decorativeAdornment} />`): the
+ * toolkit draws it as a button, which would be an unnamed stop for the keyboard and screen readers.
+ */
+export const decorativeAdornment = { 'aria-hidden': true, focusable: false } as const;
+
+/**
+ * The title bar's back arrow. On the web the toolkit's own one draws an unnamed image, so there it
+ * is an ordinary bar action with the same arrow; phones keep the toolkit's.
+ */
+export function BackAction(props: ComponentProps<typeof Appbar.BackAction>) {
+  if (Platform.OS !== 'web') return <Appbar.BackAction {...props} />;
+  return <Appbar.Action {...props} icon="arrow-left" isLeading />;
+}
