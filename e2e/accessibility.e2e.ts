@@ -53,7 +53,9 @@ test('every screen passes axe-core without serious or critical findings', async 
   const member = await newTab();
   await register(member, 'sanne@vennloft.test', 'Sanne');
   await signIn(member, 'sanne@vennloft.test');
-  await expect(member.getByText('Je account wacht op goedkeuring van een beheerder.')).toBeVisible();
+  await expect(
+    member.getByText('Je account wacht op goedkeuring van een beheerder.'),
+  ).toBeVisible();
   await check(member, 'approval page');
 
   await admin.getByRole('button', { name: 'Admin Panel' }).click();

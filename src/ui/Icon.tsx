@@ -39,7 +39,7 @@ export const paperSettings: Settings = {
  * For a text field's decorative adornment (`<TextInput.Icon {...decorativeAdornment} />`): the
  * toolkit draws it as a button, which would be an unnamed stop for the keyboard and screen readers.
  */
-export const decorativeAdornment = { 'aria-hidden': true, focusable: false } as const;
+export const decorativeAdornment = { 'aria-hidden': true, focusable: false, tabIndex: -1 } as const;
 
 /**
  * The title bar's back arrow. On the web the toolkit's own one draws an unnamed image, so there it
