@@ -3,7 +3,6 @@ import {
   openApp,
   PASSWORD,
   register,
-  signIn,
   signInAsAdmin,
   test,
   type Page,
