@@ -9,7 +9,7 @@ import { useBackend, useLiveCollection } from '../data/react';
 import { useConfirm } from '../ui/confirm';
 import { BackAction, MaterialIcons } from '../ui/Icon';
 import { ListEmpty, ListWaiting } from '../ui/ListStates';
-import { ScreenFrame } from '../ui/ScreenFrame';
+import { Column, ScreenFrame } from '../ui/ScreenFrame';
 import { colors, withOpacity } from '../ui/theme';
 import { ChatScreen } from './ChatScreen';
 import { memberCardButtons, statusColor, type MemberButtonLabel } from './memberCard';
@@ -53,44 +53,48 @@ export function AdminScreen() {
           />
         </Appbar.Header>
       }
-    >
-      <View style={styles.tabRow}>
-        {/* Scrolls sideways on narrow phones, so the two buttons keep their place. */}
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.tabs}
-          contentContainerStyle={styles.tabsContent}
-          accessibilityRole="tablist"
-        >
-          {TABS.map((tab, index) => (
-            <NavTab
-              key={tab.label}
-              icon={tab.icon}
-              label={tab.label}
-              selected={index === pageIndex}
-              onPress={() => setPageIndex(index)}
+      // The page tabs are a bar of their own across the window, their buttons kept to the column.
+      strip={
+        <Column style={styles.tabRow}>
+          {/* Scrolls sideways on narrow phones, so the two buttons keep their place. */}
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.tabs}
+            contentContainerStyle={styles.tabsContent}
+            accessibilityRole="tablist"
+          >
+            {TABS.map((tab, index) => (
+              <NavTab
+                key={tab.label}
+                icon={tab.icon}
+                label={tab.label}
+                selected={index === pageIndex}
+                onPress={() => setPageIndex(index)}
+              />
+            ))}
+          </ScrollView>
+          <Tooltip title="Nieuws beheren">
+            <IconButton
+              accessibilityLabel="Nieuws beheren"
+              icon={({ size, color }) => (
+                <MaterialIcons name="newspaper" size={size} color={color} />
+              )}
+              iconColor={colors.white}
+              onPress={() => navigation.navigate('NewsAdmin')}
             />
-          ))}
-        </ScrollView>
-        <Tooltip title="Nieuws beheren">
-          <IconButton
-            accessibilityLabel="Nieuws beheren"
-            icon={({ size, color }) => <MaterialIcons name="newspaper" size={size} color={color} />}
-            iconColor={colors.white}
-            onPress={() => navigation.navigate('NewsAdmin')}
-          />
-        </Tooltip>
-        <Tooltip title="Uitloggen">
-          <IconButton
-            accessibilityLabel="Uitloggen"
-            icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
-            iconColor={colors.danger}
-            onPress={signOut}
-          />
-        </Tooltip>
-      </View>
-
+          </Tooltip>
+          <Tooltip title="Uitloggen">
+            <IconButton
+              accessibilityLabel="Uitloggen"
+              icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
+              iconColor={colors.danger}
+              onPress={signOut}
+            />
+          </Tooltip>
+        </Column>
+      }
+    >
       <View style={styles.body}>{buildBody(pageIndex)}</View>
     </ScreenFrame>
   );
@@ -283,7 +287,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 8,
     paddingVertical: 4,
-    backgroundColor: colors.darkGrey,
   },
   tabs: { flex: 1 },
   tabsContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -1,5 +1,11 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors } from './theme';
 
@@ -12,27 +18,48 @@ export type ColumnWidth = keyof typeof COLUMN_WIDTHS;
 
 /**
  * Every screen's root: the title bar across the full width as the page's header, and the content
- * as the page's one main region, centred in its column. On a phone the column is the screen.
+ * as the page's one main region, centred in its column. A `strip` is a second bar under the title
+ * bar, in the column, on a band across the window. On a phone the column is the screen.
  */
 export function ScreenFrame({
   bar,
+  strip,
   width = 'wide',
   testID,
   children,
 }: {
   bar?: ReactNode;
+  strip?: ReactNode;
   width?: ColumnWidth;
   testID?: string;
   children: ReactNode;
 }) {
-  const maxWidth = COLUMN_WIDTHS[width];
   return (
     <View style={styles.screen} testID={testID}>
       {bar ? <View role="banner">{bar}</View> : null}
       <View role="main" style={styles.main}>
-        <View style={[styles.column, maxWidth === null ? null : { maxWidth }]}>{children}</View>
+        {strip ? <View style={styles.strip}>{strip}</View> : null}
+        <Column width={width} style={styles.fill}>
+          {children}
+        </Column>
       </View>
     </View>
+  );
+}
+
+/** Content kept to a column's width, centred. */
+export function Column({
+  width = 'wide',
+  style,
+  children,
+}: {
+  width?: ColumnWidth;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const maxWidth = COLUMN_WIDTHS[width];
+  return (
+    <View style={[styles.column, maxWidth === null ? null : { maxWidth }, style]}>{children}</View>
   );
 }
 
@@ -46,5 +73,7 @@ export function useColumnWidth(width: ColumnWidth = 'wide'): number {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   main: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%' },
+  strip: { alignSelf: 'stretch', alignItems: 'center', backgroundColor: colors.darkGrey },
+  column: { width: '100%' },
+  fill: { flex: 1 },
 });
