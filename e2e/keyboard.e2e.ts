@@ -1,12 +1,4 @@
-import {
-  expect,
-  openApp,
-  PASSWORD,
-  register,
-  signInAsAdmin,
-  test,
-  type Page,
-} from './fixtures';
+import { expect, openApp, PASSWORD, register, signInAsAdmin, test, type Page } from './fixtures';
 
 /** The focused element's name, and whether a focus ring of at least 2 px is drawn around it. */
 async function focused(page: Page) {
