@@ -37,9 +37,10 @@ async function walk(
   newTab: () => Promise<Page>,
   context: BrowserContext,
 ) {
-  const shot = async (page: Page, name: string) => {
-    // Let pictures and fonts settle before the picture is taken.
-    await page.waitForTimeout(400);
+  // Let pictures and fonts settle before the picture is taken; a framed page of another site and a
+  // fading-in picture take longer to be painted than to be found.
+  const shot = async (page: Page, name: string, settle = 400) => {
+    await page.waitForTimeout(settle);
     await page.screenshot({ path: `${dir}/${name}.png` });
   };
 
@@ -124,11 +125,11 @@ async function walk(
   await admin.getByLabel('Home', { exact: true }).click();
   await admin.getByRole('button', { name: 'Updates', exact: true }).click();
   await expect(admin.getByTestId('news-picture-loading')).toHaveCount(0);
-  await shot(admin, '13-news-feed');
+  await shot(admin, '13-news-feed', 1500);
   await admin.getByLabel('Home', { exact: true }).click();
   await admin.getByRole('button', { name: 'News', exact: true }).click();
   await expect(
     admin.frameLocator('iframe').getByRole('heading', { name: 'Vennloft' }),
   ).toBeVisible();
-  await shot(admin, '14-web-view');
+  await shot(admin, '14-web-view', 1500);
 }

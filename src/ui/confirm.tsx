@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { colors } from './theme';
@@ -58,6 +58,8 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo(() => confirm, [confirm]);
+  // The toolkit's margin on a phone; on a wider window the dialog keeps a dialog's width.
+  const side = Math.max(26, (useWindowDimensions().width - DIALOG_MAX_WIDTH) / 2);
 
   // On the web, Escape closes the dialog, and closing it any way but "Verwijderen" is a no.
   useEffect(() => {
@@ -73,7 +75,11 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
     <ConfirmContext.Provider value={value}>
       {children}
       <Portal>
-        <Dialog visible={pending !== null} onDismiss={() => answer(false)} style={styles.dialog}>
+        <Dialog
+          visible={pending !== null}
+          onDismiss={() => answer(false)}
+          style={[styles.dialog, { marginHorizontal: side }]}
+        >
           <Dialog.Title style={styles.title}>{pending?.title}</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.question}>{pending?.question}</Text>
@@ -91,6 +97,8 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
     </ConfirmContext.Provider>
   );
 }
+
+const DIALOG_MAX_WIDTH = 560;
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.darkGrey },
