@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import type { Unsubscribe } from '../data/database';
 import { useBackend } from '../data/react';
+import { PageBoundary } from '../ui/ErrorBoundary';
 import { MaterialIcons } from '../ui/Icon';
 import { useNotifications } from '../ui/notifications';
 import { ScreenFrame } from '../ui/ScreenFrame';
@@ -135,7 +136,8 @@ export function HomeScreen() {
         </Appbar.Header>
       }
     >
-      {buildBody()}
+      {/* A page that fails while drawing leaves the title bar, and the way home, in place. */}
+      <PageBoundary key={currentPage}>{buildBody()}</PageBoundary>
     </ScreenFrame>
   );
 }

@@ -44,7 +44,8 @@ export class Recorder<T> implements LiveListener<T> {
     return this.errors[0];
   }
 
-  private until(ready: () => boolean, what: string): Promise<void> {
+  /** Resolves once `ready` holds after some value or error has arrived (or already holds). */
+  until(ready: () => boolean, what = 'the awaited state'): Promise<void> {
     if (ready()) return Promise.resolve();
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -316,6 +317,33 @@ export function describePortContract(setup: ContractSetup): void {
         const states = new Recorder<Account | null>();
         unsubscribes.push(client.auth.authStateChanges((account) => states.next(account)));
         expect((await states.waitFor(1))?.uid).toBe(created.uid);
+      });
+
+      it('deletes the signed-in account: signed out, and its address free to register again', async () => {
+        const states = new Recorder<Account | null>();
+        unsubscribes.push(client.auth.authStateChanges((account) => states.next(account)));
+        const first = await client.auth.createUserWithEmailAndPassword(
+          'kort@example.com',
+          password,
+        );
+        expect((await states.waitFor(2))?.uid).toBe(first.uid);
+
+        await client.auth.deleteCurrentUser();
+        expect(client.auth.currentUser()).toBeNull();
+        expect(await states.waitFor(3)).toBeNull();
+        await expectFailure(
+          client.auth.signInWithEmailAndPassword('kort@example.com', password),
+          AuthFailure,
+          world.authCodes === 'modern' ? 'invalid-credential' : 'user-not-found',
+        );
+        const again = await client.auth.createUserWithEmailAndPassword(
+          'kort@example.com',
+          password,
+        );
+        expect(again.uid).not.toBe(first.uid);
+        // Signed out, it deletes nothing.
+        await client.auth.signOut();
+        await expect(client.auth.deleteCurrentUser()).resolves.toBeUndefined();
       });
 
       describe('failure codes', () => {

@@ -19,7 +19,7 @@ import {
 import { SERVER_TIME, type DatabasePort, type DocumentSnapshot } from '../database';
 import { Timestamp } from '../timestamp';
 import { fromSdkData, toSdkData } from './convert';
-import { toServiceFailure } from './errors';
+import { toServiceFailure, withFailures } from './errors';
 
 // A write with the server-time marker is seen locally before the server has answered; an estimate
 // (the device clock) keeps readers and ordered queries from ever seeing null in its place.
@@ -30,13 +30,7 @@ function toSnapshot(snap: SdkDocumentSnapshot): DocumentSnapshot {
   return { id: snap.id, data: data === undefined ? null : fromSdkData(data) };
 }
 
-async function mapped<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    throw toServiceFailure(error);
-  }
-}
+const mapped = <T>(call: () => Promise<T>): Promise<T> => withFailures(toServiceFailure, call);
 
 /** The DatabasePort over an SDK Firestore instance. */
 export function createFirestoreDatabase(db: Firestore): DatabasePort {
