@@ -66,6 +66,20 @@ test('every screen passes axe-core without serious or critical findings', async 
   await card.getByRole('button', { name: 'Verwijderen' }).click();
   const question = admin.getByText('Weet je zeker dat je deze gebruiker wilt verwijderen?');
   await expect(question).toBeVisible();
+  // The dialog fades in; its colours are measured once it is fully drawn.
+  await question.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const opaque = () => {
+          for (let node: Element | null = el; node; node = node.parentElement) {
+            if (getComputedStyle(node).opacity !== '1') return false;
+          }
+          return true;
+        };
+        const check = () => (opaque() ? resolve() : requestAnimationFrame(check));
+        check();
+      }),
+  );
   expect(await seriousViolations(admin), 'delete dialog').toEqual([]);
   await admin.getByRole('button', { name: 'Annuleren' }).click();
   await expect(question).toHaveCount(0);

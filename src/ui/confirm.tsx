@@ -88,7 +88,8 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
             <Button onPress={() => answer(false)} textColor={colors.lightGrey}>
               Annuleren
             </Button>
-            <Button onPress={() => answer(true)} textColor={colors.danger}>
+            {/* The lighter red keeps its contrast on the dialog, also under the hover layer. */}
+            <Button onPress={() => answer(true)} textColor={colors.redAccent}>
               Verwijderen
             </Button>
           </Dialog.Actions>
