@@ -1,4 +1,4 @@
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { ListEmpty, ListWaiting } from '../ui/ListStates';
 import { Column, ScreenFrame } from '../ui/ScreenFrame';
 import { colors, withOpacity } from '../ui/theme';
 import { ChatScreen } from './ChatScreen';
+import { memberOrder } from './listOrders';
 import { memberCardButtons, statusColor, type MemberButtonLabel } from './memberCard';
 import { NewsScreen } from './NewsScreen';
 
@@ -151,6 +152,10 @@ function MemberList() {
   const { auth, db } = useBackend();
   const confirm = useConfirm();
   const users = useLiveCollection('users');
+  const documents = useMemo(
+    () => (users.state === 'result' ? memberOrder(users.value) : []),
+    [users],
+  );
 
   // Failures are not reported: the cards keep showing what the live query delivers.
   const updateStatus = (uid: string, status: string) => {
@@ -177,7 +182,6 @@ function MemberList() {
   if (users.state === 'waiting') {
     return <ListWaiting testID="members-waiting" />;
   }
-  const documents = users.state === 'result' ? users.value : [];
   if (documents.length === 0) {
     return <ListEmpty text="Geen gebruikers gevonden." />;
   }

@@ -11,6 +11,7 @@ import { BackAction, MaterialIcons } from '../ui/Icon';
 import { useNotifications } from '../ui/notifications';
 import { ListEmpty, ListWaiting } from '../ui/ListStates';
 import { ScreenFrame } from '../ui/ScreenFrame';
+import { useShowsPage } from '../ui/shownPages';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import { SectionLabel } from './HomeContent';
@@ -22,6 +23,8 @@ export function NewsAdminScreen() {
   const notifications = useNotifications();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
+  // The home screen's update listener stays quiet while this is shown: the poster sees the news.
+  useShowsPage('news');
 
   const [titel, setTitel] = useState('');
   const [tekst, setTekst] = useState('');

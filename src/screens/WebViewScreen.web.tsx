@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createElement, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 
 import type { RootStackParamList } from '../shell/navigation';
 import { ScreenFrame } from '../ui/ScreenFrame';
@@ -11,8 +11,9 @@ import { WebViewProgress, WebViewTitleBar } from './webViewParts';
 type Props = NativeStackScreenProps<RootStackParamList, 'WebView'>;
 
 /**
- * The web has no native web view: the page is shown in a frame. Many sites refuse to be framed,
- * so the bar also offers the page in a new tab.
+ * The web has no native web view: the page is shown in a frame. Many sites refuse to be framed
+ * (the browser then shows only its own broken-page sign), so a line above the frame says so and
+ * offers the page in a new tab.
  */
 export function WebViewScreen({ route, navigation }: Props) {
   const { title, url } = route.params;
@@ -26,14 +27,6 @@ export function WebViewScreen({ route, navigation }: Props) {
       bar={
         <WebViewTitleBar title={title} onBack={() => navigation.goBack()}>
           <Appbar.Action
-            icon="open-in-new"
-            color={colors.white}
-            accessibilityLabel="Openen in nieuw tabblad"
-            onPress={() => {
-              window.open(url, '_blank', 'noopener,noreferrer');
-            }}
-          />
-          <Appbar.Action
             icon="refresh"
             color={colors.white}
             accessibilityLabel="Vernieuwen"
@@ -43,6 +36,23 @@ export function WebViewScreen({ route, navigation }: Props) {
             }}
           />
         </WebViewTitleBar>
+      }
+      strip={
+        <View style={styles.notice}>
+          <Text style={styles.noticeText}>Sommige sites openen alleen in een nieuw tabblad.</Text>
+          <Button
+            mode="text"
+            compact
+            icon="open-in-new"
+            textColor={colors.red}
+            accessibilityLabel="Openen in nieuw tabblad"
+            onPress={() => {
+              window.open(url, '_blank', 'noopener,noreferrer');
+            }}
+          >
+            Openen in nieuw tabblad
+          </Button>
+        </View>
       }
     >
       <View style={styles.body}>
@@ -77,5 +87,13 @@ const frameStyle = {
 };
 
 const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    paddingLeft: 12,
+    paddingRight: 4,
+  },
+  noticeText: { flex: 1, color: colors.dimWhite, fontSize: 13 },
   body: { flex: 1, backgroundColor: colors.black },
 });

@@ -18,6 +18,7 @@ import { WebViewScreen } from '../screens/WebViewScreen';
 import { ConfirmHost } from '../ui/confirm';
 import { paperSettings } from '../ui/Icon';
 import { NotificationHost } from '../ui/notifications';
+import { ShownPagesProvider } from '../ui/shownPages';
 import { colors, paperTheme } from '../ui/theme';
 import { AuthWrapper } from './AuthWrapper';
 import { guarded } from './guard';
@@ -50,7 +51,9 @@ export function AppProviders({ backend, children }: { backend: Backend; children
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         <BackendProvider backend={backend}>
           <NotificationHost>
-            <ConfirmHost>{children}</ConfirmHost>
+            <ShownPagesProvider>
+              <ConfirmHost>{children}</ConfirmHost>
+            </ShownPagesProvider>
           </NotificationHost>
         </BackendProvider>
       </PaperProvider>
