@@ -8,19 +8,42 @@ import {
   signIn,
   signInAsAdmin,
   test,
+  type BrowserContext,
   type Page,
 } from './fixtures';
 
-const DIR = 'e2e/screenshots';
-mkdirSync(DIR, { recursive: true });
+// A phone, a tablet standing up, and a laptop's window: every picture at each size, in a folder of
+// its own (e2e/screenshots/390x844/01-login.png, …).
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+  { width: 1440, height: 900 },
+];
 
-async function shot(page: Page, name: string) {
-  // Let pictures and fonts settle before the picture is taken.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${DIR}/${name}.png` });
+for (const viewport of SIZES) {
+  const dir = `e2e/screenshots/${viewport.width}x${viewport.height}`;
+  test.describe(`at ${dir.split('/').pop()}`, () => {
+    test.use({ viewport });
+    test('screenshots of every screen and page', async ({ page, newTab, context }) => {
+      mkdirSync(dir, { recursive: true });
+      await walk(dir, page, newTab, context);
+    });
+  });
 }
 
-test('screenshots of every screen and page', async ({ page: admin, newTab, context }) => {
+async function walk(
+  dir: string,
+  admin: Page,
+  newTab: () => Promise<Page>,
+  context: BrowserContext,
+) {
+  // Let pictures and fonts settle before the picture is taken; a framed page of another site and a
+  // fading-in picture take longer to be painted than to be found.
+  const shot = async (page: Page, name: string, settle = 400) => {
+    await page.waitForTimeout(settle);
+    await page.screenshot({ path: `${dir}/${name}.png` });
+  };
+
   test.setTimeout(300_000);
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
     route.fulfill({
@@ -101,11 +124,11 @@ test('screenshots of every screen and page', async ({ page: admin, newTab, conte
   await admin.getByLabel('Home', { exact: true }).click();
   await admin.getByRole('button', { name: 'Updates', exact: true }).click();
   await expect(admin.getByTestId('news-picture-loading')).toHaveCount(0);
-  await shot(admin, '13-news-feed');
+  await shot(admin, '13-news-feed', 1500);
   await admin.getByLabel('Home', { exact: true }).click();
   await admin.getByRole('button', { name: 'News', exact: true }).click();
   await expect(
     admin.frameLocator('iframe').getByRole('heading', { name: 'Vennloft' }),
   ).toBeVisible();
-  await shot(admin, '14-web-view');
-});
+  await shot(admin, '14-web-view', 1500);
+}

@@ -1,10 +1,12 @@
 // `npm run e2e [-- playwright args]`: exports the web build, serves it on 127.0.0.1 and runs the
 // browser tests in the system's Chromium. E2E_DIST names the build folder; E2E_SKIP_EXPORT=1
-// reuses an existing one.
+// reuses an existing one. A full run (no arguments) on a fresh export also checks the build itself:
+// its identity, and that a second build with hosted options starts the hosted project.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 import { findChromium } from './chromium.mjs';
+import { checkWebBuild } from './check-web-build.mjs';
 import { exportWeb } from './export-web.mjs';
 import { serveDir } from './serve.mjs';
 
@@ -16,7 +18,9 @@ if (!chromium) {
   );
   process.exit(1);
 }
-if (!process.env.E2E_SKIP_EXPORT || !existsSync(`${dist}/index.html`)) exportWeb(dist);
+const exporting = !process.env.E2E_SKIP_EXPORT || !existsSync(`${dist}/index.html`);
+if (exporting) exportWeb(dist);
+const buildOk = exporting && process.argv.length === 2 ? checkWebBuild(dist) : true;
 
 const server = await serveDir(dist);
 // The server runs in this process, so the runner must not block its event loop.
@@ -28,4 +32,4 @@ const status = await new Promise((resolve) => {
   child.on('exit', (code) => resolve(code ?? 1));
 });
 await server.close();
-process.exit(status);
+process.exit(buildOk ? status : 1);

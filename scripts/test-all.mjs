@@ -27,7 +27,8 @@ function run(args) {
   });
 }
 
-// Jest: "Tests:       3 failed, 2 skipped, 640 passed, 645 total"; Playwright: "  12 passed (43s)".
+// Jest: "Tests:       3 failed, 2 skipped, 640 passed, 645 total"; Playwright: "  12 passed (43s)";
+// the web build's own checks: "build check: 12 passed, 0 failed".
 function counts(output) {
   const text = output.replace(/\u001b\[[0-9;]*m/g, '');
   let passed = 0;
@@ -37,6 +38,12 @@ function counts(output) {
     if (jest) {
       passed += Number(/(\d+) passed/.exec(jest[1])?.[1] ?? 0);
       failed += Number(/(\d+) failed/.exec(jest[1])?.[1] ?? 0);
+      continue;
+    }
+    const build = /^build check: (\d+) passed, (\d+) failed$/.exec(line);
+    if (build) {
+      passed += Number(build[1]);
+      failed += Number(build[2]);
       continue;
     }
     const pw = /^\s+(\d+) (passed|failed|flaky)( \(|$)/.exec(line);

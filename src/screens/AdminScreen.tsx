@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
@@ -9,7 +8,9 @@ import { readMemberCard } from '../data/model';
 import { useBackend, useLiveCollection } from '../data/react';
 import { useConfirm } from '../ui/confirm';
 import { PageBoundary } from '../ui/ErrorBoundary';
+import { BackAction, MaterialIcons } from '../ui/Icon';
 import { ListEmpty, ListWaiting } from '../ui/ListStates';
+import { Column, ScreenFrame } from '../ui/ScreenFrame';
 import { colors, withOpacity } from '../ui/theme';
 import { ChatScreen } from './ChatScreen';
 import { memberOrder } from './listOrders';
@@ -38,62 +39,68 @@ export function AdminScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar}>
-        <Tooltip title="Terug naar Home">
-          <Appbar.BackAction
-            accessibilityLabel="Terug naar Home"
-            color={colors.white}
-            onPress={() => navigation.goBack()}
-          />
-        </Tooltip>
-        <Appbar.Content
-          title={PAGE_TITLES[pageIndex] ?? PAGE_TITLES[0]}
-          titleStyle={styles.title}
-        />
-      </Appbar.Header>
-
-      <View style={styles.tabRow}>
-        {/* Scrolls sideways on narrow phones, so the two buttons keep their place. */}
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.tabs}
-          contentContainerStyle={styles.tabsContent}
-          accessibilityRole="tablist"
-        >
-          {TABS.map((tab, index) => (
-            <NavTab
-              key={tab.label}
-              icon={tab.icon}
-              label={tab.label}
-              selected={index === pageIndex}
-              onPress={() => setPageIndex(index)}
+    <ScreenFrame
+      bar={
+        <Appbar.Header style={styles.appBar}>
+          <Tooltip title="Terug naar Home">
+            <BackAction
+              accessibilityLabel="Terug naar Home"
+              color={colors.white}
+              onPress={() => navigation.goBack()}
             />
-          ))}
-        </ScrollView>
-        <Tooltip title="Nieuws beheren">
-          <IconButton
-            accessibilityLabel="Nieuws beheren"
-            icon={({ size, color }) => <MaterialIcons name="newspaper" size={size} color={color} />}
-            iconColor={colors.white}
-            onPress={() => navigation.navigate('NewsAdmin')}
+          </Tooltip>
+          <Appbar.Content
+            title={PAGE_TITLES[pageIndex] ?? PAGE_TITLES[0]}
+            titleStyle={styles.title}
           />
-        </Tooltip>
-        <Tooltip title="Uitloggen">
-          <IconButton
-            accessibilityLabel="Uitloggen"
-            icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
-            iconColor={colors.danger}
-            onPress={signOut}
-          />
-        </Tooltip>
-      </View>
-
+        </Appbar.Header>
+      }
+      // The page tabs are a bar of their own across the window, their buttons kept to the column.
+      strip={
+        <Column style={styles.tabRow}>
+          {/* Scrolls sideways on narrow phones, so the two buttons keep their place. */}
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.tabs}
+            contentContainerStyle={styles.tabsContent}
+            accessibilityRole="tablist"
+          >
+            {TABS.map((tab, index) => (
+              <NavTab
+                key={tab.label}
+                icon={tab.icon}
+                label={tab.label}
+                selected={index === pageIndex}
+                onPress={() => setPageIndex(index)}
+              />
+            ))}
+          </ScrollView>
+          <Tooltip title="Nieuws beheren">
+            <IconButton
+              accessibilityLabel="Nieuws beheren"
+              icon={({ size, color }) => (
+                <MaterialIcons name="newspaper" size={size} color={color} />
+              )}
+              iconColor={colors.white}
+              onPress={() => navigation.navigate('NewsAdmin')}
+            />
+          </Tooltip>
+          <Tooltip title="Uitloggen">
+            <IconButton
+              accessibilityLabel="Uitloggen"
+              icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
+              iconColor={colors.danger}
+              onPress={signOut}
+            />
+          </Tooltip>
+        </Column>
+      }
+    >
       <View style={styles.body}>
         <PageBoundary key={pageIndex}>{buildBody(pageIndex)}</PageBoundary>
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -288,7 +295,6 @@ function CardButton({ label, onPress }: { label: MemberButtonLabel; onPress: () 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.black },
   appBar: { backgroundColor: colors.appBar },
   title: { color: colors.white },
   tabRow: {
@@ -296,7 +302,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 8,
     paddingVertical: 4,
-    backgroundColor: colors.darkGrey,
   },
   tabs: { flex: 1 },
   tabsContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -8,6 +8,7 @@ import { ServiceFailure } from '../data/failure';
 import { Timestamp } from '../data/timestamp';
 import { renderWithProviders } from '../test-utils/render';
 import { createTestWorld, type TestWorld } from '../test-utils/world';
+import { COLUMN_WIDTHS } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { ChatScreen } from './ChatScreen';
 
@@ -111,13 +112,15 @@ describe('message area', () => {
 });
 
 describe('bubbles', () => {
-  it('draws own and other messages as the table says, at most 75 % of the width', async () => {
+  it('draws own and other messages as the table says, at most 75 % of the chat column', async () => {
     const { world, anna, bram } = await setup();
     await world.seedAdd('messages', message(anna.uid, { user: 'Anna', text: 'van mij' }));
     await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'van Bram' }));
     await openChat(world);
 
-    const maxWidth = Dimensions.get('window').width * 0.75;
+    // The test window (750) is wider than the chat's column, which sets the bubbles' width.
+    expect(Dimensions.get('window').width).toBeGreaterThan(COLUMN_WIDTHS.wide);
+    const maxWidth = COLUMN_WIDTHS.wide * 0.75;
     const own = bubbleOf('van mij');
     const other = bubbleOf('van Bram');
     expect(styleOf(own)).toMatchObject({

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,7 +8,6 @@ import {
   Text,
   TextInput,
   View,
-  useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
 import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
@@ -29,7 +27,9 @@ import {
 } from '../data/model';
 import { useBackend, useLiveCollection, useLiveDocument } from '../data/react';
 import { useConfirm } from '../ui/confirm';
+import { MaterialIcons } from '../ui/Icon';
 import { DEFAULT_BAR_DURATION, useBarLift, useNotifications } from '../ui/notifications';
+import { useColumnWidth } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import {
@@ -55,7 +55,7 @@ export function ChatScreen() {
   const notifications = useNotifications();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const insets = useSafeAreaInsets();
   // Bars float above the input row, never over the field or the send button.
   const [inputRowHeight, setInputRowHeight] = useState(0);

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { links } from '../shell/links';
 import { useAppNavigation } from '../shell/navigation';
 import { readIsAdmin } from '../data/model';
 import { useBackend, useLiveDocument } from '../data/react';
+import { MaterialIcons } from '../ui/Icon';
 import { colors, withOpacity } from '../ui/theme';
 import type { HomePage } from './homeListeners';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -6,7 +5,9 @@ import { Appbar } from 'react-native-paper';
 import type { Unsubscribe } from '../data/database';
 import { useBackend } from '../data/react';
 import { PageBoundary } from '../ui/ErrorBoundary';
+import { MaterialIcons } from '../ui/Icon';
 import { useNotifications } from '../ui/notifications';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { useShownPages } from '../ui/shownPages';
 import { colors } from '../ui/theme';
 import { ChatScreen } from './ChatScreen';
@@ -124,23 +125,24 @@ export function HomeScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Content title={TITLES[currentPage]} titleStyle={styles.title} />
-        {currentPage !== 'landing' ? (
-          <Appbar.Action
-            icon="home"
-            color={colors.white}
-            accessibilityLabel="Home"
-            onPress={() => selectPage('landing')}
-          />
-        ) : null}
-      </Appbar.Header>
-      <View style={styles.body}>
-        {/* A page that fails while drawing leaves the title bar, and the way home, in place. */}
-        <PageBoundary key={currentPage}>{buildBody()}</PageBoundary>
-      </View>
-    </View>
+    <ScreenFrame
+      bar={
+        <Appbar.Header style={styles.bar}>
+          <Appbar.Content title={TITLES[currentPage]} titleStyle={styles.title} />
+          {currentPage !== 'landing' ? (
+            <Appbar.Action
+              icon="home"
+              color={colors.white}
+              accessibilityLabel="Home"
+              onPress={() => selectPage('landing')}
+            />
+          ) : null}
+        </Appbar.Header>
+      }
+    >
+      {/* A page that fails while drawing leaves the title bar, and the way home, in place. */}
+      <PageBoundary key={currentPage}>{buildBody()}</PageBoundary>
+    </ScreenFrame>
   );
 }
 
@@ -165,10 +167,8 @@ function NotificationContent({ heading, body, page }: Announcement) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.black },
   bar: { backgroundColor: colors.appBar },
   title: { color: colors.white },
-  body: { flex: 1 },
   note: { flexDirection: 'row', alignItems: 'center' },
   noteText: { flex: 1, marginLeft: 12 },
   noteHeading: { color: colors.white, fontWeight: '700', fontSize: 14 },

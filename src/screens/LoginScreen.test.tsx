@@ -477,3 +477,17 @@ describe('registration through the gate', () => {
     expect(world.backend.auth.currentUser()).toBeNull();
   });
 });
+
+describe('which backend the build runs on', () => {
+  it('says so on the local backend, where the data stays on the device', async () => {
+    await renderLogin();
+    // The tests run as a phone; the web build says "in deze browser".
+    expect(screen.getByText('Lokale proefomgeving — gegevens blijven op dit toestel')).toBeTruthy();
+  });
+
+  it('says nothing on the hosted project', async () => {
+    await renderWithProviders(<LoginScreen />, { ...world.backend, kind: 'firebase' });
+    expect(screen.getByText('Welkom terug')).toBeTruthy();
+    expect(screen.queryByText(/Lokale proefomgeving/)).toBeNull();
+  });
+});

@@ -1,12 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import { isAuthFailure, type AuthPort } from '../data/auth';
 import { describeFailure } from '../data/failure';
 import { newProfile } from '../data/model';
 import { useBackend } from '../data/react';
+import { decorativeAdornment, MaterialIcons } from '../ui/Icon';
 import { useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
@@ -14,6 +14,12 @@ import { translateAuthError, validateResetEmail, validateSubmit } from './loginL
 import { RegistrationGuard } from './registrationGuard';
 
 const BAR_DURATION = 4000;
+
+/** Said on the login screen of a build without the hosted project, so nobody takes it for the club's. */
+export const LOCAL_BACKEND_NOTE =
+  Platform.OS === 'web'
+    ? 'Lokale proefomgeving — gegevens blijven in deze browser'
+    : 'Lokale proefomgeving — gegevens blijven op dit toestel';
 
 // A failed registration passes through two sign-in states (the new account, then none), and the
 // gate shows a new login screen for the second: the failure waits here for that screen.
@@ -26,7 +32,7 @@ const unexpected = (error: unknown) => 'Onverwachte fout: ' + describeFailure(er
  * and replaces it, so every step after a service call first asks whether it is still shown.
  */
 export function LoginScreen({ registration: given }: { registration?: RegistrationGuard } = {}) {
-  const { auth, db } = useBackend();
+  const { auth, db, kind } = useBackend();
   const [own] = useState(() => new RegistrationGuard());
   // Taps that belong to a registration still finishing do nothing here (see RegistrationGuard).
   const registration = given ?? own;
@@ -133,10 +139,14 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
   }
 
   const mainLabel = loginMode ? 'Inloggen' : 'Account aanmaken';
+  // On the web, Enter in a field submits the form, as in any web form; phones keep their keys.
+  const submitOnEnter = Platform.OS === 'web' ? () => void submit() : undefined;
 
   return (
     <ScrollView
       testID="login-screen"
+      // The login screen is the page's main region; its form keeps its own narrow column.
+      role="main"
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -157,9 +167,10 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
             accessibilityLabel="Gebruikersnaam"
             value={userNameField}
             onChangeText={setUserNameField}
-            left={<TextInput.Icon icon="account" />}
+            left={<TextInput.Icon icon="account" {...decorativeAdornment} />}
             autoCapitalize="none"
             autoComplete="username"
+            onSubmitEditing={submitOnEnter}
             style={styles.field}
           />
         )}
@@ -169,11 +180,12 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
           accessibilityLabel="E-mailadres"
           value={emailField}
           onChangeText={setEmailField}
-          left={<TextInput.Icon icon="email" />}
+          left={<TextInput.Icon icon="email" {...decorativeAdornment} />}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
+          onSubmitEditing={submitOnEnter}
           style={styles.field}
         />
         <TextInput
@@ -183,7 +195,7 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
           value={passwordField}
           onChangeText={setPasswordField}
           secureTextEntry={hidePassword}
-          left={<TextInput.Icon icon="lock" />}
+          left={<TextInput.Icon icon="lock" {...decorativeAdornment} />}
           right={
             <TextInput.Icon
               icon={hidePassword ? 'eye-off' : 'eye'}
@@ -195,6 +207,7 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete={loginMode ? 'current-password' : 'new-password'}
+          onSubmitEditing={submitOnEnter}
           style={styles.field}
         />
 
@@ -240,6 +253,8 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
             <Text style={styles.errorText}>{errorText}</Text>
           </View>
         )}
+
+        {kind === 'local' ? <Text style={styles.localNote}>{LOCAL_BACKEND_NOTE}</Text> : null}
       </View>
     </ScrollView>
   );
@@ -268,4 +283,5 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   errorText: { color: colors.errorText, fontSize: 14, flex: 1 },
+  localNote: { color: colors.midGrey, fontSize: 13, textAlign: 'center', marginTop: 28 },
 });

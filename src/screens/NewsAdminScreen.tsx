@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton, TextInput } from 'react-native-paper';
@@ -8,8 +7,10 @@ import type { QueryDocument } from '../data/database';
 import { newNewsUpdate, readTekst, readTitel } from '../data/model';
 import { useBackend, useLiveCollection, type Live } from '../data/react';
 import { useConfirm } from '../ui/confirm';
+import { BackAction, MaterialIcons } from '../ui/Icon';
 import { useNotifications } from '../ui/notifications';
 import { ListEmpty, ListWaiting } from '../ui/ListStates';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { useShowsPage } from '../ui/shownPages';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
@@ -74,16 +75,18 @@ export function NewsAdminScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction
-          accessibilityLabel="Terug"
-          color={colors.white}
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Updates beheren" titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
-
+    <ScreenFrame
+      bar={
+        <Appbar.Header style={styles.appBar}>
+          <BackAction
+            accessibilityLabel="Terug"
+            color={colors.white}
+            onPress={() => navigation.goBack()}
+          />
+          <Appbar.Content title="Updates beheren" titleStyle={styles.appBarTitle} />
+        </Appbar.Header>
+      }
+    >
       <View style={styles.form}>
         <Text style={styles.heading}>Nieuwe update plaatsen</Text>
         <TextInput
@@ -136,7 +139,7 @@ export function NewsAdminScreen() {
         <SectionLabel text="GEPLAATSTE UPDATES" />
       </View>
       <PostedUpdates news={news} onDelete={(id) => void verwijderUpdate(id)} />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -192,7 +195,6 @@ function PostedUpdate({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.black },
   appBar: { backgroundColor: colors.appBar },
   appBarTitle: { color: colors.white },
   form: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },

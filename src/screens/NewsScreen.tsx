@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import type { QueryDocument } from '../data/database';
 import { readFotoUrl, readNewsCreatedAt, readTekst, readTitel } from '../data/model';
 import { useLiveCollection } from '../data/react';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { MaterialIcons } from '../ui/Icon';
 import { ListEmpty, ListWaiting } from '../ui/ListStates';
 import { breakAnywhere } from '../ui/textBreak';
 import { useShowsPage } from '../ui/shownPages';

@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 
 import type { RootStackParamList } from '../shell/navigation';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import { decideNavigation } from './navigationRule';
@@ -20,15 +21,19 @@ export function WebViewScreen({ route, navigation }: Props) {
   const [isLoading, setIsLoading] = useState(true);
 
   return (
-    <View style={styles.screen}>
-      <WebViewTitleBar title={title} onBack={() => navigation.goBack()}>
-        <Appbar.Action
-          icon="refresh"
-          color={colors.white}
-          accessibilityLabel="Vernieuwen"
-          onPress={() => controller.current?.reload()}
-        />
-      </WebViewTitleBar>
+    <ScreenFrame
+      width="full"
+      bar={
+        <WebViewTitleBar title={title} onBack={() => navigation.goBack()}>
+          <Appbar.Action
+            icon="refresh"
+            color={colors.white}
+            accessibilityLabel="Vernieuwen"
+            onPress={() => controller.current?.reload()}
+          />
+        </WebViewTitleBar>
+      }
+    >
       <View style={styles.body}>
         <WebView
           ref={controller}
@@ -50,12 +55,11 @@ export function WebViewScreen({ route, navigation }: Props) {
         />
         {isLoading ? <WebViewProgress /> : null}
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.black },
   body: { flex: 1, backgroundColor: colors.black },
   web: { flex: 1, backgroundColor: colors.black },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import type { RootStackParamList } from '../shell/navigation';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { WebViewProgress, WebViewTitleBar } from './webViewParts';
 
@@ -21,33 +22,39 @@ export function WebViewScreen({ route, navigation }: Props) {
   const [generation, setGeneration] = useState(0);
 
   return (
-    <View style={styles.screen}>
-      <WebViewTitleBar title={title} onBack={() => navigation.goBack()}>
-        <Appbar.Action
-          icon="refresh"
-          color={colors.white}
-          accessibilityLabel="Vernieuwen"
-          onPress={() => {
-            setIsLoading(true);
-            setGeneration((n) => n + 1);
-          }}
-        />
-      </WebViewTitleBar>
-      <View style={styles.notice}>
-        <Text style={styles.noticeText}>Sommige sites openen alleen in een nieuw tabblad.</Text>
-        <Button
-          mode="text"
-          compact
-          icon="open-in-new"
-          textColor={colors.red}
-          accessibilityLabel="Openen in nieuw tabblad"
-          onPress={() => {
-            window.open(url, '_blank', 'noopener,noreferrer');
-          }}
-        >
-          Openen in nieuw tabblad
-        </Button>
-      </View>
+    <ScreenFrame
+      width="full"
+      bar={
+        <WebViewTitleBar title={title} onBack={() => navigation.goBack()}>
+          <Appbar.Action
+            icon="refresh"
+            color={colors.white}
+            accessibilityLabel="Vernieuwen"
+            onPress={() => {
+              setIsLoading(true);
+              setGeneration((n) => n + 1);
+            }}
+          />
+        </WebViewTitleBar>
+      }
+      strip={
+        <View style={styles.notice}>
+          <Text style={styles.noticeText}>Sommige sites openen alleen in een nieuw tabblad.</Text>
+          <Button
+            mode="text"
+            compact
+            icon="open-in-new"
+            textColor={colors.red}
+            accessibilityLabel="Openen in nieuw tabblad"
+            onPress={() => {
+              window.open(url, '_blank', 'noopener,noreferrer');
+            }}
+          >
+            Openen in nieuw tabblad
+          </Button>
+        </View>
+      }
+    >
       <View style={styles.body}>
         {createElement('iframe', {
           key: generation,
@@ -65,7 +72,7 @@ export function WebViewScreen({ route, navigation }: Props) {
         })}
         {isLoading ? <WebViewProgress /> : null}
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -80,13 +87,12 @@ const frameStyle = {
 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.black },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
+    alignSelf: 'stretch',
     paddingLeft: 12,
     paddingRight: 4,
-    backgroundColor: colors.darkGrey,
   },
   noticeText: { flex: 1, color: colors.dimWhite, fontSize: 13 },
   body: { flex: 1, backgroundColor: colors.black },

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
+import { BackAction } from '../ui/Icon';
 import { colors } from '../ui/theme';
 
 // Shared by the phone and web forms of the web view screen.
@@ -18,7 +19,7 @@ export function WebViewTitleBar({
 }) {
   return (
     <Appbar.Header style={styles.bar}>
-      <Appbar.BackAction color={colors.white} accessibilityLabel="Terug" onPress={onBack} />
+      <BackAction color={colors.white} accessibilityLabel="Terug" onPress={onBack} />
       <Appbar.Content title={title} titleStyle={styles.title} />
       {children}
     </Appbar.Header>

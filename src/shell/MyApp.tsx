@@ -6,6 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType, ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,10 +16,13 @@ import { AdminScreen } from '../screens/AdminScreen';
 import { NewsAdminScreen } from '../screens/NewsAdminScreen';
 import { WebViewScreen } from '../screens/WebViewScreen';
 import { ConfirmHost } from '../ui/confirm';
+import { paperSettings } from '../ui/Icon';
 import { NotificationHost } from '../ui/notifications';
 import { ShownPagesProvider } from '../ui/shownPages';
 import { colors, paperTheme } from '../ui/theme';
 import { AuthWrapper } from './AuthWrapper';
+import { guarded } from './guard';
+import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
 
 /** The app's name as the phone and the browser tab show it. */
@@ -33,11 +37,18 @@ const navigationTheme: Theme = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// On the web an address can open a pushed screen directly (a reload, a shared address): there the
+// screens check first who is signed in. On phones only the app itself pushes them.
+const onWeb = Platform.OS === 'web';
+const WebViewRoute = onWeb ? guarded(WebViewScreen, 'member') : WebViewScreen;
+const AdminRoute = onWeb ? guarded(AdminScreen, 'admin') : AdminScreen;
+const NewsAdminRoute = onWeb ? guarded(NewsAdminScreen, 'admin') : NewsAdminScreen;
+
 /** Everything an app screen expects around it: theme, backend, notification bars, dialogs. */
 export function AppProviders({ backend, children }: { backend: Backend; children: ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <BackendProvider backend={backend}>
           <NotificationHost>
             <ShownPagesProvider>
@@ -53,15 +64,19 @@ export function AppProviders({ backend, children }: { backend: Backend; children
 /** The root stack: the gate (or, in tests, another root) with the screens pushed over it. */
 export function RootStack({ root = AuthWrapper }: { root?: ComponentType }) {
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
       <StatusBar style="light" />
       <Stack.Navigator
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.black } }}
       >
         <Stack.Screen name="Gate" component={root} />
-        <Stack.Screen name="WebView" component={WebViewScreen} />
-        <Stack.Screen name="Admin" component={AdminScreen} />
-        <Stack.Screen name="NewsAdmin" component={NewsAdminScreen} />
+        <Stack.Screen name="WebView" component={WebViewRoute} />
+        <Stack.Screen name="Admin" component={AdminRoute} />
+        <Stack.Screen name="NewsAdmin" component={NewsAdminRoute} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -14,7 +14,7 @@ export function MessagePage({
   children?: ReactNode;
 }) {
   return (
-    <View style={styles.page} testID={testID}>
+    <View style={styles.page} testID={testID} role="main">
       {text ? <Text style={styles.text}>{text}</Text> : null}
       {children}
     </View>

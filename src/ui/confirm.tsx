@@ -2,12 +2,13 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { colors } from './theme';
@@ -57,12 +58,28 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo(() => confirm, [confirm]);
+  // The toolkit's margin on a phone; on a wider window the dialog keeps a dialog's width.
+  const side = Math.max(26, (useWindowDimensions().width - DIALOG_MAX_WIDTH) / 2);
+
+  // On the web, Escape closes the dialog, and closing it any way but "Verwijderen" is a no.
+  useEffect(() => {
+    if (pending === null || Platform.OS !== 'web') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') answer(false);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [pending, answer]);
 
   return (
     <ConfirmContext.Provider value={value}>
       {children}
       <Portal>
-        <Dialog visible={pending !== null} onDismiss={() => answer(false)} style={styles.dialog}>
+        <Dialog
+          visible={pending !== null}
+          onDismiss={() => answer(false)}
+          style={[styles.dialog, { marginHorizontal: side }]}
+        >
           <Dialog.Title style={styles.title}>{pending?.title}</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.question}>{pending?.question}</Text>
@@ -71,7 +88,8 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
             <Button onPress={() => answer(false)} textColor={colors.lightGrey}>
               Annuleren
             </Button>
-            <Button onPress={() => answer(true)} textColor={colors.danger}>
+            {/* The lighter red keeps its contrast on the dialog, also under the hover layer. */}
+            <Button onPress={() => answer(true)} textColor={colors.redAccent}>
               Verwijderen
             </Button>
           </Dialog.Actions>
@@ -80,6 +98,8 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
     </ConfirmContext.Provider>
   );
 }
+
+const DIALOG_MAX_WIDTH = 560;
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.darkGrey },

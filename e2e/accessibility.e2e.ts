@@ -1,0 +1,115 @@
+import { AxeBuilder } from '@axe-core/playwright';
+
+import { expect, openApp, register, signIn, signInAsAdmin, test, type Page } from './fixtures';
+
+/** Serious and critical findings of axe-core on the page as it is now, one line each. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes
+          .slice(0, 3)
+          .map((n) => n.target.join(' '))
+          .join(', ')}`,
+    );
+}
+
+/** Every screen passes, and every screen has one main landmark. */
+async function check(page: Page, screen: string) {
+  expect(await seriousViolations(page), screen).toEqual([]);
+  await expect(page.getByRole('main'), screen).toHaveCount(1);
+}
+
+test('every screen passes axe-core without serious or critical findings', async ({
+  page: admin,
+  newTab,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  await context.route(
+    (url) => url.hostname.endsWith('.example'),
+    (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html lang="nl"><title>Nieuws</title><main><h1>Nieuws</h1></main></html>',
+      }),
+  );
+  await openApp(admin);
+  await expect(admin.locator('html')).toHaveAttribute('lang', 'nl');
+  await expect(admin.getByText('Welkom terug')).toBeVisible();
+  await check(admin, 'login');
+  await admin.getByText('Registreren', { exact: true }).click();
+  await check(admin, 'registration');
+  await admin.getByText('Inloggen', { exact: true }).click();
+  await admin.getByRole('button', { name: 'Inloggen', exact: true }).click();
+  await expect(admin.getByTestId('login-error')).toBeVisible();
+  await check(admin, 'login error');
+
+  await signInAsAdmin(admin);
+  await check(admin, 'landing page');
+
+  const member = await newTab();
+  await register(member, 'sanne@vennloft.test', 'Sanne');
+  await signIn(member, 'sanne@vennloft.test');
+  await expect(
+    member.getByText('Je account wacht op goedkeuring van een beheerder.'),
+  ).toBeVisible();
+  await check(member, 'approval page');
+
+  await admin.getByRole('button', { name: 'Admin Panel' }).click();
+  await expect(admin.getByTestId('member-card')).toHaveCount(2);
+  await check(admin, 'administration');
+  const card = admin.getByTestId('member-card').filter({ hasText: 'sanne@vennloft.test' });
+  await card.getByRole('button', { name: 'Goedkeuren' }).click();
+  await card.getByRole('button', { name: 'Verwijderen' }).click();
+  const question = admin.getByText('Weet je zeker dat je deze gebruiker wilt verwijderen?');
+  await expect(question).toBeVisible();
+  // The dialog fades in; its colours are measured once it is fully drawn.
+  await question.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const opaque = () => {
+          for (let node: Element | null = el; node; node = node.parentElement) {
+            if (getComputedStyle(node).opacity !== '1') return false;
+          }
+          return true;
+        };
+        const check = () => (opaque() ? resolve() : requestAnimationFrame(check));
+        check();
+      }),
+  );
+  expect(await seriousViolations(admin), 'delete dialog').toEqual([]);
+  await admin.getByRole('button', { name: 'Annuleren' }).click();
+  await expect(question).toHaveCount(0);
+
+  await admin.getByRole('tab', { name: 'Update' }).click();
+  await check(admin, "administration's news page");
+  await admin.getByRole('tab', { name: 'Chat' }).click();
+  await expect(admin.getByLabel('Typ een bericht...')).toBeVisible();
+  await check(admin, "administration's chat page");
+
+  await admin.getByRole('button', { name: 'Nieuws beheren' }).click();
+  await admin.getByLabel('Titel', { exact: true }).fill('Training zaterdag');
+  await admin.getByRole('button', { name: 'Update plaatsen' }).click();
+  await expect(admin.getByTestId('posted-update')).toHaveCount(1);
+  await check(admin, 'news administration');
+  await admin.getByLabel('Terug', { exact: true }).click();
+  await admin.getByLabel('Terug naar Home').click();
+
+  await admin.getByRole('button', { name: 'Chat', exact: true }).click();
+  const field = admin.getByLabel('Typ een bericht...');
+  await field.fill('Welkom allemaal!');
+  await field.press('Enter');
+  await expect(admin.getByTestId('chat-bubble')).toHaveCount(1);
+  await check(admin, 'chat');
+  await admin.getByRole('button', { name: 'Home', exact: true }).click();
+  await admin.getByRole('button', { name: 'Updates', exact: true }).click();
+  await expect(admin.getByText('Training zaterdag')).toBeVisible();
+  await check(admin, 'news feed');
+  await admin.getByRole('button', { name: 'Home', exact: true }).click();
+  await admin.getByRole('button', { name: 'News', exact: true }).click();
+  await expect(admin.frameLocator('iframe').getByRole('heading', { name: 'Nieuws' })).toBeVisible();
+  await check(admin, 'web view');
+});

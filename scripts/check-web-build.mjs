@@ -1,0 +1,143 @@
+// The exported web build is what members get: it must carry the app's identity (language, manifest,
+// icons) and exactly the settings of the environment it was built in. A build with the hosted
+// project's options that still starts the local backend (a cached transform of the settings
+// module) would keep every member's data in their own browser.
+//
+// `npm run check:build` exports a local build and then, without clearing Metro's cache, a build
+// with hosted options, and checks both. `npm run e2e` runs the same checks on its own fresh export.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { exportWeb } from './export-web.mjs';
+
+/** Hosted options of a project that does not exist: only this check ever builds with them. */
+export const HOSTED_PROBE = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'probe-api-key-7c1d2e',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:739154862013:web:probe7c1d2e',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '739154862013',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'vennloft-probe-7c1d2e',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'vennloft-probe-7c1d2e.appspot.example',
+};
+const WITHOUT_HOSTED = Object.fromEntries(Object.keys(HOSTED_PROBE).map((name) => [name, '']));
+
+function javascriptOf(dir) {
+  const root = join(dir, '_expo', 'static', 'js', 'web');
+  return readdirSync(root)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(root, name), 'utf8'))
+    .join('\n');
+}
+
+/** Width and height from a PNG's header chunk. */
+function pngSize(file) {
+  const bytes = readFileSync(file);
+  if (bytes.toString('latin1', 1, 4) !== 'PNG') return null;
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+/** The checks of one build, as [description, passed, detail]. */
+export function identityChecks(dir) {
+  const checks = [];
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  checks.push([
+    'page language is Dutch',
+    /<html[^>]*\slang="nl"/.test(html),
+    'index.html <html lang>',
+  ]);
+  checks.push([
+    'page links the manifest',
+    html.includes('rel="manifest" href="/manifest.json"'),
+    '',
+  ]);
+  checks.push([
+    'favicon in the build and linked',
+    existsSync(join(dir, 'favicon.ico')) && html.includes('rel="icon"'),
+    '',
+  ]);
+  let manifest = null;
+  try {
+    manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8'));
+  } catch (error) {
+    checks.push(['manifest.json readable', false, String(error)]);
+    return checks;
+  }
+  const fields =
+    manifest.name === 'Vennloft' &&
+    manifest.short_name === 'Vennloft' &&
+    manifest.start_url === '/' &&
+    manifest.display === 'standalone' &&
+    /^#[0-9a-f]{6}$/i.test(manifest.theme_color ?? '') &&
+    /^#[0-9a-f]{6}$/i.test(manifest.background_color ?? '');
+  checks.push([
+    'manifest names, start address, display, colours',
+    fields,
+    JSON.stringify(manifest),
+  ]);
+  const icons = manifest.icons ?? [];
+  for (const size of ['192x192', '512x512']) {
+    checks.push([`manifest has a ${size} icon`, icons.some((i) => i.sizes === size), '']);
+  }
+  checks.push(['manifest has a maskable icon', icons.some((i) => i.purpose === 'maskable'), '']);
+  for (const icon of icons) {
+    const file = join(dir, icon.src.replace(/^\//, ''));
+    const size = existsSync(file) ? pngSize(file) : null;
+    checks.push([`${icon.src} is a ${icon.sizes} PNG`, size === icon.sizes, String(size)]);
+  }
+  return checks;
+}
+
+/** Which backend a build starts: the hosted one exactly when all the probe's options are in it. */
+export function settingsChecks(localDir, hostedDir) {
+  const local = javascriptOf(localDir);
+  const hosted = javascriptOf(hostedDir);
+  const missing = Object.entries(HOSTED_PROBE).filter(([, value]) => !hosted.includes(value));
+  const leaked = Object.entries(HOSTED_PROBE).filter(([, value]) => local.includes(value));
+  return [
+    [
+      'the build with hosted options starts the hosted project (every option is in its bundle)',
+      missing.length === 0,
+      missing.length ? `missing: ${missing.map(([name]) => name).join(', ')}` : '',
+    ],
+    [
+      'the build without them starts the local backend (no option is in its bundle)',
+      leaked.length === 0,
+      leaked.length ? `found: ${leaked.map(([name]) => name).join(', ')}` : '',
+    ],
+  ];
+}
+
+/**
+ * Builds the hosted probe next to an existing local build, on Metro's warm cache as a club's
+ * second build would, and checks both. Returns whether every check passed.
+ */
+export function checkWebBuild(localDir, hostedDir = `${localDir}-hosted`) {
+  // Plain `expo export`, without --clear: the cache must be keyed on the settings by itself.
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', hostedDir],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...HOSTED_PROBE },
+    },
+  );
+  if (result.status !== 0)
+    throw new Error(`expo export (hosted probe) failed with ${result.status}`);
+  const checks = [...identityChecks(localDir), ...settingsChecks(localDir, hostedDir)];
+  let passed = 0;
+  for (const [what, ok, detail] of checks) {
+    if (ok) passed += 1;
+    console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}${ok || !detail ? '' : ` (${detail})`}`);
+  }
+  console.log(`build check: ${passed} passed, ${checks.length - passed} failed`);
+  return passed === checks.length;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const dir = process.env.E2E_DIST || 'dist';
+  exportWeb(dir, WITHOUT_HOSTED);
+  process.exit(checkWebBuild(dir) ? 0 : 1);
+}
+
+export { WITHOUT_HOSTED };
