@@ -1,12 +1,14 @@
 import { AuthFailure, type Account } from '../auth';
 import type { Backend } from '../backend';
 import {
+  FROM_SERVER,
   SERVER_TIME,
   type CollectionName,
   type CollectionQuery,
   type DocumentSnapshot,
   type LiveListener,
   type QueryDocument,
+  type ResultInfo,
   type WriteData,
 } from '../database';
 import { ServiceFailure } from '../failure';
@@ -20,11 +22,13 @@ const WAIT_MS = 10_000;
 /** Records a live query's values; waits are event driven and only fail after WAIT_MS. */
 export class Recorder<T> implements LiveListener<T> {
   readonly values: T[] = [];
+  readonly infos: ResultInfo[] = [];
   readonly errors: Error[] = [];
   private waiters: (() => void)[] = [];
 
-  next(value: T): void {
+  next(value: T, info: ResultInfo): void {
     this.values.push(value);
+    this.infos.push(info);
     this.wake();
   }
 
@@ -92,6 +96,16 @@ interface OrderCase {
   expected: string[];
 }
 
+// Three at the same time: the identifier decides among them.
+const TIED: Record<string, WriteData> = {
+  n: { time: ts(30, 0) },
+  x: { time: ts(20, 0) },
+  q: { time: ts(20, 0) },
+  p: { time: ts(20, 0) },
+  a: { time: ts(10, 0) },
+  z: { time: ts(5, 0) },
+};
+
 const ORDER_CASES: OrderCase[] = [
   {
     name: 'unordered: ascending identifier (upper case before lower case)',
@@ -119,6 +133,57 @@ const ORDER_CASES: OrderCase[] = [
     docs: { a: { time: ts(100, 5) }, b: { time: ts(200, 0) }, c: { text: 'x' } },
     query: { orderByDescending: 'time', limit: 1 },
     expected: ['b'],
+  },
+  {
+    name: 'limit N keeps the first N in order',
+    collection: 'messages',
+    docs: {
+      a: { time: ts(1, 0) },
+      b: { time: ts(3, 0) },
+      c: { time: ts(2, 0) },
+      d: { time: ts(4, 0) },
+    },
+    query: { orderByDescending: 'time', limit: 3 },
+    expected: ['d', 'b', 'c'],
+  },
+  {
+    name: 'startAfter a place among equal values: the rest of the tie, then older ones',
+    collection: 'messages',
+    docs: TIED,
+    query: { orderByDescending: 'time', startAfter: { value: ts(20, 0), id: 'q' } },
+    expected: ['p', 'a', 'z'],
+  },
+  {
+    name: 'endAt a place among equal values: that place included, the rest of the tie left out',
+    collection: 'messages',
+    docs: TIED,
+    query: { orderByDescending: 'time', endAt: { value: ts(20, 0), id: 'q' } },
+    expected: ['n', 'x', 'q'],
+  },
+  {
+    name: 'startAfter and endAt together, and startAfter with a limit',
+    collection: 'messages',
+    docs: TIED,
+    query: {
+      orderByDescending: 'time',
+      startAfter: { value: ts(30, 0), id: 'n' },
+      endAt: { value: ts(20, 0), id: 'p' },
+    },
+    expected: ['x', 'q', 'p'],
+  },
+  {
+    name: 'startAfter with a limit',
+    collection: 'messages',
+    docs: TIED,
+    query: { orderByDescending: 'time', startAfter: { value: ts(20, 0), id: 'x' }, limit: 2 },
+    expected: ['q', 'p'],
+  },
+  {
+    name: 'a place between stored documents (no document at it)',
+    collection: 'messages',
+    docs: TIED,
+    query: { orderByDescending: 'time', startAfter: { value: ts(25, 0), id: 'zzz' }, limit: 1 },
+    expected: ['x'],
   },
   {
     name: 'strings descending; equal values by descending identifier',
@@ -277,12 +342,48 @@ export function describePortContract(setup: ContractSetup): void {
       });
     });
 
+    describe('bounded live queries', () => {
+      it('a limit of N and a range follow only the changes that fall inside them', async () => {
+        const other = await world.client();
+        for (const [id, data] of Object.entries(TIED)) await client.db.set('messages', id, data);
+        const newest = watchCollection(other, 'messages', { orderByDescending: 'time', limit: 2 });
+        const range = watchCollection(other, 'messages', {
+          orderByDescending: 'time',
+          startAfter: { value: ts(30, 0), id: 'n' },
+          endAt: { value: ts(20, 0), id: 'q' },
+        });
+        expect(ids(await newest.waitFor(1))).toEqual(['n', 'x']);
+        expect(ids(await range.waitFor(1))).toEqual(['x', 'q']);
+        // A fresh client with nothing cached is answered by the server.
+        expect(newest.infos[0]).toEqual({ fromCache: false });
+
+        // At the range's end, inside it: the range changes; the newest two do not.
+        await client.db.set('messages', 'r', { time: ts(20, 0) });
+        expect(ids(await range.waitFor(2))).toEqual(['x', 'r', 'q']);
+        // Past the range's end (same time, smaller identifier): neither changes.
+        await client.db.set('messages', 'b', { time: ts(20, 0) });
+        // Newer than everything: only the newest two change.
+        await client.db.set('messages', 'y', { time: ts(40, 0) });
+        expect(ids(await newest.waitFor(2))).toEqual(['y', 'n']);
+        // A deletion inside the range.
+        await client.db.delete('messages', 'x');
+        expect(ids(await range.waitFor(3))).toEqual(['r', 'q']);
+
+        const fresh = watchCollection(other, 'messages', { orderByDescending: 'time' });
+        expect(ids(await fresh.waitFor(1))).toEqual(['y', 'n', 'r', 'q', 'p', 'b', 'a', 'z']);
+        expect(newest.values).toHaveLength(2);
+        expect(range.values).toHaveLength(3);
+      });
+    });
+
     describe('auth', () => {
       const password = 'geheim123';
 
       it('creates and signs in; the state listener has the state at once, then every change', async () => {
         const states = new Recorder<Account | null>();
-        unsubscribes.push(client.auth.authStateChanges((account) => states.next(account)));
+        unsubscribes.push(
+          client.auth.authStateChanges((account) => states.next(account, FROM_SERVER)),
+        );
         expect(await states.waitFor(1)).toBeNull();
 
         const created = await client.auth.createUserWithEmailAndPassword(
@@ -314,7 +415,9 @@ export function describePortContract(setup: ContractSetup): void {
           password,
         );
         const states = new Recorder<Account | null>();
-        unsubscribes.push(client.auth.authStateChanges((account) => states.next(account)));
+        unsubscribes.push(
+          client.auth.authStateChanges((account) => states.next(account, FROM_SERVER)),
+        );
         expect((await states.waitFor(1))?.uid).toBe(created.uid);
       });
 
