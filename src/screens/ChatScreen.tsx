@@ -26,7 +26,8 @@ import {
   readMessageTime,
   readMessageUid,
 } from '../data/model';
-import { useBackend, useLiveCollection } from '../data/react';
+import { useMessageHistory } from '../data/messages';
+import { useBackend } from '../data/react';
 import { useConfirm } from '../ui/confirm';
 import { DEFAULT_BAR_DURATION, useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
@@ -42,14 +43,12 @@ import {
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
 
-const MESSAGES_QUERY = { orderByDescending: 'time' } as const;
-
 const keyOf = (doc: QueryDocument) => doc.id;
 
 /** The members' group chat: a page of the home and administration screens. */
 export function ChatScreen() {
   const { auth, db, storage } = useBackend();
-  const live = useLiveCollection('messages', MESSAGES_QUERY);
+  const live = useMessageHistory();
   const notifications = useNotifications();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
@@ -65,7 +64,9 @@ export function ChatScreen() {
 
   // Asked anew on every drawing: it decides which bubbles are own.
   const myUid = auth.currentUser()?.uid ?? null;
-  const result = live.state === 'result' ? live.value : null;
+  const result = live.state === 'result' ? live.value.messages : null;
+  // The new-message check reads only the newest window: older pieces never announce anything.
+  const newest = live.state === 'result' ? live.value.newest : null;
 
   // Banners still waiting their turn when the page closes are withdrawn: they are the page's own.
   const waitingBanners = useRef(new Set<() => void>());
@@ -100,11 +101,11 @@ export function ChatScreen() {
 
   // The new-message check runs once a result has been drawn (effects follow the commit).
   useEffect(() => {
-    if (result === null) return;
-    const check = checkNewMessage(newMessageState.current, result, auth.currentUser()?.uid ?? null);
+    if (newest === null) return;
+    const check = checkNewMessage(newMessageState.current, newest, auth.currentUser()?.uid ?? null);
     newMessageState.current = check.state;
     if (check.announce) showNewMessageBanner(check.announce.user, check.announce.text);
-  }, [result, auth, showNewMessageBanner]);
+  }, [newest, auth, showNewMessageBanner]);
 
   const deleteMessage = useCallback(
     async (id: string, uid: string | null) => {

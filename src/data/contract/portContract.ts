@@ -48,7 +48,7 @@ export class Recorder<T> implements LiveListener<T> {
     return this.errors[0];
   }
 
-  private until(ready: () => boolean, what: string): Promise<void> {
+  until(ready: () => boolean, what: string): Promise<void> {
     if (ready()) return Promise.resolve();
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -345,9 +345,11 @@ export function describePortContract(setup: ContractSetup): void {
     describe('bounded live queries', () => {
       it('a limit of N and a range follow only the changes that fall inside them', async () => {
         const other = await world.client();
+        // Its own client: nothing of the range is in the cache of another query.
+        const third = await world.client();
         for (const [id, data] of Object.entries(TIED)) await client.db.set('messages', id, data);
         const newest = watchCollection(other, 'messages', { orderByDescending: 'time', limit: 2 });
-        const range = watchCollection(other, 'messages', {
+        const range = watchCollection(third, 'messages', {
           orderByDescending: 'time',
           startAfter: { value: ts(30, 0), id: 'n' },
           endAt: { value: ts(20, 0), id: 'q' },
@@ -369,10 +371,30 @@ export function describePortContract(setup: ContractSetup): void {
         await client.db.delete('messages', 'x');
         expect(ids(await range.waitFor(3))).toEqual(['r', 'q']);
 
-        const fresh = watchCollection(other, 'messages', { orderByDescending: 'time' });
+        // A fresh query that has seen every write shows that the others had their chance.
+        const fresh = watchCollection(await world.client(), 'messages', {
+          orderByDescending: 'time',
+        });
         expect(ids(await fresh.waitFor(1))).toEqual(['y', 'n', 'r', 'q', 'p', 'b', 'a', 'z']);
         expect(newest.values).toHaveLength(2);
         expect(range.values).toHaveLength(3);
+      });
+
+      it('an answer that may hold only part of the result is marked as from the cache', async () => {
+        const other = await world.client();
+        for (const [id, data] of Object.entries(TIED)) await client.db.set('messages', id, data);
+        // The newest two are then on the other device, as a home screen's listener keeps one.
+        const newest = watchCollection(other, 'messages', { orderByDescending: 'time', limit: 2 });
+        await newest.waitFor(1);
+        const all = new Recorder<readonly QueryDocument[]>();
+        unsubscribes.push(
+          other.db.watchCollection('messages', { orderByDescending: 'time', limit: 5 }, all),
+        );
+        await all.until(() => all.infos.some((info) => !info.fromCache), 'a server answer');
+        const first = all.infos.findIndex((info) => !info.fromCache);
+        expect(ids(all.values[first])).toEqual(['n', 'x', 'q', 'p', 'a']);
+        // Whatever came before it was marked.
+        expect(all.infos.slice(0, first).every((info) => info.fromCache)).toBe(true);
       });
     });
 
