@@ -97,7 +97,7 @@ export function watchMessageHistory(
       ...(limit !== null ? { limit } : piece.until ? { endAt: piece.until } : {}),
     };
     const query: PieceQuery = { stop: () => undefined, limit, settled: false, latest: null };
-    query.stop = db.watchCollection('messages', request, {
+    const stop = db.watchCollection('messages', request, {
       next: (docs, info) => {
         if (!closed) answer(piece, query, docs, info);
       },
@@ -105,6 +105,9 @@ export function watchMessageHistory(
         if (!closed) fail(error);
       },
     });
+    // Closed while it was being opened.
+    if (closed) stop();
+    query.stop = stop;
     return query;
   };
 
@@ -173,7 +176,7 @@ export function watchMessageHistory(
 
   const emit = () => {
     const head = pieces[0];
-    if (head.view === null) return;
+    if (closed || head.view === null) return;
     if (timer !== null) {
       clearTimeout(timer);
       timer = null;
