@@ -67,6 +67,7 @@ export function ChatScreen() {
   const result = live.state === 'result' ? live.value.messages : null;
   // The new-message check reads only the newest window: older pieces never announce anything.
   const newest = live.state === 'result' ? live.value.newest : null;
+  const olderLoading = live.state === 'result' && !live.value.complete;
 
   // Banners still waiting their turn when the page closes are withdrawn: they are the page's own.
   const waitingBanners = useRef(new Set<() => void>());
@@ -222,6 +223,16 @@ export function ChatScreen() {
             maxToRenderPerBatch={10}
             windowSize={5}
             contentContainerStyle={styles.listContent}
+            // At the old end, above the oldest bubble, while older messages are still arriving.
+            ListFooterComponent={
+              olderLoading ? (
+                <ActivityIndicator
+                  testID="chat-older-loading"
+                  style={styles.older}
+                  color={colors.red}
+                />
+              ) : null
+            }
           />
         )}
       </View>
@@ -270,6 +281,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: colors.grey, fontSize: 15, textAlign: 'center' },
   listContent: { paddingVertical: 8 },
+  older: { paddingVertical: 12 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -13,6 +13,7 @@ import {
 } from '../database';
 import { ServiceFailure } from '../failure';
 import { Timestamp, toTimestamp } from '../timestamp';
+import { watchMessageHistory, type MessageHistory } from '../messages';
 import type { ContractSetup, ContractWorld } from './harness';
 
 // The behaviour the screens rely on, held against every backend that can run here.
@@ -395,6 +396,45 @@ export function describePortContract(setup: ContractSetup): void {
         expect(ids(all.values[first])).toEqual(['n', 'x', 'q', 'p', 'a']);
         // Whatever came before it was marked.
         expect(all.infos.slice(0, first).every((info) => info.fromCache)).toBe(true);
+      });
+    });
+
+    describe("the chat's history in pieces", () => {
+      it('holds every message once, in order, the newest window first even with one cached', async () => {
+        const other = await world.client();
+        const times = [9, 9, 9, 8, 8, 8, 8, 7, 7, 6, 6, 6, 5];
+        // Identifiers out of step with the times, so that they decide inside each run.
+        const seeded = times.map((t, i): [string, number] => [
+          `id${String.fromCharCode(97 + ((i * 5) % 13))}`,
+          t,
+        ]);
+        for (const [id, t] of seeded) await client.db.set('messages', id, { time: ts(t, 0) });
+        const expected = [...seeded]
+          .sort(([a, x], [b, y]) => y - x || (b < a ? -1 : 1))
+          .map(([id]) => id);
+        // What a home screen's listener keeps of the chat on that device: the newest message.
+        const home = watchCollection(other, 'messages', { orderByDescending: 'time', limit: 1 });
+        await home.waitFor(1);
+
+        const history = new Recorder<MessageHistory>();
+        unsubscribes.push(
+          watchMessageHistory(other.db, history, { newest: 3, piece: 4, offlineAfterMs: 60_000 }),
+        );
+        const first = await history.waitFor(1);
+        expect(ids(first.messages)).toEqual(expected.slice(0, 3));
+        await history.until(() => history.values[history.values.length - 1].complete, 'all');
+        const last = history.values[history.values.length - 1];
+        expect(ids(last.messages)).toEqual(expected);
+
+        // A deletion and an addition inside the older pieces reach the list.
+        await client.db.delete('messages', expected[5]);
+        await client.db.set('messages', 'new', { time: ts(7, 0) });
+        const changed = [...expected.slice(0, 5), ...expected.slice(6)];
+        changed.splice(changed.indexOf(expected[7]), 0, 'new');
+        await history.until(
+          () => ids(history.values[history.values.length - 1].messages).join() === changed.join(),
+          'the changed list',
+        );
       });
     });
 
