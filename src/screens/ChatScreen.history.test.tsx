@@ -65,6 +65,26 @@ describe('the chat over a long history', () => {
     expect(screen.getByText(`bericht ${COUNT - 2}`)).toBeTruthy();
   });
 
+  it('shows a busy indicator above the oldest bubble until the whole history is held', async () => {
+    const { world } = await setup();
+    // The first older piece answers from a cache holding part of it, the server later.
+    const spy = spyOnWatches(world.backend.db, {
+      which: 1,
+      cached: (docs) => docs.slice(0, 10),
+      holdServer: true,
+    });
+    await render(world, spy.db);
+    await settle();
+    expect(screen.getByText(`bericht ${COUNT - 1}`)).toBeTruthy();
+    expect(screen.getByTestId('chat-older-loading')).toBeTruthy();
+
+    await act(async () => spy.release());
+    await settle();
+    expect(spy.opened).toHaveLength(3);
+    expect(screen.queryByTestId('chat-older-loading')).toBeNull();
+    expect(screen.getByText(`bericht ${COUNT - 1}`)).toBeTruthy();
+  });
+
   it('announces a new newest message once, and nothing that happens in the older pieces', async () => {
     const { world, bram } = await setup();
     const spy = spyOnWatches(world.backend.db);
