@@ -77,11 +77,29 @@ const RUNS: [string, number][] = [
 ].map((id, i) => [id, 100 + Math.floor(i / 3)]);
 
 describe('the chat history in pieces', () => {
-  it.each([0, 2, 3, 7, 17])(
-    'with %i messages: the newest window first, then every message in order, once',
-    async (count) => {
+  const HISTORIES: [string, [string, number][]][] = [
+    ...[0, 2, 3, 7, 17].map((n): [string, [string, number][]] => [
+      `${n} messages`,
+      RUNS.slice(0, n),
+    ]),
+    // A busy evening after a quiet year: the pieces' guessed ends fall far short of the older ones.
+    [
+      'a quiet spell',
+      [
+        ...RUNS.map(([id], i): [string, number] => [id, 50_000_000 + i]),
+        ['Q', 1000],
+        ['R', 900],
+        ['S', 10],
+      ],
+    ],
+    ['every message at one time', RUNS.map(([id]): [string, number] => [id, 7])],
+  ];
+
+  it.each(HISTORIES)(
+    'with %s: the newest window first, then every message in order, once',
+    async (_, entries) => {
       const { world, db } = await setup();
-      await seed(world, RUNS.slice(0, count));
+      await seed(world, entries);
       const expected = await truth(world);
       const spy = spyOnWatches(db);
       const { recorder, stop } = watch(spy.db);
@@ -98,11 +116,25 @@ describe('the chat history in pieces', () => {
       // One query of the newest window, then bounded ones, each after where the last ended.
       expect(spy.opened[0].request).toEqual({ orderByDescending: 'time', limit: 3 });
       for (const { request } of spy.opened.slice(1)) expect(request.limit).toBe(4);
-      expect(spy.opened.length).toBe(count < 3 ? 1 : 2 + Math.floor((count - 3) / 4));
       stop();
       expect(spy.opened.filter((q) => q.open)).toHaveLength(0);
     },
   );
+
+  it('bounds each older piece at both ends, but the one that reaches the oldest message', async () => {
+    const { world, db } = await setup();
+    // A message a minute, 40 of them.
+    await seed(
+      world,
+      Array.from({ length: 40 }, (_, i): [string, number] => [`m${i + 10}`, 1_000_000 + i * 60]),
+    );
+    const spy = spyOnWatches(db);
+    const { recorder } = watch(spy.db);
+    await untilHeld(recorder, await truth(world));
+    const older = spy.opened.slice(1).map((q) => q.request);
+    expect(older.slice(0, -1).every((r) => r.startAfter && r.endAt && r.limit === 4)).toBe(true);
+    expect(older[older.length - 1].endAt).toBeUndefined();
+  });
 
   it('follows additions and deletions everywhere, while loading and after, and at the edges', async () => {
     const { world, db } = await setup();

@@ -10,6 +10,7 @@ import {
 } from './database';
 import { compareStrings, compareValues } from './local/values';
 import { useBackend, useLive, type Live } from './react';
+import { Timestamp } from './timestamp';
 
 // The chat lists the whole collection, but one live query of thousands of documents arrives as one
 // huge answer: the page waits for all of it and then freezes while it is handled. So the newest
@@ -66,8 +67,11 @@ interface PieceQuery {
 interface Piece {
   /** The piece holds the messages after this place (null: from the newest). */
   readonly after: QueryPosition | null;
-  /** ...up to this place, once known (null: to the oldest). */
+  /** Where its first query ends at the latest (null: at the oldest). */
+  readonly bound: QueryPosition | null;
+  /** Where the piece ends, once its first answer is taken (null: at the oldest). */
   until: QueryPosition | null;
+  decided: boolean;
   query: PieceQuery;
   /** A query bounded at both ends, opened when messages were added inside a full piece. */
   replacing: PieceQuery | null;
@@ -94,7 +98,9 @@ export function watchMessageHistory(
     const request: CollectionQuery = {
       orderByDescending: FIELD,
       ...(piece.after ? { startAfter: piece.after } : {}),
-      ...(limit !== null ? { limit } : piece.until ? { endAt: piece.until } : {}),
+      ...(limit === null
+        ? { endAt: piece.until ?? undefined }
+        : { limit, ...(piece.bound ? { endAt: piece.bound } : {}) }),
     };
     const query: PieceQuery = { stop: () => undefined, limit, settled: false, latest: null };
     const stop = db.watchCollection('messages', request, {
@@ -111,10 +117,12 @@ export function watchMessageHistory(
     return query;
   };
 
-  const openPiece = (after: QueryPosition | null, limit: number) => {
+  const openPiece = (after: QueryPosition | null, bound: QueryPosition | null, limit: number) => {
     const piece: Piece = {
       after,
+      bound,
       until: null,
+      decided: false,
       query: { stop: () => undefined, limit, settled: false, latest: null },
       replacing: null,
       view: null,
@@ -155,11 +163,13 @@ export function watchMessageHistory(
     }
 
     let held = docs;
+    const isLast = piece === pieces[pieces.length - 1];
     if (query.limit !== null && full) {
       const last = placeOf(docs[docs.length - 1]);
-      if (piece.until === null) {
+      if (!piece.decided || piece.until === null) {
+        piece.decided = true;
         piece.until = last;
-        if (piece === pieces[pieces.length - 1]) openPiece(piece.until, sizes.piece);
+        if (isLast) openPiece(last, guessBound(docs, last, sizes.piece), sizes.piece);
       } else if (comparePositions(last, piece.until) < 0) {
         // Messages were added inside the piece: the limit now hides its oldest ones. Until a query
         // over the whole stretch answers, those keep their last known state.
@@ -169,6 +179,12 @@ export function watchMessageHistory(
         ];
         piece.replacing ??= open(piece, null);
       }
+    } else if (query.limit !== null && !piece.decided) {
+      // Not full: the piece holds its whole stretch. When that was bounded by a guess, what lies
+      // beyond is asked for without one, which also finds out whether anything does.
+      piece.decided = true;
+      piece.until = piece.bound;
+      if (piece.bound !== null && isLast) openPiece(piece.bound, null, sizes.piece);
     }
     piece.view = cut(held, piece.until);
     emit();
@@ -208,8 +224,33 @@ export function watchMessageHistory(
     listener.error(error);
   };
 
-  openPiece(null, sizes.newest);
+  openPiece(null, null, sizes.newest);
   return stopAll;
+}
+
+/**
+ * Where a piece of `size` messages after `after` probably ends, from how densely `docs` (the piece
+ * before, newest first) held them, with some room to spare; null when the times tell nothing.
+ *
+ * A piece's query also matches every older message when it has no end: the SDK then works through
+ * each later piece's messages for it as well, which grows with every piece and freezes the page
+ * (hundreds of milliseconds at 10,000 messages). With an end it matches only its own stretch.
+ */
+function guessBound(
+  docs: readonly QueryDocument[],
+  after: QueryPosition,
+  size: number,
+): QueryPosition | null {
+  const newest = secondsOf(docs[0]?.data[FIELD]);
+  const oldest = secondsOf(after.value);
+  if (newest === null || oldest === null || !(newest > oldest)) return null;
+  const end = oldest - ((newest - oldest) / (docs.length - 1)) * size * 1.5;
+  if (!(end > 0)) return null;
+  return { value: Timestamp.fromMillis(Math.floor(end * 1000)), id: after.id };
+}
+
+function secondsOf(value: unknown): number | null {
+  return value instanceof Timestamp ? value.seconds + value.nanoseconds / 1e9 : null;
 }
 
 /** The documents up to `until` (all when null); they are in query order. */

@@ -138,11 +138,7 @@ export async function startFirestore(
   return { name: 'firestore', port, pid: child.pid!, log };
 }
 
-export async function startAuth(
-  bin: string,
-  dir: string,
-  port?: number,
-): Promise<RunningEmulator> {
+export async function startAuth(bin: string, dir: string, port?: number): Promise<RunningEmulator> {
   port ??= await freePort();
   const [hub, logging] = [await freePort(), await freePort()];
   const config = join(dir, 'firebase.json');
