@@ -282,6 +282,11 @@ async function sendToOtherTab(context, page, url, prefix) {
   if (await login.isVisible()) await signIn(other);
   await other.getByRole('button', { name: 'Chat', exact: true }).click();
   await other.getByLabel('Typ een bericht...').waitFor();
+  // Both tabs hold their whole history before the first send.
+  for (const tab of [other, page]) {
+    await tab.getByTestId('chat-list').waitFor({ timeout: 60_000 });
+    await tab.getByTestId('chat-older-loading').waitFor({ state: 'detached', timeout: 180_000 });
+  }
   const field = page.getByLabel('Typ een bericht...');
   const delays = [];
   let lost = 0;
