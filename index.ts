@@ -1,3 +1,5 @@
+import './src/shell/platformNotices';
+
 import { registerRootComponent } from 'expo';
 
 import { Main } from './src/shell/main';

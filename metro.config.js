@@ -20,4 +20,13 @@ config.cacheStores = [
   new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
 ];
 
+// @noble/hashes maps its crypto module through the "browser" field to a path that its "exports" do
+// not list, and Metro warns about that on every start; resolve it to the same file directly.
+const nobleCrypto = path.join(__dirname, 'node_modules', '@noble', 'hashes', 'crypto.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === '@noble/hashes/crypto'
+    ? { type: 'sourceFile', filePath: nobleCrypto }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+
 module.exports = config;

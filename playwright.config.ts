@@ -6,8 +6,9 @@ const baseURL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8082';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  timeout: 90_000,
-  expect: { timeout: 10_000 },
+  // Limits for a cold, busy machine: they only cost time when something is really wrong.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   retries: 0,

@@ -102,10 +102,10 @@ test('two members chat: texts, pictures, deleting, and the home notification', a
   const pictureBubble = bubbles(page).filter({ has: page.getByTestId('chat-picture') });
   const box = (await pictureBubble.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Held until the dialog shows: a busy page may take longer than the long-press delay to notice.
   await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
   await expect(page.getByText('Wil je dit bericht verwijderen?')).toBeVisible();
+  await page.mouse.up();
   await page.getByRole('button', { name: 'Verwijderen' }).click();
   await expect(page.getByTestId('chat-picture')).toHaveCount(0);
   await expect(bram.getByTestId('chat-picture')).toHaveCount(0);
@@ -115,8 +115,9 @@ test('two members chat: texts, pictures, deleting, and the home notification', a
   const foreign = bubbles(bram).filter({ hasText: 'Hallo Bram' });
   const fbox = (await foreign.boundingBox())!;
   await bram.mouse.move(fbox.x + fbox.width / 2, fbox.y + fbox.height / 2);
+  // Held well past the long-press delay (a press, not a wait for a state: nothing is to appear).
   await bram.mouse.down();
-  await bram.waitForTimeout(900);
+  await bram.waitForTimeout(1500);
   await bram.mouse.up();
   await expect(bram.getByText('Wil je dit bericht verwijderen?')).toHaveCount(0);
 

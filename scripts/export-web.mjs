@@ -1,11 +1,26 @@
-// Exports the web build into a folder (default dist/), for the browser tests and benchmarks.
+// Exports the web build into a folder (default dist/), for publishing, the browser tests and the
+// benchmarks: `node scripts/export-web.mjs [dir]`. The exported index.html gets the content
+// security policy.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { withPolicy } from './csp.mjs';
 
 export function exportWeb(outDir, extraEnv = {}) {
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...extraEnv };
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...extraEnv } },
+    { stdio: 'inherit', env },
   );
   if (result.status !== 0) throw new Error(`expo export failed with ${result.status}`);
+  const index = join(outDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  writeFileSync(index, withPolicy(html, env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST ?? ''));
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  exportWeb(process.argv[2] ?? 'dist');
 }

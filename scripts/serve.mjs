@@ -5,6 +5,8 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { FRAME_POLICY } from './csp.mjs';
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -45,6 +47,10 @@ export function serveDir(dir, port = 0) {
     res.writeHead(200, {
       'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
+      // The part of the policy that index.html's <meta> cannot carry; the older header for
+      // browsers without frame-ancestors.
+      'content-security-policy': FRAME_POLICY,
+      'x-frame-options': 'DENY',
     });
     createReadStream(file).pipe(res);
   });

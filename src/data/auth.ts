@@ -39,6 +39,11 @@ export interface AuthPort {
   signInWithEmailAndPassword(email: string, password: string): Promise<Account>;
   /** Creates the account and signs it in. */
   createUserWithEmailAndPassword(email: string, password: string): Promise<Account>;
+  /**
+   * Removes the signed-in account and signs out: a registration whose profile could not be
+   * written takes its account back, so that the address can register again.
+   */
+  deleteCurrentUser(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
 }

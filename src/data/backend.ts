@@ -9,3 +9,12 @@ export interface Backend {
   readonly db: DatabasePort;
   readonly storage: StoragePort;
 }
+
+/** The hosted project's five build-time options; nothing else is passed to the SDK. */
+export interface HostedOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}

@@ -36,15 +36,15 @@ describe('readers fall back to the defaults of their use', () => {
     ['isAdmin null', { isAdmin: null }, readIsAdmin, false],
     [
       'member card as stored',
-      { email: 'a@b.nl', status: 'approved', isAdmin: true },
+      { email: 'a@b.nl', username: 'Anna', status: 'approved', isAdmin: true },
       readMemberCard,
-      { email: 'a@b.nl', status: 'approved', isAdmin: true },
+      { email: 'a@b.nl', username: 'Anna', status: 'approved', isAdmin: true },
     ],
     [
       'member card of wrong types',
-      { email: 42, status: false, isAdmin: 'yes' },
+      { email: 42, username: ['x'], status: false, isAdmin: 'yes' },
       readMemberCard,
-      { email: 'Onbekend', status: 'pending', isAdmin: false },
+      { email: 'Onbekend', username: null, status: 'pending', isAdmin: false },
     ],
     ['username as stored, the empty text included', { username: '' }, readUsername, ''],
     ['username a number', { username: 7 }, readUsername, null],
@@ -84,7 +84,7 @@ describe('readers fall back to the defaults of their use', () => {
 });
 
 describe('writers build exactly the stored fields', () => {
-  const time = new Timestamp(1, 2);
+  const time = SERVER_TIME;
 
   it.each([
     [

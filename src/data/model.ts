@@ -16,13 +16,17 @@ export type ProfileWrite = {
   readonly createdAt: ServerTimeMarker;
 };
 
-/** messages/{id}: exactly one of `text` and `imageUrl` holds a string. */
+/**
+ * messages/{id}: exactly one of `text` and `imageUrl` holds a string. `time` is the server's: a
+ * device clock could pin a message at the newest end for good. Readers still take stored device
+ * times.
+ */
 export type MessageWrite = {
   readonly uid: string;
   readonly user: string | null;
   readonly text: string | null;
   readonly imageUrl: string | null;
-  readonly time: Timestamp;
+  readonly time: ServerTimeMarker;
 };
 
 /** news/{id}. */
@@ -60,7 +64,7 @@ export function newTextMessage(
   uid: string,
   user: string | null,
   text: string,
-  time: Timestamp,
+  time: ServerTimeMarker,
 ): MessageWrite {
   return { uid, user, text: text.trim(), imageUrl: null, time };
 }
@@ -69,7 +73,7 @@ export function newPictureMessage(
   uid: string,
   user: string | null,
   imageUrl: string,
-  time: Timestamp,
+  time: ServerTimeMarker,
 ): MessageWrite {
   return { uid, user, text: null, imageUrl, time };
 }
@@ -112,6 +116,8 @@ export function readMemberEmail(profile: Data): string {
 
 export interface MemberCard {
   readonly email: string;
+  /** The name the member's messages carry; shown so that an administrator sees it before approving. */
+  readonly username: string | null;
   readonly status: string;
   readonly isAdmin: boolean;
 }
@@ -119,6 +125,7 @@ export interface MemberCard {
 export function readMemberCard(profile: Data): MemberCard {
   return {
     email: readMemberEmail(profile),
+    username: readUsername(profile),
     status: readStatus(profile),
     isAdmin: readIsAdmin(profile),
   };

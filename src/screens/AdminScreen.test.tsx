@@ -32,7 +32,7 @@ async function card(email: string) {
 }
 
 const labels = (c: ReturnType<typeof within>) =>
-  c.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+  c.queryAllByRole('button').map((b) => b.props.accessibilityLabel);
 
 describe('member list', () => {
   it('shows a card per member with e-mail, badges and the buttons for its status', async () => {
@@ -50,8 +50,8 @@ describe('member list', () => {
     const admin = await card(ADMIN);
     expect(admin.getByText('Admin')).toBeTruthy();
     expect(admin.getByText('approved')).toBeTruthy();
-    // The signed-in administrator's own card follows the same rules.
-    expect(labels(admin)).toEqual(['Weigeren', 'Reset', 'Verwijderen']);
+    // The signed-in administrator's own card: no button that could lock them out.
+    expect(labels(admin)).toEqual([]);
 
     const missing = await card('oud@vennloft.nl');
     expect(missing.getByText('pending')).toBeTruthy();
@@ -81,8 +81,11 @@ describe('member list', () => {
       'Verwijderen',
     ]);
     expect((await card('Onbekend')).getByText('approved')).toBeTruthy();
-    // No user names are shown.
-    expect(screen.queryByText('nieuw')).toBeNull();
+    // The name each member's messages carry stands under the address; none when there is none.
+    expect((await card('nieuw@vennloft.nl')).getByTestId('member-username')).toHaveTextContent(
+      'nieuw',
+    );
+    expect((await card('Onbekend')).queryByTestId('member-username')).toBeNull();
   });
 
   it.each([
@@ -115,14 +118,11 @@ describe('member list', () => {
     expect(labels(promoted)).toEqual(['Weigeren', 'Reset', 'Verwijderen']);
   });
 
-  it('lets the administrator reject their own profile', async () => {
+  it("offers another administrator's card every button but promotion", async () => {
     const world = await adminWorld();
+    await world.createMember({ email: 'tweede@vennloft.nl', isAdmin: true });
     await open(world);
-    await fireEvent.press((await card(ADMIN)).getByLabelText('Weigeren'));
-    await act(async () => {});
-    const uid = world.backend.auth.currentUser()?.uid as string;
-    expect((await world.peek('users', uid))?.status).toBe('rejected');
-    expect((await card(ADMIN)).getByText('rejected')).toBeTruthy();
+    expect(labels(await card('tweede@vennloft.nl'))).toEqual(['Weigeren', 'Reset', 'Verwijderen']);
   });
 
   it.each(['update', 'delete'] as const)(

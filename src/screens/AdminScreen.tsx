@@ -8,6 +8,7 @@ import type { QueryDocument } from '../data/database';
 import { readMemberCard } from '../data/model';
 import { useBackend, useLiveCollection } from '../data/react';
 import { useConfirm } from '../ui/confirm';
+import { PageBoundary } from '../ui/ErrorBoundary';
 import { ListEmpty, ListWaiting } from '../ui/ListStates';
 import { colors, withOpacity } from '../ui/theme';
 import { ChatScreen } from './ChatScreen';
@@ -88,7 +89,9 @@ export function AdminScreen() {
         </Tooltip>
       </View>
 
-      <View style={styles.body}>{buildBody(pageIndex)}</View>
+      <View style={styles.body}>
+        <PageBoundary key={pageIndex}>{buildBody(pageIndex)}</PageBoundary>
+      </View>
     </View>
   );
 }
@@ -138,7 +141,7 @@ export function NavTab({
 }
 
 function MemberList() {
-  const { db } = useBackend();
+  const { auth, db } = useBackend();
   const confirm = useConfirm();
   const users = useLiveCollection('users');
 
@@ -179,6 +182,7 @@ function MemberList() {
       renderItem={({ item }) => (
         <MemberCardView
           member={item}
+          own={item.id === auth.currentUser()?.uid}
           onStatus={updateStatus}
           onMakeAdmin={makeAdmin}
           onDelete={(uid) => void deleteUser(uid)}
@@ -198,17 +202,19 @@ const BUTTON_LOOK: Record<MemberButtonLabel, { icon: IconName; color: string }> 
 
 function MemberCardView({
   member,
+  own,
   onStatus,
   onMakeAdmin,
   onDelete,
 }: {
   member: QueryDocument;
+  own: boolean;
   onStatus: (uid: string, status: string) => void;
   onMakeAdmin: (uid: string) => void;
   onDelete: (uid: string) => void;
 }) {
   const card = readMemberCard(member.data);
-  const buttons = memberCardButtons(card.status, card.isAdmin);
+  const buttons = memberCardButtons(card.status, card.isAdmin, own);
   const badge = statusColor(card.status);
 
   return (
@@ -224,13 +230,18 @@ function MemberCardView({
           </View>
         ) : null}
       </View>
+      {card.username !== null ? (
+        <Text style={styles.username} numberOfLines={1} testID="member-username">
+          {card.username}
+        </Text>
+      ) : null}
       <View
         style={[styles.badge, styles.statusBadge, { backgroundColor: withOpacity(badge, 0.2) }]}
         testID="status-badge"
       >
         <Text style={[styles.statusText, { color: badge }]}>{card.status}</Text>
       </View>
-      <View style={styles.buttonRow}>
+      <View style={[styles.buttonRow, buttons.status.length === 0 && styles.hidden]}>
         {buttons.status.map((button) => (
           <CardButton
             key={button.label}
@@ -239,7 +250,7 @@ function MemberCardView({
           />
         ))}
       </View>
-      <View style={styles.buttonRow}>
+      <View style={[styles.buttonRow, buttons.member.length === 0 && styles.hidden]}>
         {buttons.member.map((button) => (
           <CardButton
             key={button.label}
@@ -305,11 +316,13 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 14, gap: 10 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   email: { flexShrink: 1, color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  username: { color: colors.lightGrey, fontSize: 14, marginLeft: 32 },
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   adminText: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
   statusBadge: { alignSelf: 'flex-start' },
   statusText: { fontSize: 13, fontWeight: 'bold' },
   buttonRow: { flexDirection: 'row', gap: 8 },
+  hidden: { display: 'none' },
   cardButton: { flex: 1, borderRadius: 8 },
   cardButtonLabel: { fontSize: 12, marginHorizontal: 4 },
 });

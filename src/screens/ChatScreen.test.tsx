@@ -356,6 +356,21 @@ describe('deleting a message', () => {
     expect(await world.peek('messages', other)).not.toBeNull();
   });
 
+  it("lets an administrator delete another member's message after the same question", async () => {
+    const world = createTestWorld();
+    await world.createMember({ email: 'baas@example.com', isAdmin: true });
+    const bram = await world.createMember({ email: 'bram@example.com', username: 'Bram' });
+    const id = await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'spam' }));
+    await world.signIn(world.backend, 'baas@example.com');
+    await openChat(world);
+    await fireEvent(bubbleOf('spam'), 'longPress');
+    expect(await screen.findByText('Wil je dit bericht verwijderen?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Verwijderen'));
+    await dialogGone();
+    await waitFor(() => expect(screen.queryByText('spam')).toBeNull());
+    expect(await world.peek('messages', id)).toBeNull();
+  });
+
   it('reports nothing when the deletion fails, and the message stays', async () => {
     const { world, own } = await withMessages();
     world.failNext('delete', new ServiceFailure('unavailable', 'Offline.'));
@@ -404,7 +419,7 @@ describe('sending a text', () => {
       imageUrl: null,
       time: expect.any(Timestamp),
     });
-    // The phone's clock, not the server's.
+    // The server's time of the write (the local backend's clock stands in for it).
     const time = stored.data.time as Timestamp;
     expect(time.compareTo(before)).toBeGreaterThanOrEqual(0);
     expect(time.compareTo(Timestamp.now())).toBeLessThanOrEqual(0);
@@ -438,16 +453,36 @@ describe('sending a text', () => {
   it.each<[string, 'get' | 'add']>([
     ['the name lookup', 'get'],
     ['the write', 'add'],
-  ])('keeps the field empty and reports nothing when %s fails', async (_case, op) => {
+  ])('puts the text back and says why when %s fails', async (_case, op) => {
     const { world } = await setup();
     await openChat(world);
     world.failNext(op, new ServiceFailure('unavailable', 'Offline.'));
     await type('verloren');
     await fireEvent.press(screen.getByLabelText('Versturen'));
-    await act(async () => undefined);
-    expect(field().props.value).toBe('');
+    expect(await screen.findByText('Bericht versturen mislukt: Offline.')).toBeTruthy();
+    expect(field().props.value).toBe('verloren');
     expect(await world.peekAll('messages')).toEqual([]);
-    expect(screen.queryByTestId('notification-bar')).toBeNull();
+  });
+
+  it('keeps what the member typed meanwhile when a refused send fails', async () => {
+    const { world, anna } = await setup();
+    await openChat(world);
+    // Rejected while the chat is open: the rules refuse the write.
+    const profile = await world.peek('users', anna.uid);
+    await act(() =>
+      world.seed('users', anna.uid, { ...(profile as WriteData), status: 'rejected' }),
+    );
+    const release = world.pauseNext('get');
+    await type('eerste');
+    await fireEvent.press(screen.getByLabelText('Versturen'));
+    expect(field().props.value).toBe('');
+    await type('tweede');
+    await act(async () => release());
+    expect(
+      await screen.findByText('Bericht versturen mislukt: Missing or insufficient permissions.'),
+    ).toBeTruthy();
+    expect(field().props.value).toBe('tweede');
+    expect(await world.peekAll('messages')).toEqual([]);
   });
 });
 

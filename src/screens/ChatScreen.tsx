@@ -25,9 +25,10 @@ import {
   readMessageText,
   readMessageTime,
   readMessageUid,
+  readIsAdmin,
 } from '../data/model';
 import { useMessageHistory } from '../data/messages';
-import { useBackend } from '../data/react';
+import { useBackend, useLiveDocument } from '../data/react';
 import { useConfirm } from '../ui/confirm';
 import { DEFAULT_BAR_DURATION, useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
@@ -68,6 +69,9 @@ export function ChatScreen() {
   // The new-message check reads only the newest window: older pieces never announce anything.
   const newest = live.state === 'result' ? live.value.newest : null;
   const olderLoading = live.state === 'result' && !live.value.complete;
+  // Administrators may remove any message, followed live as the landing page does.
+  const ownProfile = useLiveDocument('users', myUid);
+  const amAdmin = ownProfile.state === 'result' && readIsAdmin(ownProfile.value.data);
 
   // Banners still waiting their turn when the page closes are withdrawn: they are the page's own.
   const waitingBanners = useRef(new Set<() => void>());
@@ -111,7 +115,7 @@ export function ChatScreen() {
   const deleteMessage = useCallback(
     async (id: string, uid: string | null) => {
       const me = auth.currentUser();
-      if (me === null || me.uid !== uid) return;
+      if (me === null || (me.uid !== uid && !amAdmin)) return;
       const yes = await confirm({
         title: 'Bericht verwijderen',
         question: 'Wil je dit bericht verwijderen?',
@@ -123,7 +127,7 @@ export function ChatScreen() {
         // Not reported: the message simply stays in the list.
       }
     },
-    [auth, confirm, db],
+    [auth, amAdmin, confirm, db],
   );
 
   const onLongPressOwn = useCallback(
@@ -136,17 +140,27 @@ export function ChatScreen() {
     if (me === null) return;
     const text = messageRef.current.trim();
     if (text === '') return;
-    // Cleared before anything is written; a failed send does not bring the text back.
+    // Cleared before anything is written; a failed send brings the text back below.
     messageRef.current = '';
     setMessage('');
-    const name = await getUsername(auth, db);
-    await db.add('messages', newTextMessage(me.uid, name ?? me.email, text, db.timestampNow()));
+    try {
+      const name = await getUsername(auth, db);
+      await db.add('messages', newTextMessage(me.uid, name ?? me.email, text, db.serverTime()));
+    } catch (error) {
+      if (!isMounted()) return;
+      // What the member typed meanwhile is theirs; only an untouched field gets the text back.
+      if (messageRef.current === '') {
+        messageRef.current = text;
+        setMessage(text);
+      }
+      notifications.show({
+        message: 'Bericht versturen mislukt: ' + describeFailure(error),
+        duration: DEFAULT_BAR_DURATION,
+      });
+    }
   };
 
-  const onSend = () => {
-    // A failed text send is reported nowhere; it must not surface as an unhandled rejection.
-    sendMessage().catch(() => undefined);
-  };
+  const onSend = () => void sendMessage();
 
   const sendImage = async () => {
     const me = auth.currentUser();
@@ -161,7 +175,7 @@ export function ChatScreen() {
       const name = await getUsername(auth, db);
       await db.add(
         'messages',
-        newPictureMessage(me.uid, name ?? me.email, imageUrl, db.timestampNow()),
+        newPictureMessage(me.uid, name ?? me.email, imageUrl, db.serverTime()),
       );
     } catch (error) {
       if (isMounted()) {
@@ -190,11 +204,12 @@ export function ChatScreen() {
         imageUrl={readImageUrl(item.data)}
         timeLine={formatTime(readMessageTime(item.data))}
         own={isOwnMessage(readMessageUid(item.data), myUid)}
+        deletable={amAdmin || isOwnMessage(readMessageUid(item.data), myUid)}
         maxWidth={maxWidth}
         onLongPressOwn={onLongPressOwn}
       />
     ),
-    [myUid, maxWidth, onLongPressOwn],
+    [myUid, amAdmin, maxWidth, onLongPressOwn],
   );
 
   return (

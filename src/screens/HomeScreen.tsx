@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 
 import type { Unsubscribe } from '../data/database';
 import { useBackend } from '../data/react';
+import { PageBoundary } from '../ui/ErrorBoundary';
 import { useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
 import { ChatScreen } from './ChatScreen';
@@ -131,7 +132,10 @@ export function HomeScreen() {
           />
         ) : null}
       </Appbar.Header>
-      <View style={styles.body}>{buildBody()}</View>
+      <View style={styles.body}>
+        {/* A page that fails while drawing leaves the title bar, and the way home, in place. */}
+        <PageBoundary key={currentPage}>{buildBody()}</PageBoundary>
+      </View>
     </View>
   );
 }

@@ -417,7 +417,8 @@ describe('registration through the gate', () => {
     expect(users).toHaveLength(1);
     const { createdAt, ...fields } = users[0].data;
     expect(fields).toEqual({
-      email: 'Nieuw@Vennloft.nl',
+      // The address as the account has it, which the access rules compare as it is.
+      email: 'nieuw@vennloft.nl',
       username: 'Nieuwe Duif',
       status: 'pending',
       isAdmin: false,
@@ -434,17 +435,45 @@ describe('registration through the gate', () => {
     expect(screen.queryByText(REGISTERED_BAR)).toBeNull();
   });
 
-  it('keeps the new account signed in without a profile when the profile write is refused', async () => {
-    world.failNext(
-      'set',
-      new ServiceFailure('permission-denied', 'Missing or insufficient permissions.'),
-    );
-    await registerInApp('nieuw@vennloft.nl', 'Nieuw');
+  it.each([
+    ['refused', new ServiceFailure('permission-denied', 'Missing or insufficient permissions.')],
+    ['lost', new ServiceFailure('unavailable', 'Offline.')],
+  ])(
+    'removes the new account again when the profile write is %s, and says so on the login screen',
+    async (_case, failure) => {
+      world.failNext('set', failure);
+      await registerInApp('nieuw@vennloft.nl', 'Nieuw');
 
-    expect(await screen.findByText('Gebruikersprofiel niet gevonden.')).toBeTruthy();
-    expect(world.backend.auth.currentUser()?.email).toBe('nieuw@vennloft.nl');
-    expect(await world.peekAll('users')).toEqual([]);
-    expect(screen.queryByText(REGISTERED_BAR)).toBeNull();
-    expect(screen.queryByTestId('login-screen')).toBeNull();
+      expect(await screen.findByText('Onverwachte fout: ' + failure.description)).toBeTruthy();
+      expect(screen.getByTestId('login-screen')).toBeTruthy();
+      expect(world.backend.auth.currentUser()).toBeNull();
+      expect(await world.peekAll('users')).toEqual([]);
+      expect(world.store.accountByEmail('nieuw@vennloft.nl')).toBeUndefined();
+      expect(screen.queryByText(REGISTERED_BAR)).toBeNull();
+
+      // The address is free again: the same registration now goes through.
+      await toRegistration();
+      await type('Gebruikersnaam', 'Nieuw');
+      await type('E-mailadres', 'nieuw@vennloft.nl');
+      await type('Wachtwoord', 'geheim123');
+      await fireEvent.press(mainButton('Account aanmaken'));
+      expect(await screen.findByText(REGISTERED_BAR)).toBeTruthy();
+      expect(await world.peekAll('users')).toHaveLength(1);
+    },
+  );
+
+  it('registers an address with a capital outside ASCII under the address the account has', async () => {
+    await registerInApp('Émile@Example.com', 'Émile');
+    expect(await screen.findByText(REGISTERED_BAR)).toBeTruthy();
+    const [profile] = await world.peekAll('users');
+    expect(profile.data.email).toBe('émile@example.com');
+  });
+
+  it('signs out when the clean-up itself fails, and still shows the failure', async () => {
+    world.failNext('set', new ServiceFailure('unavailable', 'Offline.'));
+    world.failNext('deleteUser', new ServiceFailure('unavailable', 'Offline.'));
+    await registerInApp('nieuw@vennloft.nl', 'Nieuw');
+    expect(await screen.findByText('Onverwachte fout: Offline.')).toBeTruthy();
+    expect(world.backend.auth.currentUser()).toBeNull();
   });
 });

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
-import { isAuthFailure } from '../data/auth';
+import { isAuthFailure, type AuthPort } from '../data/auth';
 import { describeFailure } from '../data/failure';
 import { newProfile } from '../data/model';
 import { useBackend } from '../data/react';
@@ -13,6 +13,12 @@ import { useIsMounted } from '../ui/useMounted';
 import { translateAuthError, validateResetEmail, validateSubmit } from './loginLogic';
 
 const BAR_DURATION = 4000;
+
+// A failed registration passes through two sign-in states (the new account, then none), and the
+// gate shows a new login screen for the second: the failure waits here for that screen.
+const registrationFailures = new WeakMap<AuthPort, string>();
+
+const unexpected = (error: unknown) => 'Onverwachte fout: ' + describeFailure(error);
 
 /**
  * Sign-in and registration. The screen never leaves by itself: the gate follows the sign-in state
@@ -25,13 +31,17 @@ export function LoginScreen() {
 
   const [loginMode, setLoginMode] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [errorText, setErrorText] = useState('');
+  const [errorText, setErrorText] = useState(() => registrationFailures.get(auth) ?? '');
   const [hidePassword, setHidePassword] = useState(true);
   const [emailField, setEmailField] = useState('');
   const [passwordField, setPasswordField] = useState('');
   const [userNameField, setUserNameField] = useState('');
   // A second tap can land before the disabled button is drawn.
   const running = useRef(false);
+
+  useEffect(() => {
+    registrationFailures.delete(auth);
+  }, [auth]);
 
   async function submit() {
     if (running.current) return;
@@ -53,7 +63,18 @@ export function LoginScreen() {
         await auth.signInWithEmailAndPassword(email, password);
       } else {
         const account = await auth.createUserWithEmailAndPassword(email, password);
-        await db.set('users', account.uid, newProfile(email, userName, db.serverTime()));
+        try {
+          // The address as the service stored it for the account: the rules compare it as it is.
+          const profile = newProfile(account.email ?? email, userName, db.serverTime());
+          await db.set('users', account.uid, profile);
+        } catch (error) {
+          // An account without a profile could neither be used nor registered again: take it back.
+          const text = unexpected(error);
+          registrationFailures.set(auth, text);
+          if (isMounted()) setErrorText(text);
+          await auth.deleteCurrentUser().catch(() => auth.signOut().catch(() => undefined));
+          return;
+        }
         await auth.signOut();
         // By now the gate shows a new login screen; the bar host outlives this one.
         notifications.show({
@@ -63,11 +84,7 @@ export function LoginScreen() {
       }
     } catch (error) {
       if (isMounted()) {
-        setErrorText(
-          isAuthFailure(error)
-            ? translateAuthError(error.code)
-            : 'Onverwachte fout: ' + describeFailure(error),
-        );
+        setErrorText(isAuthFailure(error) ? translateAuthError(error.code) : unexpected(error));
       }
     } finally {
       running.current = false;

@@ -2,7 +2,9 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { colors } from '../ui/theme';
+import { isDrawablePicture, usePictureSources } from './pictureAddress';
 
 export const PICTURE_WIDTH = 220;
 const LOADING_HEIGHT = 120;
@@ -16,6 +18,8 @@ export interface MessageBubbleProps {
   readonly imageUrl: string | null;
   readonly timeLine: string;
   readonly own: boolean;
+  /** A long press offers deletion: own messages, and every message for administrators. */
+  readonly deletable: boolean;
   /** 75 % of the screen width. */
   readonly maxWidth: number;
   readonly onLongPressOwn: (id: string, uid: string | null) => void;
@@ -23,12 +27,17 @@ export interface MessageBubbleProps {
 
 /** One chat message. Props are plain values, so that a new live result redraws only what changed. */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
-  const { id, uid, user, text, imageUrl, timeLine, own, maxWidth, onLongPressOwn } = props;
+  const { id, uid, user, text, imageUrl, timeLine, own, deletable, maxWidth, onLongPressOwn } =
+    props;
   const look = own ? ownLook : otherLook;
   const contents = (
     <>
       {imageUrl === null ? <Text style={[styles.name, look.name]}>{user}</Text> : null}
-      {imageUrl !== null ? <Picture url={imageUrl} /> : null}
+      {imageUrl !== null ? (
+        <ErrorBoundary fallback={() => <FailedPicture />}>
+          <Picture url={imageUrl} />
+        </ErrorBoundary>
+      ) : null}
       {text !== null ? <Text style={[styles.text, look.text]}>{text}</Text> : null}
       <Text style={[styles.time, look.time]}>{timeLine}</Text>
     </>
@@ -42,7 +51,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
 
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
-      {own ? (
+      {deletable ? (
         <Pressable
           testID="chat-bubble"
           style={bubbleStyle}
@@ -62,13 +71,17 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
 type PictureState =
   { phase: 'loading' } | { phase: 'loaded'; height: number } | { phase: 'failed' };
 
-/** 220 wide, as high as its proportions need; a busy box while loading; an empty place on failure. */
+const FailedPicture = () => <View testID="chat-picture-failed" style={styles.placeholder} />;
+
+/**
+ * 220 wide, as high as its proportions need; a busy box while loading; an empty place on failure,
+ * also for an address that is not a picture address at all.
+ */
 function Picture({ url }: { url: string }) {
   const [state, setState] = useState<PictureState>({ phase: 'loading' });
+  const drawable = isDrawablePicture(url, usePictureSources());
 
-  if (state.phase === 'failed') {
-    return <View testID="chat-picture-failed" style={styles.placeholder} />;
-  }
+  if (state.phase === 'failed' || !drawable) return <FailedPicture />;
   const onLoad = (event: ImageLoadEventData) => {
     const { width, height } = event.source;
     // A source without sizes (some web formats) keeps the box's height.

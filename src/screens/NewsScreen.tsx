@@ -6,9 +6,11 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import type { QueryDocument } from '../data/database';
 import { readFotoUrl, readTekst, readTitel } from '../data/model';
 import { useLiveCollection } from '../data/react';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ListEmpty, ListWaiting } from '../ui/ListStates';
 import { colors } from '../ui/theme';
 import { newsCardParts } from './newsCard';
+import { isDrawablePicture, usePictureSources } from './pictureAddress';
 
 const PICTURE_HEIGHT = 200;
 
@@ -50,7 +52,11 @@ const NewsCard = memo(function NewsCard({ update }: { update: QueryDocument }) {
   return (
     <View style={styles.card} testID="news-card">
       {/* A new address starts a fresh load with its own loading state. */}
-      {parts.picture ? <NewsPicture key={fotoUrl} uri={fotoUrl} /> : null}
+      {parts.picture ? (
+        <ErrorBoundary key={fotoUrl} fallback={() => <BrokenPicture />}>
+          <NewsPicture uri={fotoUrl} />
+        </ErrorBoundary>
+      ) : null}
       <View style={styles.body}>
         {parts.title ? <Text style={styles.title}>{titel}</Text> : null}
         {parts.gap ? <View style={styles.gap} testID="news-gap" /> : null}
@@ -60,16 +66,20 @@ const NewsCard = memo(function NewsCard({ update }: { update: QueryDocument }) {
   );
 });
 
+function BrokenPicture() {
+  return (
+    <View style={[styles.picture, styles.pictureBox]} testID="news-picture-failed">
+      <MaterialIcons name="broken-image" size={48} color={colors.grey} />
+    </View>
+  );
+}
+
+/** An address that is not a picture address is drawn as a picture that failed to load. */
 function NewsPicture({ uri }: { uri: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const drawable = isDrawablePicture(uri, usePictureSources());
 
-  if (state === 'failed') {
-    return (
-      <View style={[styles.picture, styles.pictureBox]} testID="news-picture-failed">
-        <MaterialIcons name="broken-image" size={48} color={colors.grey} />
-      </View>
-    );
-  }
+  if (state === 'failed' || !drawable) return <BrokenPicture />;
 
   return (
     <View style={styles.picture} testID="news-picture-area">

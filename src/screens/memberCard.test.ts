@@ -39,6 +39,18 @@ describe('memberCardButtons', () => {
     },
   );
 
+  it.each([
+    ['an administrator', true, []],
+    // Not reachable through the gate today, but promotion is no way to lock oneself out.
+    ['a member', false, ['Maak Admin']],
+  ])('offers %s no status or delete buttons on the own card', (_who, isAdmin, member) => {
+    for (const status of ['approved', 'pending', 'rejected']) {
+      const buttons = memberCardButtons(status, isAdmin, true);
+      expect(buttons.status).toEqual([]);
+      expect(buttons.member.map((b) => b.label)).toEqual(member);
+    }
+  });
+
   it('gives each status button its own status', () => {
     const { status } = memberCardButtons('pending', false);
     expect(status.map((b) => [b.label, b.status])).toEqual([

@@ -19,9 +19,15 @@ export interface MemberCardButtons {
 
 /**
  * The buttons of a member card from the stored status (as read, "pending" when missing) and the
- * administrator flag. "Reset" and "Verwijderen" are always offered, also on one's own card.
+ * administrator flag. One's own card has no status or delete buttons: one tap there would lock
+ * the administrator out at the next sign-in.
  */
-export function memberCardButtons(status: string, isAdmin: boolean): MemberCardButtons {
+export function memberCardButtons(
+  status: string,
+  isAdmin: boolean,
+  own: boolean = false,
+): MemberCardButtons {
+  if (own) return { status: [], member: isAdmin ? [] : [{ label: 'Maak Admin' }] };
   const statusRow: Extract<MemberButton, { status: MemberStatus }>[] = [];
   if (status !== 'approved') statusRow.push({ label: 'Goedkeuren', status: 'approved' });
   if (status !== 'rejected') statusRow.push({ label: 'Weigeren', status: 'rejected' });

@@ -3,13 +3,7 @@
  * for literal property accesses, so every setting is read by its full name here.
  */
 
-export interface HostedOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
+import type { HostedOptions } from '../data/backend';
 
 export interface AppConfig {
   /** The hosted project's options; null when they are not all set, which selects the local backend. */

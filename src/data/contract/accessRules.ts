@@ -8,11 +8,13 @@ import {
 import { ServiceFailure } from '../failure';
 import { Timestamp } from '../timestamp';
 import type { Actor, RulesSetup, RulesWorld } from './harness';
+import { chatPicture, hostileOperations } from './hostileRules';
 
 // Who may do what with the stored documents: one table of actor × operation, the same for every
 // backend. A refused call must fail with "permission-denied" and leave the document as it was.
 
-type ActorName = 'signedOut' | 'newcomer' | 'pending' | 'member' | 'admin' | 'other';
+export type ActorName =
+  'signedOut' | 'newcomer' | 'pending' | 'member' | 'admin' | 'other' | 'lapsedAdmin';
 
 const ACTORS: Record<ActorName, Actor> = {
   signedOut: null,
@@ -21,7 +23,19 @@ const ACTORS: Record<ActorName, Actor> = {
   pending: { uid: 'pending1', email: 'pending@example.com' },
   member: { uid: 'member1', email: 'member@example.com' },
   admin: { uid: 'admin1', email: 'admin@example.com' },
+  // Approved, with no username in the profile: sends under the account's address.
   other: { uid: 'member2', email: 'other@example.com' },
+  // isAdmin true but reset to pending: neither a member nor an administrator any more.
+  lapsedAdmin: { uid: 'lapsed1', email: 'lapsed@example.com' },
+};
+
+/** The sender name each actor's messages must carry (see seedWorld). */
+const SENDER_NAMES: Record<string, string> = {
+  pending1: 'pending',
+  member1: 'member',
+  member2: 'other@example.com',
+  admin1: 'admin',
+  lapsed1: 'lapsed',
 };
 const ACTOR_NAMES = Object.keys(ACTORS) as ActorName[];
 
@@ -37,8 +51,10 @@ async function seedWorld(world: RulesWorld): Promise<void> {
   });
   await world.seed('users', 'pending1', profile('pending@example.com', 'pending', false));
   await world.seed('users', 'member1', profile('member@example.com', 'approved', false));
-  await world.seed('users', 'member2', profile('other@example.com', 'approved', false));
+  const { username: _none, ...nameless } = profile('other@example.com', 'approved', false);
+  await world.seed('users', 'member2', nameless);
   await world.seed('users', 'admin1', profile('admin@example.com', 'approved', true));
+  await world.seed('users', 'lapsed1', profile('lapsed@example.com', 'pending', true));
   const message = (uid: string, text: string): WriteData => ({
     uid,
     user: uid,
@@ -48,17 +64,19 @@ async function seedWorld(world: RulesWorld): Promise<void> {
   });
   await world.seed('messages', 'msgMember', message('member1', 'van member'));
   await world.seed('messages', 'msgOther', message('member2', 'van other'));
+  await world.seed('messages', 'msgAdmin', message('admin1', 'van admin'));
+  await world.seed('messages', 'msgLapsed', message('lapsed1', 'van lapsed'));
   await world.seed('news', 'news1', { titel: 'Titel', tekst: 'Tekst', fotoUrl: '', createdAt: T0 });
 }
 
 /** The acting member's own uid, and someone else's. */
-interface Who {
+export interface Who {
   self: string;
   email: string;
   someoneElse: string;
 }
 
-interface Operation {
+export interface Operation {
   name: string;
   /** The document a refusal must leave unchanged. */
   target: (who: Who) => [CollectionName, string];
@@ -77,16 +95,20 @@ const registration = (who: Who, changes: Record<string, WriteData[string]> = {})
   ...changes,
 });
 
-const textMessage = (uid: string, changes: Record<string, WriteData[string]> = {}): WriteData => ({
+/** A message as the app writes it for `uid`: its stored sender name and the server's time. */
+export const textMessage = (
+  uid: string,
+  changes: Record<string, WriteData[string]> = {},
+): WriteData => ({
   uid,
-  user: 'naam',
+  user: SENDER_NAMES[uid] ?? 'naam',
   text: 'hallo',
   imageUrl: null,
-  time: Timestamp.now(),
+  time: SERVER_TIME,
   ...changes,
 });
 
-const newsUpdate = (changes: Record<string, WriteData[string]> = {}): WriteData => ({
+export const newsUpdate = (changes: Record<string, WriteData[string]> = {}): WriteData => ({
   titel: 'Nieuws',
   tekst: '',
   fotoUrl: '',
@@ -114,7 +136,7 @@ function firstAnswer(subscribe: (next: () => void, error: (e: Error) => void) =>
   });
 }
 
-const APPROVED: ActorName[] = ['member', 'admin', 'other'];
+export const APPROVED: ActorName[] = ['member', 'admin', 'other'];
 
 const OPERATIONS: Operation[] = [
   // ---- users: reads ----
@@ -158,11 +180,12 @@ const OPERATIONS: Operation[] = [
     effect: (after) => expect(after).toMatchObject({ status: 'pending', isAdmin: false }),
   },
   {
+    // The app stores the address as the service keeps it for the account; no case folding, which
+    // in the hosted rules covers ASCII letters only.
     name: 'register with the own address in other letter case',
     target: (w) => ['users', w.self],
     run: (db, w) => db.set('users', w.self, registration(w, { email: w.email.toUpperCase() })),
-    allowed: ['newcomer'],
-    effect: (after) => expect(after).toMatchObject({ email: 'NEW@EXAMPLE.COM' }),
+    allowed: [],
   },
   {
     name: 'register as approved',
@@ -297,12 +320,16 @@ const OPERATIONS: Operation[] = [
     effect: (after) => expect(after).toMatchObject({ text: 'hallo', imageUrl: null }),
   },
   {
-    name: 'send a picture message without a name',
+    name: 'send a picture message',
     target: () => ['messages', 'new1'],
     run: (db, w) =>
-      db.set('messages', 'new1', textMessage(w.self, { user: null, text: null, imageUrl: 'u' })),
+      db.set(
+        'messages',
+        'new1',
+        textMessage(w.self, { text: null, imageUrl: chatPicture(w.self) }),
+      ),
     allowed: APPROVED,
-    effect: (after) => expect(after).toMatchObject({ user: null, text: null, imageUrl: 'u' }),
+    effect: (after) => expect(after).toMatchObject({ text: null, imageUrl: expect.any(String) }),
   },
   {
     name: 'send a message under another uid',
@@ -344,14 +371,14 @@ const OPERATIONS: Operation[] = [
     name: "delete the member's message",
     target: () => ['messages', 'msgMember'],
     run: (db) => db.delete('messages', 'msgMember'),
-    allowed: ['member'],
+    allowed: ['member', 'admin'],
     effect: (after) => expect(after).toBeNull(),
   },
   {
     name: "delete the other member's message",
     target: () => ['messages', 'msgOther'],
     run: (db) => db.delete('messages', 'msgOther'),
-    allowed: ['other'],
+    allowed: ['other', 'admin'],
     effect: (after) => expect(after).toBeNull(),
   },
   // ---- news ----
@@ -407,7 +434,9 @@ const OPERATIONS: Operation[] = [
   },
 ];
 
-const CASES = OPERATIONS.flatMap((operation) =>
+const ALL_OPERATIONS = [...OPERATIONS, ...hostileOperations({ textMessage, newsUpdate, APPROVED })];
+
+const CASES = ALL_OPERATIONS.flatMap((operation) =>
   ACTOR_NAMES.map((actor) => ({
     operation,
     actor,

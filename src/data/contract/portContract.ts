@@ -27,7 +27,7 @@ export class Recorder<T> implements LiveListener<T> {
   readonly errors: Error[] = [];
   private waiters: (() => void)[] = [];
 
-  next(value: T, info: ResultInfo): void {
+  next(value: T, info: ResultInfo = FROM_SERVER): void {
     this.values.push(value);
     this.infos.push(info);
     this.wake();
@@ -49,7 +49,8 @@ export class Recorder<T> implements LiveListener<T> {
     return this.errors[0];
   }
 
-  until(ready: () => boolean, what: string): Promise<void> {
+  /** Resolves once `ready` holds after some value or error has arrived (or already holds). */
+  until(ready: () => boolean, what = 'the awaited state'): Promise<void> {
     if (ready()) return Promise.resolve();
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -443,9 +444,7 @@ export function describePortContract(setup: ContractSetup): void {
 
       it('creates and signs in; the state listener has the state at once, then every change', async () => {
         const states = new Recorder<Account | null>();
-        unsubscribes.push(
-          client.auth.authStateChanges((account) => states.next(account, FROM_SERVER)),
-        );
+        unsubscribes.push(client.auth.authStateChanges((account) => states.next(account)));
         expect(await states.waitFor(1)).toBeNull();
 
         const created = await client.auth.createUserWithEmailAndPassword(
@@ -477,10 +476,35 @@ export function describePortContract(setup: ContractSetup): void {
           password,
         );
         const states = new Recorder<Account | null>();
-        unsubscribes.push(
-          client.auth.authStateChanges((account) => states.next(account, FROM_SERVER)),
-        );
+        unsubscribes.push(client.auth.authStateChanges((account) => states.next(account)));
         expect((await states.waitFor(1))?.uid).toBe(created.uid);
+      });
+
+      it('deletes the signed-in account: signed out, and its address free to register again', async () => {
+        const states = new Recorder<Account | null>();
+        unsubscribes.push(client.auth.authStateChanges((account) => states.next(account)));
+        const first = await client.auth.createUserWithEmailAndPassword(
+          'kort@example.com',
+          password,
+        );
+        expect((await states.waitFor(2))?.uid).toBe(first.uid);
+
+        await client.auth.deleteCurrentUser();
+        expect(client.auth.currentUser()).toBeNull();
+        expect(await states.waitFor(3)).toBeNull();
+        await expectFailure(
+          client.auth.signInWithEmailAndPassword('kort@example.com', password),
+          AuthFailure,
+          world.authCodes === 'modern' ? 'invalid-credential' : 'user-not-found',
+        );
+        const again = await client.auth.createUserWithEmailAndPassword(
+          'kort@example.com',
+          password,
+        );
+        expect(again.uid).not.toBe(first.uid);
+        // Signed out, it deletes nothing.
+        await client.auth.signOut();
+        await expect(client.auth.deleteCurrentUser()).resolves.toBeUndefined();
       });
 
       describe('failure codes', () => {

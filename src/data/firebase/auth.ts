@@ -1,5 +1,6 @@
 import {
   createUserWithEmailAndPassword,
+  deleteUser,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -9,7 +10,7 @@ import {
 } from 'firebase/auth';
 
 import { AuthFailure, type Account, type AuthPort } from '../auth';
-import { toAuthFailure } from './errors';
+import { toAuthFailure, withFailures } from './errors';
 
 function toAccount(user: User | null): Account | null {
   return user ? { uid: user.uid, email: user.email } : null;
@@ -20,13 +21,7 @@ function toAccount(user: User | null): Account | null {
 // here gives the same answer from both, without a round trip.
 const PLAUSIBLE_ADDRESS = /^[^\s@]+@[^\s@]+$/;
 
-async function mapped<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    throw toAuthFailure(error);
-  }
-}
+const mapped = <T>(call: () => Promise<T>): Promise<T> => withFailures(toAuthFailure, call);
 
 /** The AuthPort over an SDK Auth instance (its persistence and emulator link set by the caller). */
 export function createFirebaseAuth(auth: Auth): AuthPort {
@@ -46,6 +41,10 @@ export function createFirebaseAuth(auth: Auth): AuthPort {
     async createUserWithEmailAndPassword(email, password) {
       const credential = await mapped(() => createUserWithEmailAndPassword(auth, email, password));
       return { uid: credential.user.uid, email: credential.user.email };
+    },
+    async deleteCurrentUser() {
+      const user = auth.currentUser;
+      if (user) await mapped(() => deleteUser(user));
     },
     async sendPasswordResetEmail(email) {
       if (!PLAUSIBLE_ADDRESS.test(email)) {

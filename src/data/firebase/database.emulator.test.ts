@@ -8,29 +8,7 @@ import { Timestamp } from '../timestamp';
 import { describeWithEmulators } from './testing/state';
 import { firebaseContractSetup, loadFirestoreRules } from './testing/worlds';
 import type { ContractWorld } from '../contract/harness';
-
-function collect<T>() {
-  const values: T[] = [];
-  const errors: Error[] = [];
-  let wake: (() => void) | null = null;
-  return {
-    values,
-    errors,
-    listener: {
-      next(value: T) {
-        values.push(value);
-        wake?.();
-      },
-      error(error: Error) {
-        errors.push(error);
-        wake?.();
-      },
-    },
-    async until(done: () => boolean): Promise<void> {
-      while (!done()) await new Promise<void>((r) => (wake = r));
-    },
-  };
-}
+import { Recorder } from '../contract/portContract';
 
 describeWithEmulators(['firestore', 'auth'])('Firestore adapter specifics', () => {
   let world: ContractWorld;
@@ -43,14 +21,10 @@ describeWithEmulators(['firestore', 'auth'])('Firestore adapter specifics', () =
   afterEach(() => world.dispose());
 
   it('never shows the writer a null in place of a pending server time', async () => {
-    const feed = collect<readonly QueryDocument[]>();
-    const own = collect<DocumentSnapshot>();
-    const stopFeed = client.db.watchCollection(
-      'news',
-      { orderByDescending: 'createdAt' },
-      feed.listener,
-    );
-    const stopOwn = client.db.watchDocument('news', 'n1', own.listener);
+    const feed = new Recorder<readonly QueryDocument[]>();
+    const own = new Recorder<DocumentSnapshot>();
+    const stopFeed = client.db.watchCollection('news', { orderByDescending: 'createdAt' }, feed);
+    const stopOwn = client.db.watchDocument('news', 'n1', own);
     await feed.until(() => feed.values.length > 0);
     await own.until(() => own.values.length > 0);
 
@@ -98,8 +72,8 @@ describeWithEmulators(['firestore', 'auth'])('Firestore adapter specifics', () =
     expect(refused).toMatchObject({ code: 'permission-denied' });
     expect((refused as ServiceFailure).description).not.toBe('');
 
-    const live = collect<readonly QueryDocument[]>();
-    const stop = client.db.watchCollection('messages', {}, live.listener);
+    const live = new Recorder<readonly QueryDocument[]>();
+    const stop = client.db.watchCollection('messages', {}, live);
     await live.until(() => live.errors.length > 0);
     stop();
     expect(live.values).toEqual([]);

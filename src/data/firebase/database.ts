@@ -28,7 +28,7 @@ import {
 } from '../database';
 import { Timestamp } from '../timestamp';
 import { fromSdkData, toSdkData, toSdkValue } from './convert';
-import { toServiceFailure } from './errors';
+import { toServiceFailure, withFailures } from './errors';
 
 // A write with the server-time marker is seen locally before the server has answered; an estimate
 // (the device clock) keeps readers and ordered queries from ever seeing null in its place.
@@ -61,13 +61,7 @@ function constraintsOf({
   return constraints;
 }
 
-async function mapped<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    throw toServiceFailure(error);
-  }
-}
+const mapped = <T>(call: () => Promise<T>): Promise<T> => withFailures(toServiceFailure, call);
 
 /** The DatabasePort over an SDK Firestore instance. */
 export function createFirestoreDatabase(db: Firestore): DatabasePort {

@@ -34,3 +34,15 @@ export function toServiceFailure(error: unknown): ServiceFailure {
   if (isCoded(error)) return new ServiceFailure(bareCode(error.code), error.message);
   return new ServiceFailure('unknown', describeFailure(error));
 }
+
+/** Runs an SDK call and rethrows its failure in the port's form. */
+export async function withFailures<T>(
+  toFailure: (error: unknown) => Error,
+  call: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw toFailure(error);
+  }
+}

@@ -3,7 +3,7 @@ import { connectAuthEmulator, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
-import type { Backend } from '../backend';
+import type { Backend, HostedOptions } from '../backend';
 import { createFirebaseAuth } from './auth';
 import { initAuth } from './authInstance';
 import { createFirestoreDatabase } from './database';
@@ -12,15 +12,6 @@ import { createFirebaseStorage } from './storage';
 export { createFirebaseAuth } from './auth';
 export { createFirestoreDatabase } from './database';
 export { createFirebaseStorage } from './storage';
-
-/** The hosted project's five build-time options; nothing else is passed to the SDK. */
-export interface FirebaseOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-}
 
 /** The emulator suite's default ports (firebase/firebase.json uses the same). */
 export interface EmulatorPorts {
@@ -46,7 +37,7 @@ export function backendOf(auth: Auth, firestore: Firestore, storage: FirebaseSto
  * from an Android emulator) every service talks to the local emulator suite instead.
  */
 export async function createFirebaseBackend(
-  options: FirebaseOptions,
+  options: HostedOptions,
   emulatorHost?: string,
   emulatorPorts: EmulatorPorts = DEFAULT_EMULATOR_PORTS,
 ): Promise<Backend> {

@@ -41,6 +41,9 @@ describe('Firebase storage adapter against a stand-in of the storage protocol', 
   const files: [string, () => LocalFile][] = [
     ['a blob', () => ({ blob: new Blob([PICTURE], { type: 'image/jpeg' }) })],
     ['a data address', () => ({ uri: `data:image/jpeg;base64,${PICTURE.toString('base64')}` })],
+    // Whatever type the picked file claims, the object is stored as the JPEG the rules accept.
+    ['a blob that claims to be HTML', () => ({ blob: new Blob([PICTURE], { type: 'text/html' }) })],
+    ['a blob without a type', () => ({ blob: new Blob([PICTURE]) })],
   ];
 
   it.each(files)(

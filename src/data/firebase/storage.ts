@@ -31,7 +31,10 @@ export function createFirebaseStorage(storage: FirebaseStorage): StoragePort {
   return {
     async upload(path, file) {
       try {
-        await uploadBytes(ref(storage, path), await readLocalFile(file));
+        // The bucket serves an object with the type it was stored with; the rules take JPEG only.
+        await uploadBytes(ref(storage, path), await readLocalFile(file), {
+          contentType: 'image/jpeg',
+        });
       } catch (error) {
         throw toStorageFailure(error);
       }

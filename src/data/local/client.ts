@@ -16,7 +16,7 @@ import {
 import { ServiceFailure } from '../failure';
 import type { LocalFile, StoragePort } from '../storage';
 import { Timestamp } from '../timestamp';
-import { readLocalFile, sniffContentType, toDataUrl } from './files';
+import { readLocalFile, toDataUrl } from './files';
 import { hashPassword, verifyPassword } from './password';
 import { newDocumentId, newUid } from './random';
 import {
@@ -126,6 +126,14 @@ class LocalAuth implements AuthPort {
     const record = { uid, email: email.toLowerCase(), password: hash, createdAt: Date.now() };
     this.store.putAccount(record);
     return this.signIn(accountOf(record.uid, record.email));
+  }
+
+  async deleteCurrentUser(): Promise<void> {
+    await this.store.faults.apply('deleteUser');
+    const account = this.current;
+    if (!account) return;
+    this.store.removeAccount(account.uid);
+    this.change(null);
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
@@ -293,10 +301,12 @@ class LocalStorage implements StoragePort {
   async upload(path: string, file: LocalFile): Promise<void> {
     await this.store.faults.apply('upload');
     const bytes = await readLocalFile(file);
-    this.check({ op: 'create', path, size: bytes.length });
+    // Declared as the Firebase adapter declares it: chat pictures are JPEG, whatever the bytes.
+    const contentType = 'image/jpeg';
+    this.check({ op: 'create', path, size: bytes.length, contentType });
     // Objects are only ever created: an existing name cannot be written again.
     if (this.store.enforceRules && this.store.getFile(path)) throw permissionDenied();
-    this.store.putFile(path, { bytes, contentType: sniffContentType(bytes) });
+    this.store.putFile(path, { bytes, contentType });
   }
 
   async downloadUrl(path: string): Promise<string> {

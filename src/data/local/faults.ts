@@ -10,6 +10,7 @@ export type FaultOp =
   | 'downloadUrl'
   | 'signIn'
   | 'createUser'
+  | 'deleteUser'
   | 'resetPassword'
   | 'signOut';
 

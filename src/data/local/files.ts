@@ -45,20 +45,6 @@ export function base64ToBytes(text: string): Uint8Array {
   return out;
 }
 
-/** The picture type from its first bytes; the chat stores JPEG unless the picker gave another. */
-export function sniffContentType(bytes: Uint8Array): string {
-  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
-  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
-  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
-  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) return 'image/webp';
-  if (bytes[4] === 0x66 && bytes[5] === 0x74 && bytes[6] === 0x79 && bytes[7] === 0x70) {
-    const brand = String.fromCharCode(bytes[8], bytes[9], bytes[10], bytes[11]);
-    if (brand.startsWith('hei') || brand.startsWith('mif') || brand === 'heix') return 'image/heic';
-    if (brand.startsWith('avi')) return 'image/avif';
-  }
-  return 'image/jpeg';
-}
-
 export function toDataUrl(bytes: Uint8Array, contentType: string): string {
   return `data:${contentType};base64,${bytesToBase64(bytes)}`;
 }

@@ -4,14 +4,14 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createTestWorld, type TestWorld } from '../../test-utils/world';
 import { AuthFailure } from '../auth';
 import type { Backend } from '../backend';
-import type { DocumentSnapshot, QueryDocument } from '../database';
+import { SERVER_TIME, type DocumentSnapshot, type QueryDocument } from '../database';
 import { Recorder, expectFailure } from '../contract/portContract';
 import { ServiceFailure } from '../failure';
 import { newProfile, newTextMessage } from '../model';
 import { Timestamp } from '../timestamp';
-import { base64ToBytes, bytesToBase64, sniffContentType } from './files';
+import { base64ToBytes, bytesToBase64 } from './files';
 import { openLocalBackend, type LocalBackendHandle } from './index';
-import { MAX_UPLOAD_BYTES } from './rules';
+import { MAX_UPLOAD_BYTES, allowsStorage } from './rules';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]);
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9]);
@@ -132,7 +132,7 @@ describe('file storage', () => {
     }
   });
 
-  it('keeps an object once written; the download address holds its bytes and type', async () => {
+  it('keeps an object once written, as a JPEG; the download address holds its bytes', async () => {
     const { account, client } = await signedIn(world, 'm@example.com', 'approved');
     const path = `chat_images/${account.uid}_5.jpg`;
     // A data address, as the web's picker hands over.
@@ -150,7 +150,8 @@ describe('file storage', () => {
     expect(url).toBeInstanceOf(ServiceFailure); // signed out
     const other = await signedIn(world, 'o@example.com', 'approved');
     const address = await other.client.storage.downloadUrl(path);
-    expect(address.startsWith('data:image/png;base64,')).toBe(true);
+    // Stored with the type every upload declares, as the hosted storage keeps it.
+    expect(address.startsWith('data:image/jpeg;base64,')).toBe(true);
     expect(base64ToBytes(address.slice(address.indexOf(',') + 1))).toEqual(PNG);
     await expectFailure(
       other.client.storage.downloadUrl(`chat_images/${account.uid}_6.jpg`),
@@ -160,12 +161,14 @@ describe('file storage', () => {
   });
 
   it.each([
-    ['jpeg', JPEG, 'image/jpeg'],
-    ['png', PNG, 'image/png'],
-    ['gif', Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61]), 'image/gif'],
-    ['unknown bytes', Uint8Array.from([1, 2, 3]), 'image/jpeg'],
-  ])('sniffs %s', (_n, bytes, type) => {
-    expect(sniffContentType(bytes)).toBe(type);
+    ['a JPEG', 'image/jpeg', true],
+    ['HTML under a .jpg name', 'text/html', false],
+    ['SVG under a .jpg name', 'image/svg+xml', false],
+  ])('the rules take %s: %s → %s', (_case, contentType, allowed) => {
+    const caller = { uid: 'u1', email: 'u1@example.com' };
+    const profile = { status: 'approved', isAdmin: false };
+    const request = { op: 'create', path: 'chat_images/u1_1.jpg', size: 3, contentType } as const;
+    expect(allowsStorage({ caller, profile }, request)).toBe(allowed);
   });
 
   it('base64 round-trips every length', () => {
@@ -187,13 +190,18 @@ describe('the console stand-in and registration', () => {
     ['any other address', 'piet@example.com', { status: 'pending', isAdmin: false }],
   ])('registering with %s', async (_name, email, expected) => {
     const world = createTestWorld({ adminEmail: 'baas@vennloft.local' });
-    const { uid } = await world.backend.auth.createUserWithEmailAndPassword(email, 'geheim123');
+    const account = await world.backend.auth.createUserWithEmailAndPassword(email, 'geheim123');
+    // The profile keeps the address as the account has it, as the login screen writes it.
     await world.backend.db.set(
       'users',
-      uid,
-      newProfile(email, 'naam', world.backend.db.serverTime()),
+      account.uid,
+      newProfile(account.email ?? '', 'naam', world.backend.db.serverTime()),
     );
-    expect(await world.peek('users', uid)).toMatchObject({ ...expected, email, username: 'naam' });
+    expect(await world.peek('users', account.uid)).toMatchObject({
+      ...expected,
+      email: email.toLowerCase(),
+      username: 'naam',
+    });
   });
 
   it('addresses are unique regardless of letter case, and stored in lower case', async () => {
@@ -239,7 +247,7 @@ describe('live queries of the local store', () => {
     expect((await chat.waitForError()) as ServiceFailure).toMatchObject({
       code: 'permission-denied',
     });
-    await world.seedAdd('messages', newTextMessage('x', 'x', 'na afloop', Timestamp.now()));
+    await world.seedAdd('messages', newTextMessage('x', 'x', 'na afloop', SERVER_TIME));
     expect(chat.values).toHaveLength(1);
 
     expect((await members.waitFor(2)).map((d) => d.id)).toEqual([admin.account.uid]);
@@ -331,8 +339,11 @@ describe('persistence', () => {
       account.uid,
       newProfile('baas@vennloft.local', 'Baas', backend.db.serverTime()),
     );
-    const time = Timestamp.fromMicros(1_734_567_890_123_456);
-    const id = await backend.db.add('messages', newTextMessage(account.uid, 'Baas', 'hoi', time));
+    const id = await backend.db.add(
+      'messages',
+      newTextMessage(account.uid, 'Baas', 'hoi', backend.db.serverTime()),
+    );
+    const time = (await backend.db.get('messages', id)).data?.time;
     const path = `chat_images/${account.uid}_1.jpg`;
     await backend.storage.upload(path, { blob: new Blob([JPEG]) });
     await first.store.close();
@@ -385,6 +396,31 @@ describe('persistence', () => {
     expect(JSON.stringify(raw)).not.toContain('geheim123');
   });
 
+  it.each(['browser', 'device'] as const)(
+    'a deleted account stays deleted after a restart (%s store)',
+    async (persistence) => {
+      await AsyncStorage.clear();
+      const browser = {
+        indexedDB: new IDBFactory(),
+        sessionStorage: new MemoryStorage(),
+        channel: null,
+      };
+      const options = { persistence, adminEmail: '', browser } as const;
+      const first = await open(options);
+      await first.backend.auth.createUserWithEmailAndPassword('weg@example.com', 'geheim123');
+      await first.backend.auth.deleteCurrentUser();
+      await first.store.close();
+
+      const again = (await open(options)).backend;
+      await expectFailure(
+        again.auth.signInWithEmailAndPassword('weg@example.com', 'geheim123'),
+        AuthFailure,
+        'invalid-credential',
+      );
+      await again.auth.createUserWithEmailAndPassword('weg@example.com', 'geheim123');
+    },
+  );
+
   it('the device store survives a restart', async () => {
     await AsyncStorage.clear();
     const options = { persistence: 'device', adminEmail: 'baas@vennloft.local' } as const;
@@ -434,7 +470,7 @@ describe('persistence', () => {
     await chat.waitFor(1);
     const id = await one.backend.db.add(
       'messages',
-      newTextMessage(anna.uid, 'Anna', 'hoi', Timestamp.now()),
+      newTextMessage(anna.uid, 'Anna', 'hoi', SERVER_TIME),
     );
     const [message] = await chat.waitFor(2);
     expect(message.id).toBe(id);

@@ -6,7 +6,7 @@ import {
   type WriteData,
 } from '../database';
 import { ServiceFailure } from '../failure';
-import { isTimestampLike } from '../timestamp';
+import { MEMBER_STATUSES } from '../model';
 import { sameValue } from './values';
 
 // The same policy as firebase/firestore.rules and firebase/storage.rules, checked before every
@@ -47,8 +47,6 @@ export function permissionDenied(): ServiceFailure {
   return new ServiceFailure('permission-denied', 'Missing or insufficient permissions.');
 }
 
-const STATUSES = ['pending', 'approved', 'rejected'];
-
 function hasExactly(data: WriteData, fields: readonly string[]): boolean {
   const keys = Object.keys(data);
   return keys.length === fields.length && fields.every((f) => keys.includes(f));
@@ -67,11 +65,47 @@ function changedFields(before: StoredData, after: WriteData): string[] {
 
 const nonEmptyString = (v: unknown): boolean => typeof v === 'string' && v.length > 0;
 
+/** One rule with the sign-in gate: a member has status "approved"; an admin is such a member. */
+function roles(profile: StoredData | null): { isMember: boolean; isAdmin: boolean } {
+  const isMember = profile?.status === 'approved';
+  return { isMember, isAdmin: isMember && profile?.isAdmin === true };
+}
+
+/** The name a message must carry: the profile's username, else the account's e-mail address. */
+function senderName(caller: Account, profile: StoredData | null): string | null {
+  const username = profile?.username;
+  return typeof username === 'string' ? username : caller.email;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The data address this backend issues for a stored picture. */
+export const LOCAL_PICTURE_ADDRESS = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
+
+/**
+ * The sender's own chat picture: the hosted download address (or the storage emulator's), as the
+ * hosted rules accept it, or this backend's own data address.
+ */
+function isOwnChatPicture(url: unknown, uid: string): boolean {
+  if (typeof url !== 'string') return false;
+  const object =
+    '/v0/b/[a-z0-9][a-z0-9._-]*/o/chat_images%2F' +
+    escapeRegExp(uid) +
+    '_[0-9]+[.]jpg[?]alt=media&token=[A-Za-z0-9-]+$';
+  return (
+    new RegExp('^https://firebasestorage[.]googleapis[.]com' + object).test(url) ||
+    new RegExp('^http://127[.]0[.]0[.]1:[0-9]+' + object).test(url) ||
+    LOCAL_PICTURE_ADDRESS.test(url)
+  );
+}
+
+const isNewsPicture = (url: unknown): boolean =>
+  url === '' || (typeof url === 'string' && /^https:\/\/./.test(url));
+
 export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean {
   const { caller, profile } = ctx;
   if (!caller) return false;
-  const isAdmin = profile?.isAdmin === true;
-  const isMember = isAdmin || profile?.status === 'approved';
+  const { isMember, isAdmin } = roles(profile);
 
   switch (req.collection) {
     case 'users':
@@ -89,8 +123,7 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
             d.isAdmin === false &&
             isServerTimeMarker(d.createdAt) &&
             typeof d.email === 'string' &&
-            typeof caller.email === 'string' &&
-            d.email.toLowerCase() === caller.email.toLowerCase() &&
+            d.email === caller.email &&
             nonEmptyString(d.username)
           );
         }
@@ -99,7 +132,8 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           const changed = changedFields(req.before, req.after);
           return changed.every(
             (f) =>
-              (f === 'status' && STATUSES.includes(req.after.status as string)) ||
+              (f === 'status' &&
+                (MEMBER_STATUSES as readonly unknown[]).includes(req.after.status)) ||
               (f === 'isAdmin' && req.after.isAdmin === true),
           );
         }
@@ -119,14 +153,14 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
             isMember &&
             hasExactly(d, ['uid', 'user', 'text', 'imageUrl', 'time']) &&
             d.uid === caller.uid &&
-            (isTimestampLike(d.time) || isServerTimeMarker(d.time)) &&
-            (d.user === null || typeof d.user === 'string') &&
+            isServerTimeMarker(d.time) &&
+            d.user === senderName(caller, profile) &&
             ((nonEmptyString(d.text) && d.imageUrl === null) ||
-              (d.text === null && typeof d.imageUrl === 'string'))
+              (d.text === null && isOwnChatPicture(d.imageUrl, caller.uid)))
           );
         }
         case 'delete':
-          return req.before !== null && req.before.uid === caller.uid;
+          return (req.before !== null && req.before.uid === caller.uid) || isAdmin;
       }
       return false;
 
@@ -142,7 +176,7 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
             hasExactly(d, ['titel', 'tekst', 'fotoUrl', 'createdAt']) &&
             nonEmptyString(d.titel) &&
             typeof d.tekst === 'string' &&
-            typeof d.fotoUrl === 'string' &&
+            isNewsPicture(d.fotoUrl) &&
             isServerTimeMarker(d.createdAt)
           );
         }
@@ -155,7 +189,12 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
 }
 
 export type StorageRequest =
-  | { readonly op: 'create'; readonly path: string; readonly size: number }
+  | {
+      readonly op: 'create';
+      readonly path: string;
+      readonly size: number;
+      readonly contentType: string;
+    }
   | { readonly op: 'downloadUrl'; readonly path: string };
 
 const CHAT_IMAGE = /^chat_images\/(.+)_(\d+)\.jpg$/;
@@ -163,9 +202,11 @@ const CHAT_IMAGE = /^chat_images\/(.+)_(\d+)\.jpg$/;
 export function allowsStorage(ctx: RulesContext, req: StorageRequest): boolean {
   const { caller, profile } = ctx;
   if (!caller) return false;
-  const isMember = profile?.isAdmin === true || profile?.status === 'approved';
+  const { isMember } = roles(profile);
   const match = CHAT_IMAGE.exec(req.path);
   if (!isMember || !match) return false;
   if (req.op === 'downloadUrl') return true;
-  return match[1] === caller.uid && req.size <= MAX_UPLOAD_BYTES;
+  return (
+    match[1] === caller.uid && req.size <= MAX_UPLOAD_BYTES && req.contentType === 'image/jpeg'
+  );
 }

@@ -12,6 +12,8 @@ export interface AccountRecord {
   readonly email: string;
   readonly password: PasswordHash;
   readonly createdAt: number;
+  /** Kept as the account's last change, so that stored copies and other tabs drop it too. */
+  readonly removed?: true;
 }
 
 export interface FileRecord {
@@ -153,6 +155,11 @@ export class LocalStore {
     this.apply({ kind: 'account', account }, true);
   }
 
+  removeAccount(uid: string): void {
+    const account = this.accountsByUid.get(uid);
+    if (account) this.apply({ kind: 'account', account: { ...account, removed: true } }, true);
+  }
+
   // ---- files ----
 
   getFile(path: string): FileRecord | undefined {
@@ -210,8 +217,12 @@ export class LocalStore {
         const account = change.account;
         const previous = this.accountsByUid.get(account.uid);
         if (previous) this.accountsByEmail.delete(previous.email);
-        this.accountsByUid.set(account.uid, account);
-        this.accountsByEmail.set(account.email, account);
+        if (account.removed) {
+          this.accountsByUid.delete(account.uid);
+        } else {
+          this.accountsByUid.set(account.uid, account);
+          this.accountsByEmail.set(account.email, account);
+        }
         if (local) this.sync?.persist(change);
         return;
       }

@@ -1,6 +1,5 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
-  addDoc,
   collection,
   connectFirestoreEmulator,
   doc,
@@ -50,7 +49,9 @@ export async function warmUpFirestore(port: number): Promise<void> {
       onSnapshot(query(collection(a, 'warmup'), orderBy('n', 'desc')), () => counts[1]++),
     ];
     await until(() => counts.every((c) => c >= 1), 10_000);
-    await addDoc(collection(b, 'warmup'), { n: 2 });
+    // A set, not an add: the SDK may resend a write on the stream this round upsets, and a resent
+    // add is refused as "already exists".
+    await setDoc(doc(b, 'warmup', 'second'), { n: 2 });
     await until(() => counts.every((c) => c >= 2), 3_000);
     stops.forEach((stop) => stop());
   } finally {

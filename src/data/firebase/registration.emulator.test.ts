@@ -1,0 +1,108 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
+
+import type { Backend } from '../backend';
+import { newPictureMessage, newProfile, newTextMessage } from '../model';
+import { Timestamp } from '../timestamp';
+import { backendOf } from './index';
+import { HOST, PROJECT_ID } from './testing/emulatorProcesses';
+import { describeWithEmulators } from './testing/state';
+import { startStorageStandIn, type StorageStandIn } from './testing/storageStandIn';
+import {
+  FIRESTORE_RULES,
+  TEST_OPTIONS,
+  clearFirestore,
+  loadFirestoreRules,
+  ports,
+} from './testing/worlds';
+
+// Registration and sending as the screens do them, against the Auth emulator and firestore.rules
+// (pictures through the storage stand-in, so that the address is the SDK's own).
+describeWithEmulators(['firestore', 'auth'])('registration and sending on the emulators', () => {
+  let app: FirebaseApp;
+  let backend: Backend;
+  let standIn: StorageStandIn;
+
+  beforeAll(async () => {
+    standIn = await startStorageStandIn();
+  });
+  afterAll(() => standIn.close());
+
+  beforeEach(async () => {
+    const { firestore, auth: authPort } = ports();
+    await Promise.all([loadFirestoreRules(FIRESTORE_RULES), clearFirestore()]);
+    app = initializeApp(TEST_OPTIONS, `registration-${Date.now()}`);
+    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, `http://${HOST}:${authPort}`, { disableWarnings: true });
+    const db = getFirestore(app);
+    connectFirestoreEmulator(db, HOST, firestore);
+    const storage = getStorage(app);
+    connectStorageEmulator(storage, HOST, standIn.port);
+    backend = backendOf(auth, db, storage);
+  });
+
+  afterEach(() => deleteApp(app));
+
+  it('stores a non-ASCII capital address under the form the account has', async () => {
+    const typed = `Émile.${Date.now()}@Example.com`;
+    const account = await backend.auth.createUserWithEmailAndPassword(typed, 'geheim123');
+    expect(account.email).toBe(typed.toLowerCase());
+
+    // The typed form differs from the account's beyond what ASCII case folding covers.
+    await expect(
+      backend.db.set('users', account.uid, newProfile(typed, 'Émile', backend.db.serverTime())),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await backend.db.set(
+      'users',
+      account.uid,
+      newProfile(account.email ?? '', 'Émile', backend.db.serverTime()),
+    );
+    const stored = await backend.db.get('users', account.uid);
+    expect(stored.data).toMatchObject({ email: typed.toLowerCase(), status: 'pending' });
+  });
+
+  it('takes a new account back, so that the address registers again', async () => {
+    const address = `terug.${Date.now()}@example.com`;
+    await backend.auth.createUserWithEmailAndPassword(address, 'geheim123');
+    await backend.auth.deleteCurrentUser();
+    expect(backend.auth.currentUser()).toBeNull();
+    const again = await backend.auth.createUserWithEmailAndPassword(address, 'geheim123');
+    await backend.db.set('users', again.uid, newProfile(address, 'Terug', backend.db.serverTime()));
+    expect((await backend.db.get('users', again.uid)).data).toMatchObject({ email: address });
+  });
+
+  it('sends a text and a picture as the chat does: own name, server time, own download address', async () => {
+    const address = `lid.${Date.now()}@example.com`;
+    const me = await backend.auth.createUserWithEmailAndPassword(address, 'geheim123');
+    await backend.db.set('users', me.uid, newProfile(address, 'Lid', backend.db.serverTime()));
+    // The administrator's approval, as the console would do it.
+    const approved = await fetch(
+      `http://${HOST}:${ports().firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents/users/${me.uid}?updateMask.fieldPaths=status`,
+      {
+        method: 'PATCH',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ fields: { status: { stringValue: 'approved' } } }),
+      },
+    );
+    expect(approved.status).toBe(200);
+
+    const path = `chat_images/${me.uid}_${Date.now()}.jpg`;
+    await backend.storage.upload(path, { blob: new Blob([Uint8Array.of(0xff, 0xd8, 0xff)]) });
+    const url = await backend.storage.downloadUrl(path);
+    const time = backend.db.serverTime();
+    const picture = await backend.db.add('messages', newPictureMessage(me.uid, 'Lid', url, time));
+    const text = await backend.db.add('messages', newTextMessage(me.uid, 'Lid', 'hoi', time));
+    for (const id of [picture, text]) {
+      expect((await backend.db.get('messages', id)).data?.time).toBeInstanceOf(Timestamp);
+    }
+    // The same with the device's clock is refused.
+    await expect(
+      backend.db.add('messages', {
+        ...newTextMessage(me.uid, 'Lid', 'hoi', time),
+        time: Timestamp.now(),
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
