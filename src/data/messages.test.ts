@@ -113,9 +113,15 @@ describe('the chat history in pieces', () => {
       for (const value of recorder.values)
         expect(expected.slice(0, value.messages.length)).toEqual(ids(value));
       expect(recorder.values.slice(0, -1).every((v) => !v.complete)).toBe(true);
-      // One query of the newest window, then bounded ones, each after where the last ended.
+      // One query of the newest window, then bounded ones, each after where the last ended, or one
+      // message past a guessed end, to see whether anything lies beyond it.
       expect(spy.opened[0].request).toEqual({ orderByDescending: 'time', limit: 3 });
-      for (const { request } of spy.opened.slice(1)) expect(request.limit).toBe(4);
+      for (const { request } of spy.opened.slice(1)) {
+        expect(request.limit === 4 || (request.limit === 1 && !request.endAt)).toBe(true);
+      }
+      // A look past an end is closed once answered, unless it found the oldest message held.
+      const looks = spy.opened.filter((q) => q.request.limit === 1);
+      expect(looks.slice(0, -1).every((q) => !q.open)).toBe(true);
       stop();
       expect(spy.opened.filter((q) => q.open)).toHaveLength(0);
     },

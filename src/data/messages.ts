@@ -72,6 +72,8 @@ interface Piece {
   /** Where the piece ends, once its first answer is taken (null: at the oldest). */
   until: QueryPosition | null;
   decided: boolean;
+  /** Asks only whether anything lies beyond a guessed end: one message, open-ended. */
+  readonly probe: boolean;
   query: PieceQuery;
   /** A query bounded at both ends, opened when messages were added inside a full piece. */
   replacing: PieceQuery | null;
@@ -117,12 +119,27 @@ export function watchMessageHistory(
     return query;
   };
 
-  const openPiece = (after: QueryPosition | null, bound: QueryPosition | null, limit: number) => {
+  // Seconds per message in the last full piece: where the next piece probably ends.
+  let pace: number | null = null;
+  const boundFrom = (from: QueryPosition): QueryPosition | null => {
+    const seconds = secondsOf(from.value);
+    if (pace === null || seconds === null) return null;
+    const end = seconds - pace * sizes.piece * 1.5;
+    return end > 0 ? { value: Timestamp.fromMillis(Math.floor(end * 1000)), id: from.id } : null;
+  };
+
+  const openPiece = (
+    after: QueryPosition | null,
+    bound: QueryPosition | null,
+    limit: number,
+    probe = false,
+  ) => {
     const piece: Piece = {
       after,
       bound,
       until: null,
       decided: false,
+      probe,
       query: { stop: () => undefined, limit, settled: false, latest: null },
       replacing: null,
       view: null,
@@ -166,10 +183,17 @@ export function watchMessageHistory(
     const isLast = piece === pieces[pieces.length - 1];
     if (query.limit !== null && full) {
       const last = placeOf(docs[docs.length - 1]);
-      if (!piece.decided || piece.until === null) {
+      if (piece.probe && !piece.decided) {
+        // Something lies beyond the quiet stretch: a piece from there, ending by the last pace.
+        query.stop();
+        pieces.pop();
+        openPiece(piece.after, boundFrom(last), sizes.piece);
+        return;
+      } else if (!piece.decided || piece.until === null) {
         piece.decided = true;
         piece.until = last;
-        if (isLast) openPiece(last, guessBound(docs, last, sizes.piece), sizes.piece);
+        pace = paceOf(docs) ?? pace;
+        if (isLast) openPiece(last, boundFrom(last), sizes.piece);
       } else if (comparePositions(last, piece.until) < 0) {
         // Messages were added inside the piece: the limit now hides its oldest ones. Until a query
         // over the whole stretch answers, those keep their last known state.
@@ -180,11 +204,11 @@ export function watchMessageHistory(
         piece.replacing ??= open(piece, null);
       }
     } else if (query.limit !== null && !piece.decided) {
-      // Not full: the piece holds its whole stretch. When that was bounded by a guess, what lies
-      // beyond is asked for without one, which also finds out whether anything does.
+      // Not full: the piece holds its whole stretch. When that ended at a guess, one message is
+      // asked for beyond it: none means the oldest is held.
       piece.decided = true;
       piece.until = piece.bound;
-      if (piece.bound !== null && isLast) openPiece(piece.bound, null, sizes.piece);
+      if (piece.bound !== null && isLast) openPiece(piece.bound, null, 1, true);
     }
     piece.view = cut(held, piece.until);
     emit();
@@ -229,24 +253,18 @@ export function watchMessageHistory(
 }
 
 /**
- * Where a piece of `size` messages after `after` probably ends, from how densely `docs` (the piece
- * before, newest first) held them, with some room to spare; null when the times tell nothing.
+ * Seconds per message in `docs` (newest first); null when their times tell nothing.
  *
- * A piece's query also matches every older message when it has no end: the SDK then works through
- * each later piece's messages for it as well, which grows with every piece and freezes the page
- * (hundreds of milliseconds at 10,000 messages). With an end it matches only its own stretch.
+ * Each older piece ends where a piece of its size probably ends at this pace, with room to spare.
+ * A query without an end also matches every older message: the SDK then works through each later
+ * piece's messages for it as well, which grows with every piece and freezes the page (hundreds of
+ * milliseconds at 10,000 messages). With an end it matches only its own stretch.
  */
-function guessBound(
-  docs: readonly QueryDocument[],
-  after: QueryPosition,
-  size: number,
-): QueryPosition | null {
+function paceOf(docs: readonly QueryDocument[]): number | null {
   const newest = secondsOf(docs[0]?.data[FIELD]);
-  const oldest = secondsOf(after.value);
+  const oldest = secondsOf(docs[docs.length - 1]?.data[FIELD]);
   if (newest === null || oldest === null || !(newest > oldest)) return null;
-  const end = oldest - ((newest - oldest) / (docs.length - 1)) * size * 1.5;
-  if (!(end > 0)) return null;
-  return { value: Timestamp.fromMillis(Math.floor(end * 1000)), id: after.id };
+  return (newest - oldest) / (docs.length - 1);
 }
 
 function secondsOf(value: unknown): number | null {
