@@ -81,15 +81,14 @@ export async function signInAsAdmin(page: Page): Promise<void> {
 }
 
 /**
- * Posts an update from the administration, which stays open. `selfAnnounced`: the administrator's
- * own home screen announces it too (it is not the first update that home screen has seen); that
- * bar stays until "View", so it is tapped here, and the confirmation may come before or after it.
+ * Posts an update from the administration, which stays open. The poster's own home screen, still
+ * beneath, notes the update without announcing it: the confirmation is the only bar.
  */
 export async function postNews(
   admin: Page,
   titel: string,
   tekst: string,
-  { fotoUrl = '', selfAnnounced = false } = {},
+  { fotoUrl = '' } = {},
 ): Promise<void> {
   if (!(await admin.getByLabel('Titel', { exact: true }).isVisible())) {
     await admin.getByLabel('Nieuws beheren').click();
@@ -98,17 +97,10 @@ export async function postNews(
   await admin.getByLabel('Tekst', { exact: true }).fill(tekst);
   await admin.getByLabel('Foto URL (optioneel)').fill(fotoUrl);
   await admin.getByRole('button', { name: 'Update plaatsen' }).click();
-  const placed = admin.getByText('Update geplaatst! Gebruikers zien hem nu.');
-  if (!selfAnnounced) {
-    await expect(placed).toBeVisible();
-    return;
-  }
-  const own = admin.getByTestId('notification-bar').filter({ hasText: 'New update!' });
-  await expect(placed.or(own)).toBeVisible();
-  const placedFirst = await placed.isVisible();
-  await expect(own).toContainText(titel, { timeout: 15_000 });
-  await own.getByRole('button', { name: 'View' }).click();
-  if (!placedFirst) await expect(placed).toBeVisible();
+  await expect(admin.getByText('Update geplaatst! Gebruikers zien hem nu.')).toBeVisible();
+  await expect(
+    admin.getByTestId('notification-bar').filter({ hasText: 'New update!' }),
+  ).toHaveCount(0);
 }
 
 export type { BrowserContext, Page };

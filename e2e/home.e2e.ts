@@ -64,7 +64,19 @@ test('the landing page switches pages and opens a link in the web view', async (
   await expect.poll(() => requests.length).toBe(2);
   await expect(page.getByLabel('Laden')).toHaveCount(0);
 
-  // Sites that refuse to be framed can be read in a tab of their own.
+  // Sites that refuse to be framed can be read in a tab of their own: one line above the frame
+  // says so, with the action beside it.
+  const notice = page.getByText('Sommige sites openen alleen in een nieuw tabblad.');
+  await expect(notice).toBeVisible();
+  const noticeBox = (await notice.boundingBox())!;
+  const actionBox = (await page
+    .getByRole('button', { name: 'Openen in nieuw tabblad' })
+    .boundingBox())!;
+  const frameBox = (await page.locator('iframe[title="News"]').boundingBox())!;
+  expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(frameBox.y);
+  expect(
+    Math.abs(actionBox.y + actionBox.height / 2 - (noticeBox.y + noticeBox.height / 2)),
+  ).toBeLessThan(8);
   const [tab] = await Promise.all([
     context.waitForEvent('page'),
     page.getByRole('button', { name: 'Openen in nieuw tabblad' }).click(),

@@ -53,9 +53,7 @@ test('a member joins, is approved, chats, gets the news, opens a link and signs 
   await admin.getByRole('button', { name: 'Chat', exact: true }).click();
   await send(admin, 'Hallo allemaal');
 
-  // She gets in after signing in again.
-  await member.getByRole('button', { name: 'Uitloggen' }).click();
-  await signIn(member, MEMBER);
+  // Her waiting page follows the approval by itself: she is on the home screen.
   await expect(member.getByText(HOME_TITLE)).toBeVisible();
 
   // While she is on the landing page, the administrator's next message raises her notification
@@ -82,7 +80,7 @@ test('a member joins, is approved, chats, gets the news, opens a link and signs 
   // The administrator posts news; she is on the chat page, so the update is announced.
   await admin.getByLabel('Home', { exact: true }).click();
   await admin.getByRole('button', { name: 'Admin Panel' }).click();
-  await postNews(admin, 'Eerste training', 'Zaterdag om 10 uur.', { selfAnnounced: true });
+  await postNews(admin, 'Eerste training', 'Zaterdag om 10 uur.');
   const update = member.getByTestId('notification-bar').filter({ hasText: 'New update!' });
   await expect(update).toContainText('Eerste training');
   await update.getByRole('button', { name: 'View' }).click();

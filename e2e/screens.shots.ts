@@ -73,7 +73,6 @@ test('screenshots of every screen and page', async ({ page: admin, newTab, conte
   await postNews(admin, 'Training zaterdag', 'Om 10 uur bij de loft.');
   await postNews(admin, 'De duiven zijn binnen', 'Alle 1.200 duiven zijn aangekomen.', {
     fotoUrl: 'https://foto.vennloft.example/binnen.jpg',
-    selfAnnounced: true,
   });
   await shot(admin, '10-news-admin');
   await admin.getByLabel('Terug', { exact: true }).click();

@@ -19,6 +19,8 @@ export function policyDirectives(emulatorHost = '') {
     ['default-src', ["'self'"]],
     // The bundle and nothing else: no inline scripts, no eval, no other hosts.
     ['script-src', ["'self'"]],
+    // The local backend stores the tabs' writes from a worker it makes from its own code (blob:).
+    ['worker-src', ["'self'", 'blob:']],
     // react-native-web writes its style rules into <style> elements at run time.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     // Chat and news pictures: download addresses and typed https addresses; the local backend's

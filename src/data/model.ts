@@ -180,6 +180,11 @@ export function readTekst(update: Data): string {
   return stringOr(update, 'tekst', '');
 }
 
+/** When the update was posted; null when missing or not a timestamp. */
+export function readNewsCreatedAt(update: Data): Timestamp | null {
+  return toTimestamp(update?.createdAt);
+}
+
 export function readFotoUrl(update: Data): string {
   return stringOr(update, 'fotoUrl', '');
 }

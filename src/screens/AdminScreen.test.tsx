@@ -291,3 +291,43 @@ describe('NavTab', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('member list order', () => {
+  const emails = async () =>
+    (await screen.findAllByTestId('member-card')).map(
+      (c) => within(c).getByText(/@/).props.children as string,
+    );
+
+  it('lists pending members first, then approved, then rejected, each by e-mail, also live', async () => {
+    const world = await adminWorld();
+    const jan = await world.createMember({ email: 'jan@vennloft.nl', status: 'pending' });
+    await world.createMember({ email: 'bert@vennloft.nl', status: 'approved' });
+    await world.createMember({ email: 'wim@vennloft.nl', status: 'rejected' });
+    await world.createMember({ email: 'zeger@vennloft.nl', status: null });
+    await world.createMember({ email: 'carla@vennloft.nl', status: 'rejected' });
+    await open(world);
+    expect(await emails()).toEqual([
+      'jan@vennloft.nl',
+      'zeger@vennloft.nl',
+      ADMIN,
+      'bert@vennloft.nl',
+      'carla@vennloft.nl',
+      'wim@vennloft.nl',
+    ]);
+
+    // Approving Jan moves his card into the approved group, by e-mail; the rest keep their order.
+    await fireEvent.press(
+      (await card('jan@vennloft.nl')).getByRole('button', { name: 'Goedkeuren' }),
+    );
+    await act(async () => {});
+    expect((await world.peek('users', jan.uid))?.status).toBe('approved');
+    expect(await emails()).toEqual([
+      'zeger@vennloft.nl',
+      ADMIN,
+      'bert@vennloft.nl',
+      'jan@vennloft.nl',
+      'carla@vennloft.nl',
+      'wim@vennloft.nl',
+    ]);
+  });
+});

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { PageBoundary } from '../ui/ErrorBoundary';
 import { ListEmpty, ListWaiting } from '../ui/ListStates';
 import { colors, withOpacity } from '../ui/theme';
 import { ChatScreen } from './ChatScreen';
+import { memberOrder } from './listOrders';
 import { memberCardButtons, statusColor, type MemberButtonLabel } from './memberCard';
 import { NewsScreen } from './NewsScreen';
 
@@ -144,6 +145,10 @@ function MemberList() {
   const { auth, db } = useBackend();
   const confirm = useConfirm();
   const users = useLiveCollection('users');
+  const documents = useMemo(
+    () => (users.state === 'result' ? memberOrder(users.value) : []),
+    [users],
+  );
 
   // Failures are not reported: the cards keep showing what the live query delivers.
   const updateStatus = (uid: string, status: string) => {
@@ -170,7 +175,6 @@ function MemberList() {
   if (users.state === 'waiting') {
     return <ListWaiting testID="members-waiting" />;
   }
-  const documents = users.state === 'result' ? users.value : [];
   if (documents.length === 0) {
     return <ListEmpty text="Geen gebruikers gevonden." />;
   }

@@ -30,7 +30,7 @@ import {
 import { useMessageHistory } from '../data/messages';
 import { useBackend, useLiveDocument } from '../data/react';
 import { useConfirm } from '../ui/confirm';
-import { DEFAULT_BAR_DURATION, useNotifications } from '../ui/notifications';
+import { DEFAULT_BAR_DURATION, useBarLift, useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import {
@@ -43,6 +43,7 @@ import {
 } from './chatLogic';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
+import { NotAPictureError } from './pictureCheck';
 
 const keyOf = (doc: QueryDocument) => doc.id;
 
@@ -55,6 +56,9 @@ export function ChatScreen() {
   const isMounted = useIsMounted();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // Bars float above the input row, never over the field or the send button.
+  const [inputRowHeight, setInputRowHeight] = useState(0);
+  useBarLift(inputRowHeight);
 
   // messageController: the field's contents, also in a ref so that a send reads the latest text.
   const [message, setMessage] = useState('');
@@ -162,10 +166,22 @@ export function ChatScreen() {
 
   const onSend = () => void sendMessage();
 
+  const showImageFailure = (error: unknown) => {
+    if (!isMounted()) return;
+    notifications.show({
+      message: 'Afbeelding versturen mislukt: ' + describeFailure(error),
+      duration: DEFAULT_BAR_DURATION,
+    });
+  };
+
   const sendImage = async () => {
     const me = auth.currentUser();
     if (me === null) return;
-    const uri = await pickImage();
+    // A picker that cannot open counts as a cancel; a file that is no picture is refused here.
+    const uri = await pickImage().catch((error: unknown) => {
+      if (error instanceof NotAPictureError) showImageFailure(error);
+      return null;
+    });
     if (uri === null || !isMounted()) return;
     setIsUploading(true);
     try {
@@ -178,18 +194,12 @@ export function ChatScreen() {
         newPictureMessage(me.uid, name ?? me.email, imageUrl, db.serverTime()),
       );
     } catch (error) {
-      if (isMounted()) {
-        notifications.show({
-          message: 'Afbeelding versturen mislukt: ' + describeFailure(error),
-          duration: DEFAULT_BAR_DURATION,
-        });
-      }
+      showImageFailure(error);
     }
     if (isMounted()) setIsUploading(false);
   };
 
   const onPickImage = () => {
-    // A picker that cannot open is treated like a cancel.
     sendImage().catch(() => undefined);
   };
 
@@ -254,7 +264,11 @@ export function ChatScreen() {
       {isUploading ? (
         <ProgressBar testID="chat-uploading" indeterminate color={colors.red} />
       ) : null}
-      <View style={[styles.inputRow, { paddingBottom: 6 + insets.bottom }]}>
+      <View
+        testID="chat-input-row"
+        onLayout={(event) => setInputRowHeight(event.nativeEvent.layout.height)}
+        style={[styles.inputRow, { paddingBottom: 6 + insets.bottom }]}
+      >
         <Tooltip title="Afbeelding sturen">
           <IconButton
             accessibilityLabel="Afbeelding sturen"

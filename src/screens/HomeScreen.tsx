@@ -7,6 +7,7 @@ import type { Unsubscribe } from '../data/database';
 import { useBackend } from '../data/react';
 import { PageBoundary } from '../ui/ErrorBoundary';
 import { useNotifications } from '../ui/notifications';
+import { useShownPages } from '../ui/shownPages';
 import { colors } from '../ui/theme';
 import { ChatScreen } from './ChatScreen';
 import { HomeContent } from './HomeContent';
@@ -23,6 +24,7 @@ const TITLES: Record<HomePage, string> = {
 export function HomeScreen() {
   const backend = useBackend();
   const { show } = useNotifications();
+  const shownPages = useShownPages();
   const [currentPage, setCurrentPage] = useState<HomePage>('landing');
 
   // The listeners outlive renders, so they read the page and the screen's presence through refs.
@@ -87,8 +89,10 @@ export function HomeScreen() {
         { orderByDescending: 'createdAt', limit: 1 },
         {
           next: (result) => {
+            // The news on screen anywhere (the feed, the news administration) is news seen.
             const decision = decideUpdate(lastUpdateId, result, {
-              quiet: pageRef.current === 'updates' || !openRef.current,
+              quiet:
+                pageRef.current === 'updates' || !openRef.current || shownPages.isShown('news'),
             });
             lastUpdateId = decision.lastId;
             if (decision.announce) showNotificationSnackBar(decision.announce);
@@ -105,7 +109,7 @@ export function HomeScreen() {
       chatSubscription?.();
       updateSubscription();
     };
-  }, [backend, show, selectPage]);
+  }, [backend, show, selectPage, shownPages]);
 
   // A page's content is made when it is chosen and discarded when another one is.
   const buildBody = () => {

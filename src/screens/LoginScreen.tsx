@@ -11,6 +11,7 @@ import { useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import { translateAuthError, validateResetEmail, validateSubmit } from './loginLogic';
+import { RegistrationGuard } from './registrationGuard';
 
 const BAR_DURATION = 4000;
 
@@ -24,8 +25,11 @@ const unexpected = (error: unknown) => 'Onverwachte fout: ' + describeFailure(er
  * Sign-in and registration. The screen never leaves by itself: the gate follows the sign-in state
  * and replaces it, so every step after a service call first asks whether it is still shown.
  */
-export function LoginScreen() {
+export function LoginScreen({ registration: given }: { registration?: RegistrationGuard } = {}) {
   const { auth, db } = useBackend();
+  const [own] = useState(() => new RegistrationGuard());
+  // Taps that belong to a registration still finishing do nothing here (see RegistrationGuard).
+  const registration = given ?? own;
   const notifications = useNotifications();
   const isMounted = useIsMounted();
 
@@ -38,13 +42,17 @@ export function LoginScreen() {
   const [userNameField, setUserNameField] = useState('');
   // A second tap can land before the disabled button is drawn.
   const running = useRef(false);
+  // Typing shows that the member is using this screen: a tap after it is no stray one.
+  useEffect(() => {
+    if (emailField !== '' || passwordField !== '' || userNameField !== '') registration.release();
+  }, [emailField, passwordField, userNameField, registration]);
 
   useEffect(() => {
     registrationFailures.delete(auth);
   }, [auth]);
 
   async function submit() {
-    if (running.current) return;
+    if (running.current || registration.holdsTaps()) return;
     const email = emailField.trim();
     const password = passwordField.trim();
     const userName = userNameField.trim();
@@ -56,8 +64,10 @@ export function LoginScreen() {
     // The request keeps the mode it started in, even if the member switches meanwhile.
     const registering = !loginMode;
     running.current = true;
+    if (registering) registration.start();
     setBusy(true);
     setErrorText('');
+    let completed = false;
     try {
       if (!registering) {
         await auth.signInWithEmailAndPassword(email, password);
@@ -76,6 +86,7 @@ export function LoginScreen() {
           return;
         }
         await auth.signOut();
+        completed = true;
         // By now the gate shows a new login screen; the bar host outlives this one.
         notifications.show({
           message: 'Account aangemaakt! Wacht op goedkeuring van admin.',
@@ -88,6 +99,7 @@ export function LoginScreen() {
       }
     } finally {
       running.current = false;
+      if (registering) registration.finish(completed);
       if (isMounted()) setBusy(false);
     }
   }

@@ -2,7 +2,9 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { contextMenuProps } from '../ui/contextMenu';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { breakAnywhere } from '../ui/textBreak';
 import { colors } from '../ui/theme';
 import { isDrawablePicture, usePictureSources } from './pictureAddress';
 
@@ -32,13 +34,15 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const look = own ? ownLook : otherLook;
   const contents = (
     <>
-      {imageUrl === null ? <Text style={[styles.name, look.name]}>{user}</Text> : null}
+      {imageUrl === null ? (
+        <Text style={[styles.name, look.name, breakAnywhere]}>{user}</Text>
+      ) : null}
       {imageUrl !== null ? (
         <ErrorBoundary fallback={() => <FailedPicture />}>
           <Picture url={imageUrl} />
         </ErrorBoundary>
       ) : null}
-      {text !== null ? <Text style={[styles.text, look.text]}>{text}</Text> : null}
+      {text !== null ? <Text style={[styles.text, look.text, breakAnywhere]}>{text}</Text> : null}
       <Text style={[styles.time, look.time]}>{timeLine}</Text>
     </>
   );
@@ -56,6 +60,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
           testID="chat-bubble"
           style={bubbleStyle}
           onLongPress={() => onLongPressOwn(id, uid)}
+          {...contextMenuProps(() => onLongPressOwn(id, uid))}
         >
           {contents}
         </Pressable>

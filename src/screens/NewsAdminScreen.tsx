@@ -10,6 +10,7 @@ import { useBackend, useLiveCollection, type Live } from '../data/react';
 import { useConfirm } from '../ui/confirm';
 import { useNotifications } from '../ui/notifications';
 import { ListEmpty, ListWaiting } from '../ui/ListStates';
+import { useShowsPage } from '../ui/shownPages';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import { SectionLabel } from './HomeContent';
@@ -21,6 +22,8 @@ export function NewsAdminScreen() {
   const notifications = useNotifications();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
+  // The home screen's update listener stays quiet while this is shown: the poster sees the news.
+  useShowsPage('news');
 
   const [titel, setTitel] = useState('');
   const [tekst, setTekst] = useState('');

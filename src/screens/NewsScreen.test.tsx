@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ServiceFailure } from '../data/failure';
+import { Timestamp } from '../data/timestamp';
 import { renderWithProviders } from '../test-utils/render';
 import { createTestWorld } from '../test-utils/world';
 import { NewsScreen } from './NewsScreen';
@@ -33,16 +34,32 @@ describe('NewsScreen', () => {
     expect(await screen.findByText('Geen nieuws gevonden.')).toBeTruthy();
   });
 
-  it('lists every update live, in the order of the identifiers', async () => {
+  it('lists every update live, newest first with its date; one without a time last', async () => {
     const world = await memberWorld();
-    await world.seed('news', 'b', { titel: 'Tweede', tekst: '', fotoUrl: '' });
+    const posted = (y: number, mo: number, d: number, h: number, mi: number) =>
+      Timestamp.fromDate(new Date(y, mo, d, h, mi));
+    // Identifiers in another order than the posting times.
+    await world.seed('news', 'b', { titel: 'Tweede', createdAt: posted(2026, 4, 2, 9, 30) });
+    await world.seed('news', 'z', { titel: 'Eerste', createdAt: posted(2026, 4, 1, 18, 5) });
+    await world.seed('news', 'a', { titel: 'Zonder tijd', tekst: 'oud' });
     await renderWithProviders(<NewsScreen />, world.backend);
     expect(await screen.findByText('Tweede')).toBeTruthy();
 
-    await act(() => world.seed('news', 'a', { titel: 'Eerste', tekst: '', fotoUrl: '' }));
-    expect(screen.getByText('Eerste')).toBeTruthy();
-    const titles = screen.getAllByText(/^(Eerste|Tweede)$/).map((t) => t.props.children);
-    expect(titles).toEqual(['Eerste', 'Tweede']);
+    await act(() =>
+      world.seed('news', 'c', { titel: 'Derde', createdAt: posted(2026, 4, 3, 7, 0) }),
+    );
+    expect(screen.getByText('Derde')).toBeTruthy();
+    const cards = screen.getAllByTestId('news-card').map((card) =>
+      within(card)
+        .queryAllByText(/./)
+        .map((t) => t.props.children),
+    );
+    expect(cards).toEqual([
+      ['Derde', '03 May 2026 07:00'],
+      ['Tweede', '02 May 2026 09:30'],
+      ['Eerste', '01 May 2026 18:05'],
+      ['Zonder tijd', 'oud'],
+    ]);
 
     await act(() => world.remove('news', 'b'));
     expect(screen.getByText('Eerste')).toBeTruthy();

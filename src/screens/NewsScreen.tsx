@@ -1,28 +1,33 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { QueryDocument } from '../data/database';
-import { readFotoUrl, readTekst, readTitel } from '../data/model';
+import { readFotoUrl, readNewsCreatedAt, readTekst, readTitel } from '../data/model';
 import { useLiveCollection } from '../data/react';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ListEmpty, ListWaiting } from '../ui/ListStates';
+import { breakAnywhere } from '../ui/textBreak';
+import { useShowsPage } from '../ui/shownPages';
 import { colors } from '../ui/theme';
+import { formatDateTime } from './chatLogic';
+import { feedOrder } from './listOrders';
 import { newsCardParts } from './newsCard';
 import { isDrawablePicture, usePictureSources } from './pictureAddress';
 
 const PICTURE_HEIGHT = 200;
 
-/** The members' news feed: every update, in the database's order, as a card. */
+/** The members' news feed: every update, newest first, as a card. */
 export function NewsScreen() {
   const news = useLiveCollection('news');
+  useShowsPage('news');
+  const documents = useMemo(() => (news.state === 'result' ? feedOrder(news.value) : []), [news]);
 
   if (news.state === 'waiting') {
     return <ListWaiting testID="news-waiting" />;
   }
 
-  const documents = news.state === 'result' ? news.value : [];
   if (documents.length === 0) {
     return <ListEmpty text="Geen nieuws gevonden." />;
   }
@@ -48,6 +53,7 @@ const NewsCard = memo(function NewsCard({ update }: { update: QueryDocument }) {
   const tekst = readTekst(update.data);
   const fotoUrl = readFotoUrl(update.data);
   const parts = newsCardParts(titel, tekst, fotoUrl);
+  const date = formatDateTime(readNewsCreatedAt(update.data));
 
   return (
     <View style={styles.card} testID="news-card">
@@ -58,9 +64,10 @@ const NewsCard = memo(function NewsCard({ update }: { update: QueryDocument }) {
         </ErrorBoundary>
       ) : null}
       <View style={styles.body}>
-        {parts.title ? <Text style={styles.title}>{titel}</Text> : null}
+        {parts.title ? <Text style={[styles.title, breakAnywhere]}>{titel}</Text> : null}
+        {date !== '' ? <Text style={styles.date}>{date}</Text> : null}
         {parts.gap ? <View style={styles.gap} testID="news-gap" /> : null}
-        {parts.text ? <Text style={styles.text}>{tekst}</Text> : null}
+        {parts.text ? <Text style={[styles.text, breakAnywhere]}>{tekst}</Text> : null}
       </View>
     </View>
   );
@@ -117,6 +124,7 @@ const styles = StyleSheet.create({
   },
   body: { padding: 16, alignItems: 'flex-start' },
   title: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  date: { color: colors.grey, fontSize: 12, marginTop: 2 },
   gap: { height: 8 },
   text: { color: colors.dimWhite, fontSize: 15, lineHeight: 21 },
 });

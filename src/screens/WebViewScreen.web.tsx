@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createElement, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 
 import type { RootStackParamList } from '../shell/navigation';
 import { colors } from '../ui/theme';
@@ -10,8 +10,9 @@ import { WebViewProgress, WebViewTitleBar } from './webViewParts';
 type Props = NativeStackScreenProps<RootStackParamList, 'WebView'>;
 
 /**
- * The web has no native web view: the page is shown in a frame. Many sites refuse to be framed,
- * so the bar also offers the page in a new tab.
+ * The web has no native web view: the page is shown in a frame. Many sites refuse to be framed
+ * (the browser then shows only its own broken-page sign), so a line above the frame says so and
+ * offers the page in a new tab.
  */
 export function WebViewScreen({ route, navigation }: Props) {
   const { title, url } = route.params;
@@ -23,14 +24,6 @@ export function WebViewScreen({ route, navigation }: Props) {
     <View style={styles.screen}>
       <WebViewTitleBar title={title} onBack={() => navigation.goBack()}>
         <Appbar.Action
-          icon="open-in-new"
-          color={colors.white}
-          accessibilityLabel="Openen in nieuw tabblad"
-          onPress={() => {
-            window.open(url, '_blank', 'noopener,noreferrer');
-          }}
-        />
-        <Appbar.Action
           icon="refresh"
           color={colors.white}
           accessibilityLabel="Vernieuwen"
@@ -40,6 +33,21 @@ export function WebViewScreen({ route, navigation }: Props) {
           }}
         />
       </WebViewTitleBar>
+      <View style={styles.notice}>
+        <Text style={styles.noticeText}>Sommige sites openen alleen in een nieuw tabblad.</Text>
+        <Button
+          mode="text"
+          compact
+          icon="open-in-new"
+          textColor={colors.red}
+          accessibilityLabel="Openen in nieuw tabblad"
+          onPress={() => {
+            window.open(url, '_blank', 'noopener,noreferrer');
+          }}
+        >
+          Openen in nieuw tabblad
+        </Button>
+      </View>
       <View style={styles.body}>
         {createElement('iframe', {
           key: generation,
@@ -73,5 +81,13 @@ const frameStyle = {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingRight: 4,
+    backgroundColor: colors.darkGrey,
+  },
+  noticeText: { flex: 1, color: colors.dimWhite, fontSize: 13 },
   body: { flex: 1, backgroundColor: colors.black },
 });

@@ -20,6 +20,14 @@ export function formatTime(time: Timestamp | null, now: Date = new Date()): stri
   return today ? clock : `${two(at.getDate())} ${MONTHS[at.getMonth()]} ${clock}`;
 }
 
+/** A full date line in the phone's local time zone: "dd MMM yyyy HH:mm"; "" without a time. */
+export function formatDateTime(time: Timestamp | null): string {
+  if (time === null) return '';
+  const at = time.toDate();
+  const clock = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  return `${two(at.getDate())} ${MONTHS[at.getMonth()]} ${at.getFullYear()} ${clock}`;
+}
+
 /** With nobody signed in no message is own. */
 export function isOwnMessage(uid: string | null, myUid: string | null): boolean {
   return myUid !== null && uid === myUid;

@@ -1,11 +1,16 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
+import { isDecodedPicture, NotAPictureError } from './pictureCheck';
+
 /**
  * One picture from the gallery, re-encoded at quality 0.7 with no size limit; null when the member
- * cancels. On the web this is the browser's file chooser, which gives a blob: address.
+ * cancels. A file the picker could not decode as a picture is refused with NotAPictureError.
  */
 export async function pickImage(): Promise<string | null> {
   const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.7 });
   if (result.canceled) return null;
-  return result.assets?.[0]?.uri ?? null;
+  const asset = result.assets?.[0];
+  if (!asset) return null;
+  if (!isDecodedPicture(asset)) throw new NotAPictureError();
+  return asset.uri;
 }

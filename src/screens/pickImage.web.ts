@@ -1,24 +1,34 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
+import { NotAPictureError } from './pictureCheck';
+
 const QUALITY = 0.7;
 
 /**
  * The browser's file chooser. Browsers hand over the file as it is, so the picture is re-encoded
- * here as a JPEG at quality 0.7, as the phones' pickers do; a picture the browser cannot draw is
- * sent as it was picked.
+ * here as a JPEG at quality 0.7, as the phones' pickers do. A file the browser cannot decode as a
+ * picture (a text, a PDF, a text named .jpg) is refused with NotAPictureError.
  */
 export async function pickImage(): Promise<string | null> {
-  const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: QUALITY });
+  let result: Awaited<ReturnType<typeof launchImageLibraryAsync>>;
+  try {
+    result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: QUALITY });
+  } catch {
+    // The chooser itself does not fail: the picker refuses a chosen file of another type.
+    throw new NotAPictureError();
+  }
   if (result.canceled) return null;
   const uri = result.assets?.[0]?.uri ?? null;
   if (uri === null) return null;
+  let jpeg: Blob;
   try {
-    const jpeg = await reencode(uri);
-    URL.revokeObjectURL(uri);
-    return URL.createObjectURL(jpeg);
+    jpeg = await reencode(uri);
   } catch {
-    return uri;
+    throw new NotAPictureError();
+  } finally {
+    URL.revokeObjectURL(uri);
   }
+  return URL.createObjectURL(jpeg);
 }
 
 async function reencode(uri: string): Promise<Blob> {

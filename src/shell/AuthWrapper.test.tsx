@@ -5,7 +5,14 @@ import type { Backend } from '../data/backend';
 import { ServiceFailure } from '../data/failure';
 import { renderApp } from '../test-utils/render';
 import { createTestWorld, type TestWorld } from '../test-utils/world';
-import { gatePage, type GatePage, type ProfileRead, type SignInState } from './AuthWrapper';
+import {
+  gatePage,
+  PROFILE_RETRY_DELAYS_MS,
+  profileRetryDelay,
+  type GatePage,
+  type ProfileRead,
+  type SignInState,
+} from './AuthWrapper';
 
 const HOME_TITLE = 'Vennloft Almadena Spain';
 const PENDING_TEXT = 'Je account wacht op goedkeuring van een beheerder.';
@@ -25,7 +32,8 @@ async function expectPage(page: Shown) {
     rejected: screen.queryByText(REJECTED_TEXT) !== null,
   };
   expect(Object.keys(shown).filter((key) => shown[key as Shown])).toEqual([page]);
-  if (page === 'pending' || page === 'rejected') {
+  // Every page but home offers a way out.
+  if (page === 'pending' || page === 'rejected' || page === 'profile-missing') {
     expect(screen.getByRole('button', { name: 'Uitloggen' })).toBeTruthy();
   }
 }
@@ -63,7 +71,7 @@ describe('AuthWrapper', () => {
   });
 
   type Member = Parameters<TestWorld['createMember']>[0];
-  it.each<[string, { member?: Omit<Member, 'email'>; failRead?: boolean; page: Shown }]>([
+  it.each<[string, { member?: Omit<Member, 'email'>; page: Shown }]>([
     ['nobody signed in: no read at all', { page: 'login' }],
     ['approved', { member: { status: 'approved' }, page: 'home' }],
     ['approved administrator', { member: { status: 'approved', isAdmin: true }, page: 'home' }],
@@ -73,30 +81,29 @@ describe('AuthWrapper', () => {
     ['pending administrator', { member: { status: 'pending', isAdmin: true }, page: 'pending' }],
     ['rejected', { member: { status: 'rejected' }, page: 'rejected' }],
     ['no profile', { member: { profile: false }, page: 'profile-missing' }],
-    ['failed read', { member: { status: 'approved' }, failRead: true, page: 'profile-missing' }],
   ])('%s', async (_name, row) => {
     // An account still signed in from an earlier run is delivered at once.
     const account = row.member
       ? await world.createMember({ email: 'piet@vennloft.nl', ...row.member })
       : null;
     if (account) await world.signIn(world.backend, 'piet@vennloft.nl');
-    if (row.failRead) world.failNext('get', new ServiceFailure('unavailable', 'offline'));
-    const get = jest.spyOn(world.backend.db, 'get');
+    const watch = jest.spyOn(world.backend.db, 'watchDocument');
 
     await renderApp(world.backend);
     await expectPage(row.page);
     if (account) {
-      expect(get).toHaveBeenCalledTimes(1);
-      expect(get).toHaveBeenCalledWith('users', account.uid);
+      // One query by the gate; the landing page watches the profile too, for its admin entry.
+      expect(watch).toHaveBeenCalledTimes(row.page === 'home' ? 2 : 1);
+      expect(watch.mock.calls[0]).toEqual(['users', account.uid, expect.anything()]);
     } else {
-      expect(get).not.toHaveBeenCalled();
+      expect(watch).not.toHaveBeenCalled();
     }
   });
 
   it('shows the waiting page while the profile is read', async () => {
     await world.createMember({ email: 'piet@vennloft.nl', status: 'approved' });
     await world.signIn(world.backend, 'piet@vennloft.nl');
-    const release = world.pauseNext('get');
+    const release = world.pauseNext('watch');
     await renderApp(world.backend);
     expect(screen.getByTestId('gate-waiting')).toBeTruthy();
     expect(screen.queryByText('Welkom terug')).toBeNull();
@@ -114,10 +121,10 @@ describe('AuthWrapper', () => {
       },
     });
     const backend: Backend = { ...world.backend, auth: failing };
-    const get = jest.spyOn(backend.db, 'get');
+    const watch = jest.spyOn(backend.db, 'watchDocument');
     await renderApp(backend);
     await expectPage('login');
-    expect(get).not.toHaveBeenCalled();
+    expect(watch).not.toHaveBeenCalled();
   });
 
   it.each<[string, { first: string; second: string; page: Shown }]>([
@@ -133,7 +140,7 @@ describe('AuthWrapper', () => {
     await world.createMember({ email: 'eerste@vennloft.nl', status: row.first });
     await world.createMember({ email: 'tweede@vennloft.nl', status: row.second });
     await world.signIn(world.backend, 'eerste@vennloft.nl');
-    const release = world.pauseNext('get');
+    const release = world.pauseNext('watch');
     await renderApp(world.backend);
     expect(screen.getByTestId('gate-waiting')).toBeTruthy();
 
@@ -148,24 +155,166 @@ describe('AuthWrapper', () => {
     await expectPage(row.page);
   });
 
-  it('reads the profile once: a later change shows only after the next sign-in', async () => {
+  it('follows the profile live: approval, rejection, deletion and a new profile', async () => {
     const account = await world.createMember({ email: 'piet@vennloft.nl', status: 'pending' });
     await world.signIn(world.backend, 'piet@vennloft.nl');
     await renderApp(world.backend);
     await expectPage('pending');
 
+    const profile = { email: 'piet@vennloft.nl', username: 'piet', isAdmin: false };
+    const steps: [string, () => Promise<void>, Shown][] = [
+      [
+        'approved',
+        () => world.seed('users', account.uid, { ...profile, status: 'approved' }),
+        'home',
+      ],
+      // A change that keeps the status keeps the home screen (and its page) as it is.
+      [
+        'renamed',
+        () => world.seed('users', account.uid, { ...profile, username: 'P', status: 'approved' }),
+        'home',
+      ],
+      [
+        'rejected',
+        () => world.seed('users', account.uid, { ...profile, status: 'rejected' }),
+        'rejected',
+      ],
+      [
+        'reset',
+        () => world.seed('users', account.uid, { ...profile, status: 'pending' }),
+        'pending',
+      ],
+      [
+        'approved again',
+        () => world.seed('users', account.uid, { ...profile, status: 'approved' }),
+        'home',
+      ],
+      ['deleted', () => world.remove('users', account.uid), 'profile-missing'],
+      [
+        'written anew',
+        () => world.seed('users', account.uid, { ...profile, status: 'approved' }),
+        'home',
+      ],
+    ];
+    for (const [, change, page] of steps) {
+      await act(change);
+      await waitFor(() => expectPage(page));
+    }
+  });
+
+  it('keeps the home screen page while an unrelated field of the profile changes', async () => {
+    const account = await world.createMember({ email: 'piet@vennloft.nl', status: 'approved' });
+    await world.signIn(world.backend, 'piet@vennloft.nl');
+    await renderApp(world.backend);
+    await expectPage('home');
+    await fireEvent.press(screen.getByRole('button', { name: 'Updates' }));
+    expect(await screen.findByText('Geen nieuws gevonden.')).toBeTruthy();
     await act(() =>
-      world.seed('users', account.uid, { email: 'piet@vennloft.nl', status: 'approved' }),
+      world.seed('users', account.uid, {
+        email: 'piet@vennloft.nl',
+        status: 'approved',
+        username: 'P',
+      }),
     );
     await act(async () => undefined);
-    await expectPage('pending');
+    expect(screen.getByText('Geen nieuws gevonden.')).toBeTruthy();
+  });
 
+  it('profileRetryDelay: a few short waits, then the query is given up', () => {
+    expect(PROFILE_RETRY_DELAYS_MS.map((_d, i) => profileRetryDelay(i + 1))).toEqual([
+      ...PROFILE_RETRY_DELAYS_MS,
+    ]);
+    expect(profileRetryDelay(PROFILE_RETRY_DELAYS_MS.length + 1)).toBeNull();
+  });
+
+  describe('a failing profile query', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    const offline = () => new ServiceFailure('unavailable', 'offline');
+    const waitAll = async () => {
+      for (const delay of PROFILE_RETRY_DELAYS_MS) {
+        await act(async () => {
+          jest.advanceTimersByTime(delay);
+        });
+      }
+    };
+
+    it.each<[string, number, Shown]>([
+      ['fails once, then the page follows the profile', 1, 'home'],
+      ['fails on every try but the last', PROFILE_RETRY_DELAYS_MS.length, 'home'],
+      [
+        'fails on every try: profile missing',
+        PROFILE_RETRY_DELAYS_MS.length + 1,
+        'profile-missing',
+      ],
+    ])('%s', async (_name, failures, page) => {
+      await world.createMember({ email: 'piet@vennloft.nl', status: 'approved' });
+      await world.signIn(world.backend, 'piet@vennloft.nl');
+      for (let i = 0; i < failures; i++) world.failNext('watch', offline());
+      const watch = jest.spyOn(world.backend.db, 'watchDocument');
+      await renderApp(world.backend);
+      await act(async () => undefined);
+      // Until the query answers or is given up, the gate decides nothing.
+      expect(screen.getByTestId('gate-waiting')).toBeTruthy();
+      await waitAll();
+      await expectPage(page);
+      const gateTries = Math.min(failures + 1, PROFILE_RETRY_DELAYS_MS.length + 1);
+      expect(watch).toHaveBeenCalledTimes(gateTries + (page === 'home' ? 1 : 0));
+    });
+
+    it('a query that fails after its first result keeps the page while it is opened again', async () => {
+      await world.createMember({ email: 'piet@vennloft.nl', status: 'approved' });
+      await world.signIn(world.backend, 'piet@vennloft.nl');
+      const db = world.backend.db;
+      const listeners: Parameters<typeof db.watchDocument>[2][] = [];
+      const watching: typeof db = Object.assign(Object.create(db), {
+        watchDocument: (...args: Parameters<typeof db.watchDocument>) => {
+          listeners.push(args[2]);
+          return db.watchDocument(...args);
+        },
+      });
+      await renderApp({ ...world.backend, db: watching });
+      await act(async () => undefined);
+      await expectPage('home');
+      // The gate's query is the first one opened; the landing page's comes after it.
+      const gateTries = () => listeners.length - 1;
+      expect(gateTries()).toBe(1);
+      await act(async () => listeners[0].error(offline()));
+      await expectPage('home');
+      await act(async () => {
+        jest.advanceTimersByTime(PROFILE_RETRY_DELAYS_MS[0]);
+      });
+      await expectPage('home');
+      expect(gateTries()).toBe(2);
+    });
+
+    it('a sign-out during the waits stops the retries', async () => {
+      await world.createMember({ email: 'piet@vennloft.nl', status: 'approved' });
+      await world.signIn(world.backend, 'piet@vennloft.nl');
+      world.failNext('watch', offline());
+      const watch = jest.spyOn(world.backend.db, 'watchDocument');
+      await renderApp(world.backend);
+      await act(async () => undefined);
+      await act(() => world.backend.auth.signOut());
+      await waitAll();
+      await expectPage('login');
+      expect(watch).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('the profile-missing page signs out too', async () => {
+    await world.createMember({ email: 'piet@vennloft.nl', profile: false });
+    await world.signIn(world.backend, 'piet@vennloft.nl');
+    await renderApp(world.backend);
+    await expectPage('profile-missing');
     await fireEvent.press(screen.getByRole('button', { name: 'Uitloggen' }));
     await expectPage('login');
-    await act(async () => {
-      await world.signIn(world.backend, 'piet@vennloft.nl');
-    });
-    await expectPage('home');
+    expect(world.backend.auth.currentUser()).toBeNull();
   });
 
   it.each([['pending'], ['rejected']])(

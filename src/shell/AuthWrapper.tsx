@@ -2,11 +2,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import type { StoredData } from '../data/database';
+import type { StoredData, Unsubscribe } from '../data/database';
 import { readGateStatus } from '../data/model';
 import { useBackend } from '../data/react';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
+import { RegistrationGuard } from '../screens/registrationGuard';
 import { MessagePage } from '../ui/MessagePage';
 import { colors } from '../ui/theme';
 
@@ -16,7 +17,7 @@ export type SignInState =
   | { readonly state: 'none' }
   | { readonly state: 'account'; readonly uid: string };
 
-/** The one get of the member's profile for the current sign-in state. */
+/** The live query of the member's profile for the current sign-in state, as the gate sees it. */
 export type ProfileRead =
   | { readonly state: 'running' }
   | { readonly state: 'failed' }
@@ -45,6 +46,14 @@ interface GateState {
 
 const RUNNING: ProfileRead = { state: 'running' };
 
+/** Waits before each new try of a failed profile query; past the last one the query counts as failed. */
+export const PROFILE_RETRY_DELAYS_MS: readonly number[] = [250, 750, 2000];
+
+/** How long to wait before try number `failures` + 1, or null when the query is given up. */
+export function profileRetryDelay(failures: number): number | null {
+  return PROFILE_RETRY_DELAYS_MS[failures - 1] ?? null;
+}
+
 /** The sign-in gate: the app's only root page, following the sign-in state by itself. */
 export function AuthWrapper() {
   const { auth, db } = useBackend();
@@ -53,28 +62,62 @@ export function AuthWrapper() {
     signIn: { state: 'unknown' },
     read: RUNNING,
   });
+  // Shared by the login screens shown one after another (a registration signs in and out again).
+  const [registration] = useState(() => new RegistrationGuard());
 
   useEffect(() => {
     let open = true;
     let latest = 0;
+    // The profile query of the current sign-in state and a pending retry of it.
+    let stopWatch: Unsubscribe | null = null;
+    let retryTimer: ReturnType<typeof setTimeout> | null = null;
+    const stopProfile = () => {
+      stopWatch?.();
+      stopWatch = null;
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      retryTimer = null;
+    };
     const settle = (delivery: number, read: ProfileRead) => {
       if (open && delivery === latest)
         setGate((g) => (g.delivery === delivery ? { ...g, read } : g));
     };
+    // The profile is watched live, so approval, rejection and deletion show at once. A failed
+    // query (an offline moment) is opened again a few times before the gate gives up on it; the
+    // page shown meanwhile stays.
+    const watchProfile = (delivery: number, uid: string, failures: number) => {
+      stopWatch = db.watchDocument('users', uid, {
+        next: (snapshot) => {
+          failures = 0;
+          settle(delivery, { state: 'done', data: snapshot.data });
+        },
+        error: () => {
+          if (!open || delivery !== latest) return;
+          stopWatch = null;
+          const delay = profileRetryDelay(failures + 1);
+          if (delay === null) {
+            settle(delivery, { state: 'failed' });
+            return;
+          }
+          retryTimer = setTimeout(() => {
+            retryTimer = null;
+            if (open && delivery === latest) watchProfile(delivery, uid, failures + 1);
+          }, delay);
+        },
+      });
+    };
     const unsubscribe = auth.authStateChanges((account, error) => {
       const delivery = ++latest;
+      stopProfile();
       if (error || account === null) {
         setGate({ delivery, signIn: { state: 'none' }, read: RUNNING });
         return;
       }
       setGate({ delivery, signIn: { state: 'account', uid: account.uid }, read: RUNNING });
-      db.get('users', account.uid).then(
-        (snapshot) => settle(delivery, { state: 'done', data: snapshot.data }),
-        () => settle(delivery, { state: 'failed' }),
-      );
+      watchProfile(delivery, account.uid, 0);
     });
     return () => {
       open = false;
+      stopProfile();
       unsubscribe();
     };
   }, [auth, db]);
@@ -88,22 +131,30 @@ export function AuthWrapper() {
       );
     case 'login':
       // A fresh screen for every sign-in state, e.g. after a registration signed out again.
-      return <LoginScreen key={gate.delivery} />;
+      return <LoginScreen key={gate.delivery} registration={registration} />;
     case 'home':
       return <HomeScreen />;
     case 'profile-missing':
-      return <MessagePage text="Gebruikersprofiel niet gevonden." testID="gate-profile-missing" />;
+      return <SignOutPage text="Gebruikersprofiel niet gevonden." testID="gate-profile-missing" />;
     case 'pending':
-      return <ApprovalPage text="Je account wacht op goedkeuring van een beheerder." />;
+      return (
+        <SignOutPage
+          text="Je account wacht op goedkeuring van een beheerder."
+          testID="gate-approval"
+        />
+      );
     case 'rejected':
-      return <ApprovalPage text="Je account is afgewezen door een beheerder." />;
+      return (
+        <SignOutPage text="Je account is afgewezen door een beheerder." testID="gate-approval" />
+      );
   }
 }
 
-function ApprovalPage({ text }: { text: string }) {
+/** A gate page other than home: its text and a way out, so that no member is stuck on it. */
+function SignOutPage({ text, testID }: { text: string; testID: string }) {
   const { auth } = useBackend();
   return (
-    <MessagePage text={text} testID="gate-approval">
+    <MessagePage text={text} testID={testID}>
       <Button
         mode="contained"
         // Signing out reports nothing; the gate follows the new state.

@@ -16,6 +16,7 @@ import { NewsAdminScreen } from '../screens/NewsAdminScreen';
 import { WebViewScreen } from '../screens/WebViewScreen';
 import { ConfirmHost } from '../ui/confirm';
 import { NotificationHost } from '../ui/notifications';
+import { ShownPagesProvider } from '../ui/shownPages';
 import { colors, paperTheme } from '../ui/theme';
 import { AuthWrapper } from './AuthWrapper';
 import type { RootStackParamList } from './navigation';
@@ -39,7 +40,9 @@ export function AppProviders({ backend, children }: { backend: Backend; children
       <PaperProvider theme={paperTheme}>
         <BackendProvider backend={backend}>
           <NotificationHost>
-            <ConfirmHost>{children}</ConfirmHost>
+            <ShownPagesProvider>
+              <ConfirmHost>{children}</ConfirmHost>
+            </ShownPagesProvider>
           </NotificationHost>
         </BackendProvider>
       </PaperProvider>

@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
+import { StyleSheet } from 'react-native';
+
 import {
   DEFAULT_BAR_DURATION,
   isDismissSwipe,
   NotificationHost,
+  useBarLift,
   useNotifications,
   type BarRequest,
 } from './notifications';
@@ -116,5 +119,50 @@ describe('notification host', () => {
     [10, 2, false],
   ])('a swipe of dx %p at speed %p dismisses: %p', (dx, vx, dismisses) => {
     expect(isDismissSwipe(dx, vx)).toBe(dismisses);
+  });
+});
+
+describe('lifting the bars', () => {
+  function Lifter({ height }: { height: number }) {
+    useBarLift(height);
+    return null;
+  }
+  /** Two screens that lift the bars, each shown or not. */
+  function Screens({ lifts }: { lifts: (number | null)[] }) {
+    return (
+      <>{lifts.map((height, i) => (height === null ? null : <Lifter key={i} height={height} />))}</>
+    );
+  }
+  const bottom = () =>
+    StyleSheet.flatten(screen.getByTestId('notification-overlay').props.style).bottom;
+
+  it.each<[string, (number | null)[], number]>([
+    ['no screen lifts: the bottom', [null, null], 0],
+    ['one screen lifts', [56, null], 56],
+    ['the highest of two lifts counts', [56, 80], 80],
+    ['a lift of zero changes nothing', [0, null], 0],
+  ])('%s', async (_name, lifts, expected) => {
+    await render(
+      <NotificationHost>
+        <Screens lifts={lifts} />
+        <Requester requests={[{ message: 'balk', duration: null }]} />
+      </NotificationHost>,
+    );
+    expect(bottom()).toBe(expected);
+  });
+
+  it('drops a lift when its screen closes or measures anew', async () => {
+    const app = (lifts: (number | null)[]) => (
+      <NotificationHost>
+        <Screens lifts={lifts} />
+        <Requester requests={[{ message: 'balk', duration: null }]} />
+      </NotificationHost>
+    );
+    const view = await render(app([56, null]));
+    expect(bottom()).toBe(56);
+    await view.rerender(app([64, null]));
+    expect(bottom()).toBe(64);
+    await view.rerender(app([null, null]));
+    expect(bottom()).toBe(0);
   });
 });

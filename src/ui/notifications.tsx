@@ -44,6 +44,11 @@ export interface Notifications {
    * bar while it still waits its turn (a bar already on screen stays).
    */
   show(request: BarRequest): () => void;
+  /**
+   * Raises every bar's bottom edge by `height` (e.g. above a screen's input row) until the returned
+   * function is called; with several lifts the highest counts.
+   */
+  lift(height: number): () => void;
 }
 
 const NotificationContext = createContext<Notifications | null>(null);
@@ -52,6 +57,12 @@ export function useNotifications(): Notifications {
   const notifications = useContext(NotificationContext);
   if (!notifications) throw new Error('useNotifications needs a NotificationHost above it');
   return notifications;
+}
+
+/** Keeps the bars above the calling screen's bottom `height` for as long as it is mounted. */
+export function useBarLift(height: number): void {
+  const { lift } = useNotifications();
+  useEffect(() => (height > 0 ? lift(height) : undefined), [lift, height]);
 }
 
 /** A horizontal swipe far or fast enough throws the bar away. */
@@ -77,20 +88,41 @@ export function NotificationHost({ children }: { children: ReactNode }) {
     setQueue((q) => q.filter((bar) => bar.key !== key));
   }, []);
 
-  const value = useMemo(() => ({ show }), [show]);
+  const [lifts, setLifts] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const lift = useCallback((height: number) => {
+    const key = nextKey.current++;
+    setLifts((l) => new Map(l).set(key, height));
+    return () =>
+      setLifts((l) => {
+        const next = new Map(l);
+        next.delete(key);
+        return next;
+      });
+  }, []);
+  const bottom = Math.max(0, ...lifts.values());
+
+  const value = useMemo(() => ({ show, lift }), [show, lift]);
   const current = queue[0];
 
   return (
     <NotificationContext.Provider value={value}>
       <View style={styles.root}>
         {children}
-        {current ? <Bar key={current.key} bar={current} onClose={dismiss} /> : null}
+        {current ? <Bar key={current.key} bar={current} bottom={bottom} onClose={dismiss} /> : null}
       </View>
     </NotificationContext.Provider>
   );
 }
 
-function Bar({ bar, onClose }: { bar: QueuedBar; onClose: (key: number) => void }) {
+function Bar({
+  bar,
+  bottom,
+  onClose,
+}: {
+  bar: QueuedBar;
+  bottom: number;
+  onClose: (key: number) => void;
+}) {
   const close = useCallback(() => onClose(bar.key), [bar.key, onClose]);
   const [offset] = useState(() => new Animated.Value(0));
 
@@ -118,7 +150,11 @@ function Bar({ bar, onClose }: { bar: QueuedBar; onClose: (key: number) => void 
   const label = bar.accessibilityLabel ?? bar.message;
 
   return (
-    <View style={styles.overlay} pointerEvents="box-none">
+    <View
+      testID="notification-overlay"
+      style={[styles.overlay, { bottom }]}
+      pointerEvents="box-none"
+    >
       <Animated.View
         {...responder.panHandlers}
         style={[styles.swipe, { transform: [{ translateX: offset }] }]}

@@ -7,6 +7,7 @@ import {
 } from '../database';
 import { ServiceFailure } from '../failure';
 import { Timestamp } from '../timestamp';
+import { LIMIT_ROWS } from './accessRulesLimits';
 import type { Actor, RulesSetup, RulesWorld } from './harness';
 import { chatPicture, hostileOperations } from './hostileRules';
 
@@ -484,6 +485,21 @@ export function describeAccessRules(setup: RulesSetup): void {
       }
       expect(caught).toBeInstanceOf(ServiceFailure);
       expect((caught as ServiceFailure).code).toBe('permission-denied');
+      expect(await world.peek(collection, id)).toEqual(before);
+    });
+
+    it.each(LIMIT_ROWS)('$name: $verdict', async (row) => {
+      const [collection, id] = row.target;
+      const before = await world.peek(collection, id);
+      const result = row.run(world.as(row.actor));
+      if (row.verdict === 'allowed') {
+        await result;
+        const after = await world.peek(collection, id);
+        if (row.effect) row.effect(after);
+        else expect(after).toEqual(before);
+        return;
+      }
+      await expect(result).rejects.toMatchObject({ name: 'ServiceFailure', code: row.verdict });
       expect(await world.peek(collection, id)).toEqual(before);
     });
   });

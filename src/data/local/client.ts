@@ -27,8 +27,8 @@ import {
   type RulesContext,
   type StorageRequest,
 } from './rules';
-import type { LocalStore } from './store';
-import { checkWriteData, resolveServerTime } from './values';
+import type { LocalStore, WriteReads, WriteView } from './store';
+import { checkDocumentSize, checkWriteData, resolveServerTime } from './values';
 
 /** Keeps a client's sign-in across reloads: per tab on the web, on the device on phones. */
 export interface SessionKeeper {
@@ -48,9 +48,14 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** One device or tab on the store: its own sign-in, the shared data. */
 export function createLocalClient(store: LocalStore, options: ClientOptions = {}): Backend {
   const auth = new LocalAuth(store, options);
-  const context = (): RulesContext => {
+  // Inside a write, the caller's profile as the arbiter read it; elsewhere, as this tab holds it.
+  const context = (view?: Pick<WriteView, 'doc'>): RulesContext => {
     const caller = auth.currentUser();
-    return { caller, profile: caller ? store.getDoc('users', caller.uid) : null };
+    if (!caller) return { caller, profile: null };
+    return {
+      caller,
+      profile: view ? view.doc('users', caller.uid) : store.getDoc('users', caller.uid),
+    };
   };
   return Object.freeze({
     kind: 'local' as const,
@@ -119,12 +124,16 @@ class LocalAuth implements AuthPort {
     }
     if (this.store.accountByEmail(email)) throw emailInUse();
     const hash = await hashPassword(password, this.store.passwordIterations);
-    // Another client may have taken the address while the hash was computed.
-    if (this.store.accountByEmail(email)) throw emailInUse();
+    const address = email.toLowerCase();
     let uid = newUid();
     while (this.store.accountByUid(uid)) uid = newUid();
-    const record = { uid, email: email.toLowerCase(), password: hash, createdAt: Date.now() };
-    this.store.putAccount(record);
+    const record = { uid, email: address, password: hash, createdAt: Date.now() };
+    // Another tab may have taken the address meanwhile: the arbiter looks again as it stores.
+    await this.store.write({ emails: [address], accounts: [uid] }, (view) => {
+      if (view.accountByEmail(address)) throw emailInUse();
+      if (view.accountByUid(uid)) throw new AuthFailure('internal-error', 'Try again.');
+      return [{ kind: 'account', account: record }];
+    });
     return this.signIn(accountOf(record.uid, record.email));
   }
 
@@ -132,14 +141,20 @@ class LocalAuth implements AuthPort {
     await this.store.faults.apply('deleteUser');
     const account = this.current;
     if (!account) return;
-    this.store.removeAccount(account.uid);
+    const uid = account.uid;
+    // Kept as the account's last change, so that stored copies and other tabs drop it too.
+    await this.store.write({ accounts: [uid] }, (view) => {
+      const record = view.accountByUid(uid);
+      return record ? [{ kind: 'account', account: { ...record, removed: true } }] : [];
+    });
     this.change(null);
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
     await this.store.faults.apply('resetPassword');
     if (!EMAIL.test(email)) throw invalidEmail();
-    this.store.addResetRequest(email.toLowerCase());
+    const request = this.store.newResetRequest(email.toLowerCase());
+    await this.store.write({}, () => [request]);
   }
 
   async signOut(): Promise<void> {
@@ -175,16 +190,37 @@ function emailInUse(): AuthFailure {
 
 const NO_FIELDS: StoredData = Object.freeze({});
 
-function checkId(id: string): void {
+/** The hosted database's own refusals of an identifier, before any rule is asked. */
+function idFailure(id: string): ServiceFailure | null {
   if (typeof id !== 'string' || id === '' || id.includes('/')) {
-    throw new ServiceFailure('invalid-argument', `Invalid document identifier: "${String(id)}".`);
+    return new ServiceFailure('invalid-argument', `Invalid document identifier: "${String(id)}".`);
   }
+  if (id === '.' || id === '..') {
+    return new ServiceFailure(
+      'invalid-argument',
+      `The document identifier "${id}" is not allowed.`,
+    );
+  }
+  if (id.length >= 4 && id.startsWith('__') && id.endsWith('__')) {
+    return new ServiceFailure(
+      'invalid-argument',
+      `Resource id "${id}" is invalid because it is reserved.`,
+    );
+  }
+  return null;
 }
+
+function checkId(id: string): void {
+  const failure = idFailure(id);
+  if (failure) throw failure;
+}
+
+type Context = (view?: Pick<WriteView, 'doc'>) => RulesContext;
 
 class LocalDatabase implements DatabasePort {
   constructor(
     private readonly store: LocalStore,
-    private readonly context: () => RulesContext,
+    private readonly context: Context,
   ) {}
 
   async get(collection: CollectionName, id: string): Promise<DocumentSnapshot> {
@@ -198,28 +234,37 @@ class LocalDatabase implements DatabasePort {
     await this.store.faults.apply('set');
     checkId(id);
     const data = checkWriteData(input);
-    const before = this.store.getDoc(collection, id);
-    this.check(
-      before
-        ? { op: 'update', collection, id, before, after: data }
-        : { op: 'create', collection, id, data },
-    );
-    let stored = resolveServerTime(data, this.store.serverTime());
-    if (!before && collection === 'users') stored = this.consoleStandIn(id, stored);
-    this.store.putDoc(collection, id, stored);
+    await this.store.write(this.reads(collection, id), (view) => {
+      const before = view.doc(collection, id);
+      this.check(
+        before
+          ? { op: 'update', collection, id, before, after: data }
+          : { op: 'create', collection, id, data },
+        view,
+      );
+      let stored = resolveServerTime(data, view.serverTime());
+      if (!before && collection === 'users') stored = this.consoleStandIn(view, id, stored);
+      checkDocumentSize(collection, id, stored);
+      return [{ kind: 'doc', collection, id, data: stored }];
+    });
   }
 
   async update(collection: CollectionName, id: string, input: WriteData): Promise<void> {
     await this.store.faults.apply('update');
     checkId(id);
     const data = checkWriteData(input);
-    const before = this.store.getDoc(collection, id);
-    const after = { ...(before ?? NO_FIELDS), ...data } as WriteData;
-    this.check({ op: 'update', collection, id, before: before ?? NO_FIELDS, after });
-    if (!before) {
-      throw new ServiceFailure('not-found', `No document to update: ${collection}/${id}`);
-    }
-    this.store.putDoc(collection, id, resolveServerTime(after, this.store.serverTime()));
+    await this.store.write(this.reads(collection, id), (view) => {
+      // Read inside the write: a document deleted meanwhile by another tab stays deleted.
+      const before = view.doc(collection, id);
+      const after = { ...(before ?? NO_FIELDS), ...data } as WriteData;
+      this.check({ op: 'update', collection, id, before, after }, view);
+      if (!before) {
+        throw new ServiceFailure('not-found', `No document to update: ${collection}/${id}`);
+      }
+      const stored = resolveServerTime(after, view.serverTime());
+      checkDocumentSize(collection, id, stored);
+      return [{ kind: 'doc', collection, id, data: stored }];
+    });
   }
 
   async add(collection: CollectionName, input: WriteData): Promise<string> {
@@ -227,17 +272,23 @@ class LocalDatabase implements DatabasePort {
     const data = checkWriteData(input);
     let id = newDocumentId();
     while (this.store.getDoc(collection, id)) id = newDocumentId();
-    this.check({ op: 'create', collection, id, data });
-    this.store.putDoc(collection, id, resolveServerTime(data, this.store.serverTime()));
+    await this.store.write(this.reads(collection, id), (view) => {
+      this.check({ op: 'create', collection, id, data }, view);
+      const stored = resolveServerTime(data, view.serverTime());
+      checkDocumentSize(collection, id, stored);
+      return [{ kind: 'doc', collection, id, data: stored }];
+    });
     return id;
   }
 
   async delete(collection: CollectionName, id: string): Promise<void> {
     await this.store.faults.apply('delete');
     checkId(id);
-    const before = this.store.getDoc(collection, id);
-    this.check({ op: 'delete', collection, id, before });
-    if (before) this.store.putDoc(collection, id, null);
+    await this.store.write(this.reads(collection, id), (view) => {
+      const before = view.doc(collection, id);
+      this.check({ op: 'delete', collection, id, before }, view);
+      return before ? [{ kind: 'doc', collection, id, data: null }] : [];
+    });
   }
 
   watchDocument(
@@ -248,7 +299,9 @@ class LocalDatabase implements DatabasePort {
     const allowed = this.store.enforceRules
       ? () => allowsDatabase(this.context(), { op: 'get', collection, id })
       : undefined;
-    return this.store.live.watchDocument(collection, id, listener, allowed, this.watchStart());
+    const refused = idFailure(id);
+    const start = refused ? Promise.reject(refused) : this.watchStart();
+    return this.store.live.watchDocument(collection, id, listener, allowed, start);
   }
 
   watchCollection(
@@ -276,16 +329,24 @@ class LocalDatabase implements DatabasePort {
     return fault.kind === 'fail' ? Promise.reject(fault.error) : fault.until;
   }
 
-  private check(request: DatabaseRequest): void {
-    if (this.store.enforceRules && !allowsDatabase(this.context(), request)) {
+  /** The target document, and the caller's profile and account for the rules and the console. */
+  private reads(collection: CollectionName, id: string): WriteReads {
+    const uid = this.context().caller?.uid;
+    const docs: [CollectionName, string][] = [[collection, id]];
+    if (uid !== undefined) docs.push(['users', uid]);
+    return { docs, accounts: collection === 'users' ? [id] : [] };
+  }
+
+  private check(request: DatabaseRequest, view?: WriteView): void {
+    if (this.store.enforceRules && !allowsDatabase(this.context(view), request)) {
       throw permissionDenied();
     }
   }
 
   /** The hosted console's first step, done here: the configured address becomes an administrator. */
-  private consoleStandIn(uid: string, profile: StoredData): StoredData {
+  private consoleStandIn(view: WriteView, uid: string, profile: StoredData): StoredData {
     const admin = this.store.adminEmail;
-    if (!admin || this.store.accountByUid(uid)?.email !== admin) return profile;
+    if (!admin || view.accountByUid(uid)?.email !== admin) return profile;
     return Object.freeze({ ...profile, status: 'approved', isAdmin: true });
   }
 }
@@ -295,7 +356,7 @@ class LocalStorage implements StoragePort {
 
   constructor(
     private readonly store: LocalStore,
-    private readonly context: () => RulesContext,
+    private readonly context: Context,
   ) {}
 
   async upload(path: string, file: LocalFile): Promise<void> {
@@ -303,10 +364,14 @@ class LocalStorage implements StoragePort {
     const bytes = await readLocalFile(file);
     // Declared as the Firebase adapter declares it: chat pictures are JPEG, whatever the bytes.
     const contentType = 'image/jpeg';
-    this.check({ op: 'create', path, size: bytes.length, contentType });
-    // Objects are only ever created: an existing name cannot be written again.
-    if (this.store.enforceRules && this.store.getFile(path)) throw permissionDenied();
-    this.store.putFile(path, { bytes, contentType });
+    const uid = this.context().caller?.uid;
+    const reads: WriteReads = { docs: uid === undefined ? [] : [['users', uid]], files: [path] };
+    await this.store.write(reads, (view) => {
+      this.check({ op: 'create', path, size: bytes.length, contentType }, view);
+      // Objects are only ever created: an existing name cannot be written again.
+      if (this.store.enforceRules && view.hasFile(path)) throw permissionDenied();
+      return [{ kind: 'file', path, file: { bytes, contentType } }];
+    });
   }
 
   async downloadUrl(path: string): Promise<string> {
@@ -323,8 +388,8 @@ class LocalStorage implements StoragePort {
     return url;
   }
 
-  private check(request: StorageRequest): void {
-    if (this.store.enforceRules && !allowsStorage(this.context(), request)) {
+  private check(request: StorageRequest, view?: WriteView): void {
+    if (this.store.enforceRules && !allowsStorage(this.context(view), request)) {
       throw permissionDenied();
     }
   }

@@ -2,7 +2,7 @@ import type { Backend } from '../backend';
 import { createBrowserSync, type BrowserSyncOptions } from './browserSync';
 import { createLocalClient, type SessionKeeper } from './client';
 import { createDeviceSync } from './deviceSync';
-import { LocalStore, type StoreSync } from './store';
+import { LocalStore, type StoreArbiter, type StoreKeeper } from './store';
 
 export { defaultPersistence } from './persistence';
 export { DEFAULT_PASSWORD_ITERATIONS } from './password';
@@ -25,14 +25,17 @@ export interface LocalBackendHandle {
 
 /** Opens the store (loading what is kept) and one client on it, signed in as it was last time. */
 export async function openLocalBackend(options: LocalBackendOptions): Promise<LocalBackendHandle> {
-  let sync: StoreSync | undefined;
+  let arbiter: StoreArbiter | undefined;
+  let keeper: StoreKeeper | undefined;
   let session: SessionKeeper | undefined;
-  if (options.persistence === 'browser') ({ sync, session } = createBrowserSync(options.browser));
-  else if (options.persistence === 'device') ({ sync, session } = await createDeviceSync());
+  if (options.persistence === 'browser') {
+    ({ sync: arbiter, session } = createBrowserSync(options.browser));
+  } else if (options.persistence === 'device') ({ keeper, session } = await createDeviceSync());
   const store = await LocalStore.open({
     adminEmail: options.adminEmail,
     passwordIterations: options.passwordIterations,
-    sync,
+    arbiter,
+    keeper,
   });
   return { backend: createLocalClient(store, { session }), store };
 }

@@ -448,7 +448,7 @@ describe('persistence', () => {
       newProfile('anna@example.com', 'Anna', one.backend.db.serverTime()),
     );
     // Tab two signs in with the account made in tab one; tab one stays Anna.
-    await eventually(() => two.store.accountByEmail('anna@example.com') !== undefined);
+    await eventually(() => two.store.getDoc('users', anna.uid) !== null);
     await expect(
       two.backend.auth.signInWithEmailAndPassword('anna@example.com', 'geheim123'),
     ).resolves.toMatchObject({ uid: anna.uid });
@@ -460,10 +460,14 @@ describe('persistence', () => {
     });
 
     // An administrator's change in one store reaches the other's live query.
-    one.store.putDoc('users', anna.uid, {
-      ...one.store.getDoc('users', anna.uid),
-      status: 'approved',
-    });
+    await one.store.write({}, () => [
+      {
+        kind: 'doc',
+        collection: 'users',
+        id: anna.uid,
+        data: { ...one.store.getDoc('users', anna.uid), status: 'approved' },
+      },
+    ]);
     expect((await own.waitFor(2)).data).toMatchObject({ status: 'approved' });
     const chat = new Recorder<readonly QueryDocument[]>();
     two.backend.db.watchCollection('messages', { orderByDescending: 'time' }, chat);

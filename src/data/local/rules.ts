@@ -25,7 +25,8 @@ export type DatabaseRequest =
       readonly op: 'update';
       readonly collection: CollectionName;
       readonly id: string;
-      readonly before: StoredData;
+      /** null when the document is missing: the hosted rules then refuse every update. */
+      readonly before: StoredData | null;
       readonly after: WriteData;
     }
   | {
@@ -128,7 +129,7 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           );
         }
         case 'update': {
-          if (!isAdmin) return false;
+          if (!isAdmin || req.before === null) return false;
           const changed = changedFields(req.before, req.after);
           return changed.every(
             (f) =>

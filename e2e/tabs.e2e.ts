@@ -1,0 +1,128 @@
+import {
+  ADMIN_EMAIL,
+  expect,
+  openApp,
+  register,
+  signIn,
+  signInAsAdmin,
+  test,
+  type BrowserContext,
+  type Page,
+} from './fixtures';
+
+// Tabs of one browser share one store: whatever order their writes meet in, every tab ends on
+// what was stored, and a tab opened in the middle of another's writes misses none of them.
+
+const PIET = 'piet@vennloft.test';
+
+const memberCard = (page: Page, email: string) =>
+  page.getByTestId('member-card').filter({ hasText: email });
+
+async function openAdminPanel(page: Page) {
+  await page.getByText('Admin Panel', { exact: true }).click();
+  await expect(page.getByText('Beheerderspaneel')).toBeVisible();
+  await expect(memberCard(page, ADMIN_EMAIL)).toBeVisible();
+}
+
+/**
+ * A tab whose announcements from the other tabs can be held back, as if it were busy or asleep at
+ * the moment another tab writes: `window.__tabs.holding = true`, later `window.__tabs.release()`.
+ */
+async function tabThatCanBeHeld(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const Native = window.BroadcastChannel;
+    const held: (() => void)[] = [];
+    const gate = {
+      holding: false,
+      release() {
+        gate.holding = false;
+        for (const deliver of held.splice(0)) deliver();
+      },
+    };
+    (window as unknown as { __tabs: typeof gate }).__tabs = gate;
+    window.BroadcastChannel = class extends Native {
+      set onmessage(handler: ((event: MessageEvent) => void) | null) {
+        super.onmessage = handler
+          ? (event: MessageEvent) => {
+              if (gate.holding) held.push(() => handler.call(this, event));
+              else handler.call(this, event);
+            }
+          : null;
+      }
+      get onmessage() {
+        return super.onmessage;
+      }
+    };
+  });
+  await openApp(page);
+  return page;
+}
+
+test('an approval in one tab of a member deleted in another brings nobody back', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await register(page, PIET, 'Piet');
+  await signInAsAdmin(page);
+  await openAdminPanel(page);
+  await expect(memberCard(page, PIET).getByTestId('status-badge')).toHaveText('pending');
+
+  const other = await tabThatCanBeHeld(context);
+  await signIn(other, ADMIN_EMAIL);
+  await openAdminPanel(other);
+  const stale = memberCard(other, PIET);
+  await expect(stale.getByTestId('status-badge')).toHaveText('pending');
+
+  // The other tab has not heard of the deletion when its administrator approves Piet.
+  await other.evaluate(() => {
+    (window as unknown as { __tabs: { holding: boolean } }).__tabs.holding = true;
+  });
+  await memberCard(page, PIET).getByRole('button', { name: 'Verwijderen', exact: true }).click();
+  await expect(page.getByText('Gebruiker verwijderen', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Verwijderen', exact: true }).last().click();
+  await expect(memberCard(page, PIET)).toHaveCount(0);
+  await expect(stale.getByTestId('status-badge')).toHaveText('pending');
+  await stale.getByRole('button', { name: 'Goedkeuren', exact: true }).click();
+  await other.evaluate(() => {
+    (window as unknown as { __tabs: { release(): void } }).__tabs.release();
+  });
+
+  // Both tabs end on what is stored: Piet is gone, now and after a reload.
+  await expect(stale).toHaveCount(0);
+  await expect(other.getByTestId('member-card')).toHaveCount(1);
+  await expect(memberCard(page, PIET)).toHaveCount(0);
+  for (const tab of [page, other]) {
+    await openApp(tab);
+    await openAdminPanel(tab);
+    await expect(tab.getByTestId('member-card')).toHaveCount(1);
+  }
+});
+
+test('a tab opened right after two quick messages shows both, and later ones live', async ({
+  page,
+  newTab,
+}) => {
+  await openApp(page);
+  await signInAsAdmin(page);
+  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  const field = page.getByLabel('Typ een bericht...');
+  await expect(field).toBeVisible();
+  await field.fill('eerste bericht');
+  await field.press('Enter');
+  await field.fill('tweede bericht');
+  await field.press('Enter');
+
+  const late = await newTab();
+  await signIn(late, ADMIN_EMAIL);
+  await late.getByRole('button', { name: 'Chat', exact: true }).click();
+  const bubbles = late.getByTestId('chat-bubble');
+  await expect(bubbles.filter({ hasText: 'eerste bericht' })).toBeVisible();
+  await expect(bubbles.filter({ hasText: 'tweede bericht' })).toBeVisible();
+
+  await field.fill('derde bericht');
+  await field.press('Enter');
+  await expect(bubbles.filter({ hasText: 'derde bericht' })).toBeVisible();
+  await expect(bubbles).toHaveCount(3);
+});
