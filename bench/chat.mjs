@@ -1,9 +1,13 @@
-// `npm run bench:chat`: the chat list on the web build with 1,000 and 10,000 stored messages.
-// Prints `name: value unit` lines. A measurement, not a test: it asserts nothing.
+// `npm run bench:chat`: the chat list on the web build with 1,000 and 10,000 stored messages, on
+// the local backend and on the hosted path (the Auth and Firestore emulators, started here).
+// Prints `name: value unit` lines, the hosted ones starting with "hosted_". A measurement, not a
+// test: it asserts nothing. BENCH_ONLY=local or BENCH_ONLY=hosted runs one of the two.
 //
 // The local backend's browser store is seeded directly in IndexedDB (its own format: database
 // "vennloft-local", store "docs", key "messages/{id}", value the store's change record), before the
-// app loads. The administrator is registered through the login screen, as a member would.
+// app loads. The administrator is registered through the login screen, as a member would. On the
+// hosted path the account and the documents are written over the emulators' REST interfaces and
+// the administrator signs in through the login screen.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -17,7 +21,9 @@ import { pngDataUrl } from './png.mjs';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SENDS = Number(process.env.BENCH_SENDS ?? 9);
 const SIZES = [1000, 10000];
+const HOSTED_RUNS = Number(process.env.BENCH_HOSTED_RUNS ?? 5);
 const dist = process.env.BENCH_DIST ?? '/tmp/vennloft-bench-chat';
+const hostedDist = process.env.BENCH_HOSTED_DIST ?? '/tmp/vennloft-bench-chat-hosted';
 const ADMIN = 'admin@vennloft.local';
 const PASSWORD = 'geheim123';
 
@@ -121,15 +127,25 @@ async function registerAdmin(page) {
 
 /**
  * Runs in the page: from the next pointer press until the bubble holding `marker` is on screen,
- * stamped after the frame that shows it has been painted. `clock` 'wall' gives a time that other
- * tabs can compare with.
+ * stamped after the frame that shows it has been painted; with `whole`, also until the chat holds
+ * its whole history (the list shown, no busy indicator left above its oldest bubble), and the
+ * longest main-thread task in between. `clock` 'wall' gives a time that other tabs can compare
+ * with.
  */
-function watchFor({ marker, startOn }) {
+function watchFor({ marker, startOn, whole }) {
   const now = () => performance.timeOrigin + performance.now();
-  const state = { start: 0, end: 0 };
+  const state = { start: 0, end: 0, held: 0, tasks: [] };
   window.__bench = state;
   if (startOn) {
     document.addEventListener(startOn, () => (state.start = now()), { capture: true, once: true });
+  }
+  if (whole) {
+    const observer = new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) {
+        state.tasks.push({ start: performance.timeOrigin + task.startTime, ms: task.duration });
+      }
+    });
+    observer.observe({ type: 'longtask' });
   }
   const visible = () => {
     for (const el of document.querySelectorAll('[data-testid="chat-bubble"]')) {
@@ -139,20 +155,42 @@ function watchFor({ marker, startOn }) {
     }
     return false;
   };
+  const held = () =>
+    document.querySelector('[data-testid="chat-list"]') !== null &&
+    document.querySelector('[data-testid="chat-older-loading"]') === null;
   const painted = new MessageChannel();
-  painted.port1.onmessage = () => (state.end = now());
+  painted.port1.onmessage = (event) => (state[event.data] = now());
   const frame = () => {
-    if (visible()) painted.port2.postMessage(null);
-    else requestAnimationFrame(frame);
+    if (!state.end && visible()) painted.port2.postMessage('end');
+    if (whole && !state.held && state.start && held()) painted.port2.postMessage('held');
+    if (!state.end || (whole && !state.held)) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
 
-async function measureOpen(page, marker) {
-  await page.evaluate(watchFor, { marker, startOn: 'pointerdown' });
+/** Presses "Chat": the time to the newest bubble, to the whole history, and the longest task. */
+async function measureOpen(page, marker, wholeTimeout) {
+  await page.evaluate(watchFor, { marker, startOn: 'pointerdown', whole: true });
   await page.getByRole('button', { name: 'Chat', exact: true }).click();
   await page.waitForFunction(() => window.__bench.end > 0, undefined, { timeout: 60_000 });
-  return page.evaluate(() => window.__bench.end - window.__bench.start);
+  let whole = true;
+  try {
+    await page.waitForFunction(() => window.__bench.held > 0, undefined, {
+      timeout: wholeTimeout,
+    });
+  } catch {
+    whole = false;
+  }
+  // The last long task may still be reported after the frame that showed the whole list.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+  return page.evaluate((whole) => {
+    const { start, end, held, tasks } = window.__bench;
+    const until = whole ? held : performance.timeOrigin + performance.now();
+    const longest = tasks
+      .filter((t) => t.start + t.ms > start && t.start < until)
+      .reduce((max, t) => Math.max(max, t.ms), 0);
+    return { newest: end - start, whole: whole ? held - start : null, longest };
+  }, whole);
 }
 
 async function heapAfterGc(page) {
@@ -163,106 +201,208 @@ async function heapAfterGc(page) {
   return usedSize;
 }
 
-if (!process.env.BENCH_SKIP_EXPORT) exportWeb(dist);
-// A blank page of the app's own origin, where the store is seeded before the app first runs.
-writeFileSync(join(dist, 'bench-seed.html'), '<!doctype html><title>seed</title>');
-
-const server = await serveDir(dist);
-const browser = await chromium.launch({
-  executablePath: findChromium() ?? undefined,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-});
 const lines = [];
 const report = (name, value, unit) => {
   const line = `${name}: ${value} ${unit}`;
   lines.push(line);
   console.log(line);
 };
+const ms = (value) => value.toFixed(1);
 
-try {
+/**
+ * One backend's figures at each size. `prepare(context, size, marker)` stores the messages and
+ * returns a page signed in on the landing page; `prefix` starts every name.
+ */
+async function benchBackend(browser, url, { prefix, runs, wholeTimeout, prepare }) {
   const opened = {};
   for (const size of SIZES) {
     const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    const page = await context.newPage();
     const marker = `NIEUWSTE BERICHT ${size}`;
-    await page.goto(`${server.url}/bench-seed.html`);
-    await page.evaluate(writeRecords, seedMessages(size, marker));
-    await page.goto(server.url);
-    await waitForApp(page);
-    await registerAdmin(page);
+    const page = await prepare(context, size, marker);
 
-    const times = [];
-    for (let run = 0; run < RUNS; run++) {
-      // Each run starts from a fresh load: the store reads what is kept, the sign-in is kept.
+    const samples = [];
+    for (let run = 0; run < runs; run++) {
+      // Each run starts from a fresh load: the sign-in is kept, everything else is read anew.
       await page.reload();
       await waitForApp(page);
       await page.getByText('Vennloft Almadena Spain').waitFor({ timeout: 60_000 });
-      times.push(await measureOpen(page, marker));
+      // A member waits on the landing page a moment, as its listeners answer, then opens the chat.
+      await page.waitForTimeout(1000);
+      samples.push(await measureOpen(page, marker, wholeTimeout));
     }
-    opened[size] = median(times);
-    report(`chat_open_${size}_median`, opened[size].toFixed(1), 'ms');
+    opened[size] = median(samples.map((s) => s.newest));
+    report(`${prefix}chat_open_${size}_median`, ms(opened[size]), 'ms');
+    const held = samples.filter((s) => s.whole !== null).map((s) => s.whole);
+    if (held.length) {
+      report(`${prefix}chat_whole_list_${size}_median`, ms(median(held)), 'ms');
+      report(`${prefix}chat_whole_list_${size}_max`, ms(Math.max(...held)), 'ms');
+    }
+    if (held.length < samples.length) {
+      report(
+        `${prefix}chat_whole_list_${size}_not_held_after_${wholeTimeout / 1000}s`,
+        samples.length - held.length,
+        'runs',
+      );
+    }
+    const longest = samples.map((s) => s.longest);
+    report(`${prefix}chat_longest_task_${size}_median`, ms(median(longest)), 'ms');
+    report(`${prefix}chat_longest_task_${size}_max`, ms(Math.max(...longest)), 'ms');
 
     // Let the list finish its batches before counting what it keeps in the page.
     await page.waitForTimeout(1500);
     if (process.env.BENCH_SCREENSHOTS) {
-      await page.screenshot({ path: join(process.env.BENCH_SCREENSHOTS, `chat-${size}.png`) });
+      await page.screenshot({
+        path: join(process.env.BENCH_SCREENSHOTS, `${prefix}chat-${size}.png`),
+      });
     }
     const bubbles = await page.locator('[data-testid="chat-bubble"]').count();
-    report(`chat_bubbles_in_page_${size}`, bubbles, 'elements');
+    report(`${prefix}chat_bubbles_in_page_${size}`, bubbles, 'elements');
     report(
-      `js_heap_after_open_${size}`,
+      `${prefix}js_heap_after_open_${size}`,
       ((await heapAfterGc(page)) / 1024 / 1024).toFixed(1),
       'MB',
     );
 
-    if (size === SIZES[SIZES.length - 1]) {
-      // A second tab, signed in on its own, on its chat page as well.
-      const other = await context.newPage();
-      await other.goto(server.url);
-      await waitForApp(other);
-      await signIn(other);
-      await other.getByRole('button', { name: 'Chat', exact: true }).click();
-      await other.getByLabel('Typ een bericht...').waitFor();
-      const field = page.getByLabel('Typ een bericht...');
-      const delays = [];
-      let lost = 0;
-      for (let i = 0; i < SENDS; i++) {
-        const text = `Verzonden ${i} ${Date.now()}`;
-        await other.evaluate(watchFor, { marker: text, startOn: null });
-        await page.evaluate(() => {
-          const now = () => performance.timeOrigin + performance.now();
-          window.__sent = 0;
-          document.addEventListener('keydown', () => (window.__sent = now()), {
-            capture: true,
-            once: true,
-          });
-        });
-        await field.fill(text);
-        await field.press('Enter');
-        try {
-          await other.waitForFunction(() => window.__bench.end > 0, undefined, {
-            timeout: 60_000,
-          });
-        } catch {
-          // Counted below rather than ending the whole run.
-          lost++;
-          continue;
-        }
-        const sent = await page.evaluate(() => window.__sent);
-        const seen = await other.evaluate(() => window.__bench.end);
-        delays.push(seen - sent);
-      }
-      if (delays.length) {
-        report('send_to_other_tab_visible_median', median(delays).toFixed(1), 'ms');
-      }
-      report('send_to_other_tab_samples', delays.length, 'sends');
-      if (lost) report('send_to_other_tab_not_seen', lost, 'sends');
-    }
+    if (size === SIZES[SIZES.length - 1]) await sendToOtherTab(context, page, url, prefix);
     await context.close();
   }
-  report('chat_open_ratio_10000_to_1000', (opened[10000] / opened[1000]).toFixed(2), 'x');
-  report('chat_open_runs', RUNS, 'runs');
+  report(`${prefix}chat_open_ratio_10000_to_1000`, (opened[10000] / opened[1000]).toFixed(2), 'x');
+  report(`${prefix}chat_open_runs`, runs, 'runs');
+}
+
+/** A second tab, signed in on its own, on its chat page as well; the first one sends. */
+async function sendToOtherTab(context, page, url, prefix) {
+  const other = await context.newPage();
+  await other.goto(url);
+  await waitForApp(other);
+  // The sign-in is shared by the tabs of one browser profile; sign in where it is not.
+  const login = other.getByLabel('E-mailadres');
+  const landing = other.getByText('Vennloft Almadena Spain');
+  await login.or(landing).waitFor({ timeout: 60_000 });
+  if (await login.isVisible()) await signIn(other);
+  await other.getByRole('button', { name: 'Chat', exact: true }).click();
+  await other.getByLabel('Typ een bericht...').waitFor();
+  // Both tabs hold their whole history before the first send.
+  for (const tab of [other, page]) {
+    await tab.getByTestId('chat-list').waitFor({ timeout: 60_000 });
+    await tab.getByTestId('chat-older-loading').waitFor({ state: 'detached', timeout: 180_000 });
+  }
+  const field = page.getByLabel('Typ een bericht...');
+  const delays = [];
+  let lost = 0;
+  for (let i = 0; i < SENDS; i++) {
+    const text = `Verzonden ${i} ${Date.now()}`;
+    await other.evaluate(watchFor, { marker: text, startOn: null, whole: false });
+    await page.evaluate(() => {
+      const now = () => performance.timeOrigin + performance.now();
+      window.__sent = 0;
+      document.addEventListener('keydown', () => (window.__sent = now()), {
+        capture: true,
+        once: true,
+      });
+    });
+    await field.fill(text);
+    await field.press('Enter');
+    try {
+      await other.waitForFunction(() => window.__bench.end > 0, undefined, { timeout: 60_000 });
+    } catch {
+      // Counted below rather than ending the whole run.
+      lost++;
+      continue;
+    }
+    const sent = await page.evaluate(() => window.__sent);
+    const seen = await other.evaluate(() => window.__bench.end);
+    delays.push(seen - sent);
+  }
+  if (delays.length) report(`${prefix}send_to_other_tab_visible_median`, ms(median(delays)), 'ms');
+  report(`${prefix}send_to_other_tab_samples`, delays.length, 'sends');
+  if (lost) report(`${prefix}send_to_other_tab_not_seen`, lost, 'sends');
+}
+
+/** The local backend: its browser store seeded in IndexedDB before the app first runs. */
+async function benchLocal(browser) {
+  if (!process.env.BENCH_SKIP_EXPORT) exportWeb(dist);
+  // A blank page of the app's own origin, where the store is seeded before the app first runs.
+  writeFileSync(join(dist, 'bench-seed.html'), '<!doctype html><title>seed</title>');
+  const server = await serveDir(dist);
+  try {
+    await benchBackend(browser, server.url, {
+      prefix: '',
+      runs: RUNS,
+      wholeTimeout: 60_000,
+      async prepare(context, size, marker) {
+        const page = await context.newPage();
+        await page.goto(`${server.url}/bench-seed.html`);
+        await page.evaluate(writeRecords, seedMessages(size, marker));
+        await page.goto(server.url);
+        await waitForApp(page);
+        await registerAdmin(page);
+        return page;
+      },
+    });
+  } finally {
+    await server.close();
+  }
+}
+
+/** The hosted path: a web build for the emulators, which are started here and seeded over REST. */
+async function benchHosted(browser) {
+  const { startEmulators } = await import('./emulators.mjs');
+  const emulators = await startEmulators();
+  if (emulators.missing) {
+    console.log(`hosted path not measured: ${emulators.missing}`);
+    return;
+  }
+  const hosted = await import('./hosted.mjs');
+  try {
+    if (!process.env.BENCH_SKIP_EXPORT) exportWeb(hostedDist, hosted.HOSTED_BUILD_ENV);
+    const server = await serveDir(hostedDist);
+    try {
+      await benchBackend(browser, server.url, {
+        prefix: 'hosted_',
+        runs: HOSTED_RUNS,
+        // Long enough to tell "slow" from "never" (the whole-collection query at 10,000).
+        wholeTimeout: 180_000,
+        async prepare(context, size, marker) {
+          await hosted.resetFirestore();
+          await hosted.resetAuth();
+          const uid = await hosted.createAccount(ADMIN, PASSWORD);
+          await hosted.seedDocuments([
+            {
+              collection: 'users',
+              id: uid,
+              data: {
+                email: ADMIN,
+                username: 'Beheerder',
+                status: 'approved',
+                isAdmin: true,
+                createdAt: { seconds: Math.floor(Date.now() / 1000) },
+              },
+            },
+            ...seedMessages(size, marker),
+          ]);
+          const page = await context.newPage();
+          await page.goto(server.url);
+          await waitForApp(page);
+          await signIn(page);
+          return page;
+        },
+      });
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await emulators.stop();
+  }
+}
+
+const browser = await chromium.launch({
+  executablePath: findChromium() ?? undefined,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+});
+try {
+  if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY === 'local') await benchLocal(browser);
+  if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY === 'hosted') await benchHosted(browser);
 } finally {
   await browser.close();
-  await server.close();
 }

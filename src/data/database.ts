@@ -31,11 +31,33 @@ export interface QueryDocument {
 
 export type CollectionName = 'users' | 'messages' | 'news';
 
+/** A place in an ordered query: the order field's value and the document's identifier. */
+export interface QueryPosition {
+  readonly value: FieldValue;
+  readonly id: string;
+}
+
 export interface CollectionQuery {
-  /** One field, always descending; documents without it are left out, as the hosted database does. */
+  /**
+   * One field, always descending, equal values by descending identifier; documents without it are
+   * left out, as the hosted database does.
+   */
   readonly orderByDescending?: string;
-  /** Only 1 is used by the app. */
-  readonly limit?: 1;
+  /** At most this many documents (a whole number from 1). */
+  readonly limit?: number;
+  /** Ordered queries only: only the documents after this place. */
+  readonly startAfter?: QueryPosition;
+  /** Ordered queries only: only the documents up to this place, that place included. */
+  readonly endAt?: QueryPosition;
+}
+
+/** How a result was obtained. */
+export interface ResultInfo {
+  /**
+   * Answered from the device's cache before the server confirmed it: it may hold only part of the
+   * documents. The local backend is the store itself and never sets it.
+   */
+  readonly fromCache: boolean;
 }
 
 /**
@@ -43,8 +65,15 @@ export interface CollectionQuery {
  * per change. A failure ends the query and arrives as `error`.
  */
 export interface LiveListener<T> {
-  next(value: T): void;
+  next(value: T, info: ResultInfo): void;
   error(error: Error): void;
+}
+
+export const FROM_SERVER: ResultInfo = Object.freeze({ fromCache: false });
+
+/** The place of a document in a query ordered by `field`. */
+export function positionOf(doc: QueryDocument, field: string): QueryPosition {
+  return { value: doc.data[field] as FieldValue, id: doc.id };
 }
 
 export interface DatabasePort {

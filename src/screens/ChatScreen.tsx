@@ -25,7 +25,8 @@ import {
   readMessageUid,
   readIsAdmin,
 } from '../data/model';
-import { useBackend, useLiveCollection, useLiveDocument } from '../data/react';
+import { useMessageHistory } from '../data/messages';
+import { useBackend, useLiveDocument } from '../data/react';
 import { useConfirm } from '../ui/confirm';
 import { MaterialIcons } from '../ui/Icon';
 import { DEFAULT_BAR_DURATION, useBarLift, useNotifications } from '../ui/notifications';
@@ -44,14 +45,12 @@ import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
 import { NotAPictureError } from './pictureCheck';
 
-const MESSAGES_QUERY = { orderByDescending: 'time' } as const;
-
 const keyOf = (doc: QueryDocument) => doc.id;
 
 /** The members' group chat: a page of the home and administration screens. */
 export function ChatScreen() {
   const { auth, db, storage } = useBackend();
-  const live = useLiveCollection('messages', MESSAGES_QUERY);
+  const live = useMessageHistory();
   const notifications = useNotifications();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
@@ -70,7 +69,10 @@ export function ChatScreen() {
 
   // Asked anew on every drawing: it decides which bubbles are own.
   const myUid = auth.currentUser()?.uid ?? null;
-  const result = live.state === 'result' ? live.value : null;
+  const result = live.state === 'result' ? live.value.messages : null;
+  // The new-message check reads only the newest window: older pieces never announce anything.
+  const newest = live.state === 'result' ? live.value.newest : null;
+  const olderLoading = live.state === 'result' && !live.value.complete;
   // Administrators may remove any message, followed live as the landing page does.
   const ownProfile = useLiveDocument('users', myUid);
   const amAdmin = ownProfile.state === 'result' && readIsAdmin(ownProfile.value.data);
@@ -108,11 +110,11 @@ export function ChatScreen() {
 
   // The new-message check runs once a result has been drawn (effects follow the commit).
   useEffect(() => {
-    if (result === null) return;
-    const check = checkNewMessage(newMessageState.current, result, auth.currentUser()?.uid ?? null);
+    if (newest === null) return;
+    const check = checkNewMessage(newMessageState.current, newest, auth.currentUser()?.uid ?? null);
     newMessageState.current = check.state;
     if (check.announce) showNewMessageBanner(check.announce.user, check.announce.text);
-  }, [result, auth, showNewMessageBanner]);
+  }, [newest, auth, showNewMessageBanner]);
 
   const deleteMessage = useCallback(
     async (id: string, uid: string | null) => {
@@ -246,6 +248,16 @@ export function ChatScreen() {
             maxToRenderPerBatch={10}
             windowSize={5}
             contentContainerStyle={styles.listContent}
+            // At the old end, above the oldest bubble, while older messages are still arriving.
+            ListFooterComponent={
+              olderLoading ? (
+                <ActivityIndicator
+                  testID="chat-older-loading"
+                  style={styles.older}
+                  color={colors.red}
+                />
+              ) : null
+            }
           />
         )}
       </View>
@@ -298,6 +310,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: colors.grey, fontSize: 15, textAlign: 'center' },
   listContent: { paddingVertical: 8 },
+  older: { paddingVertical: 12 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',

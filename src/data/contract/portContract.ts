@@ -1,16 +1,19 @@
 import { AuthFailure, type Account } from '../auth';
 import type { Backend } from '../backend';
 import {
+  FROM_SERVER,
   SERVER_TIME,
   type CollectionName,
   type CollectionQuery,
   type DocumentSnapshot,
   type LiveListener,
   type QueryDocument,
+  type ResultInfo,
   type WriteData,
 } from '../database';
 import { ServiceFailure } from '../failure';
 import { Timestamp, toTimestamp } from '../timestamp';
+import { watchMessageHistory, type MessageHistory } from '../messages';
 import type { ContractSetup, ContractWorld } from './harness';
 
 // The behaviour the screens rely on, held against every backend that can run here.
@@ -23,11 +26,13 @@ const WAIT_MS = 75_000;
 /** Records a live query's values; waits are event driven and only fail after WAIT_MS. */
 export class Recorder<T> implements LiveListener<T> {
   readonly values: T[] = [];
+  readonly infos: ResultInfo[] = [];
   readonly errors: Error[] = [];
   private waiters: (() => void)[] = [];
 
-  next(value: T): void {
+  next(value: T, info: ResultInfo = FROM_SERVER): void {
     this.values.push(value);
+    this.infos.push(info);
     this.wake();
   }
 
@@ -96,6 +101,16 @@ interface OrderCase {
   expected: string[];
 }
 
+// Three at the same time: the identifier decides among them.
+const TIED: Record<string, WriteData> = {
+  n: { time: ts(30, 0) },
+  x: { time: ts(20, 0) },
+  q: { time: ts(20, 0) },
+  p: { time: ts(20, 0) },
+  a: { time: ts(10, 0) },
+  z: { time: ts(5, 0) },
+};
+
 const ORDER_CASES: OrderCase[] = [
   {
     name: 'unordered: ascending identifier (upper case before lower case)',
@@ -123,6 +138,57 @@ const ORDER_CASES: OrderCase[] = [
     docs: { a: { time: ts(100, 5) }, b: { time: ts(200, 0) }, c: { text: 'x' } },
     query: { orderByDescending: 'time', limit: 1 },
     expected: ['b'],
+  },
+  {
+    name: 'limit N keeps the first N in order',
+    collection: 'messages',
+    docs: {
+      a: { time: ts(1, 0) },
+      b: { time: ts(3, 0) },
+      c: { time: ts(2, 0) },
+      d: { time: ts(4, 0) },
+    },
+    query: { orderByDescending: 'time', limit: 3 },
+    expected: ['d', 'b', 'c'],
+  },
+  {
+    name: 'startAfter a place among equal values: the rest of the tie, then older ones',
+    collection: 'messages',
+    docs: TIED,
+    query: { orderByDescending: 'time', startAfter: { value: ts(20, 0), id: 'q' } },
+    expected: ['p', 'a', 'z'],
+  },
+  {
+    name: 'endAt a place among equal values: that place included, the rest of the tie left out',
+    collection: 'messages',
+    docs: TIED,
+    query: { orderByDescending: 'time', endAt: { value: ts(20, 0), id: 'q' } },
+    expected: ['n', 'x', 'q'],
+  },
+  {
+    name: 'startAfter and endAt together, and startAfter with a limit',
+    collection: 'messages',
+    docs: TIED,
+    query: {
+      orderByDescending: 'time',
+      startAfter: { value: ts(30, 0), id: 'n' },
+      endAt: { value: ts(20, 0), id: 'p' },
+    },
+    expected: ['x', 'q', 'p'],
+  },
+  {
+    name: 'startAfter with a limit',
+    collection: 'messages',
+    docs: TIED,
+    query: { orderByDescending: 'time', startAfter: { value: ts(20, 0), id: 'x' }, limit: 2 },
+    expected: ['q', 'p'],
+  },
+  {
+    name: 'a place between stored documents (no document at it)',
+    collection: 'messages',
+    docs: TIED,
+    query: { orderByDescending: 'time', startAfter: { value: ts(25, 0), id: 'zzz' }, limit: 1 },
+    expected: ['x'],
   },
   {
     name: 'strings descending; equal values by descending identifier',
@@ -278,6 +344,101 @@ export function describePortContract(setup: ContractSetup): void {
         expect(ids(await newest.waitFor(4))).toEqual(['b']);
         expect(all.values).toHaveLength(4);
         expect(newest.values).toHaveLength(4);
+      });
+    });
+
+    describe('bounded live queries', () => {
+      it('a limit of N and a range follow only the changes that fall inside them', async () => {
+        const other = await world.client();
+        // Its own client: nothing of the range is in the cache of another query.
+        const third = await world.client();
+        for (const [id, data] of Object.entries(TIED)) await client.db.set('messages', id, data);
+        const newest = watchCollection(other, 'messages', { orderByDescending: 'time', limit: 2 });
+        const range = watchCollection(third, 'messages', {
+          orderByDescending: 'time',
+          startAfter: { value: ts(30, 0), id: 'n' },
+          endAt: { value: ts(20, 0), id: 'q' },
+        });
+        expect(ids(await newest.waitFor(1))).toEqual(['n', 'x']);
+        expect(ids(await range.waitFor(1))).toEqual(['x', 'q']);
+        // A fresh client with nothing cached is answered by the server.
+        expect(newest.infos[0]).toEqual({ fromCache: false });
+
+        // At the range's end, inside it: the range changes; the newest two do not.
+        await client.db.set('messages', 'r', { time: ts(20, 0) });
+        expect(ids(await range.waitFor(2))).toEqual(['x', 'r', 'q']);
+        // Past the range's end (same time, smaller identifier): neither changes.
+        await client.db.set('messages', 'b', { time: ts(20, 0) });
+        // Newer than everything: only the newest two change.
+        await client.db.set('messages', 'y', { time: ts(40, 0) });
+        expect(ids(await newest.waitFor(2))).toEqual(['y', 'n']);
+        // A deletion inside the range.
+        await client.db.delete('messages', 'x');
+        expect(ids(await range.waitFor(3))).toEqual(['r', 'q']);
+
+        // A fresh query that has seen every write shows that the others had their chance.
+        const fresh = watchCollection(await world.client(), 'messages', {
+          orderByDescending: 'time',
+        });
+        expect(ids(await fresh.waitFor(1))).toEqual(['y', 'n', 'r', 'q', 'p', 'b', 'a', 'z']);
+        expect(newest.values).toHaveLength(2);
+        expect(range.values).toHaveLength(3);
+      });
+
+      it('an answer that may hold only part of the result is marked as from the cache', async () => {
+        const other = await world.client();
+        for (const [id, data] of Object.entries(TIED)) await client.db.set('messages', id, data);
+        // The newest two are then on the other device, as a home screen's listener keeps one.
+        const newest = watchCollection(other, 'messages', { orderByDescending: 'time', limit: 2 });
+        await newest.waitFor(1);
+        const all = new Recorder<readonly QueryDocument[]>();
+        unsubscribes.push(
+          other.db.watchCollection('messages', { orderByDescending: 'time', limit: 5 }, all),
+        );
+        await all.until(() => all.infos.some((info) => !info.fromCache), 'a server answer');
+        const first = all.infos.findIndex((info) => !info.fromCache);
+        expect(ids(all.values[first])).toEqual(['n', 'x', 'q', 'p', 'a']);
+        // Whatever came before it was marked.
+        expect(all.infos.slice(0, first).every((info) => info.fromCache)).toBe(true);
+      });
+    });
+
+    describe("the chat's history in pieces", () => {
+      it('holds every message once, in order, the newest window first even with one cached', async () => {
+        const other = await world.client();
+        const times = [9, 9, 9, 8, 8, 8, 8, 7, 7, 6, 6, 6, 5];
+        // Identifiers out of step with the times, so that they decide inside each run.
+        const seeded = times.map((t, i): [string, number] => [
+          `id${String.fromCharCode(97 + ((i * 5) % 13))}`,
+          t,
+        ]);
+        for (const [id, t] of seeded) await client.db.set('messages', id, { time: ts(t, 0) });
+        const expected = [...seeded]
+          .sort(([a, x], [b, y]) => y - x || (b < a ? -1 : 1))
+          .map(([id]) => id);
+        // What a home screen's listener keeps of the chat on that device: the newest message.
+        const home = watchCollection(other, 'messages', { orderByDescending: 'time', limit: 1 });
+        await home.waitFor(1);
+
+        const history = new Recorder<MessageHistory>();
+        unsubscribes.push(
+          watchMessageHistory(other.db, history, { newest: 3, piece: 4, offlineAfterMs: 60_000 }),
+        );
+        const first = await history.waitFor(1);
+        expect(ids(first.messages)).toEqual(expected.slice(0, 3));
+        await history.until(() => history.values[history.values.length - 1].complete, 'all');
+        const last = history.values[history.values.length - 1];
+        expect(ids(last.messages)).toEqual(expected);
+
+        // A deletion and an addition inside the older pieces reach the list.
+        await client.db.delete('messages', expected[5]);
+        await client.db.set('messages', 'new', { time: ts(7, 0) });
+        const changed = [...expected.slice(0, 5), ...expected.slice(6)];
+        changed.splice(changed.indexOf(expected[7]), 0, 'new');
+        await history.until(
+          () => ids(history.values[history.values.length - 1].messages).join() === changed.join(),
+          'the changed list',
+        );
       });
     });
 

@@ -1,17 +1,19 @@
 import { Timestamp as SdkTimestamp, serverTimestamp, type DocumentData } from 'firebase/firestore';
 
-import { isServerTimeMarker, type StoredData, type WriteData } from '../database';
+import { isServerTimeMarker, type FieldValue, type StoredData, type WriteData } from '../database';
 import { Timestamp } from '../timestamp';
 
 /** Our field values in the SDK's form: timestamps keep their nanoseconds, the marker becomes the SDK's. */
 export function toSdkData(data: WriteData): DocumentData {
   const out: DocumentData = {};
-  for (const [key, value] of Object.entries(data)) {
-    if (value instanceof Timestamp) out[key] = new SdkTimestamp(value.seconds, value.nanoseconds);
-    else if (isServerTimeMarker(value)) out[key] = serverTimestamp();
-    else out[key] = value;
-  }
+  for (const [key, value] of Object.entries(data)) out[key] = toSdkValue(value);
   return out;
+}
+
+export function toSdkValue(value: FieldValue): unknown {
+  if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
+  if (isServerTimeMarker(value)) return serverTimestamp();
+  return value;
 }
 
 /** Stored values back in our form; maps and arrays are walked because other clients may write them. */

@@ -3,12 +3,15 @@ import {
   collection,
   deleteDoc,
   doc,
+  documentId,
+  endAt,
   getDoc,
   limit,
   onSnapshot,
   orderBy,
   query,
   setDoc,
+  startAfter,
   updateDoc,
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
@@ -16,9 +19,15 @@ import {
   type SnapshotOptions,
 } from 'firebase/firestore';
 
-import { SERVER_TIME, type DatabasePort, type DocumentSnapshot } from '../database';
+import {
+  SERVER_TIME,
+  type CollectionQuery,
+  type DatabasePort,
+  type DocumentSnapshot,
+  type QueryPosition,
+} from '../database';
 import { Timestamp } from '../timestamp';
-import { fromSdkData, toSdkData } from './convert';
+import { fromSdkData, toSdkData, toSdkValue } from './convert';
 import { toServiceFailure, withFailures } from './errors';
 
 // A write with the server-time marker is seen locally before the server has answered; an estimate
@@ -28,6 +37,28 @@ const READ: SnapshotOptions = { serverTimestamps: 'estimate' };
 function toSnapshot(snap: SdkDocumentSnapshot): DocumentSnapshot {
   const data = snap.data(READ);
   return { id: snap.id, data: data === undefined ? null : fromSdkData(data) };
+}
+
+function cursorValues(position: QueryPosition): unknown[] {
+  return [toSdkValue(position.value), position.id];
+}
+
+function constraintsOf({
+  orderByDescending: field,
+  limit: max,
+  startAfter: after,
+  endAt: until,
+}: CollectionQuery): QueryConstraint[] {
+  const constraints: QueryConstraint[] = [];
+  if (field !== undefined) {
+    constraints.push(orderBy(field, 'desc'));
+    // Named, so that a place can carry the identifier; the same order the server uses implicitly.
+    if (after || until) constraints.push(orderBy(documentId(), 'desc'));
+    if (after) constraints.push(startAfter(...cursorValues(after)));
+    if (until) constraints.push(endAt(...cursorValues(until)));
+  }
+  if (max !== undefined) constraints.push(limit(max));
+  return constraints;
 }
 
 const mapped = <T>(call: () => Promise<T>): Promise<T> => withFailures(toServiceFailure, call);
@@ -44,18 +75,18 @@ export function createFirestoreDatabase(db: Firestore): DatabasePort {
     watchDocument(name, id, listener) {
       return onSnapshot(
         doc(db, name, id),
-        (snap) => listener.next(toSnapshot(snap)),
+        (snap) => listener.next(toSnapshot(snap), { fromCache: snap.metadata.fromCache }),
         (error) => listener.error(toServiceFailure(error)),
       );
     },
-    watchCollection(name, { orderByDescending, limit: max }, listener) {
-      const constraints: QueryConstraint[] = [];
-      if (orderByDescending !== undefined) constraints.push(orderBy(orderByDescending, 'desc'));
-      if (max !== undefined) constraints.push(limit(max));
+    watchCollection(name, request, listener) {
       return onSnapshot(
-        query(collection(db, name), ...constraints),
+        query(collection(db, name), ...constraintsOf(request)),
         (snap) =>
-          listener.next(snap.docs.map((d) => ({ id: d.id, data: fromSdkData(d.data(READ)) }))),
+          listener.next(
+            snap.docs.map((d) => ({ id: d.id, data: fromSdkData(d.data(READ)) })),
+            { fromCache: snap.metadata.fromCache },
+          ),
         (error) => listener.error(toServiceFailure(error)),
       );
     },

@@ -1,10 +1,12 @@
-import type {
-  CollectionName,
-  CollectionQuery,
-  DocumentSnapshot,
-  LiveListener,
-  QueryDocument,
-  Unsubscribe,
+import {
+  FROM_SERVER,
+  type CollectionName,
+  type CollectionQuery,
+  type DocumentSnapshot,
+  type LiveListener,
+  type QueryDocument,
+  type QueryPosition,
+  type Unsubscribe,
 } from '../database';
 import { permissionDenied } from './rules';
 import { compareStrings, compareValues } from './values';
@@ -55,7 +57,9 @@ interface DocumentWatch extends Watch {
 interface CollectionWatch extends Watch {
   readonly collection: CollectionName;
   readonly index: SortedIndex;
-  readonly limit: number | undefined;
+  readonly query: CollectionQuery;
+  /** The result last delivered, to tell whether a change concerns this query. */
+  last: readonly QueryDocument[] | null;
   readonly deliver: (docs: readonly QueryDocument[]) => void;
 }
 
@@ -149,7 +153,8 @@ export class LiveQueries {
       listener,
       key,
       id,
-      deliver: (snapshot) => this.deliveries.push(() => !watch.closed && listener.next(snapshot)),
+      deliver: (snapshot) =>
+        this.deliveries.push(() => !watch.closed && listener.next(snapshot, FROM_SERVER)),
     };
     const begin = () => {
       if (watch.closed || !this.admit(watch)) return;
@@ -179,8 +184,12 @@ export class LiveQueries {
       listener,
       collection,
       index: this.indexFor(collection, query.orderByDescending),
-      limit: query.limit,
-      deliver: (docs) => this.deliveries.push(() => !watch.closed && listener.next(docs)),
+      query,
+      last: null,
+      deliver: (docs) => {
+        watch.last = docs;
+        this.deliveries.push(() => !watch.closed && listener.next(docs, FROM_SERVER));
+      },
     };
     const begin = () => {
       if (watch.closed || !this.admit(watch)) return;
@@ -208,14 +217,14 @@ export class LiveQueries {
     if (collection === 'users') this.recheck();
 
     // Each index is updated once; then every query reading it gets its new result.
-    const moved = new Map<SortedIndex, QueryDocument | undefined>();
+    const moved = new Set<SortedIndex>();
     for (const index of this.indexes.get(collection)?.values() ?? []) {
       const field = index.field;
       const wasIn = before !== undefined && (field === undefined || field in before.data);
       const isIn = after !== undefined && (field === undefined || field in after.data);
       if (!wasIn && !isIn) continue;
       const items = index.items;
-      moved.set(index, items[0]);
+      moved.add(index);
       if (wasIn) {
         let at = searchIndex(items, before, index.compare, true);
         if (items[at] !== before) at = items.findIndex((d) => d.id === id);
@@ -225,9 +234,10 @@ export class LiveQueries {
     }
     for (const watch of this.collectionWatches.get(collection) ?? []) {
       if (!moved.has(watch.index)) continue;
-      // A limited query changes only when its first document does.
-      if (watch.limit !== undefined && watch.index.items[0] === moved.get(watch.index)) continue;
-      watch.deliver(resultOf(watch));
+      // A limited or bounded query changes only when the change falls inside it.
+      const result = resultOf(watch);
+      if (watch.last !== null && sameDocs(watch.last, result)) continue;
+      watch.deliver(result);
     }
 
     for (const watch of this.documentWatches.get(`${collection}/${id}`) ?? []) {
@@ -271,6 +281,20 @@ function snapshotOf(id: string, entry: QueryDocument | undefined): DocumentSnaps
 }
 
 function resultOf(watch: CollectionWatch): readonly QueryDocument[] {
-  const items = watch.index.items;
-  return Object.freeze(watch.limit !== undefined ? items.slice(0, watch.limit) : items.slice());
+  const { items, field, compare } = watch.index;
+  const { startAfter, endAt, limit } = watch.query;
+  const at = (position: QueryPosition) => ({
+    id: position.id,
+    data: field === undefined ? {} : { [field]: position.value },
+  });
+  const from = startAfter ? searchIndex(items, at(startAfter), compare, false) : 0;
+  const to = endAt ? searchIndex(items, at(endAt), compare, false) : items.length;
+  const end = limit !== undefined ? Math.min(to, from + limit) : to;
+  return Object.freeze(items.slice(from, Math.max(from, end)));
+}
+
+function sameDocs(a: readonly QueryDocument[], b: readonly QueryDocument[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

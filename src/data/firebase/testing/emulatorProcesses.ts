@@ -110,8 +110,13 @@ export function workDir(): string {
   return mkdtempSync(join(tmpdir(), 'vennloft-emulators-'));
 }
 
-export async function startFirestore(jar: string, dir: string): Promise<RunningEmulator> {
-  const port = await freePort();
+/** On a free port unless one is given (a web build connects to fixed ports). */
+export async function startFirestore(
+  jar: string,
+  dir: string,
+  port?: number,
+): Promise<RunningEmulator> {
+  port ??= await freePort();
   const java = process.env.VENNLOFT_JAVA ?? 'java';
   const { child, log } = startProcess(
     'firestore',
@@ -133,8 +138,9 @@ export async function startFirestore(jar: string, dir: string): Promise<RunningE
   return { name: 'firestore', port, pid: child.pid!, log };
 }
 
-export async function startAuth(bin: string, dir: string): Promise<RunningEmulator> {
-  const [port, hub, logging] = [await freePort(), await freePort(), await freePort()];
+export async function startAuth(bin: string, dir: string, port?: number): Promise<RunningEmulator> {
+  port ??= await freePort();
+  const [hub, logging] = [await freePort(), await freePort()];
   const config = join(dir, 'firebase.json');
   writeFileSync(
     config,

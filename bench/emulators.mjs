@@ -1,0 +1,62 @@
+// The Auth and Firestore emulators for the hosted-path benchmark, started by the emulator suites'
+// own process code (src/data/firebase/testing/), which is TypeScript: it is compiled on loading.
+import { readFileSync } from 'node:fs';
+import { createRequire, Module } from 'node:module';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const ts = require('typescript');
+
+// Just enough for the testing helpers: each .ts file compiled to CommonJS as it is required.
+Module._extensions['.ts'] = (module, filename) => {
+  const { outputText } = ts.transpileModule(readFileSync(filename, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+    fileName: filename,
+  });
+  module._compile(outputText, filename);
+};
+
+const testing = join(root, 'src/data/firebase/testing');
+const processes = require(join(testing, 'emulatorProcesses.ts'));
+const { warmUpFirestore } = require(join(testing, 'warmUp.ts'));
+
+export const PROJECT_ID = processes.PROJECT_ID;
+export const HOST = processes.HOST;
+/** The ports a web build with an emulator host connects to (src/data/firebase/index.ts). */
+export const PORTS = { auth: 9099, firestore: 8080 };
+
+function portFree(port) {
+  return new Promise((done) => {
+    const server = createServer();
+    server.once('error', () => done(false));
+    server.listen(port, HOST, () => server.close(() => done(true)));
+  });
+}
+
+/** Starts both emulators on the build's ports; `{ missing }` says why they cannot run here. */
+export async function startEmulators() {
+  const jar = processes.findFirestoreJar();
+  const tools = processes.findFirebaseTools();
+  const missing = [jar.missing, tools.missing].filter(Boolean);
+  for (const [name, port] of Object.entries(PORTS)) {
+    if (!(await portFree(port))) missing.push(`port ${port} (${name}) on ${HOST} is in use`);
+  }
+  if (missing.length) return { missing: missing.join(' and ') };
+
+  const dir = processes.workDir();
+  process.once('exit', processes.killAllStartedSync);
+  const started = [];
+  const stop = () => Promise.all(started.map((e) => processes.stopEmulator(e.pid)));
+  try {
+    started.push(await processes.startFirestore(jar.jar, dir, PORTS.firestore));
+    await warmUpFirestore(PORTS.firestore);
+    started.push(await processes.startAuth(tools.bin, dir, PORTS.auth));
+  } catch (error) {
+    await stop();
+    return { missing: `the emulators did not start: ${error.message.split('\n')[0]}` };
+  }
+  return { stop };
+}
