@@ -1,21 +1,17 @@
 // `node scripts/make-header.mjs`: draws the landing page's header picture (our own: a night sky, a
 // pigeon in flight over a loft, the app's name) on a canvas in the system's Chromium and writes it
 // to assets/images/header.jpg. Nothing is fetched; the page is blank and the drawing is code.
-import { Buffer } from 'node:buffer';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from '@playwright/test';
-
-import { findChromium } from './chromium.mjs';
+import { withCanvas, writePicture } from './canvas.mjs';
 
 const WIDTH = 1200;
 const HEIGHT = 500;
 const QUALITY = 0.82;
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images', 'header.jpg');
 
-function draw({ width, height, quality }) {
+function draw({ width, height, quality }, { pigeon }) {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -81,49 +77,17 @@ function draw({ width, height, quality }) {
   g.fillRect(893, 368, 24, 18);
 
   // A pigeon in flight: body, raised wing, tail fan, head.
-  const pigeon = (x, y, s, alpha) => {
+  const flying = (x, y, s, alpha) => {
     g.save();
     g.translate(x, y);
     g.scale(s, s);
     g.globalAlpha = alpha;
-    g.fillStyle = '#0b0b10';
-    g.beginPath();
-    g.ellipse(0, 0, 62, 20, -0.12, 0, Math.PI * 2);
-    g.fill();
-    g.beginPath();
-    g.arc(60, -14, 15, 0, Math.PI * 2);
-    g.fill();
-    g.beginPath();
-    g.moveTo(72, -17);
-    g.lineTo(90, -10);
-    g.lineTo(72, -8);
-    g.closePath();
-    g.fill();
-    g.beginPath();
-    g.moveTo(-10, -8);
-    g.bezierCurveTo(-30, -80, -5, -140, 40, -170);
-    g.bezierCurveTo(30, -120, 40, -70, 30, -10);
-    g.closePath();
-    g.fill();
-    g.beginPath();
-    g.moveTo(5, 4);
-    g.bezierCurveTo(-40, 40, -70, 70, -110, 80);
-    g.bezierCurveTo(-60, 40, -30, 20, 20, 0);
-    g.closePath();
-    g.fill();
-    g.beginPath();
-    g.moveTo(-55, -6);
-    g.lineTo(-120, -26);
-    g.lineTo(-125, 4);
-    g.lineTo(-118, 26);
-    g.lineTo(-55, 10);
-    g.closePath();
-    g.fill();
+    pigeon(g, '#0b0b10', '#0b0b10');
     g.restore();
   };
-  pigeon(820, 250, 1.15, 0.95);
-  pigeon(1060, 300, 0.45, 0.8);
-  pigeon(700, 150, 0.32, 0.7);
+  flying(820, 250, 1.15, 0.95);
+  flying(1060, 300, 0.45, 0.8);
+  flying(700, 150, 0.32, 0.7);
 
   // The app's name.
   g.fillStyle = '#ffffff';
@@ -142,21 +106,10 @@ function draw({ width, height, quality }) {
   return canvas.toDataURL('image/jpeg', quality);
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('make-header: no chromium found on PATH (or set CHROMIUM_PATH).');
-  process.exit(1);
-}
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-try {
-  const page = await browser.newPage();
-  const dataUrl = await page.evaluate(draw, { width: WIDTH, height: HEIGHT, quality: QUALITY });
-  const bytes = Buffer.from(dataUrl.replace(/^data:image\/jpeg;base64,/, ''), 'base64');
-  mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, bytes);
+await withCanvas('make-header', async (render) => {
+  const bytes = await render(draw, { width: WIDTH, height: HEIGHT, quality: QUALITY });
+  writePicture(out, bytes);
   console.log(
     `make-header: wrote ${out} (${WIDTH}×${HEIGHT}, ${Math.round(bytes.length / 1024)} KB)`,
   );
-} finally {
-  await browser.close();
-}
+});

@@ -2,14 +2,10 @@
 // style of the header picture: a pigeon in flight against the night sky over the loft) on a canvas
 // in the system's Chromium. Nothing is fetched and nothing is random, so every run writes the same
 // files: assets/images/*.png for the phone builds, public/*.png for the web build.
-import { Buffer } from 'node:buffer';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from '@playwright/test';
-
-import { findChromium } from './chromium.mjs';
+import { withCanvas, writePicture } from './canvas.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,7 +26,7 @@ const ICONS = [
   { file: 'public/apple-touch-icon.png', size: 180, sky: true, bird: 0.6, stars: true },
 ];
 
-function draw({ size, sky, bird, stars }) {
+function draw({ size, sky, bird, stars }, { pigeon }) {
   const canvas = document.createElement('canvas');
   canvas.width = size;
   canvas.height = size;
@@ -94,63 +90,16 @@ function draw({ size, sky, bird, stars }) {
     g.save();
     g.translate(size / 2 + 17.5 * scale, size * 0.44 + 45 * scale);
     g.scale(scale, scale);
-    g.fillStyle = sky ? '#f4f1ea' : '#ffffff';
-    g.beginPath();
-    g.ellipse(0, 0, 62, 20, -0.12, 0, Math.PI * 2);
-    g.fill();
-    g.beginPath();
-    g.arc(60, -14, 15, 0, Math.PI * 2);
-    g.fill();
-    g.fillStyle = '#e53935';
-    g.beginPath();
-    g.moveTo(72, -17);
-    g.lineTo(90, -10);
-    g.lineTo(72, -8);
-    g.closePath();
-    g.fill();
-    g.fillStyle = sky ? '#f4f1ea' : '#ffffff';
-    g.beginPath();
-    g.moveTo(-10, -8);
-    g.bezierCurveTo(-30, -80, -5, -140, 40, -170);
-    g.bezierCurveTo(30, -120, 40, -70, 30, -10);
-    g.closePath();
-    g.fill();
-    g.beginPath();
-    g.moveTo(5, 4);
-    g.bezierCurveTo(-40, 40, -70, 70, -110, 80);
-    g.bezierCurveTo(-60, 40, -30, 20, 20, 0);
-    g.closePath();
-    g.fill();
-    g.beginPath();
-    g.moveTo(-55, -6);
-    g.lineTo(-120, -26);
-    g.lineTo(-125, 4);
-    g.lineTo(-118, 26);
-    g.lineTo(-55, 10);
-    g.closePath();
-    g.fill();
+    pigeon(g, sky ? '#f4f1ea' : '#ffffff', '#e53935');
     g.restore();
   }
 
   return canvas.toDataURL('image/png');
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('make-icons: no chromium found on PATH (or set CHROMIUM_PATH).');
-  process.exit(1);
-}
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-try {
-  const page = await browser.newPage();
+await withCanvas('make-icons', async (render) => {
   for (const icon of ICONS) {
-    const dataUrl = await page.evaluate(draw, icon);
-    const bytes = Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64');
-    const out = join(root, icon.file);
-    mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, bytes);
+    writePicture(join(root, icon.file), await render(draw, icon));
     console.log(`make-icons: wrote ${icon.file} (${icon.size}×${icon.size})`);
   }
-} finally {
-  await browser.close();
-}
+});
