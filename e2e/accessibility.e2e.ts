@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 
-import { expect, openApp, register, signIn, signInAsAdmin, test, type Page } from './fixtures';
+import { expect, openApp, test, type Page } from './fixtures';
+import { walkToAdministration } from './walk';
 
 /** Serious and critical findings of axe-core on the page as it is now, one line each. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -38,30 +39,7 @@ test('every screen passes axe-core without serious or critical findings', async 
   );
   await openApp(admin);
   await expect(admin.locator('html')).toHaveAttribute('lang', 'nl');
-  await expect(admin.getByText('Welkom terug')).toBeVisible();
-  await check(admin, 'login');
-  await admin.getByText('Registreren', { exact: true }).click();
-  await check(admin, 'registration');
-  await admin.getByText('Inloggen', { exact: true }).click();
-  await admin.getByRole('button', { name: 'Inloggen', exact: true }).click();
-  await expect(admin.getByTestId('login-error')).toBeVisible();
-  await check(admin, 'login error');
-
-  await signInAsAdmin(admin);
-  await check(admin, 'landing page');
-
-  const member = await newTab();
-  await register(member, 'sanne@vennloft.test', 'Sanne');
-  await signIn(member, 'sanne@vennloft.test');
-  await expect(
-    member.getByText('Je account wacht op goedkeuring van een beheerder.'),
-  ).toBeVisible();
-  await check(member, 'approval page');
-
-  await admin.getByRole('button', { name: 'Admin Panel' }).click();
-  await expect(admin.getByTestId('member-card')).toHaveCount(2);
-  await check(admin, 'administration');
-  const card = admin.getByTestId('member-card').filter({ hasText: 'sanne@vennloft.test' });
+  const { card } = await walkToAdministration(admin, newTab, check);
   await card.getByRole('button', { name: 'Goedkeuren' }).click();
   await card.getByRole('button', { name: 'Verwijderen' }).click();
   const question = admin.getByText('Weet je zeker dat je deze gebruiker wilt verwijderen?');

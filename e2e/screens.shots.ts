@@ -1,16 +1,7 @@
 import { mkdirSync } from 'node:fs';
 
-import {
-  expect,
-  openApp,
-  postNews,
-  register,
-  signIn,
-  signInAsAdmin,
-  test,
-  type BrowserContext,
-  type Page,
-} from './fixtures';
+import { expect, openApp, postNews, test, type BrowserContext, type Page } from './fixtures';
+import { walkToAdministration, type Stop } from './walk';
 
 // A phone, a tablet standing up, and a laptop's window: every picture at each size, in a folder of
 // its own (e2e/screenshots/390x844/01-login.png, …).
@@ -19,6 +10,16 @@ const SIZES = [
   { width: 768, height: 1024 },
   { width: 1440, height: 900 },
 ];
+
+/** The pictures taken at the stops of the walk to the administration. */
+const PICTURES: Record<Stop, string> = {
+  login: '01-login',
+  registration: '02-register',
+  'login error': '03-login-error',
+  'landing page': '04-landing',
+  'approval page': '06-approval-waiting',
+  administration: '07-admin-members',
+};
 
 for (const viewport of SIZES) {
   const dir = `e2e/screenshots/${viewport.width}x${viewport.height}`;
@@ -55,31 +56,13 @@ async function walk(
     route.fulfill({ path: 'assets/images/header.jpg', contentType: 'image/jpeg' }),
   );
   await openApp(admin);
-  await expect(admin.getByText('Welkom terug')).toBeVisible();
-  await shot(admin, '01-login');
-  await admin.getByText('Registreren', { exact: true }).click();
-  await shot(admin, '02-register');
-  await admin.getByText('Inloggen', { exact: true }).click();
-  await admin.getByRole('button', { name: 'Inloggen', exact: true }).click();
-  await shot(admin, '03-login-error');
-
-  await signInAsAdmin(admin);
-  await shot(admin, '04-landing');
-  await admin.mouse.wheel(0, 2000);
-  await shot(admin, '05-landing-links');
-
-  const member = await newTab();
-  await register(member, 'sanne@vennloft.test', 'Sanne');
-  await signIn(member, 'sanne@vennloft.test');
-  await expect(
-    member.getByText('Je account wacht op goedkeuring van een beheerder.'),
-  ).toBeVisible();
-  await shot(member, '06-approval-waiting');
-
-  await admin.getByRole('button', { name: 'Admin Panel' }).click();
-  await expect(admin.getByTestId('member-card')).toHaveCount(2);
-  await shot(admin, '07-admin-members');
-  const card = admin.getByTestId('member-card').filter({ hasText: 'sanne@vennloft.test' });
+  const { member, card } = await walkToAdministration(admin, newTab, async (page, stop) => {
+    await shot(page, PICTURES[stop]);
+    if (stop === 'landing page') {
+      await page.mouse.wheel(0, 2000);
+      await shot(page, '05-landing-links');
+    }
+  });
   await card.getByRole('button', { name: 'Weigeren' }).click();
   await member.reload();
   await expect(member.getByText('Je account is afgewezen door een beheerder.')).toBeVisible();
