@@ -1,4 +1,15 @@
-import { expect, openApp, register, signIn, signInAsAdmin, test, type Page } from './fixtures';
+import {
+  bubbles,
+  expect,
+  openApp,
+  openChat,
+  register,
+  send,
+  signIn,
+  signInAsAdmin,
+  test,
+  type Page,
+} from './fixtures';
 
 // An 80×60 PNG: shown 220 wide, so 165 high once loaded.
 const PICTURE = Buffer.from(
@@ -7,20 +18,6 @@ const PICTURE = Buffer.from(
 );
 
 const BRAM = 'bram@vennloft.test';
-
-const bubbles = (page: Page) => page.getByTestId('chat-bubble');
-
-async function openChat(page: Page) {
-  await page.getByRole('button', { name: 'Chat', exact: true }).click();
-  await expect(page.getByLabel('Typ een bericht...')).toBeVisible();
-}
-
-async function send(page: Page, text: string) {
-  const field = page.getByLabel('Typ een bericht...');
-  await field.fill(text);
-  await field.press('Enter');
-  await expect(field).toHaveValue('');
-}
 
 /** The bubble holding `text` is the lowest one on screen, just above the input row. */
 async function expectAtNewestEnd(page: Page, text: string) {

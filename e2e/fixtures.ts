@@ -103,4 +103,21 @@ export async function postNews(
   ).toHaveCount(0);
 }
 
+/** The chat's message bubbles on the page. */
+export const bubbles = (page: Page) => page.getByTestId('chat-bubble');
+
+/** Opens the chat from the home screen's buttons. */
+export async function openChat(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  await expect(page.getByLabel('Typ een bericht...')).toBeVisible();
+}
+
+/** Sends a message from the open chat with Enter; the field empties once it is on its way. */
+export async function send(page: Page, text: string): Promise<void> {
+  const field = page.getByLabel('Typ een bericht...');
+  await field.fill(text);
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+}
+
 export type { BrowserContext, Page };

@@ -1,9 +1,12 @@
 import {
+  bubbles,
   expect,
   openApp,
+  openChat,
   PASSWORD,
   postNews,
   register,
+  send,
   signIn,
   signInAsAdmin,
   test,
@@ -15,20 +18,6 @@ const PENDING = 'Je account wacht op goedkeuring van een beheerder.';
 const REJECTED = 'Je account is afgewezen door een beheerder.';
 const MISSING = 'Gebruikersprofiel niet gevonden.';
 const LANDING = 'Vennloft Almadena Spain';
-
-const bubbles = (page: Page) => page.getByTestId('chat-bubble');
-
-async function openChat(page: Page) {
-  await page.getByRole('button', { name: 'Chat', exact: true }).click();
-  await expect(page.getByLabel('Typ een bericht...')).toBeVisible();
-}
-
-async function send(page: Page, text: string) {
-  const field = page.getByLabel('Typ een bericht...');
-  await field.fill(text);
-  await field.press('Enter');
-  await expect(field).toHaveValue('');
-}
 
 /** The administrator in tab A on the member list; Bram registered and signed in in tab B. */
 async function adminAndBram(page: Page, newTab: () => Promise<Page>) {
