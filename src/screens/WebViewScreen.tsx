@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 
 import type { RootStackParamList } from '../shell/navigation';
@@ -24,14 +23,11 @@ export function WebViewScreen({ route, navigation }: Props) {
     <ScreenFrame
       width="full"
       bar={
-        <WebViewTitleBar title={title} onBack={() => navigation.goBack()}>
-          <Appbar.Action
-            icon="refresh"
-            color={colors.white}
-            accessibilityLabel="Vernieuwen"
-            onPress={() => controller.current?.reload()}
-          />
-        </WebViewTitleBar>
+        <WebViewTitleBar
+          title={title}
+          onBack={() => navigation.goBack()}
+          onRefresh={() => controller.current?.reload()}
+        />
       }
     >
       <View style={styles.body}>

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createElement, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { RootStackParamList } from '../shell/navigation';
 import { ScreenFrame } from '../ui/ScreenFrame';
@@ -25,17 +25,14 @@ export function WebViewScreen({ route, navigation }: Props) {
     <ScreenFrame
       width="full"
       bar={
-        <WebViewTitleBar title={title} onBack={() => navigation.goBack()}>
-          <Appbar.Action
-            icon="refresh"
-            color={colors.white}
-            accessibilityLabel="Vernieuwen"
-            onPress={() => {
-              setIsLoading(true);
-              setGeneration((n) => n + 1);
-            }}
-          />
-        </WebViewTitleBar>
+        <WebViewTitleBar
+          title={title}
+          onBack={() => navigation.goBack()}
+          onRefresh={() => {
+            setIsLoading(true);
+            setGeneration((n) => n + 1);
+          }}
+        />
       }
       strip={
         <View style={styles.notice}>

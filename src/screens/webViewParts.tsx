@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
@@ -7,21 +6,26 @@ import { colors } from '../ui/theme';
 
 // Shared by the phone and web forms of the web view screen.
 
-/** The pushed screen's bar: back arrow, the given title, then the screen's own buttons. */
+/** The pushed screen's bar: back arrow, the given title, then the refresh button. */
 export function WebViewTitleBar({
   title,
   onBack,
-  children,
+  onRefresh,
 }: {
   title: string;
   onBack: () => void;
-  children: ReactNode;
+  onRefresh: () => void;
 }) {
   return (
     <Appbar.Header style={styles.bar}>
       <BackAction color={colors.white} accessibilityLabel="Terug" onPress={onBack} />
       <Appbar.Content title={title} titleStyle={styles.title} />
-      {children}
+      <Appbar.Action
+        icon="refresh"
+        color={colors.white}
+        accessibilityLabel="Vernieuwen"
+        onPress={onRefresh}
+      />
     </Appbar.Header>
   );
 }
