@@ -23,3 +23,16 @@ export function describeFailure(error: unknown): string {
   if (typeof error === 'string' && error) return error;
   return String(error);
 }
+
+/**
+ * The one way a failure that the app does not report is dropped (signing out, administrators'
+ * actions, deleting, opening another app): the promise never rejects unhandled, and in
+ * development the failure is still printed for whoever is looking.
+ */
+export function ignoreFailure(what: string, promise: Promise<unknown>): void {
+  promise.catch((error: unknown) => {
+    if (__DEV__ && process.env.NODE_ENV !== 'test') {
+      console.info(`${what} failed (not reported to the member): ${describeFailure(error)}`);
+    }
+  });
+}

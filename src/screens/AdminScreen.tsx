@@ -3,6 +3,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { useAppNavigation } from '../shell/navigation';
+import { ignoreFailure } from '../data/failure';
 import type { QueryDocument } from '../data/database';
 import { readMemberCard } from '../data/model';
 import { useBackend, useLiveCollection } from '../data/react';
@@ -35,7 +36,7 @@ export function AdminScreen() {
 
   const signOut = () => {
     // The gate beneath follows the sign-in state; this screen stays until closed.
-    auth.signOut().catch(() => {});
+    ignoreFailure('Signing out', auth.signOut());
   };
 
   return (
@@ -159,11 +160,11 @@ function MemberList() {
 
   // Failures are not reported: the cards keep showing what the live query delivers.
   const updateStatus = (uid: string, status: string) => {
-    db.update('users', uid, { status }).catch(() => {});
+    ignoreFailure('Changing a status', db.update('users', uid, { status }));
   };
 
   const makeAdmin = (uid: string) => {
-    db.update('users', uid, { isAdmin: true }).catch(() => {});
+    ignoreFailure('Promoting a member', db.update('users', uid, { isAdmin: true }));
   };
 
   const deleteUser = async (uid: string) => {
@@ -172,11 +173,8 @@ function MemberList() {
       question: 'Weet je zeker dat je deze gebruiker wilt verwijderen?',
     });
     if (!yes) return;
-    try {
-      await db.delete('users', uid);
-    } catch {
-      // Not reported; the card stays as long as the document does.
-    }
+    // Not reported; the card stays as long as the document does.
+    ignoreFailure('Deleting a member', db.delete('users', uid));
   };
 
   if (users.state === 'waiting') {

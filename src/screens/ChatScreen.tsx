@@ -14,7 +14,7 @@ import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { QueryDocument } from '../data/database';
-import { describeFailure } from '../data/failure';
+import { describeFailure, ignoreFailure } from '../data/failure';
 import {
   newPictureMessage,
   newTextMessage,
@@ -125,11 +125,8 @@ export function ChatScreen() {
         question: 'Wil je dit bericht verwijderen?',
       });
       if (!yes) return;
-      try {
-        await db.delete('messages', id);
-      } catch {
-        // Not reported: the message simply stays in the list.
-      }
+      // Not reported: the message simply stays in the list.
+      ignoreFailure('Deleting a message', db.delete('messages', id));
     },
     [auth, amAdmin, confirm, db],
   );

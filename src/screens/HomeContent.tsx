@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { links } from '../shell/links';
 import { useAppNavigation } from '../shell/navigation';
+import { ignoreFailure } from '../data/failure';
 import { readIsAdmin } from '../data/model';
 import { useBackend, useLiveDocument } from '../data/react';
 import { MaterialIcons } from '../ui/Icon';
@@ -26,7 +27,7 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
 
   const signOut = () => {
     // The gate follows the sign-in state; a failed sign-out leaves the member here.
-    backend.auth.signOut().catch(() => {});
+    ignoreFailure('Signing out', backend.auth.signOut());
   };
 
   return (

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton, TextInput } from 'react-native-paper';
 
 import { useAppNavigation } from '../shell/navigation';
+import { ignoreFailure } from '../data/failure';
 import type { QueryDocument } from '../data/database';
 import { newNewsUpdate, readTekst, readTitel } from '../data/model';
 import { useBackend, useLiveCollection, type Live } from '../data/react';
@@ -67,11 +68,8 @@ export function NewsAdminScreen() {
       question: 'Weet je zeker dat je deze update wilt verwijderen?',
     });
     if (!yes) return;
-    try {
-      await db.delete('news', id);
-    } catch {
-      // Not reported: the entry stays, as the live query still delivers it.
-    }
+    // Not reported: the entry stays, as the live query still delivers it.
+    ignoreFailure('Deleting an update', db.delete('news', id));
   };
 
   return (

@@ -8,6 +8,7 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import { decideNavigation } from './navigationRule';
+import { ignoreFailure } from '../data/failure';
 import { WebViewProgress, WebViewTitleBar } from './webViewParts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebView'>;
@@ -39,7 +40,7 @@ export function WebViewScreen({ route, navigation }: Props) {
           onShouldStartLoadWithRequest={(request) => {
             if (decideNavigation(request.url) === 'load') return true;
             // Handed to another app; whether one takes it is not our concern.
-            Linking.openURL(request.url).catch(() => {});
+            ignoreFailure('Opening another app', Linking.openURL(request.url));
             return false;
           }}
           onLoadStart={() => {

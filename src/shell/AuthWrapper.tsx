@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { ignoreFailure } from '../data/failure';
 import type { StoredData, Unsubscribe } from '../data/database';
 import { readGateStatus } from '../data/model';
 import { useBackend } from '../data/react';
@@ -158,7 +159,7 @@ function SignOutPage({ text, testID }: { text: string; testID: string }) {
       <Button
         mode="contained"
         // Signing out reports nothing; the gate follows the new state.
-        onPress={() => auth.signOut().catch(() => undefined)}
+        onPress={() => ignoreFailure('Signing out', auth.signOut())}
         buttonColor={colors.red}
         textColor={colors.white}
         style={styles.button}
