@@ -1,15 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import type { RootStackParamList } from '../shell/navigation';
-import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import { decideNavigation } from './navigationRule';
 import { ignoreFailure } from '../data/failure';
-import { WebViewProgress, WebViewTitleBar } from './webViewParts';
+import { WebViewFrame } from './webViewParts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebView'>;
 
@@ -21,42 +20,34 @@ export function WebViewScreen({ route, navigation }: Props) {
   const [isLoading, setIsLoading] = useState(true);
 
   return (
-    <ScreenFrame
-      width="full"
-      bar={
-        <WebViewTitleBar
-          title={title}
-          onBack={() => navigation.goBack()}
-          onRefresh={() => controller.current?.reload()}
-        />
-      }
+    <WebViewFrame
+      title={title}
+      onBack={() => navigation.goBack()}
+      onRefresh={() => controller.current?.reload()}
+      isLoading={isLoading}
     >
-      <View style={styles.body}>
-        <WebView
-          ref={controller}
-          source={{ uri: url }}
-          javaScriptEnabled
-          style={styles.web}
-          onShouldStartLoadWithRequest={(request) => {
-            if (decideNavigation(request.url) === 'load') return true;
-            // Handed to another app; whether one takes it is not our concern.
-            ignoreFailure('Opening another app', Linking.openURL(request.url));
-            return false;
-          }}
-          onLoadStart={() => {
-            if (isMounted()) setIsLoading(true);
-          }}
-          onLoadEnd={() => {
-            if (isMounted()) setIsLoading(false);
-          }}
-        />
-        {isLoading ? <WebViewProgress /> : null}
-      </View>
-    </ScreenFrame>
+      <WebView
+        ref={controller}
+        source={{ uri: url }}
+        javaScriptEnabled
+        style={styles.web}
+        onShouldStartLoadWithRequest={(request) => {
+          if (decideNavigation(request.url) === 'load') return true;
+          // Handed to another app; whether one takes it is not our concern.
+          ignoreFailure('Opening another app', Linking.openURL(request.url));
+          return false;
+        }}
+        onLoadStart={() => {
+          if (isMounted()) setIsLoading(true);
+        }}
+        onLoadEnd={() => {
+          if (isMounted()) setIsLoading(false);
+        }}
+      />
+    </WebViewFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: colors.black },
   web: { flex: 1, backgroundColor: colors.black },
 });

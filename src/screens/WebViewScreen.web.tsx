@@ -4,9 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { RootStackParamList } from '../shell/navigation';
-import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
-import { WebViewProgress, WebViewTitleBar } from './webViewParts';
+import { WebViewFrame } from './webViewParts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebView'>;
 
@@ -22,18 +21,14 @@ export function WebViewScreen({ route, navigation }: Props) {
   const [generation, setGeneration] = useState(0);
 
   return (
-    <ScreenFrame
-      width="full"
-      bar={
-        <WebViewTitleBar
-          title={title}
-          onBack={() => navigation.goBack()}
-          onRefresh={() => {
-            setIsLoading(true);
-            setGeneration((n) => n + 1);
-          }}
-        />
-      }
+    <WebViewFrame
+      title={title}
+      onBack={() => navigation.goBack()}
+      onRefresh={() => {
+        setIsLoading(true);
+        setGeneration((n) => n + 1);
+      }}
+      isLoading={isLoading}
       strip={
         <View style={styles.notice}>
           <Text style={styles.noticeText}>Sommige sites openen alleen in een nieuw tabblad.</Text>
@@ -52,24 +47,21 @@ export function WebViewScreen({ route, navigation }: Props) {
         </View>
       }
     >
-      <View style={styles.body}>
-        {createElement('iframe', {
-          key: generation,
-          src: url,
-          title,
-          // Scripts and forms run as on a phone's web view; the framed page may not navigate the
-          // app itself away, but may hand mail and phone links to the system.
-          sandbox:
-            'allow-scripts allow-same-origin allow-forms allow-popups ' +
-            'allow-popups-to-escape-sandbox allow-top-navigation-to-custom-protocols',
-          referrerPolicy: 'no-referrer',
-          allowFullScreen: true,
-          onLoad: () => setIsLoading(false),
-          style: frameStyle,
-        })}
-        {isLoading ? <WebViewProgress /> : null}
-      </View>
-    </ScreenFrame>
+      {createElement('iframe', {
+        key: generation,
+        src: url,
+        title,
+        // Scripts and forms run as on a phone's web view; the framed page may not navigate the
+        // app itself away, but may hand mail and phone links to the system.
+        sandbox:
+          'allow-scripts allow-same-origin allow-forms allow-popups ' +
+          'allow-popups-to-escape-sandbox allow-top-navigation-to-custom-protocols',
+        referrerPolicy: 'no-referrer',
+        allowFullScreen: true,
+        onLoad: () => setIsLoading(false),
+        style: frameStyle,
+      })}
+    </WebViewFrame>
   );
 }
 
@@ -92,5 +84,4 @@ const styles = StyleSheet.create({
     paddingRight: 4,
   },
   noticeText: { flex: 1, color: colors.dimWhite, fontSize: 13 },
-  body: { flex: 1, backgroundColor: colors.black },
 });
