@@ -116,8 +116,18 @@ export async function openChat(page: Page): Promise<void> {
 export async function send(page: Page, text: string): Promise<void> {
   const field = page.getByLabel('Typ een bericht...');
   await field.fill(text);
+  await expect(field).toHaveValue(text);
   await field.press('Enter');
-  await expect(field).toHaveValue('');
+  try {
+    await expect(field).toHaveValue('');
+  } catch (error) {
+    // Say what the page showed: a failed send puts the text back with a bar that says why.
+    const bars = await page.getByTestId('notification-bar').allInnerTexts();
+    const focused = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120));
+    throw new Error(
+      `the field kept "${text.slice(0, 40)}" after Enter; bars: ${JSON.stringify(bars)}; focus: ${focused}\n${String(error)}`,
+    );
+  }
 }
 
 export type { BrowserContext, Page };
