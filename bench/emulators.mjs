@@ -25,8 +25,14 @@ const { warmUpFirestore } = require(join(testing, 'warmUp.ts'));
 
 export const PROJECT_ID = processes.PROJECT_ID;
 export const HOST = processes.HOST;
-/** The ports a web build with an emulator host connects to (src/data/firebase/index.ts). */
-export const PORTS = { auth: 9099, firestore: 8080 };
+/**
+ * The ports a web build with an emulator host connects to: the build's own port settings, or the
+ * usual ones (src/data/backend.ts). Two checkouts on one machine set other ports.
+ */
+export const PORTS = {
+  auth: Number(process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_PORT || 9099),
+  firestore: Number(process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_PORT || 8080),
+};
 
 function portFree(port) {
   return new Promise((done) => {

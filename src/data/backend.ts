@@ -18,3 +18,13 @@ export interface HostedOptions {
   readonly projectId: string;
   readonly storageBucket: string;
 }
+
+/** Ports of the local emulators of the hosted services. */
+export interface EmulatorPorts {
+  readonly auth: number;
+  readonly firestore: number;
+  readonly storage: number;
+}
+
+/** The emulator suite's usual ports (firebase/firebase.json uses the same). */
+export const DEFAULT_EMULATOR_PORTS: EmulatorPorts = { auth: 9099, firestore: 8080, storage: 9199 };

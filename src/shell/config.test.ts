@@ -38,4 +38,26 @@ describe('build-time settings', () => {
     expect(config.localAdminEmail).toBe(admin);
     expect(config.emulatorHost).toBe(emulator);
   });
+
+  it.each([
+    [{}, { auth: 9099, firestore: 8080, storage: 9199 }],
+    [
+      {
+        EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_PORT: ' 19099 ',
+        EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_PORT: '18080',
+        EXPO_PUBLIC_FIREBASE_STORAGE_EMULATOR_PORT: '19199',
+      },
+      { auth: 19099, firestore: 18080, storage: 19199 },
+    ],
+    [
+      {
+        EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_PORT: '0',
+        EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_PORT: '70000',
+        EXPO_PUBLIC_FIREBASE_STORAGE_EMULATOR_PORT: '80; x',
+      },
+      { auth: 9099, firestore: 8080, storage: 9199 },
+    ],
+  ])('reads the emulator ports from %p', (env, ports) => {
+    expect(readConfig(env).emulatorPorts).toEqual(ports);
+  });
 });

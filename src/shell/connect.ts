@@ -8,7 +8,11 @@ import type { AppConfig } from './config';
 export async function connectBackend(config: AppConfig): Promise<Backend> {
   if (config.hosted) {
     const { createFirebaseBackend } = await import('../data/firebase');
-    return createFirebaseBackend(config.hosted, config.emulatorHost ?? undefined);
+    return createFirebaseBackend(
+      config.hosted,
+      config.emulatorHost ?? undefined,
+      config.emulatorPorts,
+    );
   }
   const { createLocalBackend, defaultPersistence } = await import('../data/local');
   return createLocalBackend({

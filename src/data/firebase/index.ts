@@ -3,7 +3,12 @@ import { connectAuthEmulator, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
-import type { Backend, HostedOptions } from '../backend';
+import {
+  DEFAULT_EMULATOR_PORTS,
+  type Backend,
+  type EmulatorPorts,
+  type HostedOptions,
+} from '../backend';
 import { createFirebaseAuth } from './auth';
 import { initAuth } from './authInstance';
 import { createFirestoreDatabase } from './database';
@@ -13,14 +18,7 @@ export { createFirebaseAuth } from './auth';
 export { createFirestoreDatabase } from './database';
 export { createFirebaseStorage } from './storage';
 
-/** The emulator suite's default ports (firebase/firebase.json uses the same). */
-export interface EmulatorPorts {
-  readonly auth: number;
-  readonly firestore: number;
-  readonly storage: number;
-}
-
-export const DEFAULT_EMULATOR_PORTS: EmulatorPorts = { auth: 9099, firestore: 8080, storage: 9199 };
+export { DEFAULT_EMULATOR_PORTS, type EmulatorPorts } from '../backend';
 
 /** The three ports over given SDK instances. */
 export function backendOf(auth: Auth, firestore: Firestore, storage: FirebaseStorage): Backend {
