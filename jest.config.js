@@ -1,6 +1,10 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // The same cut icon name tables as the app's bundles (metro.config.js).
+  moduleNameMapper: {
+    'glyphmaps/(MaterialIcons|MaterialCommunityIcons)\\.json$': '<rootDir>/src/ui/glyphs/$1.json',
+  },
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testMatch: [
     '<rootDir>/src/**/*.test.ts',

@@ -18,3 +18,14 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, default: WebView, WebView };
 });
+
+// The bundles carry only the icon names the app uses (scripts/icon-glyphs.mjs): a screen that
+// draws another name would show a question mark, so here it fails its test.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  const [first] = args;
+  if (typeof first === 'string' && first.includes('is not a valid icon name')) {
+    throw new Error(`${first}: add it to the app's source or to scripts/icon-glyphs.cjs`);
+  }
+  warn(...args);
+};

@@ -23,10 +23,32 @@ config.cacheStores = [
 // @noble/hashes maps its crypto module through the "browser" field to a path that its "exports" do
 // not list, and Metro warns about that on every start; resolve it to the same file directly.
 const nobleCrypto = path.join(__dirname, 'node_modules', '@noble', 'hashes', 'crypto.js');
+// Each build carries only the backend its settings choose (src/shell/connect.ts), the same rule as
+// src/shell/config.ts: the hosted project when all five of its options are set.
+const hostedOptions = ['API_KEY', 'APP_ID', 'MESSAGING_SENDER_ID', 'PROJECT_ID', 'STORAGE_BUCKET'];
+const hosted = hostedOptions.every((name) =>
+  (process.env[`EXPO_PUBLIC_FIREBASE_${name}`] ?? '').trim(),
+);
+const connectModule = path.join(__dirname, 'src', 'shell', 'connect.ts');
+const unusedBackend = hosted ? '../data/local' : '../data/firebase';
+const absentBackend = path.join(__dirname, 'src', 'shell', 'absentBackend.ts');
+
+// Firestore's pipeline regular expressions: the app runs no pipeline query.
+const noPipelineRegex = path.join(__dirname, 'src', 'data', 'firebase', 'noPipelineRegex.ts');
+
+// The icon fonts' name tables, cut to the names the app draws (scripts/icon-glyphs.mjs).
+const glyphTable = /glyphmaps\/(MaterialIcons|MaterialCommunityIcons)\.json$/;
+const glyphs = path.join(__dirname, 'src', 'ui', 'glyphs');
 const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === '@noble/hashes/crypto'
-    ? { type: 'sourceFile', filePath: nobleCrypto }
-    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@noble/hashes/crypto') return { type: 'sourceFile', filePath: nobleCrypto };
+  if (moduleName === 're2js') return { type: 'sourceFile', filePath: noPipelineRegex };
+  if (moduleName === unusedBackend && context.originModulePath === connectModule) {
+    return { type: 'sourceFile', filePath: absentBackend };
+  }
+  const table = glyphTable.exec(moduleName);
+  if (table) return { type: 'sourceFile', filePath: path.join(glyphs, `${table[1]}.json`) };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -10,7 +10,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { exportWeb } from './export-web.mjs';
+import { exportWeb, TREE_SHAKING } from './export-web.mjs';
 
 /** Hosted options of a project that does not exist: only this check ever builds with them. */
 export const HOSTED_PROBE = {
@@ -108,6 +108,32 @@ export function settingsChecks(localDir, hostedDir) {
   ];
 }
 
+/** Text that only the hosted SDK carries (its service hosts), and only the local backend (its store). */
+const FIREBASE_MARKERS = ['identitytoolkit.googleapis.com', 'firestore.googleapis.com'];
+const LOCAL_MARKERS = ['vennloft-local'];
+
+/** Each build carries only the backend it starts: no hosted SDK in a local build, and back. */
+export function backendChecks(localDir, hostedDir) {
+  const local = javascriptOf(localDir);
+  const hosted = javascriptOf(hostedDir);
+  const inLocal = FIREBASE_MARKERS.filter((marker) => local.includes(marker));
+  const missing = FIREBASE_MARKERS.filter((marker) => !hosted.includes(marker));
+  const inHosted = LOCAL_MARKERS.filter((marker) => hosted.includes(marker));
+  const localMissing = LOCAL_MARKERS.filter((marker) => !local.includes(marker));
+  return [
+    [
+      'the local build carries the local backend and no hosted SDK',
+      inLocal.length === 0 && localMissing.length === 0,
+      [...inLocal.map((m) => `found ${m}`), ...localMissing.map((m) => `missing ${m}`)].join(', '),
+    ],
+    [
+      'the hosted build carries the hosted SDK and no local backend',
+      inHosted.length === 0 && missing.length === 0,
+      [...inHosted.map((m) => `found ${m}`), ...missing.map((m) => `missing ${m}`)].join(', '),
+    ],
+  ];
+}
+
 /**
  * Builds the hosted probe next to an existing local build, on Metro's warm cache as a club's
  * second build would, and checks both. Returns whether every check passed.
@@ -119,12 +145,16 @@ export function checkWebBuild(localDir, hostedDir = `${localDir}-hosted`) {
     ['expo', 'export', '--platform', 'web', '--output-dir', hostedDir],
     {
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...HOSTED_PROBE },
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...TREE_SHAKING, ...HOSTED_PROBE },
     },
   );
   if (result.status !== 0)
     throw new Error(`expo export (hosted probe) failed with ${result.status}`);
-  const checks = [...identityChecks(localDir), ...settingsChecks(localDir, hostedDir)];
+  const checks = [
+    ...identityChecks(localDir),
+    ...settingsChecks(localDir, hostedDir),
+    ...backendChecks(localDir, hostedDir),
+  ];
   let passed = 0;
   for (const [what, ok, detail] of checks) {
     if (ok) passed += 1;

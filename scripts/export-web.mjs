@@ -8,8 +8,14 @@ import { pathToFileURL } from 'node:url';
 
 import { withPolicy } from './csp.mjs';
 
+/** Expo's tree shaking: drops the unused exports of the toolkits (about half of react-native-paper). */
+export const TREE_SHAKING = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 export function exportWeb(outDir, extraEnv = {}) {
-  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...extraEnv };
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...TREE_SHAKING, ...extraEnv };
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],

@@ -5,17 +5,15 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType, ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Backend } from '../data/backend';
 import { BackendProvider } from '../data/react';
-import { AdminScreen } from '../screens/AdminScreen';
-import { NewsAdminScreen } from '../screens/NewsAdminScreen';
-import { WebViewScreen } from '../screens/WebViewScreen';
 import { ConfirmHost } from '../ui/confirm';
+import { MessagePage } from '../ui/MessagePage';
 import { paperSettings } from '../ui/Icon';
 import { NotificationHost } from '../ui/notifications';
 import { ShownPagesProvider } from '../ui/shownPages';
@@ -36,6 +34,30 @@ const navigationTheme: Theme = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * A pushed screen loaded when it is first opened: most members never open the administration, and
+ * the first load of the web build stays small.
+ */
+function onFirstUse<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  function Loaded(props: P) {
+    return (
+      <Suspense fallback={<MessagePage testID="screen-loading" />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return Loaded;
+}
+
+const WebViewScreen = onFirstUse(() =>
+  import('../screens/WebViewScreen').then((m) => m.WebViewScreen),
+);
+const AdminScreen = onFirstUse(() => import('../screens/AdminScreen').then((m) => m.AdminScreen));
+const NewsAdminScreen = onFirstUse(() =>
+  import('../screens/NewsAdminScreen').then((m) => m.NewsAdminScreen),
+);
 
 // On the web an address can open a pushed screen directly (a reload, a shared address): there the
 // screens check first who is signed in. On phones only the app itself pushes them.

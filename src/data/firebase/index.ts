@@ -1,7 +1,5 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, type Auth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { connectAuthEmulator } from 'firebase/auth';
 
 import {
   DEFAULT_EMULATOR_PORTS,
@@ -9,26 +7,15 @@ import {
   type EmulatorPorts,
   type HostedOptions,
 } from '../backend';
+import { ignoreFailure } from '../failure';
 import { createFirebaseAuth } from './auth';
 import { initAuth } from './authInstance';
-import { createFirestoreDatabase } from './database';
-import { createFirebaseStorage } from './storage';
+import { lazyDatabase } from './lazyDatabase';
+import { lazyStorage } from './lazyStorage';
 
 export { createFirebaseAuth } from './auth';
-export { createFirestoreDatabase } from './database';
-export { createFirebaseStorage } from './storage';
 
 export { DEFAULT_EMULATOR_PORTS, type EmulatorPorts } from '../backend';
-
-/** The three ports over given SDK instances. */
-export function backendOf(auth: Auth, firestore: Firestore, storage: FirebaseStorage): Backend {
-  return {
-    kind: 'firebase',
-    auth: createFirebaseAuth(auth),
-    db: createFirestoreDatabase(firestore),
-    storage: createFirebaseStorage(storage),
-  };
-}
 
 /**
  * Connects the default app to the hosted project. With `emulatorHost` ("127.0.0.1", or "10.0.2.2"
@@ -47,14 +34,35 @@ export async function createFirebaseBackend(
     storageBucket: options.storageBucket,
   });
   const auth = initAuth(app);
-  const firestore = getFirestore(app);
-  const storage = getStorage(app);
   if (emulatorHost) {
     connectAuthEmulator(auth, `http://${emulatorHost}:${emulatorPorts.auth}`, {
       disableWarnings: true,
     });
-    connectFirestoreEmulator(firestore, emulatorHost, emulatorPorts.firestore);
-    connectStorageEmulator(storage, emulatorHost, emulatorPorts.storage);
   }
-  return backendOf(auth, firestore, storage);
+  // The database and storage SDKs are loaded when first used: the login screen needs neither.
+  const db = lazyDatabase(async () => {
+    const { openFirestore } = await import('./openFirestore');
+    return openFirestore(app, emulatorHost, emulatorPorts.firestore);
+  });
+  const storage = lazyStorage(async () => {
+    const { openFirebaseStorage } = await import('./storage');
+    return openFirebaseStorage(app, emulatorHost, emulatorPorts.storage);
+  });
+  const authPort = createFirebaseAuth(auth);
+  return {
+    kind: 'firebase',
+    auth: {
+      ...authPort,
+      // What the device keeps of the database goes with the member (a shared computer). Another
+      // tab still holding the cache keeps it; signing out does not fail on that.
+      signOut: async () => {
+        await authPort.signOut();
+        await db
+          .clear()
+          .catch((error: unknown) => ignoreFailure('Clearing the cache', Promise.reject(error)));
+      },
+    },
+    db: db.port,
+    storage,
+  };
 }

@@ -6,7 +6,7 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { Backend } from '../backend';
 import { newPictureMessage, newProfile, newTextMessage } from '../model';
 import { Timestamp } from '../timestamp';
-import { backendOf } from './index';
+import { backendOf } from './backendOf';
 import { HOST, PROJECT_ID } from './testing/emulatorProcesses';
 import { describeWithEmulators } from './testing/state';
 import { startStorageStandIn, type StorageStandIn } from './testing/storageStandIn';

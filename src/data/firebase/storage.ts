@@ -1,4 +1,12 @@
-import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseApp } from 'firebase/app';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytes,
+  type FirebaseStorage,
+} from 'firebase/storage';
 
 import { ServiceFailure } from '../failure';
 import type { LocalFile, StoragePort } from '../storage';
@@ -47,4 +55,15 @@ export function createFirebaseStorage(storage: FirebaseStorage): StoragePort {
       }
     },
   };
+}
+
+/** The storage port of an app, through the emulator when one is named (loaded on first use). */
+export function openFirebaseStorage(
+  app: FirebaseApp,
+  emulatorHost: string | undefined,
+  port: number,
+): StoragePort {
+  const storage = getStorage(app);
+  if (emulatorHost) connectStorageEmulator(storage, emulatorHost, port);
+  return createFirebaseStorage(storage);
 }

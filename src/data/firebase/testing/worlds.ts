@@ -15,7 +15,7 @@ import type {
   RulesWorld,
 } from '../../contract/harness';
 import { createFirestoreDatabase } from '../database';
-import { backendOf } from '../index';
+import { backendOf } from '../backendOf';
 import { HOST, PROJECT_ID } from './emulatorProcesses';
 import { emulatorState } from './state';
 

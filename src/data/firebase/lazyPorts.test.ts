@@ -1,0 +1,106 @@
+import type { DatabasePort, LiveListener, QueryDocument } from '../database';
+import { lazyDatabase, type OpenedDatabase } from './lazyDatabase';
+import { lazyStorage } from './lazyStorage';
+
+/** A database whose live queries are counted, and a load the test lets finish or fail. */
+function world() {
+  const open = new Set<string>();
+  const fake = {
+    get: jest.fn(async (_name: string, id: string) => ({ id, data: { n: 1 } })),
+    watchCollection: jest.fn(
+      (name: string, _q: unknown, listener: LiveListener<QueryDocument[]>) => {
+        open.add(name);
+        listener.next([], { fromCache: false });
+        return () => open.delete(name);
+      },
+    ),
+  } as unknown as DatabasePort;
+  const loads: { resolve: (db: OpenedDatabase) => void; reject: (e: Error) => void }[] = [];
+  const clear = jest.fn(async () => {});
+  const lazy = lazyDatabase(
+    () => new Promise<OpenedDatabase>((resolve, reject) => loads.push({ resolve, reject })),
+  );
+  const finish = async () => {
+    loads.at(-1)!.resolve({ port: fake, clear });
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  const fail = async () => {
+    loads.at(-1)!.reject(new Error('offline'));
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { lazy, open, loads, finish, fail, clear };
+}
+
+const listener = () => ({ next: jest.fn(), error: jest.fn() });
+
+describe('a database loaded on first use', () => {
+  it('loads nothing until used, then once for every call', async () => {
+    const w = world();
+    expect(w.loads).toHaveLength(0);
+    const read = w.lazy.port.get('users', 'u1');
+    const l = listener();
+    w.lazy.port.watchCollection('messages', {}, l);
+    expect(w.loads).toHaveLength(1);
+    await w.finish();
+    await expect(read).resolves.toEqual({ id: 'u1', data: { n: 1 } });
+    expect(l.next).toHaveBeenCalledTimes(1);
+    expect(w.open).toEqual(new Set(['messages']));
+  });
+
+  it('opens no query that was closed while the SDK was loading, and closes one opened after', async () => {
+    const w = world();
+    const closeEarly = w.lazy.port.watchCollection('news', {}, listener());
+    const closeLate = w.lazy.port.watchCollection('messages', {}, listener());
+    closeEarly();
+    await w.finish();
+    expect(w.open).toEqual(new Set(['messages']));
+    closeLate();
+    expect(w.open.size).toBe(0);
+  });
+
+  it('hands a failed load to the listeners and the callers, and loads again on the next use', async () => {
+    const w = world();
+    const l = listener();
+    w.lazy.port.watchCollection('messages', {}, l);
+    const read = expect(w.lazy.port.get('users', 'u1')).rejects.toThrow('offline');
+    await w.fail();
+    expect(l.error).toHaveBeenCalledWith(new Error('offline'));
+    await read;
+    const again = w.lazy.port.get('users', 'u1');
+    expect(w.loads).toHaveLength(2);
+    await w.finish();
+    await expect(again).resolves.toMatchObject({ id: 'u1' });
+  });
+
+  it('clears the opened database and opens a new one on the next use', async () => {
+    const w = world();
+    void w.lazy.port.get('users', 'u1');
+    await w.finish();
+    await w.lazy.clear();
+    expect(w.clear).toHaveBeenCalledTimes(1);
+    void w.lazy.port.get('users', 'u1');
+    expect(w.loads).toHaveLength(2);
+  });
+
+  it('answers the server-time marker and the clock without loading', () => {
+    const w = world();
+    expect(w.lazy.port.serverTime()).toEqual({ kind: 'serverTime' });
+    expect(w.lazy.port.timestampNow().seconds).toBeGreaterThan(0);
+    expect(w.loads).toHaveLength(0);
+  });
+});
+
+describe('a storage loaded on first use', () => {
+  it('loads once, and again after a failed load', async () => {
+    const port = {
+      upload: jest.fn(async () => {}),
+      downloadUrl: jest.fn(async () => 'https://x/y'),
+    };
+    const load = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(port);
+    const storage = lazyStorage(load);
+    await expect(storage.upload('a.jpg', { uri: 'blob:1' })).rejects.toThrow('offline');
+    await storage.upload('a.jpg', { uri: 'blob:1' });
+    await expect(storage.downloadUrl('a.jpg')).resolves.toBe('https://x/y');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
