@@ -1,4 +1,3 @@
-/* global module */
 // Jest runs modules as CommonJS without the VM's module support, so an `import()` there (a screen
 // loaded on first use) becomes a promise of `require()`. Metro keeps `import()`: it splits there.
 module.exports = function dynamicImportAsRequire({ types: t }) {
