@@ -1,4 +1,5 @@
 import {
+  ADMIN_EMAIL,
   expect,
   openApp,
   register,
@@ -54,13 +55,70 @@ test('back, forward and reload move between the pushed screens as on a phone', a
   await expect(page.getByText('Beheerderspaneel')).toBeVisible();
   expect(path(page)).toBe('/beheer');
 
-  // The screen's own back arrow goes back too; the home screen's pages have no address.
+  // The administration's pages have addresses of their own.
+  await page.getByRole('tab', { name: 'Update' }).click();
+  await expect.poll(() => path(page)).toBe('/beheer/updates');
+  await expect(page).toHaveTitle('Update · Vennloft');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Update', exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Beheerderspaneel')).toBeVisible();
+  expect(path(page)).toBe('/beheer');
+
+  // The screen's own back arrow goes back too.
   await page.getByLabel('Terug naar Home').click();
   await expect(landing(page)).toBeVisible();
   expect(path(page)).toBe('/');
+  await expect(page).toHaveTitle('Vennloft');
+});
+
+test("the home screen's pages have addresses: back returns, a reload stays", async ({ page }) => {
+  await openApp(page);
+  await signInAsAdmin(page);
   await page.getByRole('button', { name: 'Chat', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Chat', exact: true })).toBeVisible();
+  await expect(page.getByLabel('Typ een bericht...')).toBeVisible();
+  await expect.poll(() => path(page)).toBe('/chat');
+  await expect(page).toHaveTitle('Chat · Vennloft');
+
+  await page.reload();
+  await expect(page.getByLabel('Typ een bericht...')).toBeVisible();
+  expect(path(page)).toBe('/chat');
+
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await expect(landing(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Updates', exact: true }).click();
+  await expect.poll(() => path(page)).toBe('/updates');
+  await expect(page).toHaveTitle('Updates · Vennloft');
+  await page.goBack();
+  await expect(landing(page)).toBeVisible();
   expect(path(page)).toBe('/');
+  await page.goBack();
+  await expect(page.getByLabel('Typ een bericht...')).toBeVisible();
+  expect(path(page)).toBe('/chat');
+});
+
+test('an address opened signed out leads, after sign-in, to the page it names', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signInAsAdmin(page);
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByText('Welkom terug')).toBeVisible();
+
+  for (const [address, shown] of [
+    ['/beheer/nieuws', page.getByText('Nieuwe update plaatsen')],
+    ['/chat', page.getByLabel('Typ een bericht...')],
+  ] as const) {
+    await page.goto(address);
+    await expect(page.getByText('Welkom terug')).toBeVisible();
+    await signIn(page, ADMIN_EMAIL);
+    await expect(shown).toBeVisible();
+    expect(path(page)).toBe(address);
+    await page.goto('/');
+    await expect(landing(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByText('Welkom terug')).toBeVisible();
+  }
 });
 
 test('a web page has an address of its own, and a reload shows it again', async ({
@@ -105,9 +163,14 @@ test('an address the member may not see lands on the home screen', async ({ page
     await expect(page.getByText('Nieuwe update plaatsen')).toHaveCount(0);
   }
 
-  // Signed out, a shared address shows the login screen; signing in then leads home.
+  // Signed out, a shared address shows the login screen; signing in then leads home, as the
+  // member may not see the administration.
   await page.getByRole('button', { name: 'Log out' }).click();
-  await page.goto('/beheer');
+  await page.goto('/beheer/nieuws');
   await expect(page.getByText('Welkom terug')).toBeVisible();
   await expect(page.getByText('Beheerderspaneel')).toHaveCount(0);
+  await signIn(page, 'bram@vennloft.test');
+  await expect(landing(page)).toBeVisible();
+  await expect.poll(() => path(page)).toBe('/');
+  await expect(page.getByText('Nieuwe update plaatsen')).toHaveCount(0);
 });

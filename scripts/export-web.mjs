@@ -2,9 +2,10 @@
 // benchmarks: `node scripts/export-web.mjs [dir]`. The exported index.html gets the content
 // security policy.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { withPolicy } from './csp.mjs';
 
@@ -25,6 +26,36 @@ export function exportWeb(outDir, extraEnv = {}) {
   const index = join(outDir, 'index.html');
   const html = readFileSync(index, 'utf8');
   writeFileSync(index, withPolicy(html, env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST ?? ''));
+  writeServiceWorker(outDir);
+}
+
+const SW_TEMPLATE = join(dirname(fileURLToPath(import.meta.url)), 'web', 'sw.template.js');
+
+function filesOf(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesOf(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/**
+ * Writes sw.js: the app shell's file list (every exported file, by its hashed name) and a version
+ * made from their contents, so that a new build replaces the kept shell.
+ */
+export function writeServiceWorker(outDir) {
+  const hash = createHash('sha256');
+  const files = [];
+  for (const file of filesOf(outDir).sort()) {
+    const name = `/${relative(outDir, file).split(sep).join('/')}`;
+    if (name === '/sw.js' || name === '/metadata.json' || name.endsWith('.map')) continue;
+    files.push(name);
+    hash.update(name).update(readFileSync(file));
+  }
+  const version = hash.digest('hex').slice(0, 16);
+  const body = readFileSync(SW_TEMPLATE, 'utf8');
+  writeFileSync(
+    join(outDir, 'sw.js'),
+    `const FILES = ${JSON.stringify(files)};\nconst VERSION = '${version}';\n${body}`,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -1,38 +1,64 @@
-import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { useMemo, type ComponentProps, type ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
 
-import { useAppNavigation } from '../shell/navigation';
+import { useAppNavigation, type AdminPagesParamList } from '../shell/navigation';
+import { createPagesNavigator } from '../shell/pagesNavigator';
 import { ignoreFailure } from '../data/failure';
 import type { QueryDocument } from '../data/database';
 import { readMemberCard } from '../data/model';
 import { useBackend, useLiveCollection } from '../data/react';
 import { useConfirm } from '../ui/confirm';
-import { PageBoundary } from '../ui/ErrorBoundary';
 import { BackAction, MaterialIcons } from '../ui/Icon';
 import { ListEmpty, ListWaiting } from '../ui/ListStates';
 import { Column, ScreenFrame } from '../ui/ScreenFrame';
 import { colors, withOpacity } from '../ui/theme';
-import { ChatScreen } from './ChatScreen';
 import { memberOrder } from './listOrders';
 import { memberCardButtons, statusColor, type MemberButtonLabel } from './memberCard';
-import { NewsScreen } from './NewsScreen';
+import { ChatPage, NewsPage } from './pages';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const PAGE_TITLES = ['Beheerderspaneel', 'Update', 'Chat'] as const;
+type AdminRoute = keyof AdminPagesParamList;
 
-const TABS: readonly { label: string; icon: IconName }[] = [
-  { label: 'Beheer', icon: 'admin-panel-settings' },
-  { label: 'Update', icon: 'update' },
-  { label: 'Chat', icon: 'chat' },
+/** The pages in tab order; each is a route of its own (`/beheer`, `/beheer/updates`, `/beheer/chat`). */
+const TABS: readonly { route: AdminRoute; label: string; icon: IconName; title: string }[] = [
+  { route: 'Members', label: 'Beheer', icon: 'admin-panel-settings', title: 'Beheerderspaneel' },
+  { route: 'AdminUpdates', label: 'Update', icon: 'update', title: 'Update' },
+  { route: 'AdminChat', label: 'Chat', icon: 'chat', title: 'Chat' },
 ];
+
+const Pages = createPagesNavigator<AdminPagesParamList>();
 
 /** The administrators' screen: members, the news feed and the chat as pages of their own. */
 export function AdminScreen() {
+  return (
+    <Pages.Navigator
+      frame={({ page, select, content }) => (
+        <AdminFrame page={page as AdminRoute} select={select}>
+          {content}
+        </AdminFrame>
+      )}
+    >
+      <Pages.Screen name="Members" component={MemberList} options={{ title: TABS[0].title }} />
+      <Pages.Screen name="AdminUpdates" component={NewsPage} options={{ title: TABS[1].title }} />
+      <Pages.Screen name="AdminChat" component={ChatPage} options={{ title: TABS[2].title }} />
+    </Pages.Navigator>
+  );
+}
+
+function AdminFrame({
+  page,
+  select,
+  children,
+}: {
+  page: AdminRoute;
+  select: (page: AdminRoute) => void;
+  children: ReactNode;
+}) {
   const navigation = useAppNavigation();
   const { auth } = useBackend();
-  const [pageIndex, setPageIndex] = useState(0);
+  const current = TABS.find((tab) => tab.route === page) ?? TABS[0];
 
   const signOut = () => {
     // The gate beneath follows the sign-in state; this screen stays until closed.
@@ -50,10 +76,7 @@ export function AdminScreen() {
               onPress={() => navigation.goBack()}
             />
           </Tooltip>
-          <Appbar.Content
-            title={PAGE_TITLES[pageIndex] ?? PAGE_TITLES[0]}
-            titleStyle={styles.title}
-          />
+          <Appbar.Content title={current.title} titleStyle={styles.title} />
         </Appbar.Header>
       }
       // The page tabs are a bar of their own across the window, their buttons kept to the column.
@@ -67,13 +90,13 @@ export function AdminScreen() {
             contentContainerStyle={styles.tabsContent}
             accessibilityRole="tablist"
           >
-            {TABS.map((tab, index) => (
+            {TABS.map((tab) => (
               <NavTab
-                key={tab.label}
+                key={tab.route}
                 icon={tab.icon}
                 label={tab.label}
-                selected={index === pageIndex}
-                onPress={() => setPageIndex(index)}
+                selected={tab.route === current.route}
+                onPress={() => select(tab.route)}
               />
             ))}
           </ScrollView>
@@ -98,27 +121,10 @@ export function AdminScreen() {
         </Column>
       }
     >
-      <View style={styles.body}>
-        <PageBoundary key={pageIndex}>{buildBody(pageIndex)}</PageBoundary>
-      </View>
+      {/* Only the current page exists, so a left page starts afresh. */}
+      <View style={styles.body}>{children}</View>
     </ScreenFrame>
   );
-}
-
-/** The content of a page; only the current page exists, so a left page starts afresh. */
-export function buildBody(pageIndex: number): ReactNode {
-  switch (pageIndex) {
-    case 1:
-      return <NewsScreen />;
-    case 2:
-      return <ChatScreen />;
-    default:
-      return buildAdminBody();
-  }
-}
-
-export function buildAdminBody(): ReactNode {
-  return <MemberList />;
 }
 
 export function NavTab({

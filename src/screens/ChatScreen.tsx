@@ -29,6 +29,7 @@ import { useMessageHistory } from '../data/messages';
 import { useBackend, useLiveDocument } from '../data/react';
 import { useConfirm } from '../ui/confirm';
 import { MaterialIcons } from '../ui/Icon';
+import { OfflineNotice } from './OfflineNotice';
 import { DEFAULT_BAR_DURATION, useBarLift, useNotifications } from '../ui/notifications';
 import { useColumnWidth } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
@@ -224,6 +225,7 @@ export function ChatScreen() {
       style={styles.page}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
+      <OfflineNotice />
       <View style={styles.messages}>
         {result === null ? (
           <View style={styles.centre}>

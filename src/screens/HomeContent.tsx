@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { LINKS, type WebLink } from '../shell/linkTable';
 import { links } from '../shell/links';
 import { useAppNavigation } from '../shell/navigation';
 import { ignoreFailure } from '../data/failure';
@@ -23,7 +24,8 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
   const navigation = useAppNavigation();
   const account = backend.auth.currentUser();
 
-  const openInApp = (url: string, title: string) => navigation.push('WebView', { title, url });
+  const openInApp = (link: WebLink) =>
+    navigation.push('WebView', { title: link.title, url: links[link.key] });
 
   const signOut = () => {
     // The gate follows the sign-in state; a failed sign-out leaves the member here.
@@ -45,32 +47,15 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
         <>
           <SectionLabel text="Navigate to" />
           <View style={styles.row}>
+            <NavButton {...buttonOf(LINKS.news)} onPress={() => openInApp(LINKS.news)} />
             <NavButton
-              icon="article"
-              label="News"
-              color={colors.blueAccent}
-              onPress={() => openInApp(links.news, 'News')}
+              {...buttonOf(LINKS.acePigeons)}
+              onPress={() => openInApp(LINKS.acePigeons)}
             />
-            <NavButton
-              icon="emoji-events"
-              label="Ace Pigeon"
-              color={colors.amber}
-              onPress={() => openInApp(links.acePigeons, 'Ace Pigeon')}
-            />
-            <NavButton
-              icon="chat"
-              label="Chat"
-              color={colors.greenAccent}
-              onPress={() => selectPage('chat')}
-            />
+            <NavButton {...buttonOf(LINKS.chat)} onPress={() => selectPage('chat')} />
           </View>
           <View style={[styles.row, styles.gap]}>
-            <NavButton
-              icon="campaign"
-              label="Updates"
-              color={colors.redAccent}
-              onPress={() => selectPage('updates')}
-            />
+            <NavButton {...buttonOf(LINKS.updates)} onPress={() => selectPage('updates')} />
           </View>
           <AdminPanelButton uid={account.uid} />
           <View style={styles.gap}>
@@ -87,64 +72,35 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
 
       <SectionLabel text="Follow us" />
       <View style={styles.stack}>
-        <LinkButton
-          icon="language"
-          label="Website Vennloft"
-          color={colors.white}
-          onPress={() => openInApp(links.website, 'Website')}
-        />
-        <LinkButton
-          icon="smart-display"
-          label="Youtube Vennloft"
-          color={colors.pureRed}
-          onPress={() => openInApp(links.youtube, 'YouTube')}
-        />
-        <LinkButton
-          icon="emoji-nature"
-          label="Benzing Vennloft results"
-          color={colors.greenAccent}
-          onPress={() => openInApp(links.results, 'Results')}
-        />
-        <LinkButton
-          icon="facebook"
-          label="Facebook Vennloft"
-          color={colors.facebookBlue}
-          onPress={() => openInApp(links.facebook, 'Facebook')}
-        />
+        <LinkButton {...buttonOf(LINKS.website)} onPress={() => openInApp(LINKS.website)} />
+        <LinkButton {...buttonOf(LINKS.youtube)} onPress={() => openInApp(LINKS.youtube)} />
+        <LinkButton {...buttonOf(LINKS.results)} onPress={() => openInApp(LINKS.results)} />
+        <LinkButton {...buttonOf(LINKS.facebook)} onPress={() => openInApp(LINKS.facebook)} />
       </View>
 
       <SectionLabel text="Useful Links" />
       <View style={styles.row}>
         <View style={styles.cell}>
-          <LinkButton
-            icon="star"
-            label="Pipa"
-            color={colors.amberAccent}
-            compact
-            onPress={() => openInApp(links.pipa, 'Pipa')}
-          />
+          <LinkButton {...buttonOf(LINKS.pipa)} compact onPress={() => openInApp(LINKS.pipa)} />
         </View>
         <View style={styles.cell}>
-          <LinkButton
-            icon="star"
-            label="Gp loft"
-            color={colors.amberAccent}
-            compact
-            onPress={() => openInApp(links.gpLoft, 'Gp loft')}
-          />
+          <LinkButton {...buttonOf(LINKS.gpLoft)} compact onPress={() => openInApp(LINKS.gpLoft)} />
         </View>
       </View>
       <View style={styles.gap}>
         <LinkButton
-          icon="star"
-          label="Korvanel"
-          color={colors.amberAccent}
+          {...buttonOf(LINKS.korvanel)}
           compact
-          onPress={() => openInApp(links.korvanel, 'Korvanel')}
+          onPress={() => openInApp(LINKS.korvanel)}
         />
       </View>
     </ScrollView>
   );
+}
+
+/** A button's icon, label and colour from the link table. */
+function buttonOf(link: { icon: IconName; label: string; color: string }) {
+  return { icon: link.icon, label: link.label, color: link.color };
 }
 
 /** A small grey heading, always in capitals. */

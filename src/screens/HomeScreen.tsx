@@ -1,40 +1,67 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { TabActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { LINKS } from '../shell/linkTable';
+import type { HomePagesParamList } from '../shell/navigation';
+import { createPagesNavigator } from '../shell/pagesNavigator';
 import type { Unsubscribe } from '../data/database';
 import { useBackend } from '../data/react';
-import { PageBoundary } from '../ui/ErrorBoundary';
 import { MaterialIcons } from '../ui/Icon';
 import { useNotifications } from '../ui/notifications';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { useShownPages } from '../ui/shownPages';
 import { colors } from '../ui/theme';
-import { ChatScreen } from './ChatScreen';
 import { HomeContent } from './HomeContent';
 import { decideChat, decideUpdate, type Announcement, type HomePage } from './homeListeners';
-import { NewsScreen } from './NewsScreen';
+import { ChatPage, NewsPage } from './pages';
 
 const TITLES: Record<HomePage, string> = {
   landing: 'Vennloft Almadena Spain',
+  chat: LINKS.chat.title,
+  updates: LINKS.updates.title,
+};
+
+type HomeRoute = keyof HomePagesParamList;
+const ROUTES: Record<HomePage, HomeRoute> = {
+  landing: 'Landing',
   chat: 'Chat',
   updates: 'Updates',
 };
+const pageOf = (route: string): HomePage =>
+  route === 'Chat' ? 'chat' : route === 'Updates' ? 'updates' : 'landing';
 
-/** The main screen of an approved member: a title bar and one of three pages below it. */
+const Pages = createPagesNavigator<HomePagesParamList>();
+
+function LandingPage() {
+  const navigation = useNavigation();
+  return (
+    <HomeContent selectPage={(page) => navigation.dispatch(TabActions.jumpTo(ROUTES[page]))} />
+  );
+}
+
+/**
+ * The main screen of an approved member: a title bar and one of three pages below it, each page a
+ * route of its own (on the web an address: `/`, `/chat`, `/updates`).
+ */
 export function HomeScreen() {
   const backend = useBackend();
   const { show } = useNotifications();
   const shownPages = useShownPages();
-  const [currentPage, setCurrentPage] = useState<HomePage>('landing');
 
-  // The listeners outlive renders, so they read the page and the screen's presence through refs.
+  // The listeners outlive renders, so they read the page and the screen's presence through refs;
+  // the pages navigator keeps both current.
   const pageRef = useRef<HomePage>('landing');
+  const selectRef = useRef<(page: HomePage) => void>(() => {});
   const openRef = useRef(true);
 
-  const selectPage = useCallback((page: HomePage) => {
-    pageRef.current = page;
-    setCurrentPage(page);
+  const selectPage = useCallback((page: HomePage) => selectRef.current(page), []);
+
+  // The chat and the feed are loaded on first use; the home screen fetches them at once.
+  useEffect(() => {
+    ChatPage.preload();
+    NewsPage.preload();
   }, []);
 
   // Opened once, when the screen is created; both live as long as it does, also under pushed
@@ -113,35 +140,61 @@ export function HomeScreen() {
   }, [backend, show, selectPage, shownPages]);
 
   // A page's content is made when it is chosen and discarded when another one is.
-  const buildBody = () => {
-    switch (currentPage) {
-      case 'chat':
-        return <ChatScreen />;
-      case 'updates':
-        return <NewsScreen />;
-      default:
-        return <HomeContent selectPage={selectPage} />;
-    }
-  };
+  return (
+    <Pages.Navigator
+      frame={({ page, select, content }) => (
+        <HomeFrame
+          page={pageOf(page)}
+          select={(next) => select(ROUTES[next])}
+          pageRef={pageRef}
+          selectRef={selectRef}
+        >
+          {content}
+        </HomeFrame>
+      )}
+    >
+      <Pages.Screen name="Landing" component={LandingPage} />
+      <Pages.Screen name="Chat" component={ChatPage} options={{ title: LINKS.chat.title }} />
+      <Pages.Screen name="Updates" component={NewsPage} options={{ title: LINKS.updates.title }} />
+    </Pages.Navigator>
+  );
+}
 
+function HomeFrame({
+  page,
+  select,
+  pageRef,
+  selectRef,
+  children,
+}: {
+  page: HomePage;
+  select: (page: HomePage) => void;
+  pageRef: { current: HomePage };
+  selectRef: { current: (page: HomePage) => void };
+  children: ReactNode;
+}) {
+  // Read by the listeners when a result comes: the page shown, and how to show another.
+  useLayoutEffect(() => {
+    pageRef.current = page;
+    selectRef.current = select;
+  });
   return (
     <ScreenFrame
       bar={
         <Appbar.Header style={styles.bar}>
-          <Appbar.Content title={TITLES[currentPage]} titleStyle={styles.title} />
-          {currentPage !== 'landing' ? (
+          <Appbar.Content title={TITLES[page]} titleStyle={styles.title} />
+          {page !== 'landing' ? (
             <Appbar.Action
               icon="home"
               color={colors.white}
               accessibilityLabel="Home"
-              onPress={() => selectPage('landing')}
+              onPress={() => select('landing')}
             />
           ) : null}
         </Appbar.Header>
       }
     >
-      {/* A page that fails while drawing leaves the title bar, and the way home, in place. */}
-      <PageBoundary key={currentPage}>{buildBody()}</PageBoundary>
+      {children}
     </ScreenFrame>
   );
 }

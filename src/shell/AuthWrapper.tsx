@@ -7,6 +7,7 @@ import type { StoredData, Unsubscribe } from '../data/database';
 import { readGateStatus } from '../data/model';
 import { useBackend } from '../data/react';
 import { HomeScreen } from '../screens/HomeScreen';
+import { OpenAskedScreens } from './askedScreens';
 import { LoginScreen } from '../screens/LoginScreen';
 import { RegistrationGuard } from '../screens/registrationGuard';
 import { MessagePage } from '../ui/MessagePage';
@@ -134,7 +135,12 @@ export function AuthWrapper() {
       // A fresh screen for every sign-in state, e.g. after a registration signed out again.
       return <LoginScreen key={gate.delivery} registration={registration} />;
     case 'home':
-      return <HomeScreen />;
+      return (
+        <>
+          <HomeScreen />
+          <OpenAskedScreens />
+        </>
+      );
     case 'profile-missing':
       return <SignOutPage text="Gebruikersprofiel niet gevonden." testID="gate-profile-missing" />;
     case 'pending':

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,12 +13,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Backend } from '../data/backend';
 import { BackendProvider } from '../data/react';
 import { ConfirmHost } from '../ui/confirm';
-import { MessagePage } from '../ui/MessagePage';
 import { paperSettings } from '../ui/Icon';
 import { NotificationHost } from '../ui/notifications';
+import { onFirstUse } from '../ui/onFirstUse';
 import { ShownPagesProvider } from '../ui/shownPages';
 import { colors, paperTheme } from '../ui/theme';
 import { AuthWrapper } from './AuthWrapper';
+import { AskedScreensProvider } from './askedScreens';
 import { guarded } from './guard';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
@@ -35,22 +36,7 @@ const navigationTheme: Theme = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/**
- * A pushed screen loaded when it is first opened: most members never open the administration, and
- * the first load of the web build stays small.
- */
-function onFirstUse<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  function Loaded(props: P) {
-    return (
-      <Suspense fallback={<MessagePage testID="screen-loading" />}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  return Loaded;
-}
-
+// Most members never open the administration: it is loaded when first opened.
 const WebViewScreen = onFirstUse(() =>
   import('../screens/WebViewScreen').then((m) => m.WebViewScreen),
 );
@@ -65,6 +51,12 @@ const onWeb = Platform.OS === 'web';
 const WebViewRoute = onWeb ? guarded(WebViewScreen, 'member') : WebViewScreen;
 const AdminRoute = onWeb ? guarded(AdminScreen, 'admin') : AdminScreen;
 const NewsAdminRoute = onWeb ? guarded(NewsAdminScreen, 'admin') : NewsAdminScreen;
+
+/** The browser tab's title: the page's own title, if it has one, before the app's name. */
+export function documentTitle(options: { title?: string } | undefined): string {
+  const title = options?.title?.trim();
+  return title ? `${title} · ${APP_TITLE}` : APP_TITLE;
+}
 
 /** Everything an app screen expects around it: theme, backend, notification bars, dialogs. */
 export function AppProviders({ backend, children }: { backend: Backend; children: ReactNode }) {
@@ -89,17 +81,27 @@ export function RootStack({ root = AuthWrapper }: { root?: ComponentType }) {
     <NavigationContainer
       theme={navigationTheme}
       linking={linking}
-      documentTitle={{ formatter: () => APP_TITLE }}
+      documentTitle={{ formatter: documentTitle }}
     >
       <StatusBar style="light" />
-      <Stack.Navigator
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.black } }}
-      >
-        <Stack.Screen name="Gate" component={root} />
-        <Stack.Screen name="WebView" component={WebViewRoute} />
-        <Stack.Screen name="Admin" component={AdminRoute} />
-        <Stack.Screen name="NewsAdmin" component={NewsAdminRoute} />
-      </Stack.Navigator>
+      <AskedScreensProvider>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.black } }}
+        >
+          <Stack.Screen name="Gate" component={root} />
+          <Stack.Screen
+            name="WebView"
+            component={WebViewRoute}
+            options={({ route }) => ({ title: route.params.title })}
+          />
+          <Stack.Screen name="Admin" component={AdminRoute} />
+          <Stack.Screen
+            name="NewsAdmin"
+            component={NewsAdminRoute}
+            options={{ title: 'Updates beheren' }}
+          />
+        </Stack.Navigator>
+      </AskedScreensProvider>
     </NavigationContainer>
   );
 }

@@ -19,7 +19,7 @@ describe('who may see a screen opened from an address', () => {
   it.each<[string, SignInState, ProfileRead, string, string]>([
     ['sign-in not known yet', { state: 'unknown' }, { state: 'running' }, 'wait', 'wait'],
     ['profile still being read', account, { state: 'running' }, 'wait', 'wait'],
-    ['nobody signed in', { state: 'none' }, { state: 'running' }, 'deny', 'deny'],
+    ['nobody signed in', { state: 'none' }, { state: 'running' }, 'sign-in', 'sign-in'],
     ['profile missing', account, profile(null), 'deny', 'deny'],
     ['profile unreadable', account, { state: 'failed' }, 'deny', 'deny'],
     ['pending member', account, profile({ status: 'pending' }), 'deny', 'deny'],

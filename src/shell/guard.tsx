@@ -1,16 +1,18 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useState, type ComponentType } from 'react';
+import { StackActions, useNavigation, type NavigationState } from '@react-navigation/native';
+import { useContext, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { readIsAdmin } from '../data/model';
 import { useBackend } from '../data/react';
 import { MessagePage } from '../ui/MessagePage';
 import { colors } from '../ui/theme';
+import { AskedScreensContext } from './askedScreens';
 import { gatePage, type ProfileRead, type SignInState } from './AuthWrapper';
 
 /** Who may see a pushed screen: any approved member, or only an administrator. */
 export type Access = 'member' | 'admin';
-export type AccessDecision = 'wait' | 'allow' | 'deny';
+/** `sign-in`: nobody is signed in; the screen is opened again once somebody is. */
+export type AccessDecision = 'wait' | 'allow' | 'deny' | 'sign-in';
 
 /** Whether a screen opened from an address may show, from the same facts the gate reads. */
 export function decideAccess(
@@ -20,6 +22,7 @@ export function decideAccess(
 ): AccessDecision {
   const page = gatePage(signIn, read);
   if (page === 'waiting') return 'wait';
+  if (page === 'login') return 'sign-in';
   if (page !== 'home' || read.state !== 'done') return 'deny';
   if (access === 'admin' && !readIsAdmin(read.data)) return 'deny';
   return 'allow';
@@ -67,9 +70,18 @@ export function guarded<P extends object>(Screen: ComponentType<P>, access: Acce
   function Guarded(props: P) {
     const decision = useAccess(access);
     const navigation = useNavigation();
+    const asked = useContext(AskedScreensContext);
     useEffect(() => {
-      if (decision === 'deny') navigation.dispatch(StackActions.popToTop());
-    }, [decision, navigation]);
+      if (decision !== 'deny' && decision !== 'sign-in') return;
+      // Of the screens an address opened, the one on top acts for all: a second "pop to top"
+      // would find nothing left to pop.
+      if (!navigation.isFocused()) return;
+      if (decision === 'sign-in') {
+        const state = navigation.getState() as NavigationState | undefined;
+        asked?.remember(state?.routes.slice(1) ?? []);
+      }
+      navigation.dispatch(StackActions.popToTop());
+    }, [decision, navigation, asked]);
     if (decision === 'allow') return <Screen {...props} />;
     return (
       <MessagePage testID="access-waiting">

@@ -13,9 +13,14 @@ describe('addresses of the web build', () => {
     ['/beheer/nieuws', ['Gate', 'Admin', 'NewsAdmin']],
     ['/beheer/nieuws?x=1#top', ['Gate', 'Admin', 'NewsAdmin']],
     ['/pagina/news', ['Gate', 'WebView']],
+    ['/chat', ['Gate']],
+    ['/beheer/chat', ['Gate', 'Admin']],
     // Anything else starts at the gate: unknown addresses, unknown pages, extra parts.
     ['/onbekend', ['Gate']],
     ['/beheer/leden', ['Gate']],
+    ['/chat/extra', ['Gate']],
+    ['/constructor', ['Gate']],
+    ['/beheer/constructor', ['Gate']],
     ['/beheer/nieuws/1', ['Gate']],
     ['/pagina', ['Gate']],
     ['/pagina/elders', ['Gate']],
@@ -26,6 +31,36 @@ describe('addresses of the web build', () => {
     expect(names(path)).toEqual(expected);
     // The screen on top is the one shown.
     expect(state.index).toBe(expected.length - 1);
+  });
+
+  // Each page's address gives the same page back, and the page on top names the address.
+  it.each([
+    ['/', 'Gate', undefined],
+    ['/chat', 'Gate', 'Chat'],
+    ['/updates', 'Gate', 'Updates'],
+    ['/beheer', 'Admin', undefined],
+    ['/beheer/updates', 'Admin', 'AdminUpdates'],
+    ['/beheer/chat', 'Admin', 'AdminChat'],
+  ])('%s is the page %s › %s', (path, screenName, page) => {
+    const state = stateForPath(path, table);
+    const top = state.routes[state.index ?? 0] as {
+      name: string;
+      state?: { routes: { name: string }[] };
+    };
+    expect(top.name).toBe(screenName);
+    expect(top.state?.routes.map((r) => r.name)).toEqual(page ? [page] : undefined);
+    expect(pathForState(state as Parameters<typeof pathForState>[0], table)).toBe(path);
+  });
+
+  it('names the page shown inside a screen whose pages have moved on', () => {
+    const gate = (index: number) => ({
+      name: 'Gate',
+      state: { index, routes: [{ name: 'Landing' }, { name: 'Chat' }, { name: 'Updates' }] },
+    });
+    expect(pathForState({ routes: [gate(1)] }, table)).toBe('/chat');
+    expect(pathForState({ routes: [gate(0)] }, table)).toBe('/');
+    // A pushed screen's address wins over the home page beneath it.
+    expect(pathForState({ routes: [gate(2), { name: 'Admin' }] }, table)).toBe('/beheer');
   });
 
   it('names each web page by its link, and the address gives the same page back', () => {

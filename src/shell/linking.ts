@@ -1,31 +1,37 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
+import { LINKS, WEB_LINKS } from './linkTable';
 import { links, type Links } from './links';
-import type { RootStackParamList } from './navigation';
+import type { AdminPagesParamList, HomePagesParamList, RootStackParamList } from './navigation';
 
 /**
- * The web build's addresses for the pushed screens, so that the browser's back and forward move
- * between screens and a reload or a shared address opens the same screen again. The home screen's
- * pages are its own state and have no address. Phones keep no addresses.
+ * The web build's addresses: every page and pushed screen has one, so that the browser's back and
+ * forward move between them and a reload or a shared address opens the same page again. Phones
+ * keep no addresses.
  */
 
 /** The landing page's links that the web view opens, by their address on the web. */
-export const WEB_PAGES: readonly { path: string; key: keyof Links; title: string }[] = [
-  { path: 'news', key: 'news', title: 'News' },
-  { path: 'ace-pigeon', key: 'acePigeons', title: 'Ace Pigeon' },
-  { path: 'website', key: 'website', title: 'Website' },
-  { path: 'youtube', key: 'youtube', title: 'YouTube' },
-  { path: 'results', key: 'results', title: 'Results' },
-  { path: 'facebook', key: 'facebook', title: 'Facebook' },
-  { path: 'pipa', key: 'pipa', title: 'Pipa' },
-  { path: 'gp-loft', key: 'gpLoft', title: 'Gp loft' },
-  { path: 'korvanel', key: 'korvanel', title: 'Korvanel' },
-];
+export const WEB_PAGES: readonly { path: string; key: keyof Links; title: string }[] =
+  WEB_LINKS.map(({ path, key, title }) => ({ path, key, title }));
+
+/** The home screen's pages and the administration's pages by their part of the address. */
+const HOME_PAGES: Readonly<Record<string, keyof HomePagesParamList>> = {
+  [LINKS.chat.path]: 'Chat',
+  [LINKS.updates.path]: 'Updates',
+};
+const ADMIN_PAGES: Readonly<Record<string, keyof AdminPagesParamList>> = {
+  updates: 'AdminUpdates',
+  chat: 'AdminChat',
+};
 
 type RouteName = keyof RootStackParamList;
 type StackState = PartialState<NavigationState<RootStackParamList>>;
-type Route = { name: RouteName; params?: RootStackParamList[RouteName] };
+type Route = {
+  name: RouteName;
+  params?: RootStackParamList[RouteName];
+  state?: { routes: { name: string }[]; index?: number };
+};
 
 const stack = (...routes: Route[]): StackState =>
   ({ routes, index: routes.length - 1 }) as StackState;
@@ -39,8 +45,20 @@ export function stateForPath(path: string, table: Links = links): StackState {
   const parts = rawPath.split('/').filter((part) => part !== '');
   const [first, second, ...rest] = parts;
   if (first === undefined) return stack({ name: 'Gate' });
+  const homePage = second === undefined && Object.hasOwn(HOME_PAGES, first) && HOME_PAGES[first];
+  if (homePage) return stack({ name: 'Gate', state: { routes: [{ name: homePage }] } });
   if (first === 'beheer' && second === undefined) {
     return stack({ name: 'Gate' }, { name: 'Admin' });
+  }
+  const adminPage =
+    first === 'beheer' &&
+    rest.length === 0 &&
+    second !== undefined &&
+    Object.hasOwn(ADMIN_PAGES, second)
+      ? ADMIN_PAGES[second]
+      : undefined;
+  if (adminPage) {
+    return stack({ name: 'Gate' }, { name: 'Admin', state: { routes: [{ name: adminPage }] } });
   }
   if (first === 'beheer' && second === 'nieuws' && rest.length === 0) {
     return stack({ name: 'Gate' }, { name: 'Admin' }, { name: 'NewsAdmin' });
@@ -55,15 +73,28 @@ export function stateForPath(path: string, table: Links = links): StackState {
   return stack({ name: 'Gate' });
 }
 
-/** The address of the screen on top; a web page the table does not know stays on "/". */
-export function pathForState(
-  state: { routes: readonly { name: string; params?: object }[]; index?: number },
-  table: Links = links,
-): string {
-  const top = state.routes[state.index ?? state.routes.length - 1];
+interface StateLike {
+  routes: readonly { name: string; params?: object; state?: StateLike }[];
+  index?: number;
+}
+
+const focused = (state: StateLike | undefined) =>
+  state?.routes[state.index ?? state.routes.length - 1];
+
+/** The address of the page on top; a web page the table does not know stays on "/". */
+export function pathForState(state: StateLike, table: Links = links): string {
+  const top = focused(state);
   switch (top?.name) {
-    case 'Admin':
-      return '/beheer';
+    case 'Gate': {
+      const page = focused(top.state)?.name;
+      const path = Object.keys(HOME_PAGES).find((key) => HOME_PAGES[key] === page);
+      return path ? `/${path}` : '/';
+    }
+    case 'Admin': {
+      const page = focused(top.state)?.name;
+      const path = Object.keys(ADMIN_PAGES).find((key) => ADMIN_PAGES[key] === page);
+      return path ? `/beheer/${path}` : '/beheer';
+    }
     case 'NewsAdmin':
       return '/beheer/nieuws';
     case 'WebView': {

@@ -5,6 +5,7 @@ import { MessagePage } from '../ui/MessagePage';
 import { appConfig } from './config';
 import { connectBackend } from './connect';
 import { MyApp } from './MyApp';
+import { keepAppShell } from './serviceWorker';
 
 type Start = { step: 'connecting' } | { step: 'ready'; backend: Backend } | { step: 'failed' };
 
@@ -14,6 +15,8 @@ type Start = { step: 'connecting' } | { step: 'ready'; backend: Backend } | { st
  */
 export function Main() {
   const [start, setStart] = useState<Start>({ step: 'connecting' });
+
+  useEffect(() => keepAppShell(), []);
 
   useEffect(() => {
     let cancelled = false;
