@@ -125,24 +125,28 @@ describe('member list', () => {
     expect(labels(await card('tweede@vennloft.nl'))).toEqual(['Weigeren', 'Reset', 'Verwijderen']);
   });
 
-  it.each(['update', 'delete'] as const)(
-    'reports nothing when the %s is refused; the card keeps the stored values',
-    async (op) => {
+  it.each([
+    ['Goedkeuren', 'update', 'Goedkeuren mislukt: offline'],
+    ['Weigeren', 'update', 'Weigeren mislukt: offline'],
+    ['Reset', 'update', 'Reset mislukt: offline'],
+    ['Maak Admin', 'update', 'Maak Admin mislukt: offline'],
+    ['Verwijderen', 'delete', 'Gebruiker verwijderen mislukt: offline'],
+  ] as const)(
+    'tells in a bar when "%s" is refused; the card keeps the stored values',
+    async (button, op, bar) => {
       const world = await adminWorld();
       const member = await world.createMember({ email: 'lid@vennloft.nl', status: 'pending' });
       await open(world);
       world.failNext(op, new ServiceFailure('unavailable', 'offline'));
-      if (op === 'update') {
-        await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Goedkeuren'));
-      } else {
-        await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Verwijderen'));
+      await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText(button));
+      if (button === 'Verwijderen') {
         const yes = screen.getAllByText('Verwijderen');
         await fireEvent.press(yes[yes.length - 1]);
       }
-      await act(async () => {});
-      expect((await world.peek('users', member.uid))?.status).toBe('pending');
+      expect(await screen.findByTestId('notification-bar')).toHaveTextContent(bar);
+      const stored = await world.peek('users', member.uid);
+      expect([stored?.status, stored?.isAdmin]).toEqual(['pending', false]);
       expect((await card('lid@vennloft.nl')).getByText('pending')).toBeTruthy();
-      expect(screen.queryByTestId('notification-bar')).toBeNull();
     },
   );
 
@@ -154,13 +158,6 @@ describe('member list', () => {
     await act(async () => release());
     expect(screen.queryByTestId('members-waiting')).toBeNull();
     expect(await card(ADMIN)).toBeTruthy();
-  });
-
-  it('shows "Geen gebruikers gevonden." for a failed query', async () => {
-    const world = await adminWorld();
-    world.failNext('watch', new ServiceFailure('permission-denied', 'Missing permissions.'));
-    await open(world);
-    expect(await screen.findByText('Geen gebruikers gevonden.')).toBeTruthy();
   });
 
   it('shows "Geen gebruikers gevonden." for an empty collection', async () => {

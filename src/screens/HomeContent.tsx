@@ -1,9 +1,9 @@
 import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import * as accountActions from '../actions/account';
 import { links } from '../shell/links';
 import { useAppNavigation } from '../shell/navigation';
-import { ignoreFailure } from '../data/failure';
 import { readIsAdmin } from '../data/model';
 import { useBackend, useLiveDocument } from '../data/react';
 import { MaterialIcons } from '../ui/Icon';
@@ -27,7 +27,7 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
 
   const signOut = () => {
     // The gate follows the sign-in state; a failed sign-out leaves the member here.
-    ignoreFailure('Signing out', backend.auth.signOut());
+    void accountActions.signOut(backend);
   };
 
   return (
