@@ -76,11 +76,10 @@ test('the administrator approves, rejects, resets, promotes and deletes members'
   await signIn(corTab, 'cor@vennloft.nl');
   await expect(corTab.getByText('Gebruikersprofiel niet gevonden.')).toBeVisible();
 
-  // Signing out leaves this screen open; the login screen shows once it is closed.
+  // Signing out closes this screen: the login screen shows.
   await page.getByRole('button', { name: 'Uitloggen', exact: true }).click();
-  await expect(page.getByText('Beheerderspaneel')).toBeVisible();
-  await page.getByRole('button', { name: 'Terug naar Home', exact: true }).click();
   await expect(page.getByText('Welkom terug')).toBeVisible();
+  await expect(page.getByText('Beheerderspaneel')).toHaveCount(0);
 });
 
 test('a posted update reaches a member live and leaves both lists when deleted', async ({

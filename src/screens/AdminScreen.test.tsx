@@ -247,13 +247,13 @@ describe('AdminScreen', () => {
     expect(screen.queryByText('Updates beheren')).toBeNull();
   });
 
-  it('"Uitloggen" only signs out: the screen stays open', async () => {
+  it('"Uitloggen" signs out, and the signed-out screen closes', async () => {
     const world = await adminWorld();
     await open(world);
     await fireEvent.press(screen.getByLabelText('Uitloggen'));
-    await act(async () => {});
+    expect(await screen.findByText('openen')).toBeTruthy();
     expect(world.backend.auth.currentUser()).toBeNull();
-    expect(screen.getByText('Beheerderspaneel')).toBeTruthy();
+    expect(screen.queryByText('Beheerderspaneel')).toBeNull();
   });
 
   it('the back arrow "Terug naar Home" closes the screen', async () => {

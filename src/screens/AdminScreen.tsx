@@ -4,6 +4,7 @@ import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
 
 import * as account from '../actions/account';
 import * as members from '../actions/members';
+import { useLeaveWithoutAdminRights } from '../shell/accessEnds';
 import { useAppNavigation } from '../shell/navigation';
 import type { QueryDocument } from '../data/database';
 import { readMemberCard, type MemberStatus } from '../data/model';
@@ -35,6 +36,8 @@ export function AdminScreen() {
   const navigation = useAppNavigation();
   const backend = useBackend();
   const [pageIndex, setPageIndex] = useState(0);
+  // Rights taken away meanwhile: back to the home screen (or the gate's page).
+  useLeaveWithoutAdminRights();
 
   // The gate beneath follows the sign-in state and closes this screen.
   const signOut = () => void account.signOut(backend);

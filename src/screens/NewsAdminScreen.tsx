@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton, TextInput } from 'react-native-paper';
 
 import * as news from '../actions/news';
+import { useLeaveWithoutAdminRights } from '../shell/accessEnds';
 import { useAppNavigation } from '../shell/navigation';
 import type { QueryDocument } from '../data/database';
 import { readTekst, readTitel } from '../data/model';
@@ -37,6 +38,8 @@ export function NewsAdminScreen() {
   const busyRef = useRef(false);
 
   const posted = useLiveCollection('news', { orderByDescending: 'createdAt' });
+  // Rights taken away meanwhile: back to the home screen (or the gate's page).
+  useLeaveWithoutAdminRights();
 
   const voegUpdateToe = async () => {
     if (busyRef.current) return;
