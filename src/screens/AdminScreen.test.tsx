@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ServiceFailure } from '../data/failure';
@@ -109,8 +109,13 @@ describe('member list', () => {
     const world = await adminWorld();
     await world.createMember({ email: 'lid@vennloft.nl', status: 'pending' });
     await open(world);
-    await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Goedkeuren'));
-    await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Maak Admin'));
+    // Two buttons, two spots (the test renderer would put every press at the page's corner).
+    await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Goedkeuren'), {
+      nativeEvent: { pageX: 40, pageY: 300 },
+    });
+    await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Maak Admin'), {
+      nativeEvent: { pageX: 40, pageY: 400 },
+    });
     await act(async () => {});
     const promoted = await card('lid@vennloft.nl');
     expect(promoted.getByText('approved')).toBeTruthy();
@@ -149,6 +154,26 @@ describe('member list', () => {
       expect((await card('lid@vennloft.nl')).getByText('pending')).toBeTruthy();
     },
   );
+
+  it('lets a quick second tap on the spot of a card that just moved away do nothing', async () => {
+    const world = await adminWorld();
+    const anna = await world.createMember({ email: 'anna@vennloft.nl', status: 'pending' });
+    const bram = await world.createMember({ email: 'bram@vennloft.nl', status: 'pending' });
+    await open(world);
+    const topApprove = async () =>
+      within((await screen.findAllByTestId('member-card'))[0]).getByLabelText('Goedkeuren');
+    // A double tap: twice on one spot of the page.
+    const spot = { nativeEvent: { pageX: 120, pageY: 180 } };
+    await fireEvent.press(await topApprove(), spot);
+    // Anna is approved and sorted down: Bram's card now sits where hers was.
+    await waitFor(async () =>
+      expect((await screen.findAllByTestId('member-card'))[0]).toHaveTextContent(/bram@/),
+    );
+    await fireEvent.press(await topApprove(), spot);
+    await act(async () => {});
+    expect((await world.peek('users', anna.uid))?.status).toBe('approved');
+    expect((await world.peek('users', bram.uid))?.status).toBe('pending');
+  });
 
   it('shows the busy indicator until the first result', async () => {
     const world = await adminWorld();

@@ -1,5 +1,13 @@
 import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
 
 import * as account from '../actions/account';
@@ -13,6 +21,7 @@ import { useConfirm } from '../ui/confirm';
 import { PageBoundary } from '../ui/ErrorBoundary';
 import { BackAction, MaterialIcons } from '../ui/Icon';
 import { useFailureBar } from '../ui/failureBar';
+import { useTapGuard } from '../ui/tapGuard';
 import { LiveList, noDocuments } from '../ui/ListStates';
 import { Column, ScreenFrame } from '../ui/ScreenFrame';
 import { colors, withOpacity } from '../ui/theme';
@@ -158,6 +167,8 @@ function MemberList() {
   const showFailure = useFailureBar();
   const users = useLiveCollection('users');
   const ordered = useMemo(() => mapLive(users, memberOrder), [users]);
+  // A double tap acts once: the second half may land on a card a re-sort just slid there.
+  const tapActs = useTapGuard();
 
   // The cards keep showing what the live query delivers; a failure is told in a bar.
   const updateStatus = async (uid: string, button: StatusButton) => {
@@ -196,9 +207,15 @@ function MemberList() {
             <MemberCardView
               member={item}
               own={item.id === backend.auth.currentUser()?.uid}
-              onStatus={(uid, button) => void updateStatus(uid, button)}
-              onMakeAdmin={(uid) => void makeAdmin(uid)}
-              onDelete={(uid) => void deleteUser(uid)}
+              onStatus={(uid, button, event) => {
+                if (tapActs(`${uid} ${button.label}`, event)) void updateStatus(uid, button);
+              }}
+              onMakeAdmin={(uid, event) => {
+                if (tapActs(`${uid} Maak Admin`, event)) void makeAdmin(uid);
+              }}
+              onDelete={(uid, event) => {
+                if (tapActs(`${uid} Verwijderen`, event)) void deleteUser(uid);
+              }}
             />
           )}
         />
@@ -226,9 +243,9 @@ function MemberCardView({
 }: {
   member: QueryDocument;
   own: boolean;
-  onStatus: (uid: string, button: StatusButton) => void;
-  onMakeAdmin: (uid: string) => void;
-  onDelete: (uid: string) => void;
+  onStatus: (uid: string, button: StatusButton, event: GestureResponderEvent) => void;
+  onMakeAdmin: (uid: string, event: GestureResponderEvent) => void;
+  onDelete: (uid: string, event: GestureResponderEvent) => void;
 }) {
   const card = readMemberCard(member.data);
   const buttons = memberCardButtons(card.status, card.isAdmin, own);
@@ -263,7 +280,7 @@ function MemberCardView({
           <CardButton
             key={button.label}
             label={button.label}
-            onPress={() => onStatus(member.id, button)}
+            onPress={(event) => onStatus(member.id, button, event)}
           />
         ))}
       </View>
@@ -272,8 +289,10 @@ function MemberCardView({
           <CardButton
             key={button.label}
             label={button.label}
-            onPress={() =>
-              button.label === 'Maak Admin' ? onMakeAdmin(member.id) : onDelete(member.id)
+            onPress={(event) =>
+              button.label === 'Maak Admin'
+                ? onMakeAdmin(member.id, event)
+                : onDelete(member.id, event)
             }
           />
         ))}
@@ -282,7 +301,13 @@ function MemberCardView({
   );
 }
 
-function CardButton({ label, onPress }: { label: MemberButtonLabel; onPress: () => void }) {
+function CardButton({
+  label,
+  onPress,
+}: {
+  label: MemberButtonLabel;
+  onPress: (event: GestureResponderEvent) => void;
+}) {
   const look = BUTTON_LOOK[label];
   return (
     <Button

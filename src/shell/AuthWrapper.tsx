@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
-import * as account from '../actions/account';
 import type { StoredData, Unsubscribe } from '../data/database';
 import { readGateStatus } from '../data/model';
 import { useBackend } from '../data/react';
@@ -12,6 +10,7 @@ import { RegistrationGuard } from '../screens/registrationGuard';
 import { MessagePage } from '../ui/MessagePage';
 import { colors } from '../ui/theme';
 import { closesPushedScreens, useCloseScreensWhen } from './accessEnds';
+import { ProfileMissingPage, SignOutPage } from './gatePages';
 
 /** The latest sign-in state; a failure of the state arrives as nobody signed in. */
 export type SignInState =
@@ -141,7 +140,8 @@ export function AuthWrapper() {
     case 'home':
       return <HomeScreen />;
     case 'profile-missing':
-      return <SignOutPage text="Gebruikersprofiel niet gevonden." testID="gate-profile-missing" />;
+      // Only a profile known to be absent can be asked for again; an unreadable one may exist.
+      return <ProfileMissingPage canReapply={gate.read.state === 'done'} />;
     case 'pending':
       return (
         <SignOutPage
@@ -155,26 +155,3 @@ export function AuthWrapper() {
       );
   }
 }
-
-/** A gate page other than home: its text and a way out, so that no member is stuck on it. */
-function SignOutPage({ text, testID }: { text: string; testID: string }) {
-  const backend = useBackend();
-  return (
-    <MessagePage text={text} testID={testID}>
-      <Button
-        mode="contained"
-        // Signing out reports nothing; the gate follows the new state.
-        onPress={() => void account.signOut(backend)}
-        buttonColor={colors.red}
-        textColor={colors.white}
-        style={styles.button}
-      >
-        Uitloggen
-      </Button>
-    </MessagePage>
-  );
-}
-
-const styles = StyleSheet.create({
-  button: { marginTop: 24 },
-});
