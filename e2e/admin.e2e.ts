@@ -204,3 +204,18 @@ test('a double click on "Goedkeuren" approves the one member under the pointer',
     'pending',
   );
 });
+
+test('a refused post says why and keeps the form', async ({ page }) => {
+  await openApp(page);
+  await signInAsAdmin(page);
+  await openAdminPanel(page);
+  await page.getByRole('button', { name: 'Nieuws beheren', exact: true }).click();
+  await page.getByLabel('Titel', { exact: true }).fill('Uitslag');
+  // Only https addresses are accepted as a picture.
+  await page.getByLabel('Foto URL (optioneel)').fill('http://foto.example/1.jpg');
+  await page.getByRole('button', { name: 'Update plaatsen', exact: true }).click();
+  await expect(page.getByTestId('notification-bar')).toContainText(/^Update plaatsen mislukt: \S/);
+  await expect(page.getByLabel('Titel', { exact: true })).toHaveValue('Uitslag');
+  await expect(page.getByLabel('Foto URL (optioneel)')).toHaveValue('http://foto.example/1.jpg');
+  await expect(page.getByText('Nog geen updates geplaatst.')).toBeVisible();
+});
