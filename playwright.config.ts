@@ -16,10 +16,10 @@ export default defineConfig({
   retries: 0,
   reporter: [['./e2e/skips.reporter.ts'], ['list']],
   projects: [
-    { name: 'local', use: { baseURL } },
-    // One emulator project for the whole run, emptied before each test: its tests take turns,
-    // beside the local ones.
+    // One emulator project for the whole run, emptied before each test: its tests take turns in
+    // one worker. Listed first so that they start at once, beside the local ones.
     { name: 'hosted', use: { baseURL: hostedURL }, workers: 1 },
+    { name: 'local', use: { baseURL } },
   ],
   outputDir: 'test-results',
   use: {

@@ -57,7 +57,9 @@ function watchPages(context: BrowserContext, allowed: RegExp[], problems: string
       if (message.type() !== 'error') return;
       const text = message.text();
       if (allowed.some((pattern) => pattern.test(text))) return;
-      problems.push(`console.error: ${text}`);
+      // A failed load names only its status; the address says which service refused what.
+      const where = message.location().url;
+      problems.push(`console.error: ${text}${where ? ` (${where})` : ''}`);
     });
   };
   context.pages().forEach(watch);
@@ -150,6 +152,8 @@ export async function register(
   await page.getByLabel('E-mailadres').fill(email);
   await page.getByLabel('Wachtwoord', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Account aanmaken', exact: true }).click();
+  // A fresh login screen, under this registration's confirmation (an earlier one may still show).
+  await expect(page.getByLabel('Gebruikersnaam')).toHaveCount(0);
   await expect(page.getByText('Account aangemaakt! Wacht op goedkeuring van admin.')).toBeVisible();
 }
 
@@ -162,8 +166,12 @@ export async function registerAdmin(page: Page): Promise<void> {
   await register(page, ADMIN_EMAIL, 'Beheerder');
   if (!onHosted()) return;
   const target = targetFromEnv();
-  const [uid] = await findDocuments(target, 'users', 'email', ADMIN_EMAIL);
-  expect(uid, "the administrator's profile in the database").toBeTruthy();
+  let uid: string | undefined;
+  await expect
+    .poll(async () => ([uid] = await findDocuments(target, 'users', 'email', ADMIN_EMAIL)).length, {
+      message: "the administrator's profile in the database",
+    })
+    .toBe(1);
   await updateFields(target, `users/${uid}`, { status: 'approved', isAdmin: true });
 }
 

@@ -88,42 +88,47 @@ async function tabThatCanBeHeld(newTab: (o?: { init?: () => void }) => Promise<P
   return held;
 }
 
-test('an approval in one tab of a member deleted in another brings nobody back', async ({
-  page,
-  newTab,
-}) => {
-  await openApp(page);
-  await register(page, PIET, 'Piet');
-  await signInAsAdmin(page);
-  await openAdminPanel(page);
-  await expect(memberCard(page, PIET).getByTestId('status-badge')).toHaveText('pending');
+test.describe('with a tab cut off for a while', () => {
+  // The cut-off browser logs each request that could not go out.
+  test.use({ allowConsoleErrors: [/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/] });
 
-  const held = await tabThatCanBeHeld(newTab);
-  const other = held.page;
-  await signIn(other, ADMIN_EMAIL);
-  await openAdminPanel(other);
-  const stale = memberCard(other, PIET);
-  await expect(stale.getByTestId('status-badge')).toHaveText('pending');
+  test('an approval in one tab of a member deleted in another brings nobody back', async ({
+    page,
+    newTab,
+  }) => {
+    await openApp(page);
+    await register(page, PIET, 'Piet');
+    await signInAsAdmin(page);
+    await openAdminPanel(page);
+    await expect(memberCard(page, PIET).getByTestId('status-badge')).toHaveText('pending');
 
-  // The other tab has not heard of the deletion when its administrator approves Piet.
-  await held.hold();
-  await memberCard(page, PIET).getByRole('button', { name: 'Verwijderen', exact: true }).click();
-  await expect(page.getByText('Gebruiker verwijderen', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Verwijderen', exact: true }).last().click();
-  await expect(memberCard(page, PIET)).toHaveCount(0);
-  await expect(stale.getByTestId('status-badge')).toHaveText('pending');
-  await stale.getByRole('button', { name: 'Goedkeuren', exact: true }).click();
-  await held.release();
+    const held = await tabThatCanBeHeld(newTab);
+    const other = held.page;
+    await signIn(other, ADMIN_EMAIL);
+    await openAdminPanel(other);
+    const stale = memberCard(other, PIET);
+    await expect(stale.getByTestId('status-badge')).toHaveText('pending');
 
-  // Both tabs end on what is stored: Piet is gone, now and after a reload.
-  await expect(stale).toHaveCount(0);
-  await expect(other.getByTestId('member-card')).toHaveCount(1);
-  await expect(memberCard(page, PIET)).toHaveCount(0);
-  for (const tab of [page, other]) {
-    await openApp(tab);
-    await openAdminPanel(tab);
-    await expect(tab.getByTestId('member-card')).toHaveCount(1);
-  }
+    // The other tab has not heard of the deletion when its administrator approves Piet.
+    await held.hold();
+    await memberCard(page, PIET).getByRole('button', { name: 'Verwijderen', exact: true }).click();
+    await expect(page.getByText('Gebruiker verwijderen', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Verwijderen', exact: true }).last().click();
+    await expect(memberCard(page, PIET)).toHaveCount(0);
+    await expect(stale.getByTestId('status-badge')).toHaveText('pending');
+    await stale.getByRole('button', { name: 'Goedkeuren', exact: true }).click();
+    await held.release();
+
+    // Both tabs end on what is stored: Piet is gone, now and after a reload.
+    await expect(stale).toHaveCount(0);
+    await expect(other.getByTestId('member-card')).toHaveCount(1);
+    await expect(memberCard(page, PIET)).toHaveCount(0);
+    for (const tab of [page, other]) {
+      await openApp(tab);
+      await openAdminPanel(tab);
+      await expect(tab.getByTestId('member-card')).toHaveCount(1);
+    }
+  });
 });
 
 test('a tab opened right after two quick messages shows both, and later ones live', async ({

@@ -45,15 +45,24 @@ const PORT_SETTINGS = {
 };
 const portsFile = join(hostedDist, 'emulator-ports.json');
 
-function freePort() {
-  return new Promise((done, fail) => {
+function isFree(port) {
+  return new Promise((done) => {
     const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
+    server.once('error', () => done(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
   });
+}
+
+/**
+ * A free port below the range the system hands out for outgoing connections and for "any port"
+ * (32768 and up on Linux): one taken from there can be in use again before the emulator binds it.
+ */
+async function freePort() {
+  for (let i = 0; i < 100; i++) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    if (await isFree(port)) return port;
+  }
+  throw new Error('no free port between 20000 and 32000');
 }
 
 /**
