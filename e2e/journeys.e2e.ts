@@ -1,5 +1,7 @@
 import {
   expect,
+  NO_STORAGE,
+  onHosted,
   openApp,
   postNews,
   register,
@@ -71,11 +73,14 @@ test('a member joins, is approved, chats, gets the news, opens a link and signs 
   await member.getByLabel('Typ een bericht...').fill('Dank je!');
   await member.getByLabel('Typ een bericht...').press('Enter');
   await expect(admin.getByTestId('chat-bubble').filter({ hasText: 'Dank je!' })).toBeVisible();
-  const chooser = member.waitForEvent('filechooser');
-  await member.getByLabel('Afbeelding sturen').click();
-  await (await chooser).setFiles('assets/images/header.jpg');
-  await expect(admin.getByTestId('chat-bubble').locator('img')).toHaveCount(1);
-  await expect(member.getByTestId('chat-bubble').locator('img')).toHaveCount(1);
+  await test.step('she sends a picture', async (step) => {
+    step.skip(onHosted(), NO_STORAGE);
+    const chooser = member.waitForEvent('filechooser');
+    await member.getByLabel('Afbeelding sturen').click();
+    await (await chooser).setFiles('assets/images/header.jpg');
+    await expect(admin.getByTestId('chat-bubble').locator('img')).toHaveCount(1);
+    await expect(member.getByTestId('chat-bubble').locator('img')).toHaveCount(1);
+  });
 
   // The administrator posts news; she is on the chat page, so the update is announced.
   await admin.getByLabel('Home', { exact: true }).click();

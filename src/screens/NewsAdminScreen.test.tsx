@@ -126,6 +126,24 @@ describe('voegUpdateToe', () => {
     expect(await world.peekAll('news')).toHaveLength(1);
   });
 
+  it('clears only the fields that still hold what was posted once the write is done', async () => {
+    const world = await adminWorld();
+    await open(world);
+    await fill({ titel: 'Uitslag', tekst: 'Vlucht 3', fotoUrl: 'https://p.example/1.jpg' });
+    const release = world.pauseNext('add');
+    await fireEvent.press(postButton());
+    // The next update is begun while the first one is still on its way.
+    await fill({ titel: 'Inkorven vrijdag', tekst: 'Vlucht 3 en 4' });
+    await act(async () => release());
+    expect(await screen.findByText(POSTED)).toBeTruthy();
+    expect(fieldValues()).toEqual(['Inkorven vrijdag', 'Vlucht 3 en 4', '']);
+    expect(await world.peekAll('news')).toEqual([
+      expect.objectContaining({
+        data: expect.objectContaining({ titel: 'Uitslag', tekst: 'Vlucht 3' }),
+      }),
+    ]);
+  });
+
   it('keeps the fields after a refused write, says why in a bar and enables the button again', async () => {
     const world = await adminWorld();
     await open(world);

@@ -56,9 +56,11 @@ export function NewsAdminScreen() {
       return;
     }
     if (!isMounted()) return;
-    setTitel('');
-    setTekst('');
-    setFotoUrl('');
+    // The write can take a while on the hosted service: what was typed meanwhile stays.
+    const clearIf = (posted: string) => (now: string) => (now === posted ? '' : now);
+    setTitel(clearIf(titel));
+    setTekst(clearIf(tekst));
+    setFotoUrl(clearIf(fotoUrl));
     setBusy(false);
     notifications.show({
       message: 'Update geplaatst! Gebruikers zien hem nu.',
