@@ -1,9 +1,12 @@
 import {
+  ADMIN_EMAIL,
   bubbles,
   expect,
+  onHosted,
   openApp,
   openChat,
   send,
+  signIn,
   signInAsAdmin,
   test,
   type Page,
@@ -20,10 +23,13 @@ async function shellKept(page: Page) {
     .toBe(true);
 }
 
+const OFFLINE = 'Offline — berichten worden verstuurd zodra er weer verbinding is';
+
 test('the installed app starts without a network, on any of its addresses', async ({
   page,
   context,
 }) => {
+  test.skip(onHosted(), 'the hosted build offline is the next test');
   await openApp(page);
   await signInAsAdmin(page);
   await shellKept(page);
@@ -52,4 +58,93 @@ test('signed out and offline, the app still reaches its login screen', async ({
   await page.goto('/chat');
   await expect(page.getByText('Welkom terug')).toBeVisible();
   await context.setOffline(false);
+});
+
+test.describe('the hosted build without a network', () => {
+  // The browser reports every request the cut network refuses, and the database SDK says it
+  // cannot reach its service: both are what the test does, not faults.
+  test.use({
+    allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED|Could not reach Cloud Firestore/],
+  });
+
+  test('the chat opens from the cache, says so, and sends what waited', async ({
+    page,
+    context,
+  }) => {
+    test.skip(!onHosted(), 'the local backend is on the device: there is no network to lose');
+    await openApp(page);
+    await signInAsAdmin(page);
+    await openChat(page);
+    await send(page, 'Voor het uitvallen');
+    await expect(bubbles(page).filter({ hasText: 'Voor het uitvallen' })).toBeVisible();
+    await expect(page.getByText(OFFLINE)).toHaveCount(0);
+    await shellKept(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByLabel('Typ een bericht...')).toBeVisible();
+    await expect(page.getByText(OFFLINE)).toBeVisible();
+    await expect(bubbles(page).filter({ hasText: 'Voor het uitvallen' })).toBeVisible();
+
+    await send(page, 'Zonder netwerk geschreven');
+    const waiting = bubbles(page).filter({ hasText: 'Zonder netwerk geschreven' });
+    await expect(waiting.getByRole('img', { name: 'Wacht op verbinding' })).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(page.getByText(OFFLINE)).toHaveCount(0);
+    await expect(waiting.getByRole('img', { name: 'Wacht op verbinding' })).toHaveCount(0);
+    // Out for the others too: a fresh load reads it from the service.
+    await page.reload();
+    await expect(bubbles(page).filter({ hasText: 'Zonder netwerk geschreven' })).toBeVisible();
+  });
+
+  test('a message written offline goes out when the app is opened again online', async ({
+    page,
+    context,
+    newTab,
+  }) => {
+    test.skip(!onHosted(), 'the local backend is on the device: there is no network to lose');
+    await openApp(page);
+    await signInAsAdmin(page);
+    await openChat(page);
+    await shellKept(page);
+    await context.setOffline(true);
+    await send(page, 'Geschreven en weggelegd');
+    await expect(
+      bubbles(page)
+        .filter({ hasText: 'Geschreven en weggelegd' })
+        .getByRole('img', { name: 'Wacht op verbinding' }),
+    ).toBeVisible();
+    await page.close();
+
+    await context.setOffline(false);
+    const again = await context.newPage();
+    await again.goto('/chat');
+    await expect(
+      bubbles(again)
+        .filter({ hasText: 'Geschreven en weggelegd' })
+        .getByRole('img', { name: 'Wacht op verbinding' }),
+    ).toHaveCount(0);
+    // Another browser, with nothing kept, gets it from the service.
+    const other = await newTab();
+    await signIn(other, ADMIN_EMAIL);
+    await openChat(other);
+    await expect(bubbles(other).filter({ hasText: 'Geschreven en weggelegd' })).toBeVisible();
+  });
+
+  test('signing out clears what the browser kept of the database', async ({ page }) => {
+    test.skip(!onHosted(), 'the local backend keeps the shared store by design');
+    const kept = () =>
+      page.evaluate(async () =>
+        (await indexedDB.databases()).some((db) => db.name?.startsWith('firestore/')),
+      );
+    await openApp(page);
+    await signInAsAdmin(page);
+    await openChat(page);
+    await expect.poll(kept).toBe(true);
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByText('Welkom terug')).toBeVisible();
+    await expect.poll(kept).toBe(false);
+  });
 });

@@ -96,6 +96,16 @@ export interface DatabasePort {
     query: CollectionQuery,
     listener: LiveListener<readonly QueryDocument[]>,
   ): Unsubscribe;
+  /**
+   * The identifiers, among the query's documents, of those written on this device that the
+   * service has not confirmed yet (sent offline, waiting for the network). Only a backend that
+   * can be offline has it: the local backend stores every write at once.
+   */
+  watchPendingWrites?(
+    collection: CollectionName,
+    query: CollectionQuery,
+    listener: (ids: ReadonlySet<string>) => void,
+  ): Unsubscribe;
   serverTime(): ServerTimeMarker;
   /** The device clock now, to the microsecond. */
   timestampNow(): Timestamp;

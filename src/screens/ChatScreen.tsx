@@ -35,6 +35,7 @@ import { useColumnWidth } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import { OfflineNotice } from './OfflineNotice';
+import { usePendingMessages } from './pendingMessages';
 import { checkNewMessage, formatTime, INITIAL_NEW_MESSAGE_STATE, isOwnMessage } from './chatLogic';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
@@ -172,6 +173,7 @@ export function ChatScreen() {
   };
 
   const maxWidth = width * 0.75;
+  const pending = usePendingMessages();
   const renderItem = useCallback<ListRenderItem<QueryDocument>>(
     ({ item }) => (
       <MessageBubble
@@ -181,13 +183,14 @@ export function ChatScreen() {
         text={readMessageText(item.data)}
         imageUrl={readImageUrl(item.data)}
         timeLine={formatTime(readMessageTime(item.data))}
+        pending={pending.has(item.id)}
         own={isOwnMessage(readMessageUid(item.data), myUid)}
         deletable={mayDeleteMessage(myUid, readMessageUid(item.data), myProfile)}
         maxWidth={maxWidth}
         onLongPressOwn={onLongPressOwn}
       />
     ),
-    [myUid, myProfile, maxWidth, onLongPressOwn],
+    [myUid, myProfile, maxWidth, onLongPressOwn, pending],
   );
 
   return (

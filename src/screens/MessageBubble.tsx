@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { contextMenuProps } from '../ui/contextMenu';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { MaterialIcons } from '../ui/Icon';
 import { breakAnywhere } from '../ui/textBreak';
 import { colors } from '../ui/theme';
 import { isDrawablePicture, usePictureSources } from './pictureAddress';
@@ -19,6 +20,8 @@ export interface MessageBubbleProps {
   readonly text: string | null;
   readonly imageUrl: string | null;
   readonly timeLine: string;
+  /** Sent from this device while offline: waits for the network (a small clock). */
+  readonly pending?: boolean;
   readonly own: boolean;
   /** A long press offers deletion: own messages, and every message for administrators. */
   readonly deletable: boolean;
@@ -31,6 +34,7 @@ export interface MessageBubbleProps {
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
   const { id, uid, user, text, imageUrl, timeLine, own, deletable, maxWidth, onLongPressOwn } =
     props;
+  const pending = props.pending ?? false;
   const look = own ? ownLook : otherLook;
   const contents = (
     <>
@@ -43,7 +47,14 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         </ErrorBoundary>
       ) : null}
       {text !== null ? <Text style={[styles.text, look.text, breakAnywhere]}>{text}</Text> : null}
-      <Text style={[styles.time, look.time]}>{timeLine}</Text>
+      <View style={styles.timeRow}>
+        {pending ? (
+          <View accessible role="img" aria-label="Wacht op verbinding" style={styles.clock}>
+            <MaterialIcons name="schedule" size={11} color={look.time.color} />
+          </View>
+        ) : null}
+        <Text style={[styles.time, look.time]}>{timeLine}</Text>
+      </View>
     </>
   );
   const bubbleStyle = [
@@ -126,6 +137,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 12, fontWeight: '700', marginBottom: 2 },
   text: { fontSize: 15, lineHeight: 20 },
   time: { fontSize: 10, marginTop: 3 },
+  timeRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  clock: { marginRight: 3, marginBottom: 1 },
   placeholder: { width: PICTURE_WIDTH, height: LOADING_HEIGHT },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

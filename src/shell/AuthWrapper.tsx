@@ -5,7 +5,7 @@ import type { StoredData, Unsubscribe } from '../data/database';
 import { readGateStatus } from '../data/model';
 import { useBackend } from '../data/react';
 import { HomeScreen } from '../screens/HomeScreen';
-import { OpenAskedScreens } from './askedScreens';
+import { OpenAskedScreens, useRememberAskedScreens } from './askedScreens';
 import { LoginScreen } from '../screens/LoginScreen';
 import { RegistrationGuard } from '../screens/registrationGuard';
 import { MessagePage } from '../ui/MessagePage';
@@ -125,7 +125,9 @@ export function AuthWrapper() {
   }, [auth, db]);
 
   const page = gatePage(gate.signIn, gate.read);
-  // Signed out, rejected, reset or deleted: no screen pushed over the home screen stays open.
+  // Signed out, rejected, reset or deleted: no screen pushed over the home screen stays open. An
+  // address opened signed out is opened again after sign-in.
+  useRememberAskedScreens(page);
   useCloseScreensWhen(closesPushedScreens(page));
 
   switch (page) {

@@ -1,5 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+
+import type { GatePage } from './AuthWrapper';
 
 type AskedRoute = { name: string; params?: object };
 
@@ -38,4 +40,21 @@ export function OpenAskedScreens() {
     }
   }, [asked, navigation]);
   return null;
+}
+
+/**
+ * For the gate, before it closes the pushed screens of a signed-out start: the screens an address
+ * opened are remembered, to be opened again after sign-in. Once somebody was signed in, a sign-out
+ * forgets them (the next member starts at home).
+ */
+export function useRememberAskedScreens(page: GatePage): void {
+  const asked = useContext(AskedScreensContext);
+  const navigation = useNavigation();
+  const signedInOnce = useRef(false);
+  useEffect(() => {
+    if (page !== 'login' && page !== 'waiting') signedInOnce.current = true;
+    if (page !== 'login' || signedInOnce.current || !asked) return;
+    const routes = navigation.getState()?.routes.slice(1) ?? [];
+    if (routes.length > 0) asked.remember(routes);
+  }, [page, asked, navigation]);
 }

@@ -90,6 +90,17 @@ export function createFirestoreDatabase(db: Firestore): DatabasePort {
         (error) => listener.error(toServiceFailure(error)),
       );
     },
+    watchPendingWrites(name, request, listener) {
+      // Metadata changes included: the confirmation of a write changes nothing else.
+      return onSnapshot(
+        query(collection(db, name), ...constraintsOf(request)),
+        { includeMetadataChanges: true },
+        (snap) =>
+          listener(new Set(snap.docs.filter((d) => d.metadata.hasPendingWrites).map((d) => d.id))),
+        // A failed watch shows no clocks; the messages themselves report their own failures.
+        () => listener(new Set()),
+      );
+    },
     serverTime: () => SERVER_TIME,
     timestampNow: () => Timestamp.now(),
   };

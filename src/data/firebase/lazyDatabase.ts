@@ -65,6 +65,11 @@ export function lazyDatabase(load: () => Promise<OpenedDatabase>): LazyDatabase 
         (db) => db.watchCollection(name, request, listener),
         (e) => listener.error(e),
       ),
+    watchPendingWrites: (name, request, listener) =>
+      watch(
+        (db) => db.watchPendingWrites?.(name, request, listener) ?? (() => {}),
+        () => listener(new Set()),
+      ),
     serverTime: () => SERVER_TIME,
     timestampNow: () => Timestamp.now(),
   };
