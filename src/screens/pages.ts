@@ -1,5 +1,9 @@
 import { onFirstUse } from '../ui/onFirstUse';
 
-/** The chat and the news feed as pages, loaded on first use (the home screen fetches them early). */
-export const ChatPage = onFirstUse(() => import('./ChatScreen').then((m) => m.ChatScreen));
-export const NewsPage = onFirstUse(() => import('./NewsScreen').then((m) => m.NewsScreen));
+const load = () => import('./memberScreens');
+
+/** The member's screens and pages, loaded on first use (the home screen fetches them early). */
+export const ChatPage = onFirstUse(() => load().then((m) => m.ChatScreen));
+export const NewsPage = onFirstUse(() => load().then((m) => m.NewsScreen));
+export const AdminPage = onFirstUse(() => load().then((m) => m.AdminScreen));
+export const NewsAdminPage = onFirstUse(() => load().then((m) => m.NewsAdminScreen));

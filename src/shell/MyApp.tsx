@@ -15,6 +15,7 @@ import { BackendProvider } from '../data/react';
 import { ConfirmHost } from '../ui/confirm';
 import { paperSettings } from '../ui/Icon';
 import { NotificationHost } from '../ui/notifications';
+import { AdminPage, NewsAdminPage } from '../screens/pages';
 import { onFirstUse } from '../ui/onFirstUse';
 import { ShownPagesProvider } from '../ui/shownPages';
 import { colors, paperTheme } from '../ui/theme';
@@ -36,14 +37,12 @@ const navigationTheme: Theme = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Most members never open the administration: it is loaded when first opened.
+// Screens most starts never show are loaded when first opened (src/screens/pages.ts).
 const WebViewScreen = onFirstUse(() =>
   import('../screens/WebViewScreen').then((m) => m.WebViewScreen),
 );
-const AdminScreen = onFirstUse(() => import('../screens/AdminScreen').then((m) => m.AdminScreen));
-const NewsAdminScreen = onFirstUse(() =>
-  import('../screens/NewsAdminScreen').then((m) => m.NewsAdminScreen),
-);
+const AdminScreen = AdminPage;
+const NewsAdminScreen = NewsAdminPage;
 
 // On the web an address can open a pushed screen directly (a reload, a shared address): there the
 // screens check first who is signed in. On phones only the app itself pushes them.
