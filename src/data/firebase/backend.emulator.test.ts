@@ -72,6 +72,12 @@ describeWithEmulators(['firestore', 'auth'])('start-up with an emulator host', (
         firestore,
         storage: standIn.port,
       });
+      // The database and storage SDKs load on first use: load them here, in the fresh modules
+      // the app was made with (a load after this block would get another copy of the SDK).
+      await Promise.all([
+        started.db.get('users', 'warm-up').catch(() => undefined),
+        started.storage.downloadUrl('warm-up').catch(() => undefined),
+      ]);
       return { backend: started, close: () => deleteApp(getApp()) };
     });
 

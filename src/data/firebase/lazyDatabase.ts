@@ -20,9 +20,12 @@ export interface LazyDatabase {
  */
 export function lazyDatabase(load: () => Promise<OpenedDatabase>): LazyDatabase {
   let opened: Promise<OpenedDatabase> | null = null;
+  // A new instance waits until the old one is ended and its cache dropped (a sign-in right after
+  // a sign-out); a clear that failed does not hold it up.
+  let clearing: Promise<unknown> | null = null;
   const open = () => {
     // A failed load (the network was gone) is tried again on the next call.
-    opened ??= load().catch((error: unknown) => {
+    opened ??= (clearing ? clearing.then(load) : load()).catch((error: unknown) => {
       opened = null;
       throw error;
     });
@@ -78,7 +81,13 @@ export function lazyDatabase(load: () => Promise<OpenedDatabase>): LazyDatabase 
     async clear() {
       const current = opened;
       opened = null;
-      if (current) await (await current).clear();
+      const done = current ? current.then((db) => db.clear()) : Promise.resolve();
+      const settled = done.catch(() => undefined);
+      clearing = settled;
+      void settled.then(() => {
+        if (clearing === settled) clearing = null;
+      });
+      await done;
     },
   };
 }

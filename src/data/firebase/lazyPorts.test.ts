@@ -82,6 +82,22 @@ describe('a database loaded on first use', () => {
     expect(w.loads).toHaveLength(2);
   });
 
+  it('opens the next database only once the cleared one is done', async () => {
+    const w = world();
+    let finishClear = () => {};
+    w.clear.mockImplementation(() => new Promise<void>((resolve) => (finishClear = resolve)));
+    void w.lazy.port.get('users', 'u1');
+    await w.finish();
+    const cleared = w.lazy.clear();
+    void w.lazy.port.get('users', 'u1');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.loads).toHaveLength(1);
+    finishClear();
+    await cleared;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.loads).toHaveLength(2);
+  });
+
   it('answers the server-time marker and the clock without loading', () => {
     const w = world();
     expect(w.lazy.port.serverTime()).toEqual({ kind: 'serverTime' });
