@@ -87,6 +87,7 @@ const exportingLocal = fresh(dist);
 if (exportingLocal) exportWeb(dist, { ...WITHOUT_HOSTED, EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: '' });
 
 let skipHosted = null;
+let hostedBuilt = null;
 if (wanted.includes('hosted')) {
   const exportingHosted = fresh(hostedDist);
   await choosePorts(!exportingHosted);
@@ -102,6 +103,7 @@ if (wanted.includes('hosted')) {
     if (exportingHosted) {
       // After the local build, on Metro's warm cache, as a club's second build would be made.
       exportWeb(hostedDist, hosted.HOSTED_BUILD_ENV, { clear: false });
+      hostedBuilt = { dir: hostedDist, options: hosted.HOSTED_BUILD_ENV };
       writeFileSync(
         portsFile,
         JSON.stringify(
@@ -122,7 +124,8 @@ if (skipHosted) {
 }
 
 let buildOk = true;
-if (exportingLocal && args.length === 0) buildOk = checkWebBuild(dist);
+// The hosted build made just now after the local one is the second build the check needs.
+if (exportingLocal && args.length === 0) buildOk = checkWebBuild(dist, hostedBuilt);
 
 const local = await serveDir(dist);
 servers.push(local);
