@@ -104,13 +104,11 @@ test('a member joins, is approved, chats, gets the news, opens a link and signs 
   await member.getByRole('button', { name: 'Log out' }).click();
   await expect(member.getByText('Welkom terug')).toBeVisible();
 
-  // The administrator signs out from the administration: it stays open, and the login screen is
-  // there once it is closed.
+  // The administrator signs out from the administration: it closes, and the login screen shows.
   await admin.getByLabel('Terug', { exact: true }).click();
   await expect(admin.getByText('Beheerderspaneel')).toBeVisible();
   await admin.getByLabel('Uitloggen').click();
-  await expect(admin.getByText('Beheerderspaneel')).toBeVisible();
-  await admin.getByLabel('Terug naar Home').click();
   await expect(admin.getByText('Welkom terug')).toBeVisible();
+  await expect(admin.getByText('Beheerderspaneel')).toHaveCount(0);
   await expect(admin.getByLabel('E-mailadres')).toHaveValue('');
 });
