@@ -60,7 +60,7 @@ function watchPages(context: BrowserContext, allowed: RegExp[], problems: string
   context.on('page', watch);
 }
 
-// The routes a test sets on its browser apply to the other members' browsers too.
+// The routes a test sets on its browser apply to the other members' browsers opened after them.
 const routesOf = new WeakMap<BrowserContext, Route[]>();
 
 export const test = base.extend<Fixtures>({
