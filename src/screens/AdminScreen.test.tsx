@@ -56,13 +56,7 @@ describe('member list', () => {
     const missing = await card('oud@vennloft.nl');
     expect(missing.getByText('pending')).toBeTruthy();
     expect(missing.queryByText('Admin')).toBeNull();
-    expect(labels(missing)).toEqual([
-      'Goedkeuren',
-      'Weigeren',
-      'Reset',
-      'Maak Admin',
-      'Verwijderen',
-    ]);
+    expect(labels(missing)).toEqual(['Goedkeuren', 'Weigeren', 'Reset', 'Verwijderen']);
 
     const odd = await card('raar@vennloft.nl');
     const badge = odd.getByTestId('status-badge');
@@ -74,12 +68,7 @@ describe('member list', () => {
       withOpacity(colors.orange, 0.2),
     );
 
-    expect(labels(await card('weg@vennloft.nl'))).toEqual([
-      'Goedkeuren',
-      'Reset',
-      'Maak Admin',
-      'Verwijderen',
-    ]);
+    expect(labels(await card('weg@vennloft.nl'))).toEqual(['Goedkeuren', 'Reset', 'Verwijderen']);
     expect((await card('Onbekend')).getByText('approved')).toBeTruthy();
     // The name each member's messages carry stands under the address; none when there is none.
     expect((await card('nieuw@vennloft.nl')).getByTestId('member-username')).toHaveTextContent(
@@ -93,7 +82,7 @@ describe('member list', () => {
     ['Weigeren', 'approved', { status: 'rejected' }],
     ['Reset', 'gebanned', { status: 'pending' }],
     ['Reset', 'rejected', { status: 'pending' }],
-    ['Maak Admin', 'pending', { isAdmin: true }],
+    ['Maak Admin', 'approved', { isAdmin: true }],
   ])('"%s" on a %s member changes only %p', async (button, status, change) => {
     const world = await adminWorld();
     const member = await world.createMember({ email: 'lid@vennloft.nl', status });
@@ -110,20 +99,51 @@ describe('member list', () => {
     await world.createMember({ email: 'lid@vennloft.nl', status: 'pending' });
     await open(world);
     await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Goedkeuren'));
-    await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Maak Admin'));
+    // Promotion is offered once the card shows the member approved.
+    await fireEvent.press(await (await card('lid@vennloft.nl')).findByLabelText('Maak Admin'));
     await act(async () => {});
     const promoted = await card('lid@vennloft.nl');
     expect(promoted.getByText('approved')).toBeTruthy();
     expect(promoted.getByText('Admin')).toBeTruthy();
-    expect(labels(promoted)).toEqual(['Weigeren', 'Reset', 'Verwijderen']);
+    expect(labels(promoted)).toEqual(['Weigeren', 'Reset', 'Geen beheerder meer', 'Verwijderen']);
   });
 
-  it("offers another administrator's card every button but promotion", async () => {
+  it("offers another administrator's card the withdrawal of the rights instead of promotion", async () => {
     const world = await adminWorld();
-    await world.createMember({ email: 'tweede@vennloft.nl', isAdmin: true });
+    const other = await world.createMember({ email: 'tweede@vennloft.nl', isAdmin: true });
     await open(world);
-    expect(labels(await card('tweede@vennloft.nl'))).toEqual(['Weigeren', 'Reset', 'Verwijderen']);
+    expect(labels(await card('tweede@vennloft.nl'))).toEqual([
+      'Weigeren',
+      'Reset',
+      'Geen beheerder meer',
+      'Verwijderen',
+    ]);
+    await fireEvent.press((await card('tweede@vennloft.nl')).getByLabelText('Geen beheerder meer'));
+    await act(async () => {});
+    expect(await world.peek('users', other.uid)).toMatchObject({
+      status: 'approved',
+      isAdmin: false,
+    });
+    expect(labels(await card('tweede@vennloft.nl'))).toEqual([
+      'Weigeren',
+      'Reset',
+      'Maak Admin',
+      'Verwijderen',
+    ]);
   });
+
+  it.each(['Reset', 'Weigeren'])(
+    '"%s" on an administrator also takes the rights away',
+    async (button) => {
+      const world = await adminWorld();
+      const other = await world.createMember({ email: 'tweede@vennloft.nl', isAdmin: true });
+      await open(world);
+      await fireEvent.press((await card('tweede@vennloft.nl')).getByLabelText(button));
+      await act(async () => {});
+      expect(await world.peek('users', other.uid)).toMatchObject({ isAdmin: false });
+      expect((await card('tweede@vennloft.nl')).queryByText('Admin')).toBeNull();
+    },
+  );
 
   it.each(['update', 'delete'] as const)(
     'reports nothing when the %s is refused; the card keeps the stored values',

@@ -159,12 +159,13 @@ function MemberList() {
   );
 
   // Failures are not reported: the cards keep showing what the live query delivers.
+  // Administrator rights end with any change of status (the rules require it).
   const updateStatus = (uid: string, status: string) => {
-    ignoreFailure('Changing a status', db.update('users', uid, { status }));
+    ignoreFailure('Changing a status', db.update('users', uid, { status, isAdmin: false }));
   };
 
-  const makeAdmin = (uid: string) => {
-    ignoreFailure('Promoting a member', db.update('users', uid, { isAdmin: true }));
+  const setAdmin = (uid: string, isAdmin: boolean) => {
+    ignoreFailure('Changing administrator rights', db.update('users', uid, { isAdmin }));
   };
 
   const deleteUser = async (uid: string) => {
@@ -193,7 +194,7 @@ function MemberList() {
           member={item}
           own={item.id === auth.currentUser()?.uid}
           onStatus={updateStatus}
-          onMakeAdmin={makeAdmin}
+          onSetAdmin={setAdmin}
           onDelete={(uid) => void deleteUser(uid)}
         />
       )}
@@ -206,6 +207,7 @@ const BUTTON_LOOK: Record<MemberButtonLabel, { icon: IconName; color: string }> 
   Weigeren: { icon: 'close', color: colors.danger },
   Reset: { icon: 'refresh', color: colors.grey },
   'Maak Admin': { icon: 'star', color: colors.amber },
+  'Geen beheerder meer': { icon: 'star-border', color: colors.amber },
   Verwijderen: { icon: 'delete', color: colors.danger },
 };
 
@@ -213,13 +215,13 @@ function MemberCardView({
   member,
   own,
   onStatus,
-  onMakeAdmin,
+  onSetAdmin,
   onDelete,
 }: {
   member: QueryDocument;
   own: boolean;
   onStatus: (uid: string, status: string) => void;
-  onMakeAdmin: (uid: string) => void;
+  onSetAdmin: (uid: string, isAdmin: boolean) => void;
   onDelete: (uid: string) => void;
 }) {
   const card = readMemberCard(member.data);
@@ -265,7 +267,9 @@ function MemberCardView({
             key={button.label}
             label={button.label}
             onPress={() =>
-              button.label === 'Maak Admin' ? onMakeAdmin(member.id) : onDelete(member.id)
+              button.label === 'Verwijderen'
+                ? onDelete(member.id)
+                : onSetAdmin(member.id, button.label === 'Maak Admin')
             }
           />
         ))}

@@ -8,6 +8,7 @@ import {
 import { ServiceFailure } from '../failure';
 import { Timestamp } from '../timestamp';
 import { LIMIT_ROWS } from './accessRulesLimits';
+import { ADMIN_RIGHTS_ROWS, seedAdminRights } from './adminRightsRules';
 import type { Actor, RulesSetup, RulesWorld } from './harness';
 import { chatPicture, hostileOperations } from './hostileRules';
 
@@ -68,6 +69,7 @@ async function seedWorld(world: RulesWorld): Promise<void> {
   await world.seed('messages', 'msgAdmin', message('admin1', 'van admin'));
   await world.seed('messages', 'msgLapsed', message('lapsed1', 'van lapsed'));
   await world.seed('news', 'news1', { titel: 'Titel', tekst: 'Tekst', fotoUrl: '', createdAt: T0 });
+  await seedAdminRights(world);
 }
 
 /** The acting member's own uid, and someone else's. */
@@ -266,10 +268,12 @@ const OPERATIONS: Operation[] = [
     effect: (after) => expect(after).toMatchObject({ isAdmin: true, status: 'approved' }),
   },
   {
-    name: 'take administrator rights away',
+    // The app offers it on other administrators' cards only; the rules let it be.
+    name: "take one's own administrator rights away",
     target: () => ['users', 'admin1'],
     run: (db) => db.update('users', 'admin1', { isAdmin: false }),
-    allowed: [],
+    allowed: ['admin'],
+    effect: (after) => expect(after).toMatchObject({ isAdmin: false }),
   },
   {
     name: "change a member's user name",
@@ -435,7 +439,11 @@ const OPERATIONS: Operation[] = [
   },
 ];
 
-const ALL_OPERATIONS = [...OPERATIONS, ...hostileOperations({ textMessage, newsUpdate, APPROVED })];
+const ALL_OPERATIONS = [
+  ...OPERATIONS,
+  ...hostileOperations({ textMessage, newsUpdate, APPROVED }),
+  ...ADMIN_RIGHTS_ROWS,
+];
 
 const CASES = ALL_OPERATIONS.flatMap((operation) =>
   ACTOR_NAMES.map((actor) => ({

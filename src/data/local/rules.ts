@@ -72,6 +72,19 @@ function roles(profile: StoredData | null): { isMember: boolean; isAdmin: boolea
   return { isMember, isAdmin: isMember && profile?.isAdmin === true };
 }
 
+/**
+ * Administrator rights belong to an approved member and end with any change of status: a reset or
+ * rejected administrator comes back, if approved again, as a plain member.
+ */
+function adminRightsFollowStatus(changed: readonly string[], after: WriteData): boolean {
+  // As the hosted rules' get('isAdmin', false): a stored null is null, not false.
+  const isAdmin = 'isAdmin' in after ? after.isAdmin : false;
+  return (
+    (!changed.includes('status') || isAdmin === false) &&
+    (isAdmin !== true || after.status === 'approved')
+  );
+}
+
 /** The name a message must carry: the profile's username, else the account's e-mail address. */
 function senderName(caller: Account, profile: StoredData | null): string | null {
   const username = profile?.username;
@@ -131,11 +144,13 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
         case 'update': {
           if (!isAdmin || req.before === null) return false;
           const changed = changedFields(req.before, req.after);
-          return changed.every(
-            (f) =>
-              (f === 'status' &&
-                (MEMBER_STATUSES as readonly unknown[]).includes(req.after.status)) ||
-              (f === 'isAdmin' && req.after.isAdmin === true),
+          return (
+            changed.every(
+              (f) =>
+                (f === 'status' &&
+                  (MEMBER_STATUSES as readonly unknown[]).includes(req.after.status)) ||
+                (f === 'isAdmin' && typeof req.after.isAdmin === 'boolean'),
+            ) && adminRightsFollowStatus(changed, req.after)
           );
         }
         case 'delete':
