@@ -174,8 +174,8 @@ describe('bubbles', () => {
 
   it('holds a busy box while the picture loads, then sizes it, or leaves an empty place', async () => {
     const { world, bram } = await setup();
-    await world.seedAdd('messages', message(bram.uid, { imageUrl: 'https://pictures.test/a.jpg' }));
-    await world.seedAdd('messages', message(bram.uid, { imageUrl: 'https://pictures.test/b.jpg' }));
+    await world.seedAdd('messages', message(bram.uid, { imageUrl: 'data:image/jpeg;base64,YQ==' }));
+    await world.seedAdd('messages', message(bram.uid, { imageUrl: 'data:image/jpeg;base64,Yg==' }));
     await openChat(world);
 
     expect(screen.getAllByTestId('chat-picture-loading')).toHaveLength(2);

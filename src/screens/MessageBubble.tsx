@@ -6,7 +6,7 @@ import { contextMenuProps } from '../ui/contextMenu';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { breakAnywhere } from '../ui/textBreak';
 import { colors } from '../ui/theme';
-import { isDrawablePicture, usePictureSources } from './pictureAddress';
+import { isDrawableChatPicture, usePictureSources } from './pictureAddress';
 
 export const PICTURE_WIDTH = 220;
 const LOADING_HEIGHT = 120;
@@ -84,7 +84,7 @@ const FailedPicture = () => <View testID="chat-picture-failed" style={styles.pla
  */
 function Picture({ url }: { url: string }) {
   const [state, setState] = useState<PictureState>({ phase: 'loading' });
-  const drawable = isDrawablePicture(url, usePictureSources());
+  const drawable = isDrawableChatPicture(url, usePictureSources());
 
   if (state.phase === 'failed' || !drawable) return <FailedPicture />;
   const onLoad = (event: ImageLoadEventData) => {

@@ -14,6 +14,9 @@ export interface ContractSetup {
   makeWorld(): Promise<ContractWorld>;
 }
 
+/** The hosted bucket of the emulator suites; the access-rules table's pictures live in it. */
+export const TEST_BUCKET = 'demo-vennloft.appspot.com';
+
 export type Actor = { readonly uid: string; readonly email: string } | null; // null = signed out
 
 /** A world where the access rules ARE enforced. */

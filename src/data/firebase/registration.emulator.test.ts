@@ -11,8 +11,10 @@ import { HOST, PROJECT_ID } from './testing/emulatorProcesses';
 import { describeWithEmulators } from './testing/state';
 import { startStorageStandIn, type StorageStandIn } from './testing/storageStandIn';
 import {
+  EMULATOR_FIRESTORE_RULES,
   FIRESTORE_RULES,
   TEST_OPTIONS,
+  UNBUILT_FIRESTORE_RULES,
   clearFirestore,
   loadFirestoreRules,
   ports,
@@ -32,7 +34,7 @@ describeWithEmulators(['firestore', 'auth'])('registration and sending on the em
 
   beforeEach(async () => {
     const { firestore, auth: authPort } = ports();
-    await Promise.all([loadFirestoreRules(FIRESTORE_RULES), clearFirestore()]);
+    await Promise.all([loadFirestoreRules(EMULATOR_FIRESTORE_RULES), clearFirestore()]);
     app = initializeApp(TEST_OPTIONS, `registration-${Date.now()}`);
     const auth = initializeAuth(app, { persistence: inMemoryPersistence });
     connectAuthEmulator(auth, `http://${HOST}:${authPort}`, { disableWarnings: true });
@@ -104,5 +106,19 @@ describeWithEmulators(['firestore', 'auth'])('registration and sending on the em
         time: Timestamp.now(),
       }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
+
+    // The rules as deployed take no emulator address, and unbuilt ones no picture at all.
+    const hosted = url.replace(/^http:\/\/[^/]+/, 'https://firebasestorage.googleapis.com');
+    for (const [rules, address] of [
+      [FIRESTORE_RULES, url],
+      [UNBUILT_FIRESTORE_RULES, hosted],
+    ]) {
+      await loadFirestoreRules(rules);
+      await expect(
+        backend.db.add('messages', newPictureMessage(me.uid, 'Lid', address, time)),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    await loadFirestoreRules(FIRESTORE_RULES);
+    await backend.db.add('messages', newPictureMessage(me.uid, 'Lid', hosted, time));
   });
 });

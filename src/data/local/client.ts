@@ -51,10 +51,12 @@ export function createLocalClient(store: LocalStore, options: ClientOptions = {}
   // Inside a write, the caller's profile as the arbiter read it; elsewhere, as this tab holds it.
   const context = (view?: Pick<WriteView, 'doc'>): RulesContext => {
     const caller = auth.currentUser();
-    if (!caller) return { caller, profile: null };
+    const bucket = store.storageBucket;
+    if (!caller) return { caller, profile: null, bucket };
     return {
       caller,
       profile: view ? view.doc('users', caller.uid) : store.getDoc('users', caller.uid),
+      bucket,
     };
   };
   return Object.freeze({

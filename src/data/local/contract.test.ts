@@ -1,4 +1,5 @@
 import { describeAccessRules } from '../contract/accessRules';
+import { TEST_BUCKET } from '../contract/harness';
 import { describePortContract } from '../contract/portContract';
 import { createLocalClient } from './client';
 import { LocalStore } from './store';
@@ -19,7 +20,7 @@ describePortContract({
 describeAccessRules({
   name: 'local backend',
   async makeWorld() {
-    const store = LocalStore.openInMemory({ passwordIterations: 1 });
+    const store = LocalStore.openInMemory({ passwordIterations: 1, storageBucket: TEST_BUCKET });
     return {
       as: (actor) => createLocalClient(store, actor ? { signedInAs: actor } : {}).db,
       seed: async (collection, id, data) =>

@@ -40,6 +40,8 @@ export interface RulesContext {
   readonly caller: Account | null;
   /** The caller's own profile as stored now. */
   readonly profile: StoredData | null;
+  /** The hosted bucket whose download addresses count as chat pictures; null: none. */
+  readonly bucket?: string | null;
 }
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -97,20 +99,20 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 export const LOCAL_PICTURE_ADDRESS = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
 
 /**
- * The sender's own chat picture: the hosted download address (or the storage emulator's), as the
- * hosted rules accept it, or this backend's own data address.
+ * The sender's own chat picture: this backend's own data address, or a download address in the
+ * given hosted bucket as the deployed rules accept it.
  */
-function isOwnChatPicture(url: unknown, uid: string): boolean {
+function isOwnChatPicture(url: unknown, uid: string, bucket: string | null): boolean {
   if (typeof url !== 'string') return false;
-  const object =
-    '/v0/b/[a-z0-9][a-z0-9._-]*/o/chat_images%2F' +
-    escapeRegExp(uid) +
-    '_[0-9]+[.]jpg[?]alt=media&token=[A-Za-z0-9-]+$';
-  return (
-    new RegExp('^https://firebasestorage[.]googleapis[.]com' + object).test(url) ||
-    new RegExp('^http://127[.]0[.]0[.]1:[0-9]+' + object).test(url) ||
-    LOCAL_PICTURE_ADDRESS.test(url)
-  );
+  if (LOCAL_PICTURE_ADDRESS.test(url)) return true;
+  if (bucket === null) return false;
+  return new RegExp(
+    '^https://firebasestorage[.]googleapis[.]com/v0/b/' +
+      escapeRegExp(bucket) +
+      '/o/chat_images%2F' +
+      escapeRegExp(uid) +
+      '_[0-9]+[.]jpg[?]alt=media&token=[A-Za-z0-9-]+$',
+  ).test(url);
 }
 
 const isNewsPicture = (url: unknown): boolean =>
@@ -172,7 +174,7 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
             isServerTimeMarker(d.time) &&
             d.user === senderName(caller, profile) &&
             ((nonEmptyString(d.text) && d.imageUrl === null) ||
-              (d.text === null && isOwnChatPicture(d.imageUrl, caller.uid)))
+              (d.text === null && isOwnChatPicture(d.imageUrl, caller.uid, ctx.bucket ?? null)))
           );
         }
         case 'delete':

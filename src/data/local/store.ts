@@ -110,6 +110,11 @@ export interface LocalStoreOptions {
   readonly passwordIterations?: number;
   /** False only in the port contract tests, where the hosted project's rules are out of scope. */
   readonly enforceRules?: boolean;
+  /**
+   * A hosted project's bucket whose download addresses the rules accept as chat pictures (the
+   * access-rules table). The app's local backend has none: it issues data addresses only.
+   */
+  readonly storageBucket?: string;
   readonly arbiter?: StoreArbiter;
   readonly keeper?: StoreKeeper;
 }
@@ -169,6 +174,7 @@ export class LocalStore {
   readonly adminEmail: string;
   readonly passwordIterations: number;
   readonly enforceRules: boolean;
+  readonly storageBucket: string | null;
 
   private readonly docs = new Map<CollectionName, Map<string, QueryDocument>>(
     COLLECTIONS.map((c) => [c, new Map()]),
@@ -193,6 +199,7 @@ export class LocalStore {
     this.adminEmail = (options.adminEmail ?? '').trim().toLowerCase();
     this.passwordIterations = options.passwordIterations ?? DEFAULT_PASSWORD_ITERATIONS;
     this.enforceRules = options.enforceRules ?? true;
+    this.storageBucket = options.storageBucket ?? null;
     this.arbiter = options.arbiter;
     this.keeper = options.keeper;
     this.live = new LiveQueries({
