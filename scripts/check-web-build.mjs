@@ -10,7 +10,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { exportWeb } from './export-web.mjs';
+import { exportWeb, writePolicy } from './export-web.mjs';
 
 /** Hosted options of a project that does not exist: only this check ever builds with them. */
 export const HOSTED_PROBE = {
@@ -108,6 +108,39 @@ export function settingsChecks(localDir, hostedDir) {
   ];
 }
 
+/** What only the local backend needs is in the local build's policy alone. */
+export function policyChecks(localDir, hostedDir) {
+  const policy = (dir) =>
+    /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(
+      readFileSync(join(dir, 'index.html'), 'utf8'),
+    )?.[1] ?? '';
+  const directive = (text, name) =>
+    text
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .find(([n]) => n === name)
+      ?.slice(1) ?? [];
+  const local = policy(localDir);
+  const hosted = policy(hostedDir);
+  const localOnly = [
+    ['worker-src', 'blob:'],
+    ['connect-src', 'data:'],
+    ['connect-src', 'blob:'],
+  ];
+  return [
+    [
+      "the local build's policy lets the local backend work (worker-src blob:, connect-src data: blob:)",
+      localOnly.every(([name, value]) => directive(local, name).includes(value)),
+      local,
+    ],
+    [
+      "the hosted build's policy has none of them",
+      hosted !== '' && localOnly.every(([name, value]) => !directive(hosted, name).includes(value)),
+      hosted,
+    ],
+  ];
+}
+
 /**
  * Builds the hosted probe next to an existing local build, on Metro's warm cache as a club's
  * second build would, and checks both. Returns whether every check passed.
@@ -124,7 +157,12 @@ export function checkWebBuild(localDir, hostedDir = `${localDir}-hosted`) {
   );
   if (result.status !== 0)
     throw new Error(`expo export (hosted probe) failed with ${result.status}`);
-  const checks = [...identityChecks(localDir), ...settingsChecks(localDir, hostedDir)];
+  writePolicy(hostedDir, { ...process.env, ...HOSTED_PROBE });
+  const checks = [
+    ...identityChecks(localDir),
+    ...settingsChecks(localDir, hostedDir),
+    ...policyChecks(localDir, hostedDir),
+  ];
   let passed = 0;
   for (const [what, ok, detail] of checks) {
     if (ok) passed += 1;

@@ -175,15 +175,15 @@ export function ChatScreen() {
     const me = auth.currentUser();
     if (me === null) return;
     // A picker that cannot open counts as a cancel; a file that is no picture is refused here.
-    const uri = await pickImage().catch((error: unknown) => {
+    const file = await pickImage().catch((error: unknown) => {
       if (error instanceof NotAPictureError) showImageFailure(error);
       return null;
     });
-    if (uri === null || !isMounted()) return;
+    if (file === null || !isMounted()) return;
     setIsUploading(true);
     try {
       const path = chatImagePath(me.uid, Date.now());
-      await storage.upload(path, { uri });
+      await storage.upload(path, file);
       const imageUrl = await storage.downloadUrl(path);
       const name = await getUsername(auth, db);
       await db.add(

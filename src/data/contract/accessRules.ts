@@ -11,6 +11,7 @@ import { LIMIT_ROWS } from './accessRulesLimits';
 import { ADMIN_RIGHTS_ROWS, seedAdminRights } from './adminRightsRules';
 import type { Actor, RulesSetup, RulesWorld } from './harness';
 import { chatPicture, hostileOperations } from './hostileRules';
+import { textOperations } from './textRules';
 
 // Who may do what with the stored documents: one table of actor × operation, the same for every
 // backend. A refused call must fail with "permission-denied" and leave the document as it was.
@@ -443,6 +444,7 @@ const ALL_OPERATIONS = [
   ...OPERATIONS,
   ...hostileOperations({ textMessage, newsUpdate, APPROVED }),
   ...ADMIN_RIGHTS_ROWS,
+  ...textOperations(newsUpdate),
 ];
 
 const CASES = ALL_OPERATIONS.flatMap((operation) =>

@@ -115,8 +115,9 @@ function isOwnChatPicture(url: unknown, uid: string, bucket: string | null): boo
   ).test(url);
 }
 
+/** None, or an https address without control characters or line breaks of any kind. */
 const isNewsPicture = (url: unknown): boolean =>
-  url === '' || (typeof url === 'string' && /^https:\/\/./.test(url));
+  url === '' || (typeof url === 'string' && /^https:\/\/[^\p{Cc}\p{Zl}\p{Zp}]+$/u.test(url));
 
 export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean {
   const { caller, profile } = ctx;
