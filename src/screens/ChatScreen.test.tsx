@@ -3,7 +3,7 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 import { useState } from 'react';
 import { Dimensions, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { WriteData } from '../data/database';
+import { SERVER_TIME, type WriteData } from '../data/database';
 import { ServiceFailure } from '../data/failure';
 import { Timestamp } from '../data/timestamp';
 import { renderWithProviders } from '../test-utils/render';
@@ -453,9 +453,9 @@ describe('sending a text', () => {
     expect(await screen.findByText('snel')).toBeTruthy();
   });
 
-  it.each<[string, 'get' | 'add']>([
+  it.each<[string, 'get' | 'batch']>([
     ['the name lookup', 'get'],
-    ['the write', 'add'],
+    ['the write', 'batch'],
   ])('puts the text back and says why when %s fails', async (_case, op) => {
     const { world } = await setup();
     await openChat(world);
@@ -464,6 +464,22 @@ describe('sending a text', () => {
     await fireEvent.press(screen.getByLabelText('Versturen'));
     expect(await screen.findByText('Bericht versturen mislukt: Offline.')).toBeTruthy();
     expect(field().props.value).toBe('verloren');
+    expect(await world.peekAll('messages')).toEqual([]);
+  });
+
+  it('says "Even wachten…" for the 21st message within a minute and keeps the text', async () => {
+    const { world, anna } = await setup();
+    await world.seed('sendLimits', anna.uid, {
+      windowStart: SERVER_TIME,
+      count: 20,
+      last: SERVER_TIME,
+      lastId: 'earlier',
+    });
+    await openChat(world);
+    await type('nog een');
+    await fireEvent.press(screen.getByLabelText('Versturen'));
+    expect(await screen.findByText('Even wachten…')).toBeTruthy();
+    expect(field().props.value).toBe('nog een');
     expect(await world.peekAll('messages')).toEqual([]);
   });
 
@@ -555,11 +571,11 @@ describe('sending a picture', () => {
     expect(await world.peekAll('messages')).toEqual([]);
   });
 
-  it.each<[string, 'upload' | 'downloadUrl' | 'get' | 'add', boolean]>([
+  it.each<[string, 'upload' | 'downloadUrl' | 'get' | 'batch', boolean]>([
     ['the upload', 'upload', false],
     ['the download address', 'downloadUrl', true],
     ['the name lookup', 'get', true],
-    ['the write', 'add', true],
+    ['the write', 'batch', true],
   ])('reports a failure of %s with its own description', async (_case, op, pictureStays) => {
     const { world, anna } = await setup();
     await openChat(world);

@@ -27,6 +27,7 @@ import {
 } from '../data/model';
 import { useMessageHistory } from '../data/messages';
 import { useBackend, useLiveDocument } from '../data/react';
+import { addCountedMessage, isTooManyMessages } from '../data/sendLimit';
 import { useConfirm } from '../ui/confirm';
 import { MaterialIcons } from '../ui/Icon';
 import { DEFAULT_BAR_DURATION, useBarLift, useNotifications } from '../ui/notifications';
@@ -146,7 +147,11 @@ export function ChatScreen() {
     setMessage('');
     try {
       const name = await getUsername(auth, db);
-      await db.add('messages', newTextMessage(me.uid, name ?? me.email, text, db.serverTime()));
+      await addCountedMessage(
+        db,
+        me.uid,
+        newTextMessage(me.uid, name ?? me.email, text, db.serverTime()),
+      );
     } catch (error) {
       if (!isMounted()) return;
       // What the member typed meanwhile is theirs; only an untouched field gets the text back.
@@ -155,7 +160,9 @@ export function ChatScreen() {
         setMessage(text);
       }
       notifications.show({
-        message: 'Bericht versturen mislukt: ' + describeFailure(error),
+        message: isTooManyMessages(error)
+          ? 'Even wachten…'
+          : 'Bericht versturen mislukt: ' + describeFailure(error),
         duration: DEFAULT_BAR_DURATION,
       });
     }
@@ -166,7 +173,9 @@ export function ChatScreen() {
   const showImageFailure = (error: unknown) => {
     if (!isMounted()) return;
     notifications.show({
-      message: 'Afbeelding versturen mislukt: ' + describeFailure(error),
+      message: isTooManyMessages(error)
+        ? 'Even wachten…'
+        : 'Afbeelding versturen mislukt: ' + describeFailure(error),
       duration: DEFAULT_BAR_DURATION,
     });
   };
@@ -186,8 +195,9 @@ export function ChatScreen() {
       await storage.upload(path, file);
       const imageUrl = await storage.downloadUrl(path);
       const name = await getUsername(auth, db);
-      await db.add(
-        'messages',
+      await addCountedMessage(
+        db,
+        me.uid,
         newPictureMessage(me.uid, name ?? me.email, imageUrl, db.serverTime()),
       );
     } catch (error) {

@@ -10,6 +10,7 @@ import { Timestamp } from '../timestamp';
 import { LIMIT_ROWS } from './accessRulesLimits';
 import { ADMIN_RIGHTS_ROWS, seedAdminRights } from './adminRightsRules';
 import type { Actor, RulesSetup, RulesWorld } from './harness';
+import { countedSends, floodOperations } from './floodRules';
 import { chatPicture, hostileOperations } from './hostileRules';
 import { textOperations } from './textRules';
 
@@ -86,6 +87,8 @@ export interface Operation {
   target: (who: Who) => [CollectionName, string];
   run: (db: DatabasePort, who: Who) => Promise<unknown>;
   allowed: ActorName[];
+  /** Writes messages as they are, without the sender's count the app adds (see countedSends). */
+  raw?: boolean;
   /** For writes: what an allowed call leaves in the target document. */
   effect?: (after: StoredData | null) => void;
 }
@@ -445,6 +448,7 @@ const ALL_OPERATIONS = [
   ...hostileOperations({ textMessage, newsUpdate, APPROVED }),
   ...ADMIN_RIGHTS_ROWS,
   ...textOperations(newsUpdate),
+  ...floodOperations(textMessage, APPROVED),
 ];
 
 const CASES = ALL_OPERATIONS.flatMap((operation) =>
@@ -478,7 +482,8 @@ export function describeAccessRules(setup: RulesSetup): void {
       };
       const [collection, id] = operation.target(who);
       const before = await world.peek(collection, id);
-      const result = operation.run(world.as(identity), who);
+      const db = world.as(identity);
+      const result = operation.run(operation.raw ? db : countedSends(db, self), who);
 
       if (verdict === 'allowed') {
         await result;
@@ -501,7 +506,7 @@ export function describeAccessRules(setup: RulesSetup): void {
     it.each(LIMIT_ROWS)('$name: $verdict', async (row) => {
       const [collection, id] = row.target;
       const before = await world.peek(collection, id);
-      const result = row.run(world.as(row.actor));
+      const result = row.run(countedSends(world.as(row.actor), row.actor?.uid ?? 'ghost1'));
       if (row.verdict === 'allowed') {
         await result;
         const after = await world.peek(collection, id);

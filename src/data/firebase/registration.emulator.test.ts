@@ -5,6 +5,7 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
 import type { Backend } from '../backend';
 import { newPictureMessage, newProfile, newTextMessage } from '../model';
+import { addCountedMessage } from '../sendLimit';
 import { Timestamp } from '../timestamp';
 import { backendOf } from './index';
 import { HOST, PROJECT_ID } from './testing/emulatorProcesses';
@@ -94,14 +95,22 @@ describeWithEmulators(['firestore', 'auth'])('registration and sending on the em
     await backend.storage.upload(path, { blob: new Blob([Uint8Array.of(0xff, 0xd8, 0xff)]) });
     const url = await backend.storage.downloadUrl(path);
     const time = backend.db.serverTime();
-    const picture = await backend.db.add('messages', newPictureMessage(me.uid, 'Lid', url, time));
-    const text = await backend.db.add('messages', newTextMessage(me.uid, 'Lid', 'hoi', time));
+    const picture = await addCountedMessage(
+      backend.db,
+      me.uid,
+      newPictureMessage(me.uid, 'Lid', url, time),
+    );
+    const text = await addCountedMessage(
+      backend.db,
+      me.uid,
+      newTextMessage(me.uid, 'Lid', 'hoi', time),
+    );
     for (const id of [picture, text]) {
       expect((await backend.db.get('messages', id)).data?.time).toBeInstanceOf(Timestamp);
     }
     // The same with the device's clock is refused.
     await expect(
-      backend.db.add('messages', {
+      addCountedMessage(backend.db, me.uid, {
         ...newTextMessage(me.uid, 'Lid', 'hoi', time),
         time: Timestamp.now(),
       }),
@@ -115,10 +124,10 @@ describeWithEmulators(['firestore', 'auth'])('registration and sending on the em
     ]) {
       await loadFirestoreRules(rules);
       await expect(
-        backend.db.add('messages', newPictureMessage(me.uid, 'Lid', address, time)),
+        addCountedMessage(backend.db, me.uid, newPictureMessage(me.uid, 'Lid', address, time)),
       ).rejects.toMatchObject({ code: 'permission-denied' });
     }
     await loadFirestoreRules(FIRESTORE_RULES);
-    await backend.db.add('messages', newPictureMessage(me.uid, 'Lid', hosted, time));
+    await addCountedMessage(backend.db, me.uid, newPictureMessage(me.uid, 'Lid', hosted, time));
   });
 });

@@ -2,6 +2,7 @@ import { AuthFailure, type Account, type AuthPort, type AuthStateListener } from
 import type { Backend } from '../backend';
 import {
   SERVER_TIME,
+  type BatchWrite,
   type CollectionName,
   type CollectionQuery,
   type DatabasePort,
@@ -27,7 +28,7 @@ import {
   type RulesContext,
   type StorageRequest,
 } from './rules';
-import type { LocalStore, WriteReads, WriteView } from './store';
+import type { LocalStore, StoreChange, WriteReads, WriteView } from './store';
 import { checkDocumentSize, checkWriteData, resolveServerTime } from './values';
 
 /** Keeps a client's sign-in across reloads: per tab on the web, on the device on phones. */
@@ -49,14 +50,15 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function createLocalClient(store: LocalStore, options: ClientOptions = {}): Backend {
   const auth = new LocalAuth(store, options);
   // Inside a write, the caller's profile as the arbiter read it; elsewhere, as this tab holds it.
-  const context = (view?: Pick<WriteView, 'doc'>): RulesContext => {
+  const context = (view?: Pick<WriteView, 'doc'>, write?: WriteContext): RulesContext => {
     const caller = auth.currentUser();
     const bucket = store.storageBucket;
-    if (!caller) return { caller, profile: null, bucket };
+    if (!caller) return { caller, profile: null, bucket, ...write };
     return {
       caller,
       profile: view ? view.doc('users', caller.uid) : store.getDoc('users', caller.uid),
       bucket,
+      ...write,
     };
   };
   return Object.freeze({
@@ -217,7 +219,20 @@ function checkId(id: string): void {
   if (failure) throw failure;
 }
 
-type Context = (view?: Pick<WriteView, 'doc'>) => RulesContext;
+/** A write's time and the documents as the whole write leaves them, for the rules. */
+type WriteContext = Pick<RulesContext, 'time' | 'after'>;
+
+type Context = (view?: Pick<WriteView, 'doc'>, write?: WriteContext) => RulesContext;
+
+const docKey = (collection: CollectionName, id: string) => `${collection}/${id}`;
+
+/** The view's documents with these written over them. */
+function afterWrites(view: WriteView, written: Map<string, StoredData | null>) {
+  return (collection: CollectionName, id: string): StoredData | null => {
+    const key = docKey(collection, id);
+    return written.has(key) ? (written.get(key) ?? null) : view.doc(collection, id);
+  };
+}
 
 class LocalDatabase implements DatabasePort {
   constructor(
@@ -238,13 +253,16 @@ class LocalDatabase implements DatabasePort {
     const data = checkWriteData(input);
     await this.store.write(this.reads(collection, id), (view) => {
       const before = view.doc(collection, id);
+      const time = view.serverTime();
+      let stored = resolveServerTime(data, time);
+      const after = afterWrites(view, new Map([[docKey(collection, id), stored]]));
       this.check(
         before
           ? { op: 'update', collection, id, before, after: data }
           : { op: 'create', collection, id, data },
         view,
+        { time, after },
       );
-      let stored = resolveServerTime(data, view.serverTime());
       if (!before && collection === 'users') stored = this.consoleStandIn(view, id, stored);
       checkDocumentSize(collection, id, stored);
       return [{ kind: 'doc', collection, id, data: stored }];
@@ -259,11 +277,13 @@ class LocalDatabase implements DatabasePort {
       // Read inside the write: a document deleted meanwhile by another tab stays deleted.
       const before = view.doc(collection, id);
       const after = { ...(before ?? NO_FIELDS), ...data } as WriteData;
-      this.check({ op: 'update', collection, id, before, after }, view);
+      const time = view.serverTime();
+      const stored = resolveServerTime(after, time);
+      const written = afterWrites(view, new Map([[docKey(collection, id), stored]]));
+      this.check({ op: 'update', collection, id, before, after }, view, { time, after: written });
       if (!before) {
         throw new ServiceFailure('not-found', `No document to update: ${collection}/${id}`);
       }
-      const stored = resolveServerTime(after, view.serverTime());
       checkDocumentSize(collection, id, stored);
       return [{ kind: 'doc', collection, id, data: stored }];
     });
@@ -275,8 +295,10 @@ class LocalDatabase implements DatabasePort {
     let id = newDocumentId();
     while (this.store.getDoc(collection, id)) id = newDocumentId();
     await this.store.write(this.reads(collection, id), (view) => {
-      this.check({ op: 'create', collection, id, data }, view);
-      const stored = resolveServerTime(data, view.serverTime());
+      const time = view.serverTime();
+      const stored = resolveServerTime(data, time);
+      const after = afterWrites(view, new Map([[docKey(collection, id), stored]]));
+      this.check({ op: 'create', collection, id, data }, view, { time, after });
       checkDocumentSize(collection, id, stored);
       return [{ kind: 'doc', collection, id, data: stored }];
     });
@@ -291,6 +313,55 @@ class LocalDatabase implements DatabasePort {
       this.check({ op: 'delete', collection, id, before }, view);
       return before ? [{ kind: 'doc', collection, id, data: null }] : [];
     });
+  }
+
+  async batch(writes: readonly BatchWrite[]): Promise<void> {
+    await this.store.faults.apply('batch');
+    writes.forEach((w) => checkId(w.id));
+    const prepared = writes.map((w) =>
+      w.op === 'set' ? { ...w, data: checkWriteData(w.data) } : w,
+    );
+    const uid = this.context().caller?.uid;
+    const docs: [CollectionName, string][] = writes.map((w) => [w.collection, w.id]);
+    if (uid !== undefined) docs.push(['users', uid]);
+    const accounts = writes.filter((w) => w.collection === 'users').map((w) => w.id);
+    await this.store.write({ docs, accounts }, (view) => {
+      const time = view.serverTime();
+      const written = new Map<string, StoredData | null>();
+      for (const w of prepared) {
+        written.set(
+          docKey(w.collection, w.id),
+          w.op === 'set' ? resolveServerTime(w.data, time) : null,
+        );
+      }
+      const after = afterWrites(view, written);
+      const changes: StoreChange[] = [];
+      for (const w of prepared) {
+        const { collection, id } = w;
+        const before = view.doc(collection, id);
+        if (w.op === 'delete') {
+          this.check({ op: 'delete', collection, id, before }, view, { time, after });
+          if (before) changes.push({ kind: 'doc', collection, id, data: null });
+          continue;
+        }
+        this.check(
+          before
+            ? { op: 'update', collection, id, before, after: w.data }
+            : { op: 'create', collection, id, data: w.data },
+          view,
+          { time, after },
+        );
+        let stored = after(collection, id) ?? NO_FIELDS;
+        if (!before && collection === 'users') stored = this.consoleStandIn(view, id, stored);
+        checkDocumentSize(collection, id, stored);
+        changes.push({ kind: 'doc', collection, id, data: stored });
+      }
+      return changes;
+    });
+  }
+
+  newId(_collection: CollectionName): string {
+    return newDocumentId();
   }
 
   watchDocument(
@@ -339,8 +410,8 @@ class LocalDatabase implements DatabasePort {
     return { docs, accounts: collection === 'users' ? [id] : [] };
   }
 
-  private check(request: DatabaseRequest, view?: WriteView): void {
-    if (this.store.enforceRules && !allowsDatabase(this.context(view), request)) {
+  private check(request: DatabaseRequest, view?: WriteView, write?: WriteContext): void {
+    if (this.store.enforceRules && !allowsDatabase(this.context(view, write), request)) {
       throw permissionDenied();
     }
   }

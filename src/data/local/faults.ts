@@ -5,6 +5,7 @@ export type FaultOp =
   | 'update'
   | 'add'
   | 'delete'
+  | 'batch'
   | 'watch'
   | 'upload'
   | 'downloadUrl'

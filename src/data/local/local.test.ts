@@ -8,6 +8,7 @@ import { SERVER_TIME, type DocumentSnapshot, type QueryDocument } from '../datab
 import { Recorder, expectFailure } from '../contract/portContract';
 import { ServiceFailure } from '../failure';
 import { newProfile, newTextMessage } from '../model';
+import { addCountedMessage } from '../sendLimit';
 import { Timestamp } from '../timestamp';
 import { base64ToBytes, bytesToBase64 } from './files';
 import { openLocalBackend, type LocalBackendHandle } from './index';
@@ -339,8 +340,9 @@ describe('persistence', () => {
       account.uid,
       newProfile('baas@vennloft.local', 'Baas', backend.db.serverTime()),
     );
-    const id = await backend.db.add(
-      'messages',
+    const id = await addCountedMessage(
+      backend.db,
+      account.uid,
       newTextMessage(account.uid, 'Baas', 'hoi', backend.db.serverTime()),
     );
     const time = (await backend.db.get('messages', id)).data?.time;
@@ -472,8 +474,9 @@ describe('persistence', () => {
     const chat = new Recorder<readonly QueryDocument[]>();
     two.backend.db.watchCollection('messages', { orderByDescending: 'time' }, chat);
     await chat.waitFor(1);
-    const id = await one.backend.db.add(
-      'messages',
+    const id = await addCountedMessage(
+      one.backend.db,
+      anna.uid,
       newTextMessage(anna.uid, 'Anna', 'hoi', SERVER_TIME),
     );
     const [message] = await chat.waitFor(2);

@@ -7,6 +7,8 @@ import {
 } from '../database';
 import { ServiceFailure } from '../failure';
 import { MEMBER_STATUSES } from '../model';
+import type { Timestamp } from '../timestamp';
+import { allowsSendLimitWrite, isCountedMessage } from './sendLimitRules';
 import { sameValue } from './values';
 
 // The same policy as firebase/firestore.rules and firebase/storage.rules, checked before every
@@ -42,6 +44,9 @@ export interface RulesContext {
   readonly profile: StoredData | null;
   /** The hosted bucket whose download addresses count as chat pictures; null: none. */
   readonly bucket?: string | null;
+  /** Inside a write: its time, and the documents as the whole write leaves them. */
+  readonly time?: Timestamp;
+  readonly after?: (collection: CollectionName, id: string) => StoredData | null;
 }
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -174,12 +179,30 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
             d.uid === caller.uid &&
             isServerTimeMarker(d.time) &&
             d.user === senderName(caller, profile) &&
+            isCountedMessage(ctx.after?.('sendLimits', caller.uid), ctx.time, req.id) &&
             ((nonEmptyString(d.text) && d.imageUrl === null) ||
               (d.text === null && isOwnChatPicture(d.imageUrl, caller.uid, ctx.bucket ?? null)))
           );
         }
         case 'delete':
           return (req.before !== null && req.before.uid === caller.uid) || isAdmin;
+      }
+      return false;
+
+    case 'sendLimits':
+      switch (req.op) {
+        case 'get':
+          return req.id === caller.uid;
+        case 'create':
+          return (
+            req.id === caller.uid && isMember && allowsSendLimitWrite(null, req.data, ctx.time)
+          );
+        case 'update':
+          return (
+            req.id === caller.uid &&
+            isMember &&
+            allowsSendLimitWrite(req.before, req.after, ctx.time)
+          );
       }
       return false;
 
