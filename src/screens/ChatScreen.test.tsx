@@ -323,8 +323,7 @@ describe('deleting a message', () => {
     expect(screen.getAllByTestId('chat-bubble')).toHaveLength(2);
   });
 
-  it('keeps the stored picture when its message is deleted', async () => {
-    const { world, ownPicture, path } = await withMessages();
+  async function deletePicture() {
     const pictureBubble = screen
       .getAllByTestId('chat-bubble')
       .find((b) => within(b).queryByTestId('chat-picture'));
@@ -332,7 +331,23 @@ describe('deleting a message', () => {
     await fireEvent.press(await screen.findByText('Verwijderen'));
     await dialogGone();
     await waitFor(() => expect(screen.queryByTestId('chat-picture')).toBeNull());
+  }
+
+  it('deletes the stored picture with its message', async () => {
+    const { world, ownPicture, path } = await withMessages();
+    expect(world.readFile(path)).not.toBeNull();
+    await deletePicture();
     expect(await world.peek('messages', ownPicture)).toBeNull();
+    await waitFor(() => expect(world.readFile(path)).toBeNull());
+    expect(screen.queryByTestId('notification-bar')).toBeNull();
+  });
+
+  it('says so when the picture stays behind its deleted message', async () => {
+    const { world, ownPicture, path } = await withMessages();
+    world.failNext('deleteFile', new ServiceFailure('unauthorized', 'No permission.'));
+    await deletePicture();
+    expect(await world.peek('messages', ownPicture)).toBeNull();
+    expect(await screen.findByText('Afbeelding verwijderen mislukt: No permission.')).toBeTruthy();
     expect(world.readFile(path)).not.toBeNull();
   });
 
@@ -374,9 +389,55 @@ describe('deleting a message', () => {
     expect(await world.peek('messages', id)).toBeNull();
   });
 
+  it('lets an administrator select several messages, pictures too, and delete them at once', async () => {
+    const world = createTestWorld();
+    const baas = await world.createMember({ email: 'baas@example.com', isAdmin: true });
+    const bram = await world.createMember({ email: 'bram@example.com', username: 'Bram' });
+    await world.signIn(world.backend, 'bram@example.com');
+    const path = `chat_images/${bram.uid}_1700000000000.jpg`;
+    await world.backend.storage.upload(path, { uri: PICKED });
+    const url = await world.backend.storage.downloadUrl(path);
+    await world.signIn(world.backend, 'baas@example.com');
+    const spam = await Promise.all(
+      ['spam 1', 'spam 2'].map((text) =>
+        world.seedAdd('messages', message(bram.uid, { user: 'Bram', text })),
+      ),
+    );
+    const picture = await world.seedAdd('messages', message(bram.uid, { imageUrl: url }));
+    const kept = await world.seedAdd('messages', message(baas.uid, { text: 'blijft' }));
+    await openChat(world);
+
+    await fireEvent.press(screen.getByText('Selecteren'));
+    await fireEvent.press(bubbleOf('spam 1'));
+    await fireEvent.press(bubbleOf('spam 2'));
+    await fireEvent.press(bubbleOf('blijft'));
+    await fireEvent.press(bubbleOf('blijft'));
+    const pictureBubble = screen
+      .getAllByTestId('chat-bubble')
+      .find((b) => within(b).queryByTestId('chat-picture'));
+    await fireEvent.press(pictureBubble!);
+    expect(screen.getByText('3 berichten geselecteerd')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Verwijderen'));
+    expect(await screen.findByText('Wil je deze 3 berichten verwijderen?')).toBeTruthy();
+    const yes = screen.getAllByText('Verwijderen');
+    await fireEvent.press(yes[yes.length - 1]);
+    await dialogGone();
+    await waitFor(() => expect(screen.queryByText('spam 1')).toBeNull());
+    for (const id of [...spam, picture]) expect(await world.peek('messages', id)).toBeNull();
+    expect(await world.peek('messages', kept)).not.toBeNull();
+    await waitFor(() => expect(world.readFile(path)).toBeNull());
+    // Back to reading: no selection, a press on a bubble does nothing.
+    expect(screen.getByText('Selecteren')).toBeTruthy();
+  });
+
+  it('offers members no selection', async () => {
+    await withMessages();
+    expect(screen.queryByText('Selecteren')).toBeNull();
+  });
+
   it('reports nothing when the deletion fails, and the message stays', async () => {
     const { world, own } = await withMessages();
-    world.failNext('delete', new ServiceFailure('unavailable', 'Offline.'));
+    world.failNext('batch', new ServiceFailure('unavailable', 'Offline.'));
     await fireEvent(bubbleOf('weg ermee'), 'longPress');
     await fireEvent.press(await screen.findByText('Verwijderen'));
     await dialogGone();

@@ -27,6 +27,7 @@ import {
 } from '../data/model';
 import { useMessageHistory } from '../data/messages';
 import { useBackend, useLiveDocument } from '../data/react';
+import { PictureLeft, removeMessages } from '../data/messageRemoval';
 import { addCountedMessage, isTooManyMessages } from '../data/sendLimit';
 import { useConfirm } from '../ui/confirm';
 import { MaterialIcons } from '../ui/Icon';
@@ -42,6 +43,7 @@ import {
   INITIAL_NEW_MESSAGE_STATE,
   isOwnMessage,
 } from './chatLogic';
+import { ChatSelectionBar } from './ChatSelectionBar';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
 import { NotAPictureError } from './pictureCheck';
@@ -77,6 +79,14 @@ export function ChatScreen() {
   // Administrators may remove any message, followed live as the landing page does.
   const ownProfile = useLiveDocument('users', myUid);
   const amAdmin = ownProfile.state === 'result' && readIsAdmin(ownProfile.value.data);
+  // The messages as last drawn, for deletions (which need the picture's address).
+  const shown = useRef<readonly QueryDocument[]>([]);
+  useEffect(() => {
+    shown.current = result ?? [];
+  }, [result]);
+  // An administrator choosing messages to delete together.
+  const [selecting, setSelecting] = useState(false);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
 
   // Banners still waiting their turn when the page closes are withdrawn: they are the page's own.
   const waitingBanners = useRef(new Set<() => void>());
@@ -117,6 +127,31 @@ export function ChatScreen() {
     if (check.announce) showNewMessageBanner(check.announce.user, check.announce.text);
   }, [newest, auth, showNewMessageBanner]);
 
+  // A failed deletion is not reported (the message simply stays in the list); a picture whose
+  // file stayed behind is, since it stays reachable at its address.
+  const remove = useCallback(
+    async (ids: readonly string[]) => {
+      const messages = ids.map((id) => ({
+        id,
+        imageUrl: readImageUrl(shown.current.find((m) => m.id === id)?.data ?? {}),
+      }));
+      try {
+        await removeMessages(db, storage, messages);
+      } catch (error) {
+        if (!(error instanceof PictureLeft)) {
+          ignoreFailure('Deleting messages', Promise.reject(error));
+          return;
+        }
+        if (!isMounted()) return;
+        notifications.show({
+          message: 'Afbeelding verwijderen mislukt: ' + describeFailure(error.cause),
+          duration: DEFAULT_BAR_DURATION,
+        });
+      }
+    },
+    [db, storage, isMounted, notifications],
+  );
+
   const deleteMessage = useCallback(
     async (id: string, uid: string | null) => {
       const me = auth.currentUser();
@@ -125,12 +160,37 @@ export function ChatScreen() {
         title: 'Bericht verwijderen',
         question: 'Wil je dit bericht verwijderen?',
       });
-      if (!yes) return;
-      // Not reported: the message simply stays in the list.
-      ignoreFailure('Deleting a message', db.delete('messages', id));
+      if (yes) await remove([id]);
     },
-    [auth, amAdmin, confirm, db],
+    [auth, amAdmin, confirm, remove],
   );
+
+  const toggleSelected = useCallback((id: string) => {
+    setSelected((before) => {
+      const next = new Set(before);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  }, []);
+
+  const stopSelecting = () => {
+    setSelecting(false);
+    setSelected(new Set());
+  };
+
+  const deleteSelected = async () => {
+    const ids = [...selected];
+    const yes = await confirm({
+      title: 'Berichten verwijderen',
+      question:
+        ids.length === 1
+          ? 'Wil je dit bericht verwijderen?'
+          : `Wil je deze ${ids.length} berichten verwijderen?`,
+    });
+    if (!yes || !isMounted()) return;
+    stopSelecting();
+    await remove(ids);
+  };
 
   const onLongPressOwn = useCallback(
     (id: string, uid: string | null) => void deleteMessage(id, uid),
@@ -224,9 +284,14 @@ export function ChatScreen() {
         deletable={amAdmin || isOwnMessage(readMessageUid(item.data), myUid)}
         maxWidth={maxWidth}
         onLongPressOwn={onLongPressOwn}
+        selection={
+          selecting && amAdmin
+            ? { selected: selected.has(item.id), toggle: toggleSelected }
+            : undefined
+        }
       />
     ),
-    [myUid, amAdmin, maxWidth, onLongPressOwn],
+    [myUid, amAdmin, maxWidth, onLongPressOwn, selecting, selected, toggleSelected],
   );
 
   return (
@@ -234,6 +299,15 @@ export function ChatScreen() {
       style={styles.page}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
+      {amAdmin && result !== null && result.length > 0 ? (
+        <ChatSelectionBar
+          selecting={selecting}
+          count={selected.size}
+          onStart={() => setSelecting(true)}
+          onCancel={stopSelecting}
+          onDelete={() => void deleteSelected()}
+        />
+      ) : null}
       <View style={styles.messages}>
         {result === null ? (
           <View style={styles.centre}>

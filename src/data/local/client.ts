@@ -17,10 +17,11 @@ import {
 import { ServiceFailure } from '../failure';
 import type { LocalFile, StoragePort } from '../storage';
 import { Timestamp } from '../timestamp';
-import { readLocalFile, toDataUrl } from './files';
+import { base64ToBytes, readLocalFile, toDataUrl } from './files';
 import { hashPassword, verifyPassword } from './password';
 import { newDocumentId, newUid } from './random';
 import {
+  LOCAL_PICTURE_ADDRESS,
   allowsDatabase,
   allowsStorage,
   permissionDenied,
@@ -459,6 +460,39 @@ class LocalStorage implements StoragePort {
       this.urls.set(file, url);
     }
     return url;
+  }
+
+  async deleteByDownloadUrl(url: string): Promise<void> {
+    await this.store.faults.apply('deleteFile');
+    const path = this.pathOf(url);
+    if (path === null) return;
+    const uid = this.context().caller?.uid;
+    const reads: WriteReads = { docs: uid === undefined ? [] : [['users', uid]], files: [path] };
+    await this.store.write(reads, (view) => {
+      this.check({ op: 'delete', path }, view);
+      if (!view.hasFile(path)) return [];
+      const removed = {
+        bytes: new Uint8Array(0),
+        contentType: 'image/jpeg',
+        removed: true as const,
+      };
+      return [{ kind: 'file', path, file: removed }];
+    });
+  }
+
+  /**
+   * The chat picture a data address of this backend holds: the address carries the bytes, not
+   * the name, so the stored pictures are compared with it (the length first).
+   */
+  private pathOf(url: string): string | null {
+    if (!LOCAL_PICTURE_ADDRESS.test(url)) return null;
+    const bytes = base64ToBytes(url.slice(url.indexOf(',') + 1));
+    for (const path of this.store.filePaths()) {
+      const file = this.store.getFile(path);
+      if (!path.startsWith('chat_images/') || !file || file.bytes.length !== bytes.length) continue;
+      if (file.bytes.every((b, i) => b === bytes[i])) return path;
+    }
+    return null;
   }
 
   private check(request: StorageRequest, view?: WriteView): void {

@@ -9,6 +9,7 @@ export type FaultOp =
   | 'watch'
   | 'upload'
   | 'downloadUrl'
+  | 'deleteFile'
   | 'signIn'
   | 'createUser'
   | 'deleteUser'

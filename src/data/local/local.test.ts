@@ -172,6 +172,31 @@ describe('file storage', () => {
     expect(allowsStorage({ caller, profile }, request)).toBe(allowed);
   });
 
+  // The same verdicts as storage.rules' delete rule (which no emulator here can run).
+  it.each<[string, { status: string; isAdmin: boolean } | null, string, boolean]>([
+    ['the sender', { status: 'approved', isAdmin: false }, 'chat_images/u1_1.jpg', true],
+    [
+      'the sender, since reset',
+      { status: 'pending', isAdmin: false },
+      'chat_images/u1_1.jpg',
+      true,
+    ],
+    ['another member', { status: 'approved', isAdmin: false }, 'chat_images/u2_1.jpg', false],
+    ['an administrator', { status: 'approved', isAdmin: true }, 'chat_images/u2_1.jpg', true],
+    ['a reset administrator', { status: 'pending', isAdmin: true }, 'chat_images/u2_1.jpg', false],
+    [
+      'the sender, outside the chat pictures',
+      { status: 'approved', isAdmin: true },
+      'u1_1.jpg',
+      false,
+    ],
+    ['the sender, without a profile', null, 'chat_images/u1_1.jpg', true],
+  ])('the rules let %s delete a picture: %p %s → %s', (_who, profile, path, allowed) => {
+    const caller = { uid: 'u1', email: 'u1@example.com' };
+    expect(allowsStorage({ caller, profile }, { op: 'delete', path })).toBe(allowed);
+    expect(allowsStorage({ caller: null, profile }, { op: 'delete', path })).toBe(false);
+  });
+
   it('base64 round-trips every length', () => {
     for (let n = 0; n < 20; n++) {
       const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37 + n) & 255);
@@ -348,6 +373,10 @@ describe('persistence', () => {
     const time = (await backend.db.get('messages', id)).data?.time;
     const path = `chat_images/${account.uid}_1.jpg`;
     await backend.storage.upload(path, { blob: new Blob([JPEG]) });
+    // A deleted picture stays deleted, and its name can be used again.
+    const gone = `chat_images/${account.uid}_2.jpg`;
+    await backend.storage.upload(gone, { blob: new Blob([PNG]) });
+    await backend.storage.deleteByDownloadUrl(await backend.storage.downloadUrl(gone));
     await first.store.close();
 
     const second = await reopen();
@@ -366,6 +395,8 @@ describe('persistence', () => {
     expect(await again.storage.downloadUrl(path)).toBe(
       `data:image/jpeg;base64,${bytesToBase64(JPEG)}`,
     );
+    await expectFailure(again.storage.downloadUrl(gone), ServiceFailure, 'object-not-found');
+    await again.storage.upload(gone, { blob: new Blob([JPEG]) });
     await again.auth.signOut();
     expect(
       (await again.auth.signInWithEmailAndPassword('baas@vennloft.local', 'geheim123')).uid,

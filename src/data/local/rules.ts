@@ -237,15 +237,18 @@ export type StorageRequest =
       readonly size: number;
       readonly contentType: string;
     }
-  | { readonly op: 'downloadUrl'; readonly path: string };
+  | { readonly op: 'downloadUrl'; readonly path: string }
+  | { readonly op: 'delete'; readonly path: string };
 
 const CHAT_IMAGE = /^chat_images\/(.+)_(\d+)\.jpg$/;
 
 export function allowsStorage(ctx: RulesContext, req: StorageRequest): boolean {
   const { caller, profile } = ctx;
   if (!caller) return false;
-  const { isMember } = roles(profile);
+  const { isMember, isAdmin } = roles(profile);
   const match = CHAT_IMAGE.exec(req.path);
+  // The sender, or an administrator removing a message's picture, as with the messages.
+  if (req.op === 'delete') return match !== null && (match[1] === caller.uid || isAdmin);
   if (!isMember || !match) return false;
   if (req.op === 'downloadUrl') return true;
   return (

@@ -21,6 +21,8 @@ export interface AccountRecord {
 export interface FileRecord {
   readonly bytes: Uint8Array;
   readonly contentType: string;
+  /** Deleted: kept as the file's last change, so that stored copies and other tabs drop it too. */
+  readonly removed?: true;
 }
 
 export interface ResetRequest {
@@ -255,6 +257,11 @@ export class LocalStore {
 
   getFile(path: string): FileRecord | undefined {
     return this.files.get(path);
+  }
+
+  /** The stored files' paths. */
+  filePaths(): string[] {
+    return [...this.files.keys()];
   }
 
   get resetRequests(): readonly string[] {
@@ -492,7 +499,8 @@ export class LocalStore {
         return;
       }
       case 'file':
-        this.files.set(change.path, change.file);
+        if (change.file.removed) this.files.delete(change.path);
+        else this.files.set(change.path, change.file);
         return;
       case 'reset':
         this.resets.set(change.request.id, change.request);
