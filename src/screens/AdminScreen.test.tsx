@@ -77,6 +77,32 @@ describe('member list', () => {
     expect((await card('Onbekend')).queryByTestId('member-username')).toBeNull();
   });
 
+  it('says before the buttons whether the address is verified; a profile without the field is not', async () => {
+    const world = await adminWorld();
+    await world.createMember({ email: 'echt@vennloft.nl', status: 'pending', emailVerified: true });
+    await world.createMember({ email: 'oud@vennloft.nl', status: 'pending' });
+    const stated = await world.createMember({ email: 'nee@vennloft.nl', status: 'pending' });
+    await world.seed('users', stated.uid, {
+      email: 'nee@vennloft.nl',
+      username: 'nee',
+      status: 'pending',
+      isAdmin: false,
+      emailVerified: false,
+    });
+    await open(world);
+    for (const [email, text] of [
+      ['echt@vennloft.nl', 'E-mail bevestigd'],
+      ['oud@vennloft.nl', 'E-mail niet bevestigd'],
+      ['nee@vennloft.nl', 'E-mail niet bevestigd'],
+    ]) {
+      const c = await card(email);
+      expect(c.getByTestId('member-email-verified')).toHaveTextContent(text);
+      // Drawn before the approval button (queries answer in the order drawn).
+      const texts = c.getAllByText(/^(E-mail (niet )?bevestigd|Goedkeuren)$/);
+      expect(texts.map((t) => t.props.children)).toEqual([text, 'Goedkeuren']);
+    }
+  });
+
   it.each([
     ['Goedkeuren', 'pending', { status: 'approved' }],
     ['Weigeren', 'approved', { status: 'rejected' }],

@@ -246,6 +246,13 @@ function MemberCardView({
           {card.username}
         </Text>
       ) : null}
+      {/* Before any approval: whether the address is the member's own. */}
+      <Text
+        style={[styles.verified, { color: card.emailVerified ? colors.green : colors.orange }]}
+        testID="member-email-verified"
+      >
+        {card.emailVerified ? 'E-mail bevestigd' : 'E-mail niet bevestigd'}
+      </Text>
       <View
         style={[styles.badge, styles.statusBadge, { backgroundColor: withOpacity(badge, 0.2) }]}
         testID="status-badge"
@@ -328,6 +335,7 @@ const styles = StyleSheet.create({
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   email: { flexShrink: 1, color: colors.white, fontSize: 16, fontWeight: 'bold' },
   username: { color: colors.lightGrey, fontSize: 14, marginLeft: 32 },
+  verified: { fontSize: 13, marginLeft: 32 },
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   adminText: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
   statusBadge: { alignSelf: 'flex-start' },

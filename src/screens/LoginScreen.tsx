@@ -91,6 +91,9 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
           await auth.deleteCurrentUser().catch(() => auth.signOut().catch(() => undefined));
           return;
         }
+        // The service's own mail with the verification link. Not sent (offline, too many
+        // requests): the waiting page offers to send it again.
+        await auth.sendEmailVerification().catch(() => undefined);
         await auth.signOut();
         completed = true;
         // By now the gate shows a new login screen; the bar host outlives this one.

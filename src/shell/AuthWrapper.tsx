@@ -1,16 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { ignoreFailure } from '../data/failure';
 import type { StoredData, Unsubscribe } from '../data/database';
-import { readGateStatus } from '../data/model';
+import { readEmailVerified, readGateStatus } from '../data/model';
 import { useBackend } from '../data/react';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { RegistrationGuard } from '../screens/registrationGuard';
 import { MessagePage } from '../ui/MessagePage';
 import { colors } from '../ui/theme';
+import { VerifyAddress } from './VerifyAddress';
 
 /** The latest sign-in state; a failure of the state arrives as nobody signed in. */
 export type SignInState =
@@ -142,7 +143,11 @@ export function AuthWrapper() {
         <SignOutPage
           text="Je account wacht op goedkeuring van een beheerder."
           testID="gate-approval"
-        />
+        >
+          <VerifyAddress
+            verified={gate.read.state === 'done' && readEmailVerified(gate.read.data)}
+          />
+        </SignOutPage>
       );
     case 'rejected':
       return (
@@ -152,10 +157,19 @@ export function AuthWrapper() {
 }
 
 /** A gate page other than home: its text and a way out, so that no member is stuck on it. */
-function SignOutPage({ text, testID }: { text: string; testID: string }) {
+function SignOutPage({
+  text,
+  testID,
+  children,
+}: {
+  text: string;
+  testID: string;
+  children?: ReactNode;
+}) {
   const { auth } = useBackend();
   return (
     <MessagePage text={text} testID={testID}>
+      {children}
       <Button
         mode="contained"
         // Signing out reports nothing; the gate follows the new state.

@@ -13,6 +13,7 @@ import type { Actor, RulesSetup, RulesWorld } from './harness';
 import { countedSends, floodOperations } from './floodRules';
 import { chatPicture, hostileOperations } from './hostileRules';
 import { textOperations } from './textRules';
+import { verifiedOperations } from './verifiedRules';
 
 // Who may do what with the stored documents: one table of actor × operation, the same for every
 // backend. A refused call must fail with "permission-denied" and leave the document as it was.
@@ -25,8 +26,9 @@ const ACTORS: Record<ActorName, Actor> = {
   // Signed in, no profile yet: the moment of registration.
   newcomer: { uid: 'newcomer1', email: 'new@example.com' },
   pending: { uid: 'pending1', email: 'pending@example.com' },
-  member: { uid: 'member1', email: 'member@example.com' },
-  admin: { uid: 'admin1', email: 'admin@example.com' },
+  // Their tokens say the address is verified; everyone else's do not.
+  member: { uid: 'member1', email: 'member@example.com', emailVerified: true },
+  admin: { uid: 'admin1', email: 'admin@example.com', emailVerified: true },
   // Approved, with no username in the profile: sends under the account's address.
   other: { uid: 'member2', email: 'other@example.com' },
   // isAdmin true but reset to pending: neither a member nor an administrator any more.
@@ -449,6 +451,7 @@ const ALL_OPERATIONS = [
   ...ADMIN_RIGHTS_ROWS,
   ...textOperations(newsUpdate),
   ...floodOperations(textMessage, APPROVED),
+  ...verifiedOperations(registration),
 ];
 
 const CASES = ALL_OPERATIONS.flatMap((operation) =>

@@ -113,6 +113,18 @@ export function floodOperations(textMessage: Message, approved: Operation['allow
       allowed: [],
     },
     {
+      // Administrators clear a flood in one go; one message not the caller's refuses the whole.
+      name: 'delete several members’ messages in one write',
+      target: () => ['messages', 'msgMember'],
+      raw: true,
+      run: (db) =>
+        db.batch(
+          ['msgMember', 'msgOther'].map((id) => ({ op: 'delete', collection: 'messages', id })),
+        ),
+      allowed: ['admin'],
+      effect: (after) => expect(after).toBeNull(),
+    },
+    {
       name: "read one's own count",
       target: (w) => ['sendLimits', w.self],
       raw: true,

@@ -17,7 +17,12 @@ export interface ContractSetup {
 /** The hosted bucket of the emulator suites; the access-rules table's pictures live in it. */
 export const TEST_BUCKET = 'demo-vennloft.appspot.com';
 
-export type Actor = { readonly uid: string; readonly email: string } | null; // null = signed out
+/** null: signed out. emailVerified: what the token says (default false). */
+export type Actor = {
+  readonly uid: string;
+  readonly email: string;
+  readonly emailVerified?: boolean;
+} | null;
 
 /** A world where the access rules ARE enforced. */
 export interface RulesWorld {

@@ -66,6 +66,36 @@ describeWithEmulators(['firestore', 'auth'])('registration and sending on the em
     expect(stored.data).toMatchObject({ email: typed.toLowerCase(), status: 'pending' });
   });
 
+  it('verifies the address through the link of the Auth emulator, seen by the rules after a reload', async () => {
+    const address = `bevestig.${Date.now()}@example.com`;
+    const me = await backend.auth.createUserWithEmailAndPassword(address, 'geheim123');
+    expect(me.emailVerified).toBe(false);
+    await backend.db.set('users', me.uid, newProfile(address, 'Bevestig', backend.db.serverTime()));
+    const verify = () => backend.db.update('users', me.uid, { emailVerified: true });
+    await expect(verify()).rejects.toMatchObject({ code: 'permission-denied' });
+
+    await backend.auth.sendEmailVerification();
+    const codes = await fetch(
+      `http://${HOST}:${ports().auth}/emulator/v1/projects/${PROJECT_ID}/oobCodes`,
+    );
+    const { oobCodes } = (await codes.json()) as {
+      oobCodes: { email: string; requestType: string; oobLink: string }[];
+    };
+    const link = oobCodes.find((c) => c.email === address && c.requestType === 'VERIFY_EMAIL');
+    expect(link).toBeDefined();
+    expect((await backend.auth.reloadAccount())?.emailVerified).toBe(false);
+
+    expect((await fetch(link!.oobLink)).ok).toBe(true);
+    // The token in hand still says otherwise; the reload issues a new one.
+    await expect(verify()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await backend.auth.reloadAccount()).toMatchObject({ uid: me.uid, emailVerified: true });
+    await verify();
+    expect((await backend.db.get('users', me.uid)).data).toMatchObject({
+      emailVerified: true,
+      status: 'pending',
+    });
+  });
+
   it('takes a new account back, so that the address registers again', async () => {
     const address = `terug.${Date.now()}@example.com`;
     await backend.auth.createUserWithEmailAndPassword(address, 'geheim123');

@@ -29,7 +29,7 @@ import {
   type RulesContext,
   type StorageRequest,
 } from './rules';
-import type { LocalStore, StoreChange, WriteReads, WriteView } from './store';
+import type { AccountRecord, LocalStore, StoreChange, WriteReads, WriteView } from './store';
 import { checkDocumentSize, checkWriteData, resolveServerTime } from './values';
 
 /** Keeps a client's sign-in across reloads: per tab on the web, on the device on phones. */
@@ -70,9 +70,12 @@ export function createLocalClient(store: LocalStore, options: ClientOptions = {}
   });
 }
 
-function accountOf(uid: string, email: string | null): Account {
-  return Object.freeze({ uid, email });
+function accountOf(uid: string, email: string | null, emailVerified = false): Account {
+  return Object.freeze({ uid, email, emailVerified });
 }
+
+const accountOfRecord = (record: AccountRecord) =>
+  accountOf(record.uid, record.email, record.emailVerified === true);
 
 class LocalAuth implements AuthPort {
   private current: Account | null;
@@ -83,11 +86,12 @@ class LocalAuth implements AuthPort {
     private readonly options: ClientOptions,
   ) {
     if (options.signedInAs) {
-      this.current = accountOf(options.signedInAs.uid, options.signedInAs.email);
+      const { uid, email, emailVerified } = options.signedInAs;
+      this.current = accountOf(uid, email, emailVerified);
     } else {
       const uid = options.session?.initial ?? null;
       const record = uid !== null ? store.accountByUid(uid) : undefined;
-      this.current = record ? accountOf(record.uid, record.email) : null;
+      this.current = record ? accountOfRecord(record) : null;
     }
   }
 
@@ -118,7 +122,7 @@ class LocalAuth implements AuthPort {
     if (!record || !(await verifyPassword(password, record.password))) {
       throw new AuthFailure('invalid-credential', 'The e-mail address or password is incorrect.');
     }
-    return this.signIn(accountOf(record.uid, record.email));
+    return this.signIn(accountOfRecord(record));
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<Account> {
@@ -161,6 +165,37 @@ class LocalAuth implements AuthPort {
     const request = this.store.newResetRequest(email.toLowerCase());
     await this.store.write({}, () => [request]);
   }
+
+  async sendEmailVerification(): Promise<void> {
+    await this.store.faults.apply('sendVerification');
+    const account = this.current;
+    if (!account?.email) return;
+    // Kept as reset requests are; followKeptVerificationLink stands in for the mail's link.
+    const link = this.store.newVerificationLink(account.uid, account.email);
+    await this.store.write({}, () => [link]);
+  }
+
+  async reloadAccount(): Promise<Account | null> {
+    await this.store.faults.apply('reload');
+    const account = this.current;
+    if (!account || this.options.signedInAs) return account;
+    const record = this.store.accountByUid(account.uid);
+    if (!record) throw new AuthFailure('user-not-found', 'The account no longer exists.');
+    // The same uid: no new sign-in state, only what it says of the address.
+    this.current = accountOfRecord(record);
+    return this.current;
+  }
+
+  readonly followKeptVerificationLink = async (): Promise<void> => {
+    const uid = this.current?.uid;
+    if (uid === undefined || this.store.verificationLinks(uid).length === 0) {
+      throw new AuthFailure('invalid-action-code', 'No verification link was sent.');
+    }
+    await this.store.write({ accounts: [uid] }, (view) => {
+      const record = view.accountByUid(uid);
+      return record ? [{ kind: 'account', account: { ...record, emailVerified: true } }] : [];
+    });
+  };
 
   async signOut(): Promise<void> {
     await this.store.faults.apply('signOut');

@@ -22,7 +22,11 @@ describeAccessRules({
   async makeWorld() {
     const store = LocalStore.openInMemory({ passwordIterations: 1, storageBucket: TEST_BUCKET });
     return {
-      as: (actor) => createLocalClient(store, actor ? { signedInAs: actor } : {}).db,
+      as: (actor) =>
+        createLocalClient(
+          store,
+          actor ? { signedInAs: { ...actor, emailVerified: actor.emailVerified ?? false } } : {},
+        ).db,
       seed: async (collection, id, data) =>
         store.putDoc(collection, id, resolveServerTime(checkWriteData(data), store.serverTime())),
       peek: async (collection, id) => store.getDoc(collection, id),

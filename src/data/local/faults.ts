@@ -14,6 +14,8 @@ export type FaultOp =
   | 'createUser'
   | 'deleteUser'
   | 'resetPassword'
+  | 'sendVerification'
+  | 'reload'
   | 'signOut';
 
 type Fault =

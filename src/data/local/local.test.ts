@@ -166,7 +166,7 @@ describe('file storage', () => {
     ['HTML under a .jpg name', 'text/html', false],
     ['SVG under a .jpg name', 'image/svg+xml', false],
   ])('the rules take %s: %s → %s', (_case, contentType, allowed) => {
-    const caller = { uid: 'u1', email: 'u1@example.com' };
+    const caller = { uid: 'u1', email: 'u1@example.com', emailVerified: false };
     const profile = { status: 'approved', isAdmin: false };
     const request = { op: 'create', path: 'chat_images/u1_1.jpg', size: 3, contentType } as const;
     expect(allowsStorage({ caller, profile }, request)).toBe(allowed);
@@ -192,7 +192,7 @@ describe('file storage', () => {
     ],
     ['the sender, without a profile', null, 'chat_images/u1_1.jpg', true],
   ])('the rules let %s delete a picture: %p %s → %s', (_who, profile, path, allowed) => {
-    const caller = { uid: 'u1', email: 'u1@example.com' };
+    const caller = { uid: 'u1', email: 'u1@example.com', emailVerified: false };
     expect(allowsStorage({ caller, profile }, { op: 'delete', path })).toBe(allowed);
     expect(allowsStorage({ caller: null, profile }, { op: 'delete', path })).toBe(false);
   });

@@ -6,7 +6,7 @@ import {
   type WriteData,
 } from '../database';
 import { ServiceFailure } from '../failure';
-import { MEMBER_STATUSES } from '../model';
+import { MEMBER_STATUSES, hasHiddenCharacters } from '../model';
 import type { Timestamp } from '../timestamp';
 import { allowsSendLimitWrite, isCountedMessage } from './sendLimitRules';
 import { sameValue } from './values';
@@ -140,7 +140,20 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           const d = req.data;
           return (
             req.id === caller.uid &&
-            hasExactly(d, ['email', 'username', 'status', 'isAdmin', 'createdAt']) &&
+            (hasExactly(d, ['email', 'username', 'status', 'isAdmin', 'createdAt']) ||
+              hasExactly(d, [
+                'email',
+                'username',
+                'status',
+                'isAdmin',
+                'createdAt',
+                'emailVerified',
+              ])) &&
+            typeof d.username === 'string' &&
+            !hasHiddenCharacters(d.username) &&
+            (d.emailVerified === undefined ||
+              d.emailVerified === false ||
+              (d.emailVerified === true && caller.emailVerified)) &&
             d.status === 'pending' &&
             d.isAdmin === false &&
             isServerTimeMarker(d.createdAt) &&
@@ -150,8 +163,18 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           );
         }
         case 'update': {
-          if (!isAdmin || req.before === null) return false;
+          if (req.before === null) return false;
           const changed = changedFields(req.before, req.after);
+          // The member records that its address is verified, once its token says so.
+          if (
+            req.id === caller.uid &&
+            changed.every((f) => f === 'emailVerified') &&
+            req.after.emailVerified === true &&
+            caller.emailVerified
+          ) {
+            return true;
+          }
+          if (!isAdmin) return false;
           return (
             changed.every(
               (f) =>

@@ -14,6 +14,8 @@ export interface AccountRecord {
   readonly email: string;
   readonly password: PasswordHash;
   readonly createdAt: number;
+  /** The owner followed a verification link. */
+  readonly emailVerified?: true;
   /** Kept as the account's last change, so that stored copies and other tabs drop it too. */
   readonly removed?: true;
 }
@@ -25,10 +27,13 @@ export interface FileRecord {
   readonly removed?: true;
 }
 
+/** A mail the hosted service would send: a password reset, or a verification link (with uid). */
 export interface ResetRequest {
   readonly id: string;
   readonly email: string;
   readonly at: number;
+  readonly purpose?: 'verifyEmail';
+  readonly uid?: string;
 }
 
 /** One change of the stored state, as persisted and as shared with the other tabs. */
@@ -265,7 +270,14 @@ export class LocalStore {
   }
 
   get resetRequests(): readonly string[] {
-    return [...this.resets.values()].map((r) => r.email);
+    return [...this.resets.values()].filter((r) => !r.purpose).map((r) => r.email);
+  }
+
+  /** The verification links kept for an account, oldest first. */
+  verificationLinks(uid: string): readonly ResetRequest[] {
+    return [...this.resets.values()]
+      .filter((r) => r.purpose === 'verifyEmail' && r.uid === uid)
+      .sort((a, b) => a.at - b.at);
   }
 
   // ---- writes ----
@@ -371,6 +383,17 @@ export class LocalStore {
 
   newResetRequest(email: string): StoreChange {
     return { kind: 'reset', request: { id: randomId(20), email, at: Date.now() } };
+  }
+
+  newVerificationLink(uid: string, email: string): StoreChange {
+    const request = {
+      id: randomId(20),
+      email,
+      at: Date.now(),
+      purpose: 'verifyEmail',
+      uid,
+    } as const;
+    return { kind: 'reset', request };
   }
 
   // ---- life ----

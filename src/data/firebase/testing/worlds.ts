@@ -161,7 +161,10 @@ export function firebaseRulesSetup(): RulesSetup {
       const apps: FirebaseApp[] = [];
       const views = new Map<string, DatabasePort>();
 
-      const view = (key: string, token?: string | { user_id: string; email: string }) => {
+      const view = (
+        key: string,
+        token?: string | { user_id: string; email: string; email_verified: boolean },
+      ) => {
         const known = views.get(key);
         if (known) return known;
         const app = newApp('rules');
@@ -178,7 +181,11 @@ export function firebaseRulesSetup(): RulesSetup {
       return {
         as: (actor: Actor) =>
           actor
-            ? view(`user:${actor.uid}:${actor.email}`, { user_id: actor.uid, email: actor.email })
+            ? view(`user:${actor.uid}:${actor.email}:${actor.emailVerified === true}`, {
+                user_id: actor.uid,
+                email: actor.email,
+                email_verified: actor.emailVerified === true,
+              })
             : view('signed-out'),
         seed: (collection, id, data) => owner().set(collection, id, data),
         peek: async (collection, id) => (await owner().get(collection, id)).data,
