@@ -28,10 +28,12 @@ export function nextSendLimit(
   return { windowStart: now, count: 1, last: now, lastId: messageId };
 }
 
+export const TOO_MANY_MESSAGES = 'too-many-messages';
+
 /** The refusal of a message because the member sent SEND_LIMIT within the minute. */
 export class TooManyMessages extends ServiceFailure {
   constructor() {
-    super('resource-exhausted', 'Te veel berichten binnen een minuut.');
+    super(TOO_MANY_MESSAGES, 'Te veel berichten binnen een minuut.');
     this.name = 'TooManyMessages';
   }
 }

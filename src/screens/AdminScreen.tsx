@@ -1,16 +1,28 @@
 import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
 
+import * as account from '../actions/account';
+import * as members from '../actions/members';
+import { useLeaveWithoutAdminRights } from '../shell/accessEnds';
 import { useAppNavigation } from '../shell/navigation';
-import { ignoreFailure } from '../data/failure';
 import type { QueryDocument } from '../data/database';
-import { readMemberCard } from '../data/model';
-import { useBackend, useLiveCollection } from '../data/react';
+import { readMemberCard, type MemberStatus } from '../data/model';
+import { mapLive, useBackend, useLiveCollection } from '../data/react';
 import { useConfirm } from '../ui/confirm';
 import { PageBoundary } from '../ui/ErrorBoundary';
 import { BackAction, MaterialIcons } from '../ui/Icon';
-import { ListEmpty, ListWaiting } from '../ui/ListStates';
+import { useFailureBar } from '../ui/failureBar';
+import { useTapGuard } from '../ui/tapGuard';
+import { LiveList, noDocuments } from '../ui/ListStates';
 import { Column, ScreenFrame } from '../ui/ScreenFrame';
 import { colors, withOpacity } from '../ui/theme';
 import { ChatScreen } from './ChatScreen';
@@ -31,13 +43,13 @@ const TABS: readonly { label: string; icon: IconName }[] = [
 /** The administrators' screen: members, the news feed and the chat as pages of their own. */
 export function AdminScreen() {
   const navigation = useAppNavigation();
-  const { auth } = useBackend();
+  const backend = useBackend();
   const [pageIndex, setPageIndex] = useState(0);
+  // Rights taken away meanwhile: back to the home screen (or the gate's page).
+  useLeaveWithoutAdminRights();
 
-  const signOut = () => {
-    // The gate beneath follows the sign-in state; this screen stays until closed.
-    ignoreFailure('Signing out', auth.signOut());
-  };
+  // The gate beneath follows the sign-in state and closes this screen.
+  const signOut = () => void account.signOut(backend);
 
   return (
     <ScreenFrame
@@ -150,22 +162,23 @@ export function NavTab({
 }
 
 function MemberList() {
-  const { auth, db } = useBackend();
+  const backend = useBackend();
   const confirm = useConfirm();
+  const showFailure = useFailureBar();
   const users = useLiveCollection('users');
-  const documents = useMemo(
-    () => (users.state === 'result' ? memberOrder(users.value) : []),
-    [users],
-  );
+  const ordered = useMemo(() => mapLive(users, memberOrder), [users]);
+  // A double tap acts once: the second half may land on a card a re-sort just slid there.
+  const tapActs = useTapGuard();
 
-  // Failures are not reported: the cards keep showing what the live query delivers.
-  // Administrator rights end with any change of status (the rules require it).
-  const updateStatus = (uid: string, status: string) => {
-    ignoreFailure('Changing a status', db.update('users', uid, { status, isAdmin: false }));
+  // The cards keep showing what the live query delivers; a failure is told in a bar.
+  const updateStatus = async (uid: string, button: StatusButton) => {
+    const result = await members.updateStatus(backend, uid, button.status);
+    if (!result.ok) showFailure(button.label, result);
   };
 
-  const setAdmin = (uid: string, isAdmin: boolean) => {
-    ignoreFailure('Changing administrator rights', db.update('users', uid, { isAdmin }));
+  const setAdmin = async (uid: string, isAdmin: boolean) => {
+    const result = await (isAdmin ? members.makeAdmin : members.withdrawAdmin)(backend, uid);
+    if (!result.ok) showFailure(isAdmin ? 'Maak Admin' : 'Geen beheerder meer', result);
   };
 
   const deleteUser = async (uid: string) => {
@@ -174,33 +187,45 @@ function MemberList() {
       question: 'Weet je zeker dat je deze gebruiker wilt verwijderen?',
     });
     if (!yes) return;
-    // Not reported; the card stays as long as the document does.
-    ignoreFailure('Deleting a member', db.delete('users', uid));
+    const result = await members.deleteUser(backend, uid);
+    if (!result.ok) showFailure('Gebruiker verwijderen', result);
   };
 
-  if (users.state === 'waiting') {
-    return <ListWaiting testID="members-waiting" />;
-  }
-  if (documents.length === 0) {
-    return <ListEmpty text="Geen gebruikers gevonden." />;
-  }
   return (
-    <FlatList
-      data={documents}
-      keyExtractor={(item) => item.id}
-      contentContainerStyle={styles.list}
-      renderItem={({ item }) => (
-        <MemberCardView
-          member={item}
-          own={item.id === auth.currentUser()?.uid}
-          onStatus={updateStatus}
-          onSetAdmin={setAdmin}
-          onDelete={(uid) => void deleteUser(uid)}
+    <LiveList
+      live={ordered}
+      empty="Geen gebruikers gevonden."
+      isEmpty={noDocuments}
+      waitingTestID="members-waiting"
+    >
+      {(documents) => (
+        <FlatList
+          data={documents}
+          keyExtractor={(item) => item.id}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <MemberCardView
+              member={item}
+              own={item.id === backend.auth.currentUser()?.uid}
+              onStatus={(uid, button, event) => {
+                if (tapActs(`${uid} ${button.label}`, event)) void updateStatus(uid, button);
+              }}
+              onSetAdmin={(uid, isAdmin, event) => {
+                const label = isAdmin ? 'Maak Admin' : 'Geen beheerder meer';
+                if (tapActs(`${uid} ${label}`, event)) void setAdmin(uid, isAdmin);
+              }}
+              onDelete={(uid, event) => {
+                if (tapActs(`${uid} Verwijderen`, event)) void deleteUser(uid);
+              }}
+            />
+          )}
         />
       )}
-    />
+    </LiveList>
   );
 }
+
+type StatusButton = { readonly label: MemberButtonLabel; readonly status: MemberStatus };
 
 const BUTTON_LOOK: Record<MemberButtonLabel, { icon: IconName; color: string }> = {
   Goedkeuren: { icon: 'check', color: colors.green },
@@ -220,9 +245,9 @@ function MemberCardView({
 }: {
   member: QueryDocument;
   own: boolean;
-  onStatus: (uid: string, status: string) => void;
-  onSetAdmin: (uid: string, isAdmin: boolean) => void;
-  onDelete: (uid: string) => void;
+  onStatus: (uid: string, button: StatusButton, event: GestureResponderEvent) => void;
+  onSetAdmin: (uid: string, isAdmin: boolean, event: GestureResponderEvent) => void;
+  onDelete: (uid: string, event: GestureResponderEvent) => void;
 }) {
   const card = readMemberCard(member.data);
   const buttons = memberCardButtons(card.status, card.isAdmin, own);
@@ -264,7 +289,7 @@ function MemberCardView({
           <CardButton
             key={button.label}
             label={button.label}
-            onPress={() => onStatus(member.id, button.status)}
+            onPress={(event) => onStatus(member.id, button, event)}
           />
         ))}
       </View>
@@ -273,10 +298,10 @@ function MemberCardView({
           <CardButton
             key={button.label}
             label={button.label}
-            onPress={() =>
+            onPress={(event) =>
               button.label === 'Verwijderen'
-                ? onDelete(member.id)
-                : onSetAdmin(member.id, button.label === 'Maak Admin')
+                ? onDelete(member.id, event)
+                : onSetAdmin(member.id, button.label === 'Maak Admin', event)
             }
           />
         ))}
@@ -285,7 +310,13 @@ function MemberCardView({
   );
 }
 
-function CardButton({ label, onPress }: { label: MemberButtonLabel; onPress: () => void }) {
+function CardButton({
+  label,
+  onPress,
+}: {
+  label: MemberButtonLabel;
+  onPress: (event: GestureResponderEvent) => void;
+}) {
   const look = BUTTON_LOOK[label];
   return (
     <Button

@@ -13,48 +13,43 @@ import {
 import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import * as chat from '../actions/chat';
+import { mayDeleteMessage, maySeeAdministration } from '../actions/may';
+import { failureOf, type Failed } from '../actions/result';
 import type { QueryDocument } from '../data/database';
-import { describeFailure, ignoreFailure } from '../data/failure';
 import {
-  newPictureMessage,
-  newTextMessage,
   readBubbleUser,
   readImageUrl,
   readMessageText,
   readMessageTime,
   readMessageUid,
-  readIsAdmin,
 } from '../data/model';
-import { useMessageHistory } from '../data/messages';
+import { useMessageHistory, type MessageHistory } from '../data/messages';
 import { useBackend, useLiveDocument } from '../data/react';
-import { PictureLeft, removeMessages } from '../data/messageRemoval';
-import { addCountedMessage, isTooManyMessages } from '../data/sendLimit';
 import { useConfirm } from '../ui/confirm';
+import { useFailureBar } from '../ui/failureBar';
+import { LiveList } from '../ui/ListStates';
 import { MaterialIcons } from '../ui/Icon';
 import { DEFAULT_BAR_DURATION, useBarLift, useNotifications } from '../ui/notifications';
 import { useColumnWidth } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
-import {
-  chatImagePath,
-  checkNewMessage,
-  formatTime,
-  getUsername,
-  INITIAL_NEW_MESSAGE_STATE,
-  isOwnMessage,
-} from './chatLogic';
+import { checkNewMessage, formatTime, INITIAL_NEW_MESSAGE_STATE, isOwnMessage } from './chatLogic';
 import { ChatSelectionBar } from './ChatSelectionBar';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
 import { NotAPictureError } from './pictureCheck';
 
 const keyOf = (doc: QueryDocument) => doc.id;
+const noMessages = (history: MessageHistory) => history.messages.length === 0;
 
 /** The members' group chat: a page of the home and administration screens. */
 export function ChatScreen() {
-  const { auth, db, storage } = useBackend();
+  const backend = useBackend();
+  const { auth } = backend;
   const live = useMessageHistory();
   const notifications = useNotifications();
+  const showFailure = useFailureBar();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
   const width = useColumnWidth();
@@ -72,18 +67,19 @@ export function ChatScreen() {
 
   // Asked anew on every drawing: it decides which bubbles are own.
   const myUid = auth.currentUser()?.uid ?? null;
-  const result = live.state === 'result' ? live.value.messages : null;
   // The new-message check reads only the newest window: older pieces never announce anything.
   const newest = live.state === 'result' ? live.value.newest : null;
   const olderLoading = live.state === 'result' && !live.value.complete;
   // Administrators may remove any message, followed live as the landing page does.
   const ownProfile = useLiveDocument('users', myUid);
-  const amAdmin = ownProfile.state === 'result' && readIsAdmin(ownProfile.value.data);
+  const myProfile = ownProfile.state === 'result' ? ownProfile.value.data : null;
+  const amAdmin = maySeeAdministration(myProfile);
   // The messages as last drawn, for deletions (which need the picture's address).
   const shown = useRef<readonly QueryDocument[]>([]);
+  const drawn = live.state === 'result' ? live.value.messages : null;
   useEffect(() => {
-    shown.current = result ?? [];
-  }, [result]);
+    shown.current = drawn ?? [];
+  }, [drawn]);
   // An administrator choosing messages to delete together.
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
@@ -127,42 +123,33 @@ export function ChatScreen() {
     if (check.announce) showNewMessageBanner(check.announce.user, check.announce.text);
   }, [newest, auth, showNewMessageBanner]);
 
-  // A failed deletion is not reported (the message simply stays in the list); a picture whose
-  // file stayed behind is, since it stays reachable at its address.
+  // A message stays in the list as long as it is stored; a picture whose file stayed behind its
+  // deleted message is told apart, since it stays reachable at its address.
   const remove = useCallback(
     async (ids: readonly string[]) => {
       const messages = ids.map((id) => ({
         id,
         imageUrl: readImageUrl(shown.current.find((m) => m.id === id)?.data ?? {}),
       }));
-      try {
-        await removeMessages(db, storage, messages);
-      } catch (error) {
-        if (!(error instanceof PictureLeft)) {
-          ignoreFailure('Deleting messages', Promise.reject(error));
-          return;
-        }
-        if (!isMounted()) return;
-        notifications.show({
-          message: 'Afbeelding verwijderen mislukt: ' + describeFailure(error.cause),
-          duration: DEFAULT_BAR_DURATION,
-        });
-      }
+      const result = await chat.deleteMessages(backend, messages);
+      if (result.ok) return;
+      const what =
+        result.code === chat.PICTURE_LEFT ? 'Afbeelding verwijderen' : 'Bericht verwijderen';
+      showFailure(what, result);
     },
-    [db, storage, isMounted, notifications],
+    [backend, showFailure],
   );
 
   const deleteMessage = useCallback(
     async (id: string, uid: string | null) => {
-      const me = auth.currentUser();
-      if (me === null || (me.uid !== uid && !amAdmin)) return;
+      if (!mayDeleteMessage(auth.currentUser()?.uid ?? null, uid, myProfile)) return;
       const yes = await confirm({
         title: 'Bericht verwijderen',
         question: 'Wil je dit bericht verwijderen?',
       });
       if (yes) await remove([id]);
     },
-    [auth, amAdmin, confirm, remove],
+    [auth, myProfile, confirm, remove],
   );
 
   const toggleSelected = useCallback((id: string) => {
@@ -192,77 +179,49 @@ export function ChatScreen() {
     await remove(ids);
   };
 
+  // The flood limit's refusal is no failure to explain: the member only has to wait a moment.
+  const showSendFailure = (what: string, result: Failed) => {
+    if (result.code !== chat.TOO_MANY_MESSAGES) return showFailure(what, result);
+    if (isMounted())
+      notifications.show({ message: 'Even wachten…', duration: DEFAULT_BAR_DURATION });
+  };
+
   const onLongPressOwn = useCallback(
     (id: string, uid: string | null) => void deleteMessage(id, uid),
     [deleteMessage],
   );
 
   const sendMessage = async () => {
-    const me = auth.currentUser();
-    if (me === null) return;
+    if (auth.currentUser() === null) return;
     const text = messageRef.current.trim();
     if (text === '') return;
     // Cleared before anything is written; a failed send brings the text back below.
     messageRef.current = '';
     setMessage('');
-    try {
-      const name = await getUsername(auth, db);
-      await addCountedMessage(
-        db,
-        me.uid,
-        newTextMessage(me.uid, name ?? me.email, text, db.serverTime()),
-      );
-    } catch (error) {
-      if (!isMounted()) return;
-      // What the member typed meanwhile is theirs; only an untouched field gets the text back.
-      if (messageRef.current === '') {
-        messageRef.current = text;
-        setMessage(text);
-      }
-      notifications.show({
-        message: isTooManyMessages(error)
-          ? 'Even wachten…'
-          : 'Bericht versturen mislukt: ' + describeFailure(error),
-        duration: DEFAULT_BAR_DURATION,
-      });
+    const result = await chat.sendMessage(backend, text);
+    if (result.ok || !isMounted()) return;
+    // What the member typed meanwhile is theirs; only an untouched field gets the text back.
+    if (messageRef.current === '') {
+      messageRef.current = text;
+      setMessage(text);
     }
+    showSendFailure('Bericht versturen', result);
   };
 
   const onSend = () => void sendMessage();
-
-  const showImageFailure = (error: unknown) => {
-    if (!isMounted()) return;
-    notifications.show({
-      message: isTooManyMessages(error)
-        ? 'Even wachten…'
-        : 'Afbeelding versturen mislukt: ' + describeFailure(error),
-      duration: DEFAULT_BAR_DURATION,
-    });
-  };
 
   const sendImage = async () => {
     const me = auth.currentUser();
     if (me === null) return;
     // A picker that cannot open counts as a cancel; a file that is no picture is refused here.
     const file = await pickImage().catch((error: unknown) => {
-      if (error instanceof NotAPictureError) showImageFailure(error);
+      if (error instanceof NotAPictureError) showFailure('Afbeelding versturen', failureOf(error));
       return null;
     });
     if (file === null || !isMounted()) return;
     setIsUploading(true);
-    try {
-      const path = chatImagePath(me.uid, Date.now());
-      await storage.upload(path, file);
-      const imageUrl = await storage.downloadUrl(path);
-      const name = await getUsername(auth, db);
-      await addCountedMessage(
-        db,
-        me.uid,
-        newPictureMessage(me.uid, name ?? me.email, imageUrl, db.serverTime()),
-      );
-    } catch (error) {
-      showImageFailure(error);
-    }
+    const result = await chat.sendImage(backend, file);
+    if (!result.ok) showSendFailure('Afbeelding versturen', result);
     if (isMounted()) setIsUploading(false);
   };
 
@@ -281,7 +240,7 @@ export function ChatScreen() {
         imageUrl={readImageUrl(item.data)}
         timeLine={formatTime(readMessageTime(item.data))}
         own={isOwnMessage(readMessageUid(item.data), myUid)}
-        deletable={amAdmin || isOwnMessage(readMessageUid(item.data), myUid)}
+        deletable={mayDeleteMessage(myUid, readMessageUid(item.data), myProfile)}
         maxWidth={maxWidth}
         onLongPressOwn={onLongPressOwn}
         selection={
@@ -291,7 +250,7 @@ export function ChatScreen() {
         }
       />
     ),
-    [myUid, amAdmin, maxWidth, onLongPressOwn, selecting, selected, toggleSelected],
+    [myUid, myProfile, maxWidth, onLongPressOwn, selecting, amAdmin, selected, toggleSelected],
   );
 
   return (
@@ -299,7 +258,7 @@ export function ChatScreen() {
       style={styles.page}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      {amAdmin && result !== null && result.length > 0 ? (
+      {amAdmin && drawn !== null && drawn.length > 0 ? (
         <ChatSelectionBar
           selecting={selecting}
           count={selected.size}
@@ -309,38 +268,38 @@ export function ChatScreen() {
         />
       ) : null}
       <View style={styles.messages}>
-        {result === null ? (
-          <View style={styles.centre}>
-            <ActivityIndicator testID="chat-loading" size="large" color={colors.red} />
-          </View>
-        ) : result.length === 0 ? (
-          <View style={styles.centre}>
-            <Text style={styles.empty}>Nog geen berichten. Stuur het eerste bericht!</Text>
-          </View>
-        ) : (
-          <FlatList
-            testID="chat-list"
-            // Newest first and inverted: the list rests at its newest end, at the bottom.
-            inverted
-            data={result}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            initialNumToRender={15}
-            maxToRenderPerBatch={10}
-            windowSize={5}
-            contentContainerStyle={styles.listContent}
-            // At the old end, above the oldest bubble, while older messages are still arriving.
-            ListFooterComponent={
-              olderLoading ? (
-                <ActivityIndicator
-                  testID="chat-older-loading"
-                  style={styles.older}
-                  color={colors.red}
-                />
-              ) : null
-            }
-          />
-        )}
+        <LiveList
+          live={live}
+          empty="Nog geen berichten. Stuur het eerste bericht!"
+          isEmpty={noMessages}
+          waitingTestID="chat-loading"
+          ground="light"
+        >
+          {(history) => (
+            <FlatList
+              testID="chat-list"
+              // Newest first and inverted: the list rests at its newest end, at the bottom.
+              inverted
+              data={history.messages}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              initialNumToRender={15}
+              maxToRenderPerBatch={10}
+              windowSize={5}
+              contentContainerStyle={styles.listContent}
+              // At the old end, above the oldest bubble, while older messages are still arriving.
+              ListFooterComponent={
+                olderLoading ? (
+                  <ActivityIndicator
+                    testID="chat-older-loading"
+                    style={styles.older}
+                    color={colors.red}
+                  />
+                ) : null
+              }
+            />
+          )}
+        </LiveList>
       </View>
       {isUploading ? (
         <ProgressBar testID="chat-uploading" indeterminate color={colors.red} />
@@ -388,8 +347,6 @@ export function ChatScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
   messages: { flex: 1, backgroundColor: colors.white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: colors.grey, fontSize: 15, textAlign: 'center' },
   listContent: { paddingVertical: 8 },
   older: { paddingVertical: 12 },
   inputRow: {

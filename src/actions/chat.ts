@@ -1,0 +1,90 @@
+import type { AuthPort } from '../data/auth';
+import type { Backend } from '../data/backend';
+import type { DatabasePort } from '../data/database';
+import { PictureLeft, removeMessages, type RemovableMessage } from '../data/messageRemoval';
+import { newPictureMessage, newTextMessage, readUsername } from '../data/model';
+import { addCountedMessage } from '../data/sendLimit';
+import type { LocalFile } from '../data/storage';
+import { attempt, done, failureOf, type ActionResult } from './result';
+
+/** A message refused by the flood limit fails with this code (the chat says "Even wachten…"). */
+export { TOO_MANY_MESSAGES } from '../data/sendLimit';
+
+/** The messages went, but a picture file stayed behind (reachable at its address). */
+export const PICTURE_LEFT = 'picture-left';
+
+/** The storage path of a chat picture: always ".jpg", whatever the picked format. */
+export function chatImagePath(uid: string, ms: number): string {
+  return `chat_images/${uid}_${ms}.jpg`;
+}
+
+/**
+ * The sender name stored with a new message, read afresh each time: the profile's `username` (the
+ * empty text included), else the account's e-mail address. A failed read passes to the caller.
+ */
+export async function getUsername(auth: AuthPort, db: DatabasePort): Promise<string | null> {
+  const me = auth.currentUser();
+  if (me === null) return null;
+  const profile = await db.get('users', me.uid);
+  return (profile.data ? readUsername(profile.data) : null) ?? me.email;
+}
+
+/**
+ * Adds a text message under the signed-in member's name, counted against the member's limit;
+ * with nobody signed in, nothing.
+ */
+export async function sendMessage({ auth, db }: Backend, text: string): Promise<ActionResult> {
+  const me = auth.currentUser();
+  if (me === null) return done;
+  return attempt(async () => {
+    const name = await getUsername(auth, db);
+    await addCountedMessage(
+      db,
+      me.uid,
+      newTextMessage(me.uid, name ?? me.email, text, db.serverTime()),
+    );
+    return undefined;
+  });
+}
+
+/**
+ * Stores a picked picture and adds its message. A picture stored before a later step failed stays
+ * without a message.
+ */
+export async function sendImage(
+  { auth, db, storage }: Backend,
+  file: LocalFile,
+  now: () => number = Date.now,
+): Promise<ActionResult> {
+  const me = auth.currentUser();
+  if (me === null) return done;
+  return attempt(async () => {
+    const path = chatImagePath(me.uid, now());
+    await storage.upload(path, file);
+    const imageUrl = await storage.downloadUrl(path);
+    const name = await getUsername(auth, db);
+    await addCountedMessage(
+      db,
+      me.uid,
+      newPictureMessage(me.uid, name ?? me.email, imageUrl, db.serverTime()),
+    );
+    return undefined;
+  });
+}
+
+/**
+ * Deletes messages in one batch (up to 500 at a time), then their pictures' files. A file left
+ * behind fails with PICTURE_LEFT: the messages are gone, the picture is still reachable.
+ */
+export async function deleteMessages(
+  { db, storage }: Backend,
+  messages: readonly RemovableMessage[],
+): Promise<ActionResult> {
+  try {
+    await removeMessages(db, storage, messages);
+    return done;
+  } catch (error) {
+    const failure = failureOf(error instanceof PictureLeft ? error.cause : error);
+    return error instanceof PictureLeft ? { ...failure, code: PICTURE_LEFT } : failure;
+  }
+}

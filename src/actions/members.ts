@@ -1,0 +1,28 @@
+import type { Backend } from '../data/backend';
+import type { MemberStatus } from '../data/model';
+import { attempt, type ActionResult } from './result';
+
+// The administration's actions on member profiles. Repeated taps repeat the same field update.
+
+export function updateStatus(
+  { db }: Backend,
+  uid: string,
+  status: MemberStatus,
+): Promise<ActionResult> {
+  // Administrator rights end with any change of status (the rules require it).
+  return attempt(() => db.update('users', uid, { status, isAdmin: false }));
+}
+
+export function makeAdmin({ db }: Backend, uid: string): Promise<ActionResult> {
+  return attempt(() => db.update('users', uid, { isAdmin: true }));
+}
+
+/** "Geen beheerder meer": offered on other administrators' cards only. */
+export function withdrawAdmin({ db }: Backend, uid: string): Promise<ActionResult> {
+  return attempt(() => db.update('users', uid, { isAdmin: false }));
+}
+
+/** Deletes the profile only: the account, its messages and pictures stay. */
+export function deleteUser({ db }: Backend, uid: string): Promise<ActionResult> {
+  return attempt(() => db.delete('users', uid));
+}
