@@ -530,6 +530,22 @@ export function describePortContract(setup: ContractSetup): void {
         await expect(client.auth.deleteCurrentUser()).resolves.toBeUndefined();
       });
 
+      it('a new account is not verified; the verification mail and a reload keep it so', async () => {
+        expect(await client.auth.reloadAccount()).toBeNull();
+        const account = await client.auth.createUserWithEmailAndPassword(
+          'nieuw@example.com',
+          password,
+        );
+        expect(account.emailVerified).toBe(false);
+        await client.auth.sendEmailVerification();
+        expect(await client.auth.reloadAccount()).toEqual({
+          uid: account.uid,
+          email: 'nieuw@example.com',
+          emailVerified: false,
+        });
+        expect(client.auth.currentUser()?.emailVerified).toBe(false);
+      });
+
       describe('failure codes', () => {
         type Case = {
           name: string;
