@@ -7,7 +7,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { withPolicy } from './csp.mjs';
+import { buildOf, withPolicy } from './csp.mjs';
 
 /** Expo's tree shaking: drops the unused exports of the toolkits (about half of react-native-paper). */
 export const TREE_SHAKING = {
@@ -24,10 +24,15 @@ export function exportWeb(outDir, extraEnv = {}, { clear = true } = {}) {
     { stdio: 'inherit', env },
   );
   if (result.status !== 0) throw new Error(`expo export failed with ${result.status}`);
-  const index = join(outDir, 'index.html');
-  const html = readFileSync(index, 'utf8');
-  writeFileSync(index, withPolicy(html, env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST ?? ''));
+  writePolicy(outDir, env);
+  // After the policy: the service worker keeps index.html as it is served.
   writeServiceWorker(outDir);
+}
+
+/** Puts the content security policy for a build made with `env` into its index.html. */
+export function writePolicy(outDir, env) {
+  const index = join(outDir, 'index.html');
+  writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), buildOf(env)));
 }
 
 const SW_TEMPLATE = join(dirname(fileURLToPath(import.meta.url)), 'web', 'sw.template.js');

@@ -2,6 +2,23 @@ import type { DatabasePort, Unsubscribe } from '../database';
 import { SERVER_TIME } from '../database';
 import { Timestamp } from '../timestamp';
 
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A document identifier of the form the database chooses for `add`. */
+export function autoId(): string {
+  const bytes = new Uint8Array(40);
+  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  let id = '';
+  // 248 is the largest multiple of 62 below 256: larger bytes are skipped, so no character is
+  // likelier than another.
+  for (const byte of bytes) {
+    if (byte < 248) id += ID_CHARS[byte % 62];
+    if (id.length === 20) return id;
+  }
+  return id + autoId().slice(id.length);
+}
+
 /** A database opened by the SDK, with the way to drop what it keeps on the device. */
 export interface OpenedDatabase {
   readonly port: DatabasePort;
@@ -58,6 +75,9 @@ export function lazyDatabase(load: () => Promise<OpenedDatabase>): LazyDatabase 
     update: async (name, id, data) => (await get()).update(name, id, data),
     add: async (name, data) => (await get()).add(name, data),
     delete: async (name, id) => (await get()).delete(name, id),
+    batch: async (writes) => (await get()).batch(writes),
+    // Made here, as the SDK makes them (20 characters of [A-Za-z0-9]): the caller needs it now.
+    newId: () => autoId(),
     watchDocument: (name, id, listener) =>
       watch(
         (db) => db.watchDocument(name, id, listener),

@@ -1,5 +1,5 @@
 import type { DatabasePort, LiveListener, QueryDocument } from '../database';
-import { lazyDatabase, type OpenedDatabase } from './lazyDatabase';
+import { autoId, lazyDatabase, type OpenedDatabase } from './lazyDatabase';
 import { lazyStorage } from './lazyStorage';
 
 /** A database whose live queries are counted, and a load the test lets finish or fail. */
@@ -98,8 +98,12 @@ describe('a database loaded on first use', () => {
     expect(w.loads).toHaveLength(2);
   });
 
-  it('answers the server-time marker and the clock without loading', () => {
+  it('answers the server-time marker, the clock and new identifiers without loading', () => {
     const w = world();
+    const ids = new Set(Array.from({ length: 200 }, () => w.lazy.port.newId('messages')));
+    expect(ids.size).toBe(200);
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(autoId()).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(w.lazy.port.serverTime()).toEqual({ kind: 'serverTime' });
     expect(w.lazy.port.timestampNow().seconds).toBeGreaterThan(0);
     expect(w.loads).toHaveLength(0);

@@ -17,5 +17,6 @@ export function lazyStorage(load: () => Promise<StoragePort>): StoragePort {
   return {
     upload: async (path, file) => (await get()).upload(path, file),
     downloadUrl: async (path) => (await get()).downloadUrl(path),
+    deleteByDownloadUrl: async (url) => (await get()).deleteByDownloadUrl(url),
   };
 }
