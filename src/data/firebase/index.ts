@@ -57,9 +57,9 @@ export async function createFirebaseBackend(
       // tab still holding the cache keeps it; signing out does not fail on that.
       signOut: async () => {
         await authPort.signOut();
-        await db
-          .clear()
-          .catch((error: unknown) => ignoreFailure('Clearing the cache', Promise.reject(error)));
+        // Not awaited: a clear the browser holds up (another connection still open) must not hold
+        // up the sign-out; the next database waits for it a few seconds at most.
+        ignoreFailure('Clearing the cache', db.clear());
       },
     },
     db: db.port,

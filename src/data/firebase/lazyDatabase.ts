@@ -2,6 +2,9 @@ import type { DatabasePort, Unsubscribe } from '../database';
 import { SERVER_TIME } from '../database';
 import { Timestamp } from '../timestamp';
 
+/** How long a new database waits at most for the old one's cache to be dropped. */
+const CLEAR_WAIT_MS = 3000;
+
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A document identifier of the form the database chooses for `add`. */
@@ -102,7 +105,14 @@ export function lazyDatabase(load: () => Promise<OpenedDatabase>): LazyDatabase 
       const current = opened;
       opened = null;
       const done = current ? current.then((db) => db.clear()) : Promise.resolve();
-      const settled = done.catch(() => undefined);
+      const settled = new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, CLEAR_WAIT_MS);
+        const end = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        done.then(end, end);
+      });
       clearing = settled;
       void settled.then(() => {
         if (clearing === settled) clearing = null;

@@ -79,6 +79,7 @@ describe('a database loaded on first use', () => {
     await w.lazy.clear();
     expect(w.clear).toHaveBeenCalledTimes(1);
     void w.lazy.port.get('users', 'u1');
+    await new Promise((r) => setTimeout(r, 0));
     expect(w.loads).toHaveLength(2);
   });
 
