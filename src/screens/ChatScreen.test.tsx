@@ -272,7 +272,7 @@ describe('new-message banner', () => {
     expect(screen.queryByTestId('notification-bar')).toBeNull();
   });
 
-  it('withdraws its banners that still wait their turn when the page closes', async () => {
+  it('merges a busy chat into one banner naming the newest message, left to run out on closing', async () => {
     const { world, bram } = await setup();
     await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'eerst' }));
     await renderWithProviders(<Closable />, world.backend);
@@ -280,11 +280,13 @@ describe('new-message banner', () => {
     await act(() => world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'een' })));
     await act(() => world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'twee' })));
     const bar = await screen.findByTestId('notification-bar');
-    expect(within(bar).getByText('een')).toBeTruthy();
+    expect(within(bar).getByText('twee')).toBeTruthy();
+    expect(within(bar).getByText('en 1 ander bericht')).toBeTruthy();
+    expect(screen.getAllByTestId('notification-bar')).toHaveLength(1);
 
     await fireEvent.press(screen.getByText('sluiten'));
-    // The bar on screen runs its course; the one behind it never shows.
-    expect(within(screen.getByTestId('notification-bar')).getByText('een')).toBeTruthy();
+    // The bar on screen runs its course; nothing follows it.
+    expect(within(screen.getByTestId('notification-bar')).getByText('twee')).toBeTruthy();
     await fireEvent(screen.getByTestId('notification-bar'), 'accessibilityAction', {
       nativeEvent: { actionName: 'dismiss' },
     });

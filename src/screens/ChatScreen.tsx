@@ -29,8 +29,14 @@ import { useMessageHistory } from '../data/messages';
 import { useBackend, useLiveDocument } from '../data/react';
 import { useConfirm } from '../ui/confirm';
 import { MaterialIcons } from '../ui/Icon';
-import { DEFAULT_BAR_DURATION, useBarLift, useNotifications } from '../ui/notifications';
+import {
+  DEFAULT_BAR_DURATION,
+  useBarLift,
+  useBarSpace,
+  useNotifications,
+} from '../ui/notifications';
 import { useColumnWidth } from '../ui/ScreenFrame';
+import { useShowsPage } from '../ui/shownPages';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import {
@@ -41,6 +47,7 @@ import {
   INITIAL_NEW_MESSAGE_STATE,
   isOwnMessage,
 } from './chatLogic';
+import { moreLine } from './homeListeners';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
 import { NotAPictureError } from './pictureCheck';
@@ -59,6 +66,9 @@ export function ChatScreen() {
   // Bars float above the input row, never over the field or the send button.
   const [inputRowHeight, setInputRowHeight] = useState(0);
   useBarLift(inputRowHeight);
+  // ...nor over the newest bubble: the list makes room for a bar that is shown.
+  const barSpace = useBarSpace();
+  useShowsPage('chat');
 
   // messageController: the field's contents, also in a ref so that a send reads the latest text.
   const [message, setMessage] = useState('');
@@ -88,10 +98,13 @@ export function ChatScreen() {
     (user: string, text: string | null) => {
       if (!isMounted()) return;
       const body = text ?? '📷 Afbeelding';
+      // A busy chat is one banner, naming the newest message, not a queue of them.
       const withdraw = notifications.show({
+        topic: 'chat-banner',
         duration: 3000,
-        accessibilityLabel: `${user}: ${body}`,
-        content: (
+        accessibilityLabel: (more) =>
+          [`${user}: ${body}`, moreLine('chat', more)].filter(Boolean).join(', '),
+        content: (more) => (
           <View style={styles.banner}>
             <MaterialIcons name="chat" size={22} color={colors.white} />
             <View style={styles.bannerLines}>
@@ -99,6 +112,7 @@ export function ChatScreen() {
               <Text style={styles.bannerText} numberOfLines={1} ellipsizeMode="tail">
                 {body}
               </Text>
+              {more > 0 ? <Text style={styles.bannerText}>{moreLine('chat', more)}</Text> : null}
             </View>
           </View>
         ),
@@ -261,6 +275,9 @@ export function ChatScreen() {
       {isUploading ? (
         <ProgressBar testID="chat-uploading" indeterminate color={colors.red} />
       ) : null}
+      {barSpace > 0 ? (
+        <View testID="chat-bar-space" style={[styles.barSpace, { height: barSpace }]} />
+      ) : null}
       <View
         testID="chat-input-row"
         onLayout={(event) => setInputRowHeight(event.nativeEvent.layout.height)}
@@ -308,6 +325,7 @@ const styles = StyleSheet.create({
   empty: { color: colors.grey, fontSize: 15, textAlign: 'center' },
   listContent: { paddingVertical: 8 },
   older: { paddingVertical: 12 },
+  barSpace: { backgroundColor: colors.white },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
