@@ -19,14 +19,23 @@ const PICTURE = Buffer.from(
 
 const BRAM = 'bram@vennloft.test';
 
-/** The bubble holding `text` is the lowest one on screen, just above the input row. */
+/**
+ * The bubble holding `text` is the lowest one on screen, just above the input row, or above the
+ * room the chat keeps for a bar: no bar covers it.
+ */
 async function expectAtNewestEnd(page: Page, text: string) {
   const bubble = bubbles(page).filter({ hasText: text });
   await expect(bubble).toBeInViewport();
   const box = (await bubble.boundingBox())!;
   const field = (await page.getByLabel('Typ een bericht...').boundingBox())!;
   expect(box.y + box.height).toBeLessThanOrEqual(field.y);
-  expect(field.y - (box.y + box.height)).toBeLessThan(60);
+  const space = page.getByTestId('chat-bar-space');
+  const room = (await space.count()) > 0 ? ((await space.boundingBox())?.height ?? 0) : 0;
+  expect(field.y - (box.y + box.height)).toBeLessThan(60 + room);
+  for (const bar of await page.getByTestId('notification-bar').all()) {
+    const b = await bar.boundingBox();
+    if (b) expect(b.y).toBeGreaterThanOrEqual(box.y + box.height);
+  }
   for (const other of await bubbles(page).all()) {
     const b = await other.boundingBox();
     if (b) expect(b.y + b.height).toBeLessThanOrEqual(box.y + box.height + 0.5);

@@ -111,7 +111,7 @@ export function buildBody(pageIndex: number): ReactNode {
     case 1:
       return <NewsScreen />;
     case 2:
-      return <ChatScreen />;
+      return <ChatScreen place="admin" />;
     default:
       return buildAdminBody();
   }

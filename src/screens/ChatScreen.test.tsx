@@ -491,6 +491,40 @@ describe('sending a text', () => {
   });
 });
 
+describe('the text field between pages', () => {
+  /** Two chat pages, as the home and administration screens have, each shown or not. */
+  function Pages() {
+    const [shown, setShown] = useState<'home' | 'admin' | null>('home');
+    return (
+      <>
+        <Text onPress={() => setShown('home')}>home</Text>
+        <Text onPress={() => setShown('admin')}>beheer</Text>
+        <Text onPress={() => setShown(null)}>weg</Text>
+        {shown ? <ChatScreen key={shown} place={shown} /> : null}
+      </>
+    );
+  }
+  const field = () => screen.getByLabelText('Typ een bericht...');
+
+  it('keeps unsent text per chat page, and forgets it once sent', async () => {
+    const { world } = await setup();
+    await renderWithProviders(<Pages />, world.backend);
+    await act(async () => undefined);
+    await fireEvent.changeText(field(), 'half getypt');
+    await fireEvent.press(screen.getByText('weg'));
+    await fireEvent.press(screen.getByText('beheer'));
+    expect(field().props.value).toBe('');
+    await fireEvent.press(screen.getByText('home'));
+    expect(field().props.value).toBe('half getypt');
+
+    await fireEvent.press(screen.getByLabelText('Versturen'));
+    expect(await screen.findByText('half getypt')).toBeTruthy();
+    await fireEvent.press(screen.getByText('weg'));
+    await fireEvent.press(screen.getByText('home'));
+    expect(field().props.value).toBe('');
+  });
+});
+
 describe('sending a picture', () => {
   const picked = () =>
     picker.mockResolvedValue({

@@ -28,6 +28,7 @@ import {
 import { useMessageHistory } from '../data/messages';
 import { useBackend, useLiveDocument } from '../data/react';
 import { useConfirm } from '../ui/confirm';
+import { useDrafts } from '../ui/drafts';
 import { MaterialIcons } from '../ui/Icon';
 import {
   DEFAULT_BAR_DURATION,
@@ -48,14 +49,26 @@ import {
   isOwnMessage,
 } from './chatLogic';
 import { moreLine } from './homeListeners';
+import { composerProps, isSendKey } from './composerKeys';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
 import { NotAPictureError } from './pictureCheck';
 
 const keyOf = (doc: QueryDocument) => doc.id;
 
+const FIELD_MIN_HEIGHT = 40;
+const FIELD_MAX_HEIGHT = 120;
+/** The field grows with its lines up to a few, then scrolls. */
+const fieldHeightFor = (content: number) =>
+  Math.min(FIELD_MAX_HEIGHT, Math.max(FIELD_MIN_HEIGHT, Math.ceil(content)));
+
+export interface ChatScreenProps {
+  /** Which chat page this is ("home", "admin"): its unsent text is kept under this name. */
+  readonly place?: string;
+}
+
 /** The members' group chat: a page of the home and administration screens. */
-export function ChatScreen() {
+export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
   const { auth, db, storage } = useBackend();
   const live = useMessageHistory();
   const notifications = useNotifications();
@@ -71,8 +84,21 @@ export function ChatScreen() {
   useShowsPage('chat');
 
   // messageController: the field's contents, also in a ref so that a send reads the latest text.
-  const [message, setMessage] = useState('');
-  const messageRef = useRef('');
+  // What was typed and not sent comes back when the page is shown again.
+  const drafts = useDrafts();
+  const draftKey = `${auth.currentUser()?.uid ?? ''}/${place}`;
+  const [message, setMessageState] = useState(() => drafts.get(draftKey));
+  const messageRef = useRef(message);
+  const setMessage = useCallback(
+    (text: string) => {
+      messageRef.current = text;
+      drafts.set(draftKey, text);
+      setMessageState(text);
+    },
+    [drafts, draftKey],
+  );
+  const fieldRef = useRef<TextInput>(null);
+  const [fieldHeight, setFieldHeight] = useState(FIELD_MIN_HEIGHT);
   const [isUploading, setIsUploading] = useState(false);
   // Holds lastNewestMessageId.
   const newMessageState = useRef(INITIAL_NEW_MESSAGE_STATE);
@@ -156,7 +182,6 @@ export function ChatScreen() {
     const text = messageRef.current.trim();
     if (text === '') return;
     // Cleared before anything is written; a failed send brings the text back below.
-    messageRef.current = '';
     setMessage('');
     try {
       const name = await getUsername(auth, db);
@@ -164,10 +189,7 @@ export function ChatScreen() {
     } catch (error) {
       if (!isMounted()) return;
       // What the member typed meanwhile is theirs; only an untouched field gets the text back.
-      if (messageRef.current === '') {
-        messageRef.current = text;
-        setMessage(text);
-      }
+      if (messageRef.current === '') setMessage(text);
       notifications.show({
         message: 'Bericht versturen mislukt: ' + describeFailure(error),
         duration: DEFAULT_BAR_DURATION,
@@ -175,7 +197,11 @@ export function ChatScreen() {
     }
   };
 
-  const onSend = () => void sendMessage();
+  // The field keeps the focus after a send, also from the button, so the next message follows.
+  const onSend = () => {
+    void sendMessage();
+    fieldRef.current?.focus();
+  };
 
   const showImageFailure = (error: unknown) => {
     if (!isMounted()) return;
@@ -292,18 +318,24 @@ export function ChatScreen() {
           />
         </Tooltip>
         <TextInput
-          style={styles.field}
+          ref={fieldRef}
+          style={[styles.field, { height: fieldHeight }]}
           value={message}
-          onChangeText={(value) => {
-            messageRef.current = value;
-            setMessage(value);
-          }}
+          onChangeText={setMessage}
+          multiline
+          onContentSizeChange={(event) =>
+            setFieldHeight(fieldHeightFor(event.nativeEvent.contentSize.height))
+          }
           placeholder="Typ een bericht..."
           placeholderTextColor={colors.grey}
           accessibilityLabel="Typ een bericht..."
-          returnKeyType="send"
-          submitBehavior="submit"
           onSubmitEditing={onSend}
+          onKeyPress={(event) => {
+            if (!isSendKey(event)) return;
+            event.preventDefault();
+            onSend();
+          }}
+          {...composerProps}
         />
         <IconButton
           accessibilityLabel="Versturen"
@@ -335,8 +367,8 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
-    minHeight: 40,
     paddingHorizontal: 14,
+    paddingVertical: 10,
     borderRadius: 20,
     backgroundColor: colors.black,
     color: colors.white,

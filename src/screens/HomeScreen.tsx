@@ -134,7 +134,7 @@ export function HomeScreen() {
   const buildBody = () => {
     switch (currentPage) {
       case 'chat':
-        return <ChatScreen />;
+        return <ChatScreen place="home" />;
       case 'updates':
         return <NewsScreen />;
       default:

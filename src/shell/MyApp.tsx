@@ -18,6 +18,7 @@ import { WebViewScreen } from '../screens/WebViewScreen';
 import { ConfirmHost } from '../ui/confirm';
 import { paperSettings } from '../ui/Icon';
 import { NotificationHost } from '../ui/notifications';
+import { DraftsProvider } from '../ui/drafts';
 import { ShownPagesProvider } from '../ui/shownPages';
 import { colors, paperTheme } from '../ui/theme';
 import { AuthWrapper } from './AuthWrapper';
@@ -52,7 +53,9 @@ export function AppProviders({ backend, children }: { backend: Backend; children
         <BackendProvider backend={backend}>
           <NotificationHost>
             <ShownPagesProvider>
-              <ConfirmHost>{children}</ConfirmHost>
+              <DraftsProvider>
+                <ConfirmHost>{children}</ConfirmHost>
+              </DraftsProvider>
             </ShownPagesProvider>
           </NotificationHost>
         </BackendProvider>
