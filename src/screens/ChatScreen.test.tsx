@@ -395,6 +395,29 @@ describe('sending a text', () => {
     await fireEvent.changeText(field(), text);
   }
 
+  it('counts near the limit and refuses a longer text, saying why; older long texts still show', async () => {
+    const { world, bram } = await setup();
+    const stored = 'lang '.repeat(1200);
+    await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: stored }));
+    await openChat(world);
+    expect(screen.getByText(stored)).toBeTruthy();
+
+    await type('x'.repeat(1799));
+    expect(screen.queryByTestId('chat-counter')).toBeNull();
+    await type('x'.repeat(2001));
+    expect(screen.getByTestId('chat-counter')).toHaveProperty('props.children', '2001 / 2000');
+    const send = screen.getByLabelText('Versturen');
+    expect(send.props.accessibilityHint).toBe('Bericht is te lang: maximaal 2000 tekens.');
+    await fireEvent.press(send);
+    expect(await screen.findByLabelText('Bericht is te lang: maximaal 2000 tekens.')).toBeTruthy();
+    expect(field().props.value).toBe('x'.repeat(2001));
+    expect(await world.peekAll('messages')).toHaveLength(1);
+
+    await type('x'.repeat(2000));
+    await fireEvent.press(screen.getByLabelText('Versturen'));
+    await waitFor(async () => expect(await world.peekAll('messages')).toHaveLength(2));
+  });
+
   it('keeps a text of only spaces in the field and sends nothing', async () => {
     const { world } = await setup();
     await openChat(world);

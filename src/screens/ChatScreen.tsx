@@ -50,6 +50,7 @@ import {
 } from './chatLogic';
 import { moreLine } from './homeListeners';
 import { composerProps, isSendKey } from './composerKeys';
+import { checkMessageLength } from './lengthCheck';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
 import { NotAPictureError } from './pictureCheck';
@@ -181,6 +182,12 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
     if (me === null) return;
     const text = messageRef.current.trim();
     if (text === '') return;
+    // Too long for the rules: the text stays, and the bar says why nothing was sent.
+    const { refusal } = checkMessageLength(text);
+    if (refusal !== null) {
+      notifications.show({ message: refusal, duration: DEFAULT_BAR_DURATION });
+      return;
+    }
     // Cleared before anything is written; a failed send brings the text back below.
     setMessage('');
     try {
@@ -240,6 +247,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
     sendImage().catch(() => undefined);
   };
 
+  const length = checkMessageLength(message);
   const maxWidth = width * 0.75;
   const renderItem = useCallback<ListRenderItem<QueryDocument>>(
     ({ item }) => (
@@ -301,6 +309,15 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
       {isUploading ? (
         <ProgressBar testID="chat-uploading" indeterminate color={colors.red} />
       ) : null}
+      {length.counter !== null ? (
+        <Text
+          testID="chat-counter"
+          style={[styles.counter, length.refusal !== null ? styles.counterOver : null]}
+          accessibilityLiveRegion="polite"
+        >
+          {length.counter}
+        </Text>
+      ) : null}
       {barSpace > 0 ? (
         <View testID="chat-bar-space" style={[styles.barSpace, { height: barSpace }]} />
       ) : null}
@@ -339,6 +356,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
         />
         <IconButton
           accessibilityLabel="Versturen"
+          accessibilityHint={length.refusal ?? undefined}
           mode="contained"
           containerColor={colors.red}
           iconColor={colors.white}
@@ -374,6 +392,15 @@ const styles = StyleSheet.create({
     color: colors.white,
     fontSize: 15,
   },
+  counter: {
+    backgroundColor: colors.darkGrey,
+    color: colors.grey,
+    fontSize: 12,
+    textAlign: 'right',
+    paddingHorizontal: 16,
+    paddingTop: 4,
+  },
+  counterOver: { color: colors.errorText },
   banner: { flexDirection: 'row', alignItems: 'center' },
   bannerLines: { flex: 1, marginLeft: 12 },
   bannerUser: { color: colors.white, fontWeight: '700', fontSize: 14 },

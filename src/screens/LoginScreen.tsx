@@ -4,12 +4,14 @@ import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import { isAuthFailure, type AuthPort } from '../data/auth';
 import { describeFailure } from '../data/failure';
+import { MAX_EMAIL_LENGTH, MAX_USERNAME_LENGTH } from '../data/limits';
 import { newProfile } from '../data/model';
 import { useBackend } from '../data/react';
 import { decorativeAdornment, MaterialIcons } from '../ui/Icon';
 import { useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
+import { checkLength } from './lengthCheck';
 import { translateAuthError, validateResetEmail, validateSubmit } from './loginLogic';
 import { RegistrationGuard } from './registrationGuard';
 
@@ -170,10 +172,12 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
             left={<TextInput.Icon icon="account" {...decorativeAdornment} />}
             autoCapitalize="none"
             autoComplete="username"
+            maxLength={MAX_USERNAME_LENGTH}
             onSubmitEditing={submitOnEnter}
             style={styles.field}
           />
         )}
+        {loginMode ? null : <FieldCounter text={userNameField} max={MAX_USERNAME_LENGTH} />}
         <TextInput
           mode="outlined"
           label="E-mailadres"
@@ -185,9 +189,11 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
+          maxLength={MAX_EMAIL_LENGTH}
           onSubmitEditing={submitOnEnter}
           style={styles.field}
         />
+        <FieldCounter text={emailField} max={MAX_EMAIL_LENGTH} />
         <TextInput
           mode="outlined"
           label="Wachtwoord"
@@ -260,8 +266,15 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
   );
 }
 
+/** How much of a field's length is used, shown once it nears the limit. */
+function FieldCounter({ text, max }: { text: string; max: number }) {
+  const { counter } = checkLength(text, max, '');
+  return counter === null ? null : <Text style={styles.counter}>{counter}</Text>;
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
+  counter: { color: colors.grey, fontSize: 12, textAlign: 'right', marginTop: 4 },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420 },
   icon: { alignSelf: 'center', marginBottom: 16 },

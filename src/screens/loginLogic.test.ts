@@ -36,6 +36,21 @@ describe('validateSubmit', () => {
     ['register', 'piet@vennloft.nl', 'abc123', '', NAME_TEXT],
     ['register', 'piet.vennloft.nl', 'abc123', '', FIELDS_TEXT],
     ['register', 'piet@vennloft.nl', 'abc', '', FIELDS_TEXT],
+    ['register', 'piet@vennloft.nl', 'abc123', 'n'.repeat(40), null],
+    [
+      'register',
+      'piet@vennloft.nl',
+      'abc123',
+      'n'.repeat(41),
+      'Gebruikersnaam is te lang: maximaal 40 tekens.',
+    ],
+    [
+      'register',
+      `${'a'.repeat(243)}@vennloft.nl`,
+      'abc123',
+      'Piet',
+      'E-mailadres is te lang: maximaal 254 tekens.',
+    ],
   ])('%s %j / %j / %j → %j', (mode, email, password, userName, expected) => {
     expect(validateSubmit(mode === 'sign-in', { email, password, userName })).toBe(expected);
   });

@@ -1,3 +1,6 @@
+import { MAX_EMAIL_LENGTH, MAX_USERNAME_LENGTH } from '../data/limits';
+import { checkLength } from './lengthCheck';
+
 /** The Dutch text for an authentication failure code; the first matching row wins. */
 export function translateAuthError(code: string): string {
   switch (code) {
@@ -35,6 +38,13 @@ export function validateSubmit(loginMode: boolean, fields: LoginFields): string 
     return 'Vul een geldig e-mailadres en wachtwoord (min. 6 tekens) in.';
   }
   if (!loginMode && fields.userName === '') return 'Vul een gebruikersnaam in.';
+  // The fields stop at these lengths; a text put in some other way is refused here, not by the rules.
+  if (!loginMode) {
+    const long =
+      checkLength(fields.userName, MAX_USERNAME_LENGTH, 'Gebruikersnaam').refusal ??
+      checkLength(fields.email, MAX_EMAIL_LENGTH, 'E-mailadres').refusal;
+    if (long !== null) return long;
+  }
   return null;
 }
 

@@ -10,6 +10,7 @@ import { Timestamp } from '../timestamp';
 import { LIMIT_ROWS } from './accessRulesLimits';
 import type { Actor, RulesSetup, RulesWorld } from './harness';
 import { chatPicture, hostileOperations } from './hostileRules';
+import { LENGTH_ROWS } from './lengthRules';
 
 // Who may do what with the stored documents: one table of actor × operation, the same for every
 // backend. A refused call must fail with "permission-denied" and leave the document as it was.
@@ -488,7 +489,7 @@ export function describeAccessRules(setup: RulesSetup): void {
       expect(await world.peek(collection, id)).toEqual(before);
     });
 
-    it.each(LIMIT_ROWS)('$name: $verdict', async (row) => {
+    it.each([...LIMIT_ROWS, ...LENGTH_ROWS])('$name: $verdict', async (row) => {
       const [collection, id] = row.target;
       const before = await world.peek(collection, id);
       const result = row.run(world.as(row.actor));

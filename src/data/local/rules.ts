@@ -6,6 +6,7 @@ import {
   type WriteData,
 } from '../database';
 import { ServiceFailure } from '../failure';
+import { fitsLength, MAX_EMAIL_LENGTH, MAX_MESSAGE_LENGTH, MAX_USERNAME_LENGTH } from '../limits';
 import { MEMBER_STATUSES } from '../model';
 import { sameValue } from './values';
 
@@ -100,6 +101,11 @@ function isOwnChatPicture(url: unknown, uid: string): boolean {
   );
 }
 
+/** The lengths the hosted rules allow a new profile and a message text. */
+const profileFits = (d: WriteData): boolean =>
+  fitsLength(d.email, MAX_EMAIL_LENGTH) && fitsLength(d.username, MAX_USERNAME_LENGTH);
+const messageTextFits = (d: WriteData): boolean => fitsLength(d.text, MAX_MESSAGE_LENGTH);
+
 const isNewsPicture = (url: unknown): boolean =>
   url === '' || (typeof url === 'string' && /^https:\/\/./.test(url));
 
@@ -125,7 +131,8 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
             isServerTimeMarker(d.createdAt) &&
             typeof d.email === 'string' &&
             d.email === caller.email &&
-            nonEmptyString(d.username)
+            nonEmptyString(d.username) &&
+            profileFits(d)
           );
         }
         case 'update': {
@@ -156,7 +163,7 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
             d.uid === caller.uid &&
             isServerTimeMarker(d.time) &&
             d.user === senderName(caller, profile) &&
-            ((nonEmptyString(d.text) && d.imageUrl === null) ||
+            ((nonEmptyString(d.text) && messageTextFits(d) && d.imageUrl === null) ||
               (d.text === null && isOwnChatPicture(d.imageUrl, caller.uid)))
           );
         }
