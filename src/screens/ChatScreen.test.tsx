@@ -146,7 +146,7 @@ describe('bubbles', () => {
     expect(styleOf(screen.getByText('van mij'))).toMatchObject({ color: colors.white });
     expect(styleOf(within(own).getByText('Anna'))).toMatchObject({ color: colors.lightRed });
     expect(styleOf(screen.getByText('van Bram'))).toMatchObject({ color: colors.nearBlack });
-    expect(styleOf(within(other).getByText('Bram'))).toMatchObject({ color: colors.grey });
+    expect(styleOf(within(other).getByText('Bram'))).toMatchObject({ color: colors.greyOnLight });
   });
 
   it('shows the name line only without a picture, for own and other messages alike', async () => {

@@ -275,7 +275,12 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
       <View style={styles.messages}>
         {result === null ? (
           <View style={styles.centre}>
-            <ActivityIndicator testID="chat-loading" size="large" color={colors.red} />
+            <ActivityIndicator
+              testID="chat-loading"
+              size="large"
+              color={colors.red}
+              accessibilityLabel="Berichten laden"
+            />
           </View>
         ) : result.length === 0 ? (
           <View style={styles.centre}>
@@ -300,6 +305,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
                   testID="chat-older-loading"
                   style={styles.older}
                   color={colors.red}
+                  accessibilityLabel="Oudere berichten laden"
                 />
               ) : null
             }
@@ -307,7 +313,12 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
         )}
       </View>
       {isUploading ? (
-        <ProgressBar testID="chat-uploading" indeterminate color={colors.red} />
+        <ProgressBar
+          testID="chat-uploading"
+          indeterminate
+          color={colors.red}
+          accessibilityLabel="Afbeelding versturen"
+        />
       ) : null}
       {length.counter !== null ? (
         <Text
@@ -358,7 +369,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
           accessibilityLabel="Versturen"
           accessibilityHint={length.refusal ?? undefined}
           mode="contained"
-          containerColor={colors.red}
+          containerColor={colors.redFill}
           iconColor={colors.white}
           icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
           onPress={onSend}
@@ -372,7 +383,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
   messages: { flex: 1, backgroundColor: colors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: colors.grey, fontSize: 15, textAlign: 'center' },
+  empty: { color: colors.greyOnLight, fontSize: 15, textAlign: 'center' },
   listContent: { paddingVertical: 8 },
   older: { paddingVertical: 12 },
   barSpace: { backgroundColor: colors.white },

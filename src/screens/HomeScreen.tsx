@@ -63,7 +63,7 @@ export function HomeScreen() {
           [`${heading}: ${body}`, moreLine(page, more)].filter(Boolean).join(', '),
         action: {
           label: 'View',
-          color: colors.red,
+          color: colors.redText,
           // The bar can outlive the home screen (sign-out); then it only closes.
           onPress: () => {
             if (openRef.current) selectPage(page);

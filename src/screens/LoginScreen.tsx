@@ -234,7 +234,7 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
           onPress={() => void submit()}
           disabled={busy}
           accessibilityLabel={mainLabel}
-          buttonColor={colors.red}
+          buttonColor={colors.redFill}
           textColor={colors.white}
           style={styles.mainButton}
           contentStyle={styles.mainButtonContent}

@@ -14,7 +14,7 @@ const LOADING_HEIGHT = 120;
 export interface MessageBubbleProps {
   readonly id: string;
   readonly uid: string | null;
-  /** The name line; shown only on messages without a picture. */
+  /** The name line, shown only on messages without a picture; a picture's text names it. */
   readonly user: string;
   readonly text: string | null;
   readonly imageUrl: string | null;
@@ -39,7 +39,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       ) : null}
       {imageUrl !== null ? (
         <ErrorBoundary fallback={() => <FailedPicture />}>
-          <Picture url={imageUrl} />
+          <Picture url={imageUrl} alt={pictureAlt(user)} />
         </ErrorBoundary>
       ) : null}
       {text !== null ? <Text style={[styles.text, look.text, breakAnywhere]}>{text}</Text> : null}
@@ -82,7 +82,10 @@ const FailedPicture = () => <View testID="chat-picture-failed" style={styles.pla
  * 220 wide, as high as its proportions need; a busy box while loading; an empty place on failure,
  * also for an address that is not a picture address at all.
  */
-function Picture({ url }: { url: string }) {
+/** A chat picture's alternative text names its sender, whose name the bubble does not show. */
+export const pictureAlt = (user: string) => (user === '' ? 'Afbeelding' : `Afbeelding van ${user}`);
+
+function Picture({ url, alt }: { url: string; alt: string }) {
   const [state, setState] = useState<PictureState>({ phase: 'loading' });
   const drawable = isDrawablePicture(url, usePictureSources());
 
@@ -98,6 +101,8 @@ function Picture({ url }: { url: string }) {
       <Image
         testID="chat-picture"
         source={{ uri: url }}
+        accessible
+        accessibilityLabel={alt}
         style={{
           width: PICTURE_WIDTH,
           height: state.phase === 'loaded' ? state.height : LOADING_HEIGHT,
@@ -109,7 +114,7 @@ function Picture({ url }: { url: string }) {
       />
       {state.phase === 'loading' ? (
         <View style={styles.spinner} testID="chat-picture-loading">
-          <ActivityIndicator color={colors.grey} />
+          <ActivityIndicator color={colors.greyOnLight} accessibilityLabel="Afbeelding laden" />
         </View>
       ) : null}
     </View>
@@ -144,6 +149,6 @@ const otherLook = StyleSheet.create({
     alignItems: 'flex-start',
   },
   text: { color: colors.nearBlack },
-  name: { color: colors.grey },
-  time: { color: colors.grey },
+  name: { color: colors.greyOnLight },
+  time: { color: colors.greyOnLight },
 });

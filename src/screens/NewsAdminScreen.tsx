@@ -58,7 +58,7 @@ export function NewsAdminScreen() {
     notifications.show({
       message: 'Update geplaatst! Gebruikers zien hem nu.',
       duration: 4000,
-      backgroundColor: colors.green,
+      backgroundColor: colors.greenFill,
     });
   };
 
@@ -124,7 +124,7 @@ export function NewsAdminScreen() {
           icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
           onPress={() => void voegUpdateToe()}
           disabled={busy}
-          buttonColor={colors.red}
+          buttonColor={colors.redFill}
           textColor={colors.white}
           style={styles.post}
           contentStyle={styles.postContent}

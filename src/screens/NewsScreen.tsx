@@ -105,7 +105,7 @@ function NewsPicture({ uri }: { uri: string }) {
       />
       {state === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.pictureBox]} testID="news-picture-loading">
-          <ActivityIndicator color={colors.red} />
+          <ActivityIndicator color={colors.red} accessibilityLabel="Afbeelding laden" />
         </View>
       ) : null}
     </View>

@@ -160,7 +160,7 @@ function SignOutPage({ text, testID }: { text: string; testID: string }) {
         mode="contained"
         // Signing out reports nothing; the gate follows the new state.
         onPress={() => ignoreFailure('Signing out', auth.signOut())}
-        buttonColor={colors.red}
+        buttonColor={colors.redFill}
         textColor={colors.white}
         style={styles.button}
       >

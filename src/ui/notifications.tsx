@@ -236,7 +236,7 @@ function Bar({
               }}
               style={styles.action}
             >
-              <Text style={[styles.actionText, { color: bar.action.color ?? colors.red }]}>
+              <Text style={[styles.actionText, { color: bar.action.color ?? colors.redText }]}>
                 {bar.action.label}
               </Text>
             </Pressable>
