@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,7 +13,6 @@ import {
 import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { QueryDocument } from '../data/database';
 import { describeFailure, ignoreFailure } from '../data/failure';
 import {
   newPictureMessage,
@@ -50,12 +49,13 @@ import {
 } from './chatLogic';
 import { moreLine } from './homeListeners';
 import { composerProps, isSendKey } from './composerKeys';
+import { startOfToday, withDayLines, type ChatRow } from './dayLines';
 import { checkMessageLength } from './lengthCheck';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
 import { NotAPictureError } from './pictureCheck';
 
-const keyOf = (doc: QueryDocument) => doc.id;
+const keyOf = (row: ChatRow) => row.key;
 
 const FIELD_MIN_HEIGHT = 40;
 const FIELD_MAX_HEIGHT = 120;
@@ -249,21 +249,31 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
 
   const length = checkMessageLength(message);
   const maxWidth = width * 0.75;
-  const renderItem = useCallback<ListRenderItem<QueryDocument>>(
-    ({ item }) => (
-      <MessageBubble
-        id={item.id}
-        uid={readMessageUid(item.data)}
-        user={readBubbleUser(item.data)}
-        text={readMessageText(item.data)}
-        imageUrl={readImageUrl(item.data)}
-        timeLine={formatTime(readMessageTime(item.data))}
-        own={isOwnMessage(readMessageUid(item.data), myUid)}
-        deletable={amAdmin || isOwnMessage(readMessageUid(item.data), myUid)}
-        maxWidth={maxWidth}
-        onLongPressOwn={onLongPressOwn}
-      />
-    ),
+  // Day lines are worked out once per list (or day) change, not per bubble drawn.
+  const today = startOfToday();
+  const rows = useMemo(
+    () => (result === null ? null : withDayLines(result, new Date(today))),
+    [result, today],
+  );
+  const renderItem = useCallback<ListRenderItem<ChatRow>>(
+    ({ item: row }) => {
+      if (row.kind === 'day') return <DayLine label={row.label} />;
+      const item = row.doc;
+      return (
+        <MessageBubble
+          id={item.id}
+          uid={readMessageUid(item.data)}
+          user={readBubbleUser(item.data)}
+          text={readMessageText(item.data)}
+          imageUrl={readImageUrl(item.data)}
+          timeLine={formatTime(readMessageTime(item.data))}
+          own={isOwnMessage(readMessageUid(item.data), myUid)}
+          deletable={amAdmin || isOwnMessage(readMessageUid(item.data), myUid)}
+          maxWidth={maxWidth}
+          onLongPressOwn={onLongPressOwn}
+        />
+      );
+    },
     [myUid, amAdmin, maxWidth, onLongPressOwn],
   );
 
@@ -273,7 +283,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <View style={styles.messages}>
-        {result === null ? (
+        {rows === null ? (
           <View style={styles.centre}>
             <ActivityIndicator
               testID="chat-loading"
@@ -282,7 +292,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
               accessibilityLabel="Berichten laden"
             />
           </View>
-        ) : result.length === 0 ? (
+        ) : rows.length === 0 ? (
           <View style={styles.centre}>
             <Text style={styles.empty}>Nog geen berichten. Stuur het eerste bericht!</Text>
           </View>
@@ -291,7 +301,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
             testID="chat-list"
             // Newest first and inverted: the list rests at its newest end, at the bottom.
             inverted
-            data={result}
+            data={rows}
             keyExtractor={keyOf}
             renderItem={renderItem}
             initialNumToRender={15}
@@ -379,8 +389,21 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
   );
 }
 
+/** The line above a day's first message. */
+function DayLine({ label }: { label: string }) {
+  return (
+    <View style={styles.dayLine} testID="chat-day-line">
+      <Text style={styles.dayText} accessibilityRole="header">
+        {label}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
+  dayLine: { alignItems: 'center', paddingVertical: 8 },
+  dayText: { color: colors.greyOnLight, fontSize: 12, fontWeight: '700' },
   messages: { flex: 1, backgroundColor: colors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: colors.greyOnLight, fontSize: 15, textAlign: 'center' },
