@@ -104,6 +104,31 @@ test('two members chat: texts, pictures, deleting, and the home notification', a
   await expect(bram.getByTestId('notification-bar')).toContainText('📷 Afbeelding');
   await expect(page.getByTestId('chat-uploading')).toHaveCount(0);
 
+  // B looks at the picture full screen: Escape, the close button; double click and wheel zoom.
+  const open = bram.getByRole('button', { name: 'Afbeelding van Beheerder' });
+  const viewer = bram.getByTestId('picture-viewer');
+  const shown = viewer.getByRole('img', { name: 'Afbeelding van Beheerder' });
+  const width = async () => Math.round((await shown.boundingBox())?.width ?? 0);
+  await open.click();
+  // Fully faded in, it is the page's dialog and takes the keyboard.
+  await expect(bram.getByRole('dialog').getByTestId('picture-viewer')).toBeVisible();
+  await bram.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  await open.click();
+  await expect(shown).toBeVisible();
+  const fitted = await width();
+  expect(fitted).toBeGreaterThan(300);
+  await shown.dblclick();
+  await expect.poll(width).toBeGreaterThan(fitted * 2);
+  await shown.dblclick();
+  await expect.poll(width).toBe(fitted);
+  const centre = (await shown.boundingBox())!;
+  await bram.mouse.move(centre.x + centre.width / 2, centre.y + centre.height / 2);
+  await bram.mouse.wheel(0, -300);
+  await expect.poll(width).toBeGreaterThan(fitted * 2);
+  await viewer.getByRole('button', { name: 'Sluiten' }).click();
+  await expect(viewer).toHaveCount(0);
+
   // A holds the picture down, confirms, and it leaves both lists.
   const pictureBubble = bubbles(page).filter({ has: page.getByTestId('chat-picture') });
   const box = (await pictureBubble.boundingBox())!;

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { contextMenuProps } from '../ui/contextMenu';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { useShowPicture } from '../ui/PictureViewer';
 import { breakAnywhere } from '../ui/textBreak';
 import { colors } from '../ui/theme';
 import { isDrawablePicture, usePictureSources } from './pictureAddress';
@@ -39,7 +40,11 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       ) : null}
       {imageUrl !== null ? (
         <ErrorBoundary fallback={() => <FailedPicture />}>
-          <Picture url={imageUrl} alt={pictureAlt(user)} />
+          <Picture
+            url={imageUrl}
+            alt={pictureAlt(user)}
+            onLongPress={deletable ? () => onLongPressOwn(id, uid) : undefined}
+          />
         </ErrorBoundary>
       ) : null}
       {text !== null ? <Text style={[styles.text, look.text, breakAnywhere]}>{text}</Text> : null}
@@ -85,8 +90,18 @@ const FailedPicture = () => <View testID="chat-picture-failed" style={styles.pla
 /** A chat picture's alternative text names its sender, whose name the bubble does not show. */
 export const pictureAlt = (user: string) => (user === '' ? 'Afbeelding' : `Afbeelding van ${user}`);
 
-function Picture({ url, alt }: { url: string; alt: string }) {
+function Picture({
+  url,
+  alt,
+  onLongPress,
+}: {
+  url: string;
+  alt: string;
+  /** The bubble's long press, which a press on the picture would otherwise take. */
+  onLongPress?: () => void;
+}) {
   const [state, setState] = useState<PictureState>({ phase: 'loading' });
+  const showPicture = useShowPicture();
   const drawable = isDrawablePicture(url, usePictureSources());
 
   if (state.phase === 'failed' || !drawable) return <FailedPicture />;
@@ -97,7 +112,14 @@ function Picture({ url, alt }: { url: string; alt: string }) {
     setState({ phase: 'loaded', height: shown });
   };
   return (
-    <View style={state.phase === 'loaded' ? { height: state.height } : styles.placeholder}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={alt}
+      accessibilityHint="Opent de afbeelding op het hele scherm"
+      onPress={() => showPicture({ uri: url, alt })}
+      onLongPress={onLongPress}
+      style={state.phase === 'loaded' ? { height: state.height } : styles.placeholder}
+    >
       <Image
         testID="chat-picture"
         source={{ uri: url }}
@@ -117,7 +139,7 @@ function Picture({ url, alt }: { url: string; alt: string }) {
           <ActivityIndicator color={colors.greyOnLight} accessibilityLabel="Afbeelding laden" />
         </View>
       ) : null}
-    </View>
+    </Pressable>
   );
 }
 

@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { memo, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { QueryDocument } from '../data/database';
 import { readFotoUrl, readNewsCreatedAt, readTekst, readTitel } from '../data/model';
 import { useLiveCollection } from '../data/react';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { MaterialIcons } from '../ui/Icon';
+import { useShowPicture } from '../ui/PictureViewer';
 import { ListEmpty, ListWaiting } from '../ui/ListStates';
 import { breakAnywhere } from '../ui/textBreak';
 import { useShowsPage } from '../ui/shownPages';
@@ -60,7 +61,10 @@ const NewsCard = memo(function NewsCard({ update }: { update: QueryDocument }) {
       {/* A new address starts a fresh load with its own loading state. */}
       {parts.picture ? (
         <ErrorBoundary key={fotoUrl} fallback={() => <BrokenPicture />}>
-          <NewsPicture uri={fotoUrl} />
+          <NewsPicture
+            uri={fotoUrl}
+            alt={titel === '' ? 'Afbeelding' : `Afbeelding bij ${titel}`}
+          />
         </ErrorBoundary>
       ) : null}
       <View style={styles.body}>
@@ -82,17 +86,27 @@ function BrokenPicture() {
 }
 
 /** An address that is not a picture address is drawn as a picture that failed to load. */
-function NewsPicture({ uri }: { uri: string }) {
+function NewsPicture({ uri, alt }: { uri: string; alt: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const showPicture = useShowPicture();
   const drawable = isDrawablePicture(uri, usePictureSources());
 
   if (state === 'failed' || !drawable) return <BrokenPicture />;
 
   return (
-    <View style={styles.picture} testID="news-picture-area">
+    <Pressable
+      style={styles.picture}
+      testID="news-picture-area"
+      accessibilityRole="button"
+      accessibilityLabel={alt}
+      accessibilityHint="Opent de afbeelding op het hele scherm"
+      onPress={() => showPicture({ uri, alt })}
+    >
       <Image
         testID="news-picture"
         source={{ uri }}
+        accessible
+        accessibilityLabel={alt}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         cachePolicy="memory-disk"
@@ -108,7 +122,7 @@ function NewsPicture({ uri }: { uri: string }) {
           <ActivityIndicator color={colors.red} accessibilityLabel="Afbeelding laden" />
         </View>
       ) : null}
-    </View>
+    </Pressable>
   );
 }
 

@@ -19,6 +19,7 @@ import { ConfirmHost } from '../ui/confirm';
 import { paperSettings } from '../ui/Icon';
 import { NotificationHost } from '../ui/notifications';
 import { DraftsProvider } from '../ui/drafts';
+import { PictureViewerHost } from '../ui/PictureViewer';
 import { ShownPagesProvider } from '../ui/shownPages';
 import { colors, paperTheme } from '../ui/theme';
 import { AuthWrapper } from './AuthWrapper';
@@ -54,7 +55,9 @@ export function AppProviders({ backend, children }: { backend: Backend; children
           <NotificationHost>
             <ShownPagesProvider>
               <DraftsProvider>
-                <ConfirmHost>{children}</ConfirmHost>
+                <ConfirmHost>
+                  <PictureViewerHost>{children}</PictureViewerHost>
+                </ConfirmHost>
               </DraftsProvider>
             </ShownPagesProvider>
           </NotificationHost>
