@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 
 import { lowContrastTexts } from './contrast';
-import { expect, openApp, send, test, type Page } from './fixtures';
+import { expect, onHosted, openApp, send, test, type Page } from './fixtures';
 import { walkToAdministration } from './walk';
 
 // An 80×60 PNG, sent as a chat picture.
@@ -86,13 +86,18 @@ test('every screen passes axe-core without serious or critical findings', async 
   await admin.getByLabel('Terug', { exact: true }).click();
   await admin.getByLabel('Terug naar Home').click();
 
-  // Another member's text and picture beside the administrator's own message.
+  // Another member's texts and picture beside the administrator's own message (the hosted build
+  // has no storage for the picture).
+  const picture = !onHosted();
   await member.getByRole('button', { name: 'Chat', exact: true }).click();
   await send(member, 'Hallo van Sanne');
-  const chooser = member.waitForEvent('filechooser');
-  await member.getByLabel('Afbeelding sturen').click();
-  await (await chooser).setFiles({ name: 'duif.png', mimeType: 'image/png', buffer: PICTURE });
-  await expect(member.getByTestId('chat-picture')).toBeVisible();
+  await send(member, 'Tot zaterdag');
+  if (picture) {
+    const chooser = member.waitForEvent('filechooser');
+    await member.getByLabel('Afbeelding sturen').click();
+    await (await chooser).setFiles({ name: 'duif.png', mimeType: 'image/png', buffer: PICTURE });
+    await expect(member.getByTestId('chat-picture')).toBeVisible();
+  }
   // The administrator's landing page announces them in a bar with "View".
   await expect(admin.getByRole('button', { name: 'View' })).toBeVisible();
   await check(admin, 'landing page with a chat bar');
@@ -100,13 +105,14 @@ test('every screen passes axe-core without serious or critical findings', async 
   const field = admin.getByLabel('Typ een bericht...');
   await field.fill('Welkom allemaal!');
   await field.press('Enter');
-  await expect(admin.getByTestId('chat-bubble')).toHaveCount(3);
-  await expect(admin.getByTestId('chat-picture')).toBeVisible();
-  await expect(admin.getByRole('img', { name: 'Afbeelding van Sanne' })).toBeVisible();
+  await expect(admin.getByTestId('chat-bubble')).toHaveCount(picture ? 4 : 3);
+  if (picture) {
+    await expect(admin.getByRole('img', { name: 'Afbeelding van Sanne' })).toBeVisible();
+  }
   await check(admin, 'chat at phone size');
   const phone = admin.viewportSize();
   await admin.setViewportSize({ width: 1280, height: 800 });
-  await expect(admin.getByTestId('chat-picture')).toBeVisible();
+  await expect(admin.getByText('Tot zaterdag')).toBeVisible();
   await check(admin, 'chat at laptop size');
   if (phone) await admin.setViewportSize(phone);
   await admin.getByRole('button', { name: 'Home', exact: true }).click();
