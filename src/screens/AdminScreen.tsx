@@ -17,6 +17,7 @@ import { useAppNavigation } from '../shell/navigation';
 import type { QueryDocument } from '../data/database';
 import { readMemberCard, type MemberStatus } from '../data/model';
 import { mapLive, useBackend, useLiveCollection } from '../data/react';
+import { CountBadge } from '../ui/CountBadge';
 import { useConfirm } from '../ui/confirm';
 import { PageBoundary } from '../ui/ErrorBoundary';
 import { BackAction, MaterialIcons } from '../ui/Icon';
@@ -29,15 +30,16 @@ import { ChatScreen } from './ChatScreen';
 import { memberOrder } from './listOrders';
 import { memberCardButtons, statusColor, type MemberButtonLabel } from './memberCard';
 import { NewsScreen } from './NewsScreen';
+import { badgeText, useUnreadCounts } from './unread';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const PAGE_TITLES = ['Beheerderspaneel', 'Update', 'Chat'] as const;
 
-const TABS: readonly { label: string; icon: IconName }[] = [
+const TABS: readonly { label: string; icon: IconName; unread?: 'chat' | 'news' }[] = [
   { label: 'Beheer', icon: 'admin-panel-settings' },
-  { label: 'Update', icon: 'update' },
-  { label: 'Chat', icon: 'chat' },
+  { label: 'Update', icon: 'update', unread: 'news' },
+  { label: 'Chat', icon: 'chat', unread: 'chat' },
 ];
 
 /** The administrators' screen: members, the news feed and the chat as pages of their own. */
@@ -45,6 +47,7 @@ export function AdminScreen() {
   const navigation = useAppNavigation();
   const backend = useBackend();
   const [pageIndex, setPageIndex] = useState(0);
+  const unread = useUnreadCounts();
   // Rights taken away meanwhile: back to the home screen (or the gate's page).
   useLeaveWithoutAdminRights();
 
@@ -85,6 +88,7 @@ export function AdminScreen() {
                 icon={tab.icon}
                 label={tab.label}
                 selected={index === pageIndex}
+                badge={tab.unread ? badgeText(unread[tab.unread]) : null}
                 onPress={() => setPageIndex(index)}
               />
             ))}
@@ -138,11 +142,14 @@ export function NavTab({
   label,
   selected,
   onPress,
+  badge = null,
 }: {
   icon: IconName;
   label: string;
   selected: boolean;
   onPress: () => void;
+  /** A count of what is new there; not on the tab being shown. */
+  badge?: string | null;
 }) {
   const tint = selected ? colors.orangeAccent : colors.lightGrey;
   return (
@@ -157,6 +164,7 @@ export function NavTab({
       <Text style={[styles.tabLabel, { color: tint, fontWeight: selected ? 'bold' : 'normal' }]}>
         {label}
       </Text>
+      {selected ? null : <CountBadge text={badge} style={styles.tabBadge} />}
     </Pressable>
   );
 }
@@ -351,6 +359,7 @@ const styles = StyleSheet.create({
     borderColor: colors.orangeAccent,
   },
   tabLabel: { fontSize: 14 },
+  tabBadge: { marginLeft: 6 },
   body: { flex: 1 },
   list: { padding: 12, gap: 12 },
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 14, gap: 10 },

@@ -45,6 +45,7 @@ import { composerProps, isSendKey } from './composerKeys';
 import { startOfToday, withDayLines, type ChatRow } from './dayLines';
 import { moreLine } from './homeListeners';
 import { checkMessageLength } from './lengthCheck';
+import { useMarksRead } from './unread';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
 import { NotAPictureError } from './pictureCheck';
@@ -80,6 +81,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
   // ...nor over the newest bubble: the list makes room for a bar that is shown.
   const barSpace = useBarSpace();
   useShowsPage('chat');
+  useMarksRead('chat');
 
   // messageController: the field's contents, also in a ref so that a send reads the latest text.
   // What was typed and not sent comes back when the page is shown again.

@@ -13,6 +13,11 @@ jest.mock('./ChatScreen', () => {
   const { Text: RNText } = jest.requireActual('react-native');
   return { ChatScreen: () => <RNText>chatpagina</RNText> };
 });
+// The landing page's unread counts hold queries of their own; they are tested with the landing page.
+jest.mock('./unread', () => ({
+  ...jest.requireActual('./unread'),
+  useUnreadCounts: () => ({ chat: null, news: null }),
+}));
 jest.mock('./NewsScreen', () => {
   const { Text: RNText } = jest.requireActual('react-native');
   return { NewsScreen: () => <RNText>nieuwspagina</RNText> };

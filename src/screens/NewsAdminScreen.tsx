@@ -18,6 +18,7 @@ import { useShowsPage } from '../ui/shownPages';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import { SectionLabel } from './HomeContent';
+import { useMarksRead } from './unread';
 
 /** The administrators' news management: post an update, delete posted ones. */
 export function NewsAdminScreen() {
@@ -29,6 +30,7 @@ export function NewsAdminScreen() {
   const isMounted = useIsMounted();
   // The home screen's update listener stays quiet while this is shown: the poster sees the news.
   useShowsPage('news');
+  useMarksRead('news');
 
   const [titel, setTitel] = useState('');
   const [tekst, setTekst] = useState('');

@@ -16,6 +16,7 @@ import { formatDateTime } from './chatLogic';
 import { feedOrder } from './listOrders';
 import { newsCardParts } from './newsCard';
 import { isDrawablePicture, usePictureSources } from './pictureAddress';
+import { useMarksRead } from './unread';
 
 const PICTURE_HEIGHT = 200;
 
@@ -23,6 +24,7 @@ const PICTURE_HEIGHT = 200;
 export function NewsScreen() {
   const news = useLiveCollection('news');
   useShowsPage('news');
+  useMarksRead('news');
   const ordered = useMemo(() => mapLive(news, feedOrder), [news]);
 
   return (

@@ -11,6 +11,7 @@ import { LIMIT_ROWS } from './accessRulesLimits';
 import type { Actor, RulesSetup, RulesWorld } from './harness';
 import { chatPicture, hostileOperations } from './hostileRules';
 import { LENGTH_ROWS } from './lengthRules';
+import { READ_MARK_ROWS } from './readMarkRules';
 
 // Who may do what with the stored documents: one table of actor × operation, the same for every
 // backend. A refused call must fail with "permission-denied" and leave the document as it was.
@@ -489,7 +490,7 @@ export function describeAccessRules(setup: RulesSetup): void {
       expect(await world.peek(collection, id)).toEqual(before);
     });
 
-    it.each([...LIMIT_ROWS, ...LENGTH_ROWS])('$name: $verdict', async (row) => {
+    it.each([...LIMIT_ROWS, ...LENGTH_ROWS, ...READ_MARK_ROWS])('$name: $verdict', async (row) => {
       const [collection, id] = row.target;
       const before = await world.peek(collection, id);
       const result = row.run(world.as(row.actor));

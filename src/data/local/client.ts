@@ -4,6 +4,7 @@ import {
   SERVER_TIME,
   type CollectionName,
   type CollectionQuery,
+  type CountFilter,
   type DatabasePort,
   type DocumentSnapshot,
   type LiveListener,
@@ -28,7 +29,14 @@ import {
   type StorageRequest,
 } from './rules';
 import type { LocalStore, WriteReads, WriteView } from './store';
-import { checkDocumentSize, checkWriteData, resolveServerTime } from './values';
+import {
+  checkDocumentSize,
+  checkWriteData,
+  compareValues,
+  resolveServerTime,
+  sameValue,
+  typeRank,
+} from './values';
 
 /** Keeps a client's sign-in across reloads: per tab on the web, on the device on phones. */
 export interface SessionKeeper {
@@ -217,6 +225,14 @@ function checkId(id: string): void {
 
 type Context = (view?: Pick<WriteView, 'doc'>) => RulesContext;
 
+/** A count's condition as the hosted database applies it: ranges compare values of one type. */
+function meets(doc: QueryDocument, filter: CountFilter): boolean {
+  const value = doc.data[filter.field];
+  if (value === undefined) return false;
+  if (filter.op === '==') return sameValue(value, filter.value);
+  return typeRank(value) === typeRank(filter.value) && compareValues(value, filter.value) > 0;
+}
+
 class LocalDatabase implements DatabasePort {
   constructor(
     private readonly store: LocalStore,
@@ -313,6 +329,14 @@ class LocalDatabase implements DatabasePort {
       ? () => allowsDatabase(this.context(), { op: 'list', collection })
       : undefined;
     return this.store.live.watchCollection(collection, query, listener, allowed, this.watchStart());
+  }
+
+  async count(collection: CollectionName, filters: readonly CountFilter[]): Promise<number> {
+    await this.store.faults.apply('get');
+    // A count is a query: it needs the right to list the collection.
+    this.check({ op: 'list', collection });
+    return this.store.allDocs(collection).filter((doc) => filters.every((f) => meets(doc, f)))
+      .length;
   }
 
   serverTime(): ServerTimeMarker {

@@ -6,6 +6,7 @@ import {
   type WriteData,
 } from '../database';
 import { ServiceFailure } from '../failure';
+import { Timestamp } from '../timestamp';
 import { fitsLength, MAX_EMAIL_LENGTH, MAX_MESSAGE_LENGTH, MAX_USERNAME_LENGTH } from '../limits';
 import { MEMBER_STATUSES } from '../model';
 import { sameValue } from './values';
@@ -172,6 +173,9 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
       }
       return false;
 
+    case 'readMarks':
+      return allowsReadMarks(caller.uid, req);
+
     case 'news':
       switch (req.op) {
         case 'get':
@@ -194,6 +198,26 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
       return false;
   }
   return false;
+}
+
+/** Each member's own read places: theirs alone, each a time. */
+function allowsReadMarks(uid: string, req: DatabaseRequest): boolean {
+  if (!('id' in req) || req.id !== uid) return false;
+  switch (req.op) {
+    case 'get':
+      return true;
+    case 'create':
+    case 'update': {
+      const data = req.op === 'create' ? req.data : req.after;
+      return Object.entries(data).every(
+        ([field, value]) =>
+          (field === 'chat' || field === 'news') &&
+          (value instanceof Timestamp || isServerTimeMarker(value)),
+      );
+    }
+    default:
+      return false;
+  }
 }
 
 export type StorageRequest =

@@ -150,7 +150,7 @@ export function sameData(a: StoredData, b: StoredData): boolean {
 }
 
 // The hosted database orders values of different types by type first, then within the type.
-function typeRank(value: unknown): number {
+export function typeRank(value: unknown): number {
   if (value === null) return 0;
   switch (typeof value) {
     case 'boolean':
