@@ -152,20 +152,23 @@ export function NavTab({
   badge?: string | null;
 }) {
   const tint = selected ? colors.orangeAccent : colors.lightGrey;
+  // The count stands beside the tab, not in it: the tab's name stays its visible label.
   return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={[styles.tab, selected ? styles.tabSelected : null]}
-    >
-      <MaterialIcons name={icon} size={18} color={tint} />
-      <Text style={[styles.tabLabel, { color: tint, fontWeight: selected ? 'bold' : 'normal' }]}>
-        {label}
-      </Text>
+    <View style={styles.tabSlot}>
+      <Pressable
+        accessibilityRole="tab"
+        accessibilityLabel={label}
+        accessibilityState={{ selected }}
+        onPress={onPress}
+        style={[styles.tab, selected ? styles.tabSelected : null]}
+      >
+        <MaterialIcons name={icon} size={18} color={tint} />
+        <Text style={[styles.tabLabel, { color: tint, fontWeight: selected ? 'bold' : 'normal' }]}>
+          {label}
+        </Text>
+      </Pressable>
       {selected ? null : <CountBadge text={badge} style={styles.tabBadge} />}
-    </Pressable>
+    </View>
   );
 }
 
@@ -359,7 +362,8 @@ const styles = StyleSheet.create({
     borderColor: colors.orangeAccent,
   },
   tabLabel: { fontSize: 14 },
-  tabBadge: { marginLeft: 6 },
+  tabSlot: { flexDirection: 'row', alignItems: 'center' },
+  tabBadge: { marginLeft: 2, marginRight: 4 },
   body: { flex: 1 },
   list: { padding: 12, gap: 12 },
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 14, gap: 10 },

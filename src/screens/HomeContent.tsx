@@ -176,19 +176,22 @@ export function NavButton({
   onPress,
   badge = null,
 }: ButtonProps & { badge?: string | null }) {
+  // The count stands beside the button, not in it: the button's name stays its visible label.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-    >
+    <View style={styles.tileSlot}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      >
+        <MaterialIcons name={icon} size={30} color={color} />
+        <Text style={[styles.tileLabel, { color }]} numberOfLines={1}>
+          {label}
+        </Text>
+      </Pressable>
       <CountBadge text={badge} style={styles.tileBadge} />
-      <MaterialIcons name={icon} size={30} color={color} />
-      <Text style={[styles.tileLabel, { color }]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
+    </View>
   );
 }
 
@@ -277,6 +280,7 @@ const styles = StyleSheet.create({
   cell: { flex: 1 },
   stack: { gap: 10 },
   gap: { marginTop: 10 },
+  tileSlot: { flex: 1 },
   tile: {
     flex: 1,
     alignItems: 'center',

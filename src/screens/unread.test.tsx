@@ -37,11 +37,13 @@ const message = (world: TestWorld, uid: string, text: string) =>
 const update = (world: TestWorld, titel: string) =>
   world.seedAdd('news', { titel, tekst: '', fotoUrl: '', createdAt: SERVER_TIME });
 
-/** The count on the landing page's tile, or null without one. */
-const badgeOn = (tile: string) => {
-  const badge = within(screen.getByRole('button', { name: tile })).queryByTestId('count-badge');
-  return badge ? within(badge).getByText(/./).props.children : null;
+/** The count beside a landing page tile or an administration tab, or null without one. */
+const badgeBeside = (role: 'button' | 'tab', name: string): string | null => {
+  const slot = screen.getByRole(role, { name }).parent;
+  const badge = slot ? within(slot).queryByTestId('count-badge') : null;
+  return badge ? (within(badge).getByText(/./).props.children as string) : null;
 };
+const badgeOn = (tile: string) => badgeBeside('button', tile);
 
 describe('unread counts', () => {
   it('counts what is new since the last opening, not one’s own, and clears on opening', async () => {
@@ -89,10 +91,8 @@ describe('unread counts', () => {
     await message(world, bram.uid, 'twee');
     await renderScreen(HomeScreen, world.backend);
     await fireEvent.press(await screen.findByRole('button', { name: 'Admin Panel' }));
-    const tabBadge = (tab: string) =>
-      within(screen.getByRole('tab', { name: tab })).queryByTestId('count-badge');
-    await waitFor(() => expect(tabBadge('Chat')).not.toBeNull());
-    expect(within(tabBadge('Chat')!).getByText('2')).toBeTruthy();
+    const tabBadge = (tab: string) => badgeBeside('tab', tab);
+    await waitFor(() => expect(tabBadge('Chat')).toBe('2'));
     expect(tabBadge('Update')).toBeNull();
 
     await fireEvent.press(screen.getByRole('tab', { name: 'Chat' }));
