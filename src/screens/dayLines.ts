@@ -60,14 +60,37 @@ export function withDayLines(messages: readonly QueryDocument[], now: Date): Cha
     }
   };
   for (const doc of messages) {
-    const at = readMessageTime(doc.data)?.toDate() ?? null;
-    if (at !== null) {
-      const day = dayNumber(at);
-      if (current && current.day !== day) closeDay();
-      if (!current || current.day !== day) current = { day, at };
+    const dated = dayOf(doc);
+    if (dated !== null) {
+      if (current && current.day !== dated.day) closeDay();
+      if (!current || current.day !== dated.day) current = dated;
     }
-    rows.push({ kind: 'message', key: doc.id, doc });
+    rows.push(messageRow(doc));
   }
   closeDay();
   return rows;
+}
+
+// The history grows in pieces and every piece gives a new list: what each message contributes is
+// worked out once per document, so a new list costs one pass, not a date conversion per message.
+const days = new WeakMap<QueryDocument, { day: number; at: Date } | null>();
+const messageRows = new WeakMap<QueryDocument, ChatRow>();
+
+function dayOf(doc: QueryDocument): { day: number; at: Date } | null {
+  let dated = days.get(doc);
+  if (dated === undefined) {
+    const at = readMessageTime(doc.data)?.toDate() ?? null;
+    dated = at === null ? null : { day: dayNumber(at), at };
+    days.set(doc, dated);
+  }
+  return dated;
+}
+
+function messageRow(doc: QueryDocument): ChatRow {
+  let row = messageRows.get(doc);
+  if (row === undefined) {
+    row = { kind: 'message', key: doc.id, doc };
+    messageRows.set(doc, row);
+  }
+  return row;
 }
