@@ -76,11 +76,21 @@ export function withDayLines(messages: readonly QueryDocument[], now: Date): Cha
 const days = new WeakMap<QueryDocument, { day: number; at: Date } | null>();
 const messageRows = new WeakMap<QueryDocument, ChatRow>();
 
+// The last day worked out, midnight to midnight: the next message mostly falls on it too.
+let lastDay: { start: number; end: number; dated: { day: number; at: Date } } | null = null;
+
 function dayOf(doc: QueryDocument): { day: number; at: Date } | null {
   let dated = days.get(doc);
   if (dated === undefined) {
-    const at = readMessageTime(doc.data)?.toDate() ?? null;
-    dated = at === null ? null : { day: dayNumber(at), at };
+    const ms = readMessageTime(doc.data)?.toMillis() ?? null;
+    if (ms === null) dated = null;
+    else if (lastDay !== null && ms >= lastDay.start && ms < lastDay.end) dated = lastDay.dated;
+    else {
+      const at = new Date(ms);
+      const [y, m, d] = [at.getFullYear(), at.getMonth(), at.getDate()];
+      dated = { day: dayNumber(at), at };
+      lastDay = { start: new Date(y, m, d).getTime(), end: new Date(y, m, d + 1).getTime(), dated };
+    }
     days.set(doc, dated);
   }
   return dated;
