@@ -14,8 +14,9 @@ import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as chat from '../actions/chat';
-import { mayDeleteMessage } from '../actions/may';
-import { failureOf } from '../actions/result';
+import { mayDeleteMessage, maySeeAdministration } from '../actions/may';
+import { failureOf, type Failed } from '../actions/result';
+import type { QueryDocument } from '../data/database';
 import {
   readBubbleUser,
   readImageUrl,
@@ -41,6 +42,7 @@ import { useShowsPage } from '../ui/shownPages';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import { checkNewMessage, formatTime, INITIAL_NEW_MESSAGE_STATE, isOwnMessage } from './chatLogic';
+import { ChatSelectionBar } from './ChatSelectionBar';
 import { composerProps, isSendKey } from './composerKeys';
 import { startOfToday, withDayLines, type ChatRow } from './dayLines';
 import { moreLine } from './homeListeners';
@@ -111,6 +113,16 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
   // Administrators may remove any message, followed live as the landing page does.
   const ownProfile = useLiveDocument('users', myUid);
   const myProfile = ownProfile.state === 'result' ? ownProfile.value.data : null;
+  const amAdmin = maySeeAdministration(myProfile);
+  // The messages as last drawn, for deletions (which need the picture's address).
+  const shown = useRef<readonly QueryDocument[]>([]);
+  const drawn = live.state === 'result' ? live.value.messages : null;
+  useEffect(() => {
+    shown.current = drawn ?? [];
+  }, [drawn]);
+  // An administrator choosing messages to delete together.
+  const [selecting, setSelecting] = useState(false);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
 
   // Banners still waiting their turn when the page closes are withdrawn: they are the page's own.
   const waitingBanners = useRef(new Set<() => void>());
@@ -155,6 +167,23 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
     if (check.announce) showNewMessageBanner(check.announce.user, check.announce.text);
   }, [newest, auth, showNewMessageBanner]);
 
+  // A message stays in the list as long as it is stored; a picture whose file stayed behind its
+  // deleted message is told apart, since it stays reachable at its address.
+  const remove = useCallback(
+    async (ids: readonly string[]) => {
+      const messages = ids.map((id) => ({
+        id,
+        imageUrl: readImageUrl(shown.current.find((m) => m.id === id)?.data ?? {}),
+      }));
+      const result = await chat.deleteMessages(backend, messages);
+      if (result.ok) return;
+      const what =
+        result.code === chat.PICTURE_LEFT ? 'Afbeelding verwijderen' : 'Bericht verwijderen';
+      showFailure(what, result);
+    },
+    [backend, showFailure],
+  );
+
   const deleteMessage = useCallback(
     async (id: string, uid: string | null) => {
       if (!mayDeleteMessage(auth.currentUser()?.uid ?? null, uid, myProfile)) return;
@@ -162,13 +191,44 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
         title: 'Bericht verwijderen',
         question: 'Wil je dit bericht verwijderen?',
       });
-      if (!yes) return;
-      // The message stays in the list as long as it is stored.
-      const result = await chat.deleteMessage(backend, id);
-      if (!result.ok) showFailure('Bericht verwijderen', result);
+      if (yes) await remove([id]);
     },
-    [auth, backend, myProfile, confirm, showFailure],
+    [auth, myProfile, confirm, remove],
   );
+
+  const toggleSelected = useCallback((id: string) => {
+    setSelected((before) => {
+      const next = new Set(before);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  }, []);
+
+  const stopSelecting = () => {
+    setSelecting(false);
+    setSelected(new Set());
+  };
+
+  const deleteSelected = async () => {
+    const ids = [...selected];
+    const yes = await confirm({
+      title: 'Berichten verwijderen',
+      question:
+        ids.length === 1
+          ? 'Wil je dit bericht verwijderen?'
+          : `Wil je deze ${ids.length} berichten verwijderen?`,
+    });
+    if (!yes || !isMounted()) return;
+    stopSelecting();
+    await remove(ids);
+  };
+
+  // The flood limit's refusal is no failure to explain: the member only has to wait a moment.
+  const showSendFailure = (what: string, result: Failed) => {
+    if (result.code !== chat.TOO_MANY_MESSAGES) return showFailure(what, result);
+    if (isMounted())
+      notifications.show({ message: 'Even wachten…', duration: DEFAULT_BAR_DURATION });
+  };
 
   const onLongPressOwn = useCallback(
     (id: string, uid: string | null) => void deleteMessage(id, uid),
@@ -191,7 +251,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
     if (result.ok || !isMounted()) return;
     // What the member typed meanwhile is theirs; only an untouched field gets the text back.
     if (messageRef.current === '') setMessage(text);
-    showFailure('Bericht versturen', result);
+    showSendFailure('Bericht versturen', result);
   };
 
   // The field keeps the focus after a send, also from the button, so the next message follows.
@@ -204,14 +264,14 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
     const me = auth.currentUser();
     if (me === null) return;
     // A picker that cannot open counts as a cancel; a file that is no picture is refused here.
-    const uri = await pickImage().catch((error: unknown) => {
+    const file = await pickImage().catch((error: unknown) => {
       if (error instanceof NotAPictureError) showFailure('Afbeelding versturen', failureOf(error));
       return null;
     });
-    if (uri === null || !isMounted()) return;
+    if (file === null || !isMounted()) return;
     setIsUploading(true);
-    const result = await chat.sendImage(backend, uri);
-    if (!result.ok) showFailure('Afbeelding versturen', result);
+    const result = await chat.sendImage(backend, file);
+    if (!result.ok) showSendFailure('Afbeelding versturen', result);
     if (isMounted()) setIsUploading(false);
   };
 
@@ -244,10 +304,15 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
           deletable={mayDeleteMessage(myUid, readMessageUid(item.data), myProfile)}
           maxWidth={maxWidth}
           onLongPressOwn={onLongPressOwn}
+          selection={
+            selecting && amAdmin
+              ? { selected: selected.has(item.id), toggle: toggleSelected }
+              : undefined
+          }
         />
       );
     },
-    [myUid, myProfile, maxWidth, onLongPressOwn],
+    [myUid, myProfile, maxWidth, onLongPressOwn, selecting, amAdmin, selected, toggleSelected],
   );
 
   return (
@@ -255,6 +320,15 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
       style={styles.page}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
+      {amAdmin && drawn !== null && drawn.length > 0 ? (
+        <ChatSelectionBar
+          selecting={selecting}
+          count={selected.size}
+          onStart={() => setSelecting(true)}
+          onCancel={stopSelecting}
+          onDelete={() => void deleteSelected()}
+        />
+      ) : null}
       <View style={styles.messages}>
         <LiveList
           live={live}

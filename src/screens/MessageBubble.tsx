@@ -7,7 +7,7 @@ import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { useShowPicture } from '../ui/PictureViewer';
 import { breakAnywhere } from '../ui/textBreak';
 import { colors } from '../ui/theme';
-import { isDrawablePicture, usePictureSources } from './pictureAddress';
+import { isDrawableChatPicture, usePictureSources } from './pictureAddress';
 
 export const PICTURE_WIDTH = 220;
 const LOADING_HEIGHT = 120;
@@ -26,12 +26,15 @@ export interface MessageBubbleProps {
   /** 75 % of the screen width. */
   readonly maxWidth: number;
   readonly onLongPressOwn: (id: string, uid: string | null) => void;
+  /** An administrator choosing messages to delete together: a press (de)selects. */
+  readonly selection?: { readonly selected: boolean; readonly toggle: (id: string) => void };
 }
 
 /** One chat message. Props are plain values, so that a new live result redraws only what changed. */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
   const { id, uid, user, text, imageUrl, timeLine, own, deletable, maxWidth, onLongPressOwn } =
     props;
+  const { selection } = props;
   const look = own ? ownLook : otherLook;
   const contents = (
     <>
@@ -56,11 +59,22 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     imageUrl !== null ? styles.pictureBubble : styles.textBubble,
     look.bubble,
     { maxWidth },
+    selection?.selected ? styles.selected : null,
   ];
 
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
-      {deletable ? (
+      {selection ? (
+        <Pressable
+          testID="chat-bubble"
+          style={bubbleStyle}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: selection.selected }}
+          onPress={() => selection.toggle(id)}
+        >
+          {contents}
+        </Pressable>
+      ) : deletable ? (
         <Pressable
           testID="chat-bubble"
           style={bubbleStyle}
@@ -102,7 +116,7 @@ function Picture({
 }) {
   const [state, setState] = useState<PictureState>({ phase: 'loading' });
   const showPicture = useShowPicture();
-  const drawable = isDrawablePicture(url, usePictureSources());
+  const drawable = isDrawableChatPicture(url, usePictureSources());
 
   if (state.phase === 'failed' || !drawable) return <FailedPicture />;
   const onLoad = (event: ImageLoadEventData) => {
@@ -144,6 +158,7 @@ function Picture({
 }
 
 const styles = StyleSheet.create({
+  selected: { borderWidth: 3, borderColor: colors.red },
   row: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 3 },
   rowOwn: { justifyContent: 'flex-end' },
   rowOther: { justifyContent: 'flex-start' },

@@ -1,5 +1,6 @@
 import { MAX_EMAIL_LENGTH, MAX_USERNAME_LENGTH } from '../data/limits';
 import { checkLength } from './lengthCheck';
+import { hasHiddenCharacters } from '../data/model';
 
 /** The Dutch text for an authentication failure code; the first matching row wins. */
 export function translateAuthError(code: string): string {
@@ -38,6 +39,10 @@ export function validateSubmit(loginMode: boolean, fields: LoginFields): string 
     return 'Vul een geldig e-mailadres en wachtwoord (min. 6 tekens) in.';
   }
   if (!loginMode && fields.userName === '') return 'Vul een gebruikersnaam in.';
+  // The rules refuse such names too; this says why before anything is created.
+  if (!loginMode && hasHiddenCharacters(fields.userName)) {
+    return 'Een gebruikersnaam mag geen regeleinden, tabs of richtingstekens bevatten.';
+  }
   // The fields stop at these lengths; a text put in some other way is refused here, not by the rules.
   if (!loginMode) {
     const long =

@@ -8,7 +8,9 @@ import { createTestWorld } from '../test-utils/world';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
-const PICTURE = 'https://pictures.test/duif.jpg';
+// The local backend's own picture address for the chat; any https address for the news.
+const CHAT_PICTURE = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD';
+const NEWS_PICTURE = 'https://pictures.test/duif.jpg';
 
 async function world() {
   const w = createTestWorld();
@@ -19,13 +21,13 @@ async function world() {
     uid: piet.uid,
     user: 'Piet',
     text: null,
-    imageUrl: PICTURE,
+    imageUrl: CHAT_PICTURE,
     time: new Timestamp(1_700_000_000, 0),
   });
   await w.seedAdd('news', {
     titel: 'Lossing',
     tekst: '',
-    fotoUrl: PICTURE,
+    fotoUrl: NEWS_PICTURE,
     createdAt: new Timestamp(1_700_000_000, 0),
   });
   return w;
@@ -56,7 +58,8 @@ describe('the full-screen picture viewer', () => {
     const shown = screen.getByTestId('picture-viewer');
     const image = within(shown).getByTestId('picture-viewer-image');
     expect(image.props.accessibilityLabel ?? image.props.alt).toBe(alt);
-    expect(image.props.source).toEqual([expect.objectContaining({ uri: PICTURE })]);
+    const uri = page === 'chat' ? CHAT_PICTURE : NEWS_PICTURE;
+    expect(image.props.source).toEqual([expect.objectContaining({ uri })]);
 
     await closeBy[how]();
     expect(viewer()).toBeNull();
