@@ -2,11 +2,12 @@ import { createTestWorld, type TestWorld } from '../test-utils/world';
 import { spyOnWatches, type CacheStandIn } from '../test-utils/watchSpy';
 import { Recorder } from './contract/portContract';
 import type { DatabasePort, QueryDocument } from './database';
-import { comparePositions, watchMessageHistory, type MessageHistory } from './messages';
+import { watchMessageHistory, type MessageHistory } from './messages';
+import { comparePositions } from './order';
 import { Timestamp } from './timestamp';
 
-// Small sizes, so that a few messages make several pieces: a newest window of 3, pieces of 4.
-const SIZES = { newest: 3, piece: 4, offlineAfterMs: 40 };
+// Small sizes, so that a few messages make several pieces: a newest window of 3, then 6, 12, 24.
+const SIZES = { newest: 3, offlineAfterMs: 40 };
 
 interface Setup {
   world: TestWorld;
@@ -113,34 +114,23 @@ describe('the chat history in pieces', () => {
       for (const value of recorder.values)
         expect(expected.slice(0, value.messages.length)).toEqual(ids(value));
       expect(recorder.values.slice(0, -1).every((v) => !v.complete)).toBe(true);
-      // One query of the newest window, then bounded ones, each after where the last ended, or one
-      // message past a guessed end, to see whether anything lies beyond it.
-      expect(spy.opened[0].request).toEqual({ orderByDescending: 'time', limit: 3 });
-      for (const { request } of spy.opened.slice(1)) {
-        expect(request.limit === 4 || (request.limit === 1 && !request.endAt)).toBe(true);
-      }
-      // A look past an end is closed once answered, unless it found the oldest message held.
-      const looks = spy.opened.filter((q) => q.request.limit === 1);
-      expect(looks.slice(0, -1).every((q) => !q.open)).toBe(true);
+      // One query of the newest window, then pieces twice the size of the one before, each after
+      // where the one before ended; all stay open, and each message is read once.
+      expect(spy.opened.map((q) => q.request.limit)).toEqual(
+        [3, 6, 12, 24].slice(0, spy.opened.length),
+      );
+      expect(spy.opened.slice(1).every((q) => q.request.startAfter && !q.request.endAt)).toBe(true);
+      expect(spy.opened.every((q) => q.open)).toBe(true);
+      const last = recorder.values[recorder.values.length - 1];
+      expect(last.cost).toEqual({
+        liveQueries: spy.opened.length,
+        opened: spy.opened.length,
+        delivered: entries.length,
+      });
       stop();
       expect(spy.opened.filter((q) => q.open)).toHaveLength(0);
     },
   );
-
-  it('bounds each older piece at both ends, but the one that reaches the oldest message', async () => {
-    const { world, db } = await setup();
-    // A message a minute, 40 of them.
-    await seed(
-      world,
-      Array.from({ length: 40 }, (_, i): [string, number] => [`m${i + 10}`, 1_000_000 + i * 60]),
-    );
-    const spy = spyOnWatches(db);
-    const { recorder } = watch(spy.db);
-    await untilHeld(recorder, await truth(world));
-    const older = spy.opened.slice(1).map((q) => q.request);
-    expect(older.slice(0, -1).every((r) => r.startAfter && r.endAt && r.limit === 4)).toBe(true);
-    expect(older[older.length - 1].endAt).toBeUndefined();
-  });
 
   it('follows additions and deletions everywhere, while loading and after, and at the edges', async () => {
     const { world, db } = await setup();
@@ -169,11 +159,11 @@ describe('the chat history in pieces', () => {
     await done;
     await untilHeld(recorder, await truth(world));
 
-    // Where the second older piece ends: the third starts after it.
+    // Where the first older piece ends: the next starts after it.
     const starts = spy.opened
-      .filter((q) => q.request.limit === 4)
+      .filter((q) => q.request.limit !== undefined && q.request.startAfter)
       .map((q) => q.request.startAfter!);
-    const edge = starts[2];
+    const edge = starts[starts.length - 1];
     const before = String.fromCharCode(edge.id.charCodeAt(0) - 1) + 'zz';
     const steps: (() => Promise<void>)[] = [
       // A newer message than all: the newest window grows without losing its oldest.

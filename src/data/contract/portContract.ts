@@ -422,7 +422,7 @@ export function describePortContract(setup: ContractSetup): void {
 
         const history = new Recorder<MessageHistory>();
         unsubscribes.push(
-          watchMessageHistory(other.db, history, { newest: 3, piece: 4, offlineAfterMs: 60_000 }),
+          watchMessageHistory(other.db, history, { newest: 3, offlineAfterMs: 60_000 }),
         );
         const first = await history.waitFor(1);
         expect(ids(first.messages)).toEqual(expected.slice(0, 3));

@@ -1,0 +1,332 @@
+import type { CollectionQuery, QueryDocument } from './database';
+import {
+  answered,
+  complete,
+  messagesOf,
+  openQueries,
+  shown,
+  silent,
+  start,
+  type Answer,
+  type History,
+  type Step,
+} from './history';
+import { comparePositions } from './order';
+import { Timestamp } from './timestamp';
+
+// The history's decisions against a store that is a sorted array: the driver's part (opening and
+// closing queries, answering them as a database would) done by hand.
+
+const doc = (id: string, seconds: number): QueryDocument => ({
+  id,
+  data: { time: new Timestamp(seconds, 0) },
+});
+const place = (d: QueryDocument) => ({ value: d.data.time as Timestamp, id: d.id });
+const sorted = (docs: QueryDocument[]) =>
+  [...docs].sort((a, b) => comparePositions(place(a), place(b)));
+
+type Pick = (docs: QueryDocument[]) => QueryDocument[];
+const all: Pick = (docs) => docs;
+
+/**
+ * What the database answers to a request over `store` (in query order); `pick` says what a cache
+ * holds of the stretch.
+ */
+function run(store: readonly QueryDocument[], request: CollectionQuery, pick = all) {
+  const { startAfter, endAt, limit } = request;
+  const docs = pick(
+    store.filter(
+      (d) =>
+        (!startAfter || comparePositions(place(d), startAfter) > 0) &&
+        (!endAt || comparePositions(place(d), endAt) <= 0),
+    ),
+  );
+  return limit === undefined ? docs : docs.slice(0, limit);
+}
+
+/** The history and its open queries, answered from `store` as a server would, one at a time. */
+class Driver {
+  history: History;
+  readonly requests = new Map<number, CollectionQuery>();
+  readonly pending: number[] = [];
+  opened = 0;
+  maxOpen = 0;
+  read = 0;
+
+  constructor(
+    public store: QueryDocument[],
+    newest: number,
+  ) {
+    this.store = sorted(store);
+    const first = start({ newest });
+    this.history = first.history;
+    this.take(first);
+  }
+
+  take(step: Step) {
+    this.history = step.history;
+    for (const query of step.stop) this.requests.delete(query);
+    for (const { query, request } of step.open) {
+      this.requests.set(query, request);
+      this.pending.push(query);
+      this.opened++;
+    }
+    this.maxOpen = Math.max(this.maxOpen, this.requests.size);
+    expect(openQueries(this.history).sort()).toEqual([...this.requests.keys()].sort());
+  }
+
+  answer(query: number, fromCache = false, pick = all): Answer {
+    const docs = this.run(query, pick);
+    if (!fromCache) this.read += docs.length;
+    const answer = { query, docs, fromCache };
+    this.take(answered(this.history, answer));
+    return answer;
+  }
+
+  run(query: number, pick = all) {
+    const request = this.requests.get(query);
+    if (!request) throw new Error(`query ${query} is not open`);
+    return run(this.store, request, pick);
+  }
+
+  /** Answers every query opened and not yet answered, until none is left. */
+  settle() {
+    while (this.pending.length) {
+      const query = this.pending.shift()!;
+      if (this.requests.has(query)) this.answer(query);
+    }
+  }
+
+  /** A change reaches every open query, as a live query does. */
+  change(store: QueryDocument[]) {
+    this.store = sorted(store);
+    for (const query of [...this.requests.keys()]) {
+      if (this.requests.has(query)) this.answer(query);
+    }
+    this.settle();
+  }
+
+  ids = () => messagesOf(this.history).map((d) => d.id);
+  truth = () => this.store.map((d) => d.id);
+}
+
+const uniform = (n: number, from = 1_000_000, every = 60) =>
+  Array.from({ length: n }, (_, i) => doc(`m${String(i).padStart(6, '0')}`, from + i * every));
+
+const HISTORIES: [string, QueryDocument[]][] = [
+  ['no message', []],
+  ['one message', uniform(1)],
+  ['exactly the newest window', uniform(50)],
+  ['one past the newest window', uniform(51)],
+  ['1,000 a minute apart', uniform(1000)],
+  // 200 older, then a burst of 50 in one commit (one time).
+  ['a burst after older ones', [...uniform(200), ...uniform(50, 9_000_000, 0).map(renamed('b'))]],
+  [
+    'a lively evening after quiet days',
+    [...uniform(200, 1_000_000, 3 * 3600), ...uniform(50, 5_000_000, 5).map(renamed('e'))],
+  ],
+  ['5,000 in 10 commits', uniform(5000).map((d, i) => doc(d.id, 2_000_000 + Math.floor(i / 500)))],
+  ['a quiet spell', [...uniform(300, 10, 1), ...uniform(300, 50_000_000, 1).map(renamed('q'))]],
+  ['every message at one time', uniform(700, 7, 0)],
+  ['10,000 a minute apart', uniform(10_000)],
+  ['100,000 a minute apart', uniform(100_000)],
+];
+
+function renamed(prefix: string) {
+  return (d: QueryDocument) => ({ ...d, id: `${prefix}${d.id}` });
+}
+
+describe('the history against a server', () => {
+  it.each(HISTORIES)('with %s: holds every message once, in order', (_, docs) => {
+    const driver = new Driver(sorted(docs), 50);
+    driver.settle();
+    expect(complete(driver.history)).toBe(true);
+    expect(driver.ids()).toEqual(driver.truth());
+    // Each message read once, and the last piece's query answers without any.
+    expect(driver.read).toBe(docs.length);
+    // The newest window, then pieces doubling: log2(n / 50) + 2 queries at most, all kept open.
+    const bound = docs.length === 0 ? 1 : Math.ceil(Math.log2(docs.length / 50 + 1)) + 1;
+    expect(driver.opened).toBeLessThanOrEqual(bound);
+    expect(driver.requests.size).toBe(driver.opened);
+    expect(driver.history.pieces.every((p) => p.state === 'held')).toBe(true);
+  });
+
+  it('keeps 8 queries open at 10,000 messages and 11 at 100,000', () => {
+    const counts = [10_000, 100_000].map((n) => {
+      const driver = new Driver(uniform(n), 50);
+      driver.settle();
+      return driver.maxOpen;
+    });
+    expect(counts).toEqual([8, 11]);
+  });
+
+  it('starts each piece after where the one before ended, twice its size', () => {
+    const driver = new Driver(uniform(400), 50);
+    driver.settle();
+    const requests = [...driver.requests.values()];
+    expect(requests.map((r) => r.limit)).toEqual([50, 100, 200, 400]);
+    const pieces = driver.history.pieces;
+    for (let i = 1; i < pieces.length; i++) {
+      expect(requests[i].startAfter).toEqual(pieces[i - 1].until);
+      expect(pieces[i].after).toEqual(pieces[i - 1].until);
+    }
+    expect(pieces[pieces.length - 1].until).toBeNull();
+  });
+});
+
+describe('answers from the cache', () => {
+  const store = sorted(uniform(120));
+  const first = (docs: QueryDocument[]) => docs.slice(0, 1);
+
+  type Case = [
+    name: string,
+    events: ((d: Driver) => void)[],
+    expected: { states: string; shown: boolean; opened: number; complete: boolean },
+  ];
+  const CASES: Case[] = [
+    [
+      'a part of the newest window is neither shown nor decides',
+      [(d) => d.answer(0, true, first)],
+      { states: 'cached', shown: false, opened: 1, complete: false },
+    ],
+    [
+      'a full newest window is shown, but only the server decides where it ends',
+      [(d) => d.answer(0, true)],
+      { states: 'cached', shown: true, opened: 1, complete: false },
+    ],
+    [
+      'the server after the cache, even with the same answer',
+      [(d) => d.answer(0, true), (d) => d.answer(0)],
+      { states: 'held opening', shown: true, opened: 2, complete: false },
+    ],
+    [
+      'a part of an older piece is shown and waits for the server',
+      [(d) => d.answer(0), (d) => d.answer(1, true, first)],
+      { states: 'held cached', shown: true, opened: 2, complete: false },
+    ],
+    [
+      'a cache holding one message of the last piece does not end the history',
+      [(d) => d.answer(0), (d) => d.answer(1, true, first), (d) => d.answer(1)],
+      { states: 'held held', shown: true, opened: 2, complete: true },
+    ],
+    [
+      'the server silent: the cache decides, for the newest window and after',
+      [
+        (d) => d.answer(0, true, (docs) => docs.slice(0, 50)),
+        (d) =>
+          d.take(
+            silent(d.history, () => ({
+              query: 0,
+              docs: run(d.store, d.requests.get(0)!).slice(0, 50),
+              fromCache: true,
+            })),
+          ),
+        (d) => d.answer(1, true, (docs) => docs.slice(0, 5)),
+      ],
+      { states: 'held held', shown: true, opened: 2, complete: true },
+    ],
+  ];
+
+  it.each(CASES)('%s', (_, events, expected) => {
+    const driver = new Driver(store, 50);
+    for (const event of events) event(driver);
+    expect(driver.history.pieces.map((p) => p.state).join(' ')).toBe(expected.states);
+    expect(shown(driver.history)).toBe(expected.shown);
+    expect(driver.opened).toBe(expected.opened);
+    expect(complete(driver.history)).toBe(expected.complete);
+  });
+
+  it('after the silence, the server corrects what the cache decided', () => {
+    const driver = new Driver(store, 50);
+    // The cache holds every other message: its full window ends far too old.
+    const everyOther = (docs: QueryDocument[]) => docs.filter((_, i) => i % 2 === 0);
+    const cached = (query: number) => ({
+      query,
+      docs: driver.run(query, everyOther),
+      fromCache: true,
+    });
+    driver.answer(0, true, everyOther);
+    driver.take(silent(driver.history, cached));
+    driver.answer(1, true, everyOther);
+    expect(complete(driver.history)).toBe(true);
+    expect(driver.ids()).not.toEqual(driver.truth());
+    // The server speaks: the newest window's limit hid messages, so its whole stretch is read.
+    driver.change(driver.store);
+    expect(driver.ids()).toEqual(driver.truth());
+    expect(complete(driver.history)).toBe(true);
+  });
+});
+
+describe('changes anywhere stay live, none shown twice or lost at an edge', () => {
+  const base = () => sorted(uniform(400));
+  const at = (d: QueryDocument, id: string) => doc(id, (d.data.time as Timestamp).seconds);
+
+  type Change = [
+    name: string,
+    change: (store: QueryDocument[], ends: QueryDocument[]) => QueryDocument[],
+  ];
+  // `ends`: the last message of each full piece (newest first).
+  const CHANGES: Change[] = [
+    ['a new newest message', (s) => [doc('new', 9_000_000), ...s]],
+    ['a piece loses its last message', (s, e) => s.filter((d) => d !== e[1])],
+    ['a piece loses its first message', (s, e) => s.filter((d) => d !== s[s.indexOf(e[0]) + 1])],
+    ['the newest message goes', (s) => s.slice(1)],
+    ['the oldest message goes', (s) => s.slice(0, -1)],
+    ['added at a piece end, after it (a smaller identifier)', (s, e) => [...s, at(e[1], 'm0')]],
+    ['added at a piece end, before it (a greater identifier)', (s, e) => [...s, at(e[1], 'n')]],
+    [
+      'added inside a piece (a phone clock behind)',
+      (s, e) => [...s, at(e[1], `${e[1].id}x`), at(e[1], `${e[1].id}y`)],
+    ],
+    ['added older than all', (s) => [...s, doc('old', 1)]],
+    ['many older than all', (s) => [...s, ...uniform(500, 10, 1).map(renamed('o'))]],
+    ['everything goes', () => []],
+  ];
+
+  it.each(CHANGES)('%s', (_, change) => {
+    const driver = new Driver(base(), 50);
+    driver.settle();
+    const ends = driver.history.pieces.flatMap((p) =>
+      p.until ? [driver.store.find((d) => d.id === p.until!.id)!] : [],
+    );
+    driver.change(change(driver.store, ends));
+    expect(driver.ids()).toEqual(driver.truth());
+    expect(complete(driver.history)).toBe(true);
+    expect(driver.history.pieces.every((p) => p.state === 'held')).toBe(true);
+    // A second change after the first: still exact.
+    driver.change([...driver.store, doc('later', 9_500_000)]);
+    expect(driver.ids()).toEqual(driver.truth());
+  });
+
+  it('reopens a piece whose limit hides messages, keeping them shown until its new query answers', () => {
+    const driver = new Driver(base(), 50);
+    driver.settle();
+    const end = driver.history.pieces[1].until!;
+    const inside = doc(`${end.id}x`, (end.value as Timestamp).seconds);
+    driver.store = sorted([...driver.store, inside]);
+    driver.answer(driver.history.pieces[1].query);
+    expect(driver.history.pieces[1].state).toBe('reopening');
+    expect(driver.ids()).toEqual(driver.truth());
+    const replacing = driver.history.pieces[1].replacing!;
+    expect(driver.requests.get(replacing)).toEqual({
+      orderByDescending: 'time',
+      startAfter: driver.history.pieces[1].after,
+      endAt: end,
+    });
+    driver.answer(replacing);
+    expect(driver.history.pieces[1]).toMatchObject({
+      state: 'held',
+      limit: null,
+      query: replacing,
+    });
+    expect(driver.requests.size).toBe(driver.history.pieces.length);
+    expect(driver.ids()).toEqual(driver.truth());
+  });
+
+  it('ignores answers of a query it closed', () => {
+    const driver = new Driver(base(), 50);
+    driver.settle();
+    const before = driver.history;
+    expect(answered(before, { query: 999, docs: [], fromCache: false }).history).toBe(before);
+  });
+});
