@@ -73,6 +73,8 @@ export function ChatScreen() {
   // The new-message check reads only the newest window: older pieces never announce anything.
   const newest = live.state === 'result' ? live.value.newest : null;
   const olderLoading = live.state === 'result' && !live.value.complete;
+  // What the history costs, on the page for the benchmark (react-native-web writes data-* from it).
+  const costMarks = live.state === 'result' ? ({ dataSet: live.value.cost } as object) : {};
   // Administrators may remove any message, followed live as the landing page does.
   const ownProfile = useLiveDocument('users', myUid);
   const amAdmin = ownProfile.state === 'result' && readIsAdmin(ownProfile.value.data);
@@ -224,7 +226,7 @@ export function ChatScreen() {
       style={styles.page}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <View style={styles.messages}>
+      <View style={styles.messages} {...costMarks}>
         {result === null ? (
           <View style={styles.centre}>
             <ActivityIndicator testID="chat-loading" size="large" color={colors.red} />

@@ -140,8 +140,35 @@ const CASES: [string, () => Case][] = [
       };
     },
   ],
+  [
+    'one message, which the home listener holds',
+    () => ({ batches: [spaced(1, NOW, 0)], cache: homeListener }),
+  ],
+  [
+    'a cache holding the whole of the last piece',
+    () => ({
+      batches: [spaced(70, NOW, 60)],
+      cache: (reader, seeded) => {
+        const after = [...seeded].sort(order)[49];
+        return [
+          reader.db.watchCollection(
+            'messages',
+            {
+              orderByDescending: 'time',
+              startAfter: { value: new Timestamp(after.seconds, 0), id: after.id },
+              limit: 50,
+            },
+            new Recorder(),
+          ),
+        ];
+      },
+    }),
+  ],
   ['no message at all', () => ({ batches: [] })],
 ];
+
+// Longer than any wait here: no history may complete by taking the cache's word for the server's.
+const SIZES = { newest: 50, offlineAfterMs: 600_000 };
 
 describeWithEmulators(['firestore', 'auth'])('the chat history on the emulator', () => {
   let world: ContractWorld;
@@ -165,7 +192,7 @@ describeWithEmulators(['firestore', 'auth'])('the chat history on the emulator',
     await new Promise((resolve) => setTimeout(resolve, cached.length ? 1500 : 0));
     const spy = spyOnWatches(reader.db);
     const history = new Recorder<MessageHistory>();
-    stops.push(watchMessageHistory(spy.db, history));
+    stops.push(watchMessageHistory(spy.db, history, SIZES));
     const last = () => history.values[history.values.length - 1];
     return { all, spy, history, last };
   }
