@@ -67,14 +67,15 @@ function constraintsOf({
 const METADATA: SnapshotListenOptions = { includeMetadataChanges: true };
 
 /**
- * Whether a snapshot is a result to pass on: the first, a change of documents, or the change from
- * the cache's word to the server's (not a write's pending state alone).
+ * Whether a snapshot is a result to pass on: the first, a change of documents, or the server's word
+ * on documents last passed on from the cache. A write's pending state alone, and the emulator's
+ * passing turns back to the cache with the same documents, are not passed on.
  */
 function fromCacheChanges(): (fromCache: boolean, docsChanged: boolean) => boolean {
-  let last: boolean | null = null;
+  let passed: boolean | null = null;
   return (fromCache, docsChanged) => {
-    const pass = last === null || docsChanged || fromCache !== last;
-    last = fromCache;
+    const pass = passed === null || docsChanged || (passed && !fromCache);
+    if (pass) passed = fromCache;
     return pass;
   };
 }
