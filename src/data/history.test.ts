@@ -132,6 +132,9 @@ const HISTORIES: [string, QueryDocument[]][] = [
   ['100,000 a minute apart', uniform(100_000)],
 ];
 
+/** The newest window and its bounded query, pieces doubling, each perhaps ended too soon. */
+const bound = (n: number) => (n === 0 ? 1 : 2 * Math.ceil(Math.log2(n / 50 + 1)) + 2);
+
 function renamed(prefix: string) {
   return (d: QueryDocument) => ({ ...d, id: `${prefix}${d.id}` });
 }
@@ -142,34 +145,45 @@ describe('the history against a server', () => {
     driver.settle();
     expect(complete(driver.history)).toBe(true);
     expect(driver.ids()).toEqual(driver.truth());
-    // Each message read once, and the last piece's query answers without any.
-    expect(driver.read).toBe(docs.length);
-    // The newest window, then pieces doubling: log2(n / 50) + 2 queries at most, all kept open.
-    const bound = docs.length === 0 ? 1 : Math.ceil(Math.log2(docs.length / 50 + 1)) + 1;
-    expect(driver.opened).toBeLessThanOrEqual(bound);
-    expect(driver.requests.size).toBe(driver.opened);
+    // Each message read once, the newest window once more for the query bounded at its end.
+    expect(driver.read).toBe(docs.length + (docs.length >= 50 ? 50 : 0));
+    // Pieces doubling, each perhaps followed by one whose guessed end came too soon.
+    expect(driver.opened).toBeLessThanOrEqual(bound(docs.length));
     expect(driver.history.pieces.every((p) => p.state === 'held')).toBe(true);
   });
 
-  it('keeps 8 queries open at 10,000 messages and 11 at 100,000', () => {
-    const counts = [10_000, 100_000].map((n) => {
+  it('keeps 9 queries open at 10,000 messages a minute apart, 11 at 100,000', () => {
+    const counts = [1000, 10_000, 100_000].map((n) => {
       const driver = new Driver(uniform(n), 50);
       driver.settle();
-      return driver.maxOpen;
+      return [driver.maxOpen, driver.requests.size];
     });
-    expect(counts).toEqual([8, 11]);
+    expect(counts).toEqual([
+      [6, 6],
+      [9, 9],
+      [11, 11],
+    ]);
   });
 
-  it('starts each piece after where the one before ended, twice its size', () => {
-    const driver = new Driver(uniform(400), 50);
+  it('starts each piece after where the one before ended, twice its size, ended in time', () => {
+    const driver = new Driver(uniform(1000), 50);
     driver.settle();
-    const requests = [...driver.requests.values()];
-    expect(requests.map((r) => r.limit)).toEqual([50, 100, 200, 400]);
     const pieces = driver.history.pieces;
+    // The last ended in time holds fewer than its limit: one open piece after it finds nothing.
+    expect(pieces.map((p) => p.limit)).toEqual([null, 100, 200, 400, 800, 1600]);
+    expect(pieces.map((p) => p.view?.length)).toEqual([50, 100, 200, 400, 250, 0]);
     for (let i = 1; i < pieces.length; i++) {
-      expect(requests[i].startAfter).toEqual(pieces[i - 1].until);
       expect(pieces[i].after).toEqual(pieces[i - 1].until);
+      // At this steady pace each older piece ends where its query's end in time would have it.
+      const request = driver.requests.get(pieces[i].query)!;
+      expect(request.startAfter).toEqual(pieces[i].after);
+      expect(request.endAt ?? null).toEqual(pieces[i].bound);
     }
+    // The newest window's query now ends where it did; the last piece reaches the oldest.
+    expect(driver.requests.get(pieces[0].query)).toEqual({
+      orderByDescending: 'time',
+      endAt: pieces[0].until,
+    });
     expect(pieces[pieces.length - 1].until).toBeNull();
   });
 });
@@ -183,6 +197,11 @@ describe('answers from the cache', () => {
     events: ((d: Driver) => void)[],
     expected: { states: string; shown: boolean; opened: number; complete: boolean },
   ];
+  // The newest window from the server, and its query bounded at its end: the next piece is 2.
+  const head = (d: Driver) => {
+    d.answer(0);
+    d.answer(1);
+  };
   const CASES: Case[] = [
     [
       'a part of the newest window is neither shown nor decides',
@@ -197,33 +216,29 @@ describe('answers from the cache', () => {
     [
       'the server after the cache, even with the same answer',
       [(d) => d.answer(0, true), (d) => d.answer(0)],
-      { states: 'held opening', shown: true, opened: 2, complete: false },
+      { states: 'reopening opening', shown: true, opened: 3, complete: false },
     ],
     [
       'a part of an older piece is shown and waits for the server',
-      [(d) => d.answer(0), (d) => d.answer(1, true, first)],
-      { states: 'held cached', shown: true, opened: 2, complete: false },
+      [head, (d) => d.answer(2, true, first)],
+      { states: 'held cached', shown: true, opened: 3, complete: false },
     ],
     [
       'a cache holding one message of the last piece does not end the history',
-      [(d) => d.answer(0), (d) => d.answer(1, true, first), (d) => d.answer(1)],
-      { states: 'held held', shown: true, opened: 2, complete: true },
+      [head, (d) => d.answer(2, true, first), (d) => d.answer(2), (d) => d.answer(3)],
+      { states: 'held held held', shown: true, opened: 4, complete: true },
     ],
     [
       'the server silent: the cache decides, for the newest window and after',
       [
-        (d) => d.answer(0, true, (docs) => docs.slice(0, 50)),
+        (d) => d.answer(0, true),
         (d) =>
-          d.take(
-            silent(d.history, () => ({
-              query: 0,
-              docs: run(d.store, d.requests.get(0)!).slice(0, 50),
-              fromCache: true,
-            })),
-          ),
-        (d) => d.answer(1, true, (docs) => docs.slice(0, 5)),
+          d.take(silent(d.history, (query) => ({ query, docs: d.run(query), fromCache: true }))),
+        (d) => d.answer(1, true),
+        (d) => d.answer(2, true, (docs) => docs.slice(0, 5)),
+        (d) => d.answer(3, true),
       ],
-      { states: 'held held', shown: true, opened: 2, complete: true },
+      { states: 'held held held', shown: true, opened: 4, complete: true },
     ],
   ];
 
@@ -247,7 +262,8 @@ describe('answers from the cache', () => {
     });
     driver.answer(0, true, everyOther);
     driver.take(silent(driver.history, cached));
-    driver.answer(1, true, everyOther);
+    // Offline, every query is answered from the cache.
+    while (driver.pending.length) driver.answer(driver.pending.shift()!, true, everyOther);
     expect(complete(driver.history)).toBe(true);
     expect(driver.ids()).not.toEqual(driver.truth());
     // The server speaks: the newest window's limit hid messages, so its whole stretch is read.

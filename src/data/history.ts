@@ -5,12 +5,22 @@ import {
   type QueryPosition,
 } from './database';
 import { comparePositions } from './order';
+import { Timestamp } from './timestamp';
 
 // The chat history's decisions, apart from any backend: which live queries to open and close, and
 // what is held. The history is a chain of pieces: the newest window, then pieces each twice the
-// size of the one before, each starting after where the one before ends. A piece's end is the last
-// message of its first full answer from the server, never a guess, so every opening reads each
-// message once and a history of n messages needs about log2(n / newest) queries.
+// size of the one before, each starting after where the one before ends. A piece ends at the last
+// message of its first full answer from the server, or, when that answer is not full, at the end
+// its query was given: never at a guess, so every opening reads each message once and a history of
+// n messages needs about log2(n / newest) queries.
+//
+// A query open towards the older messages also matches every older piece's messages, and the SDK
+// then works through each of them for it as they arrive (seconds at 10,000 messages). So an older
+// piece's query is also given an end in time, where a piece of its size probably ends at the pace
+// of the one before, with room to spare: only a saving, never a decision. When it ends too soon,
+// its answer is not full and the next piece is open towards the older messages; the chain ends with
+// an open piece that is not full. The newest window's own query is replaced by one bounded at its
+// end as soon as that end is known, for the same reason.
 //
 // A piece's states:
 //   opening    its query has not answered
@@ -28,6 +38,8 @@ export interface Piece {
   readonly after: QueryPosition | null;
   /** The limit of its first query; null once a query bounded at both ends took its place. */
   readonly limit: number | null;
+  /** Where its first query ends at the latest (null: open towards the older messages). */
+  readonly bound: QueryPosition | null;
   readonly state: PieceState;
   /** The query answering for it, and the one opening to replace it. */
   readonly query: number;
@@ -71,12 +83,30 @@ export interface Sizes {
 
 const placeOf = (doc: QueryDocument) => positionOf(doc, FIELD);
 
-function requestOf(after: QueryPosition | null, limit: number | null, until: QueryPosition | null) {
+function requestOf(after: QueryPosition | null, limit: number | null, end: QueryPosition | null) {
   return {
     orderByDescending: FIELD,
     ...(after ? { startAfter: after } : {}),
-    ...(limit !== null ? { limit } : until ? { endAt: until } : {}),
+    ...(end ? { endAt: end } : {}),
+    ...(limit !== null ? { limit } : {}),
   };
+}
+
+/** How much further than its pace says an older piece's query reaches. */
+const ROOM = 1.5;
+
+/** Where a piece of `limit` messages after `docs` (a full answer) probably ends; null: no idea. */
+function guessEnd(docs: readonly QueryDocument[], limit: number): QueryPosition | null {
+  const newest = secondsOf(docs[0]?.data[FIELD]);
+  const last = docs[docs.length - 1];
+  const oldest = secondsOf(last?.data[FIELD]);
+  if (newest === null || oldest === null || !(newest > oldest)) return null;
+  const end = oldest - ((newest - oldest) / (docs.length - 1)) * limit * ROOM;
+  return end > 0 ? { value: Timestamp.fromMillis(Math.floor(end * 1000)), id: last.id } : null;
+}
+
+function secondsOf(value: unknown): number | null {
+  return value instanceof Timestamp ? value.seconds + value.nanoseconds / 1e9 : null;
 }
 
 /** The first step: the newest window's query. */
@@ -84,6 +114,7 @@ export function start(sizes: Sizes): Step {
   const head: Piece = {
     after: null,
     limit: sizes.newest,
+    bound: null,
     state: 'opening',
     query: 0,
     replacing: null,
@@ -146,28 +177,33 @@ export function answered(history: History, answer: Answer): Step {
   }
 
   const isLast = index === history.pieces.length - 1;
-  if (full && piece.until === null) {
-    // Full from the server: its end is now known, and the next piece starts after it.
-    const until = placeOf(answer.docs[answer.docs.length - 1]);
-    const next: Piece = { ...piece, state: 'held', until, view: answer.docs };
-    let result = replace(base, index, next);
+  if (piece.until === null && (full || piece.bound !== null)) {
+    // Its end is now known: the last message of a full answer, or else where its query ended.
+    const until = full ? placeOf(answer.docs[answer.docs.length - 1]) : piece.bound!;
+    let next: Piece = { ...piece, state: 'held', until, view: answer.docs };
+    let nextQuery = history.nextQuery;
     const open: Opening[] = [];
+    if (index === 0) {
+      next = { ...next, state: 'reopening', replacing: nextQuery };
+      open.push({ query: nextQuery++, request: requestOf(null, null, until) });
+    }
+    const pieces = replace(base, index, next).pieces.slice();
     if (isLast) {
-      const query = result.nextQuery;
       const limit = (piece.limit ?? 0) * 2;
-      const after: Piece = {
+      const bound = full ? guessEnd(answer.docs, limit) : null;
+      pieces.push({
         after: until,
         limit,
+        bound,
         state: 'opening',
-        query,
+        query: nextQuery,
         replacing: null,
         until: null,
         view: null,
-      };
-      result = { ...result, pieces: [...result.pieces, after], nextQuery: query + 1 };
-      open.push({ query, request: requestOf(until, limit, null) });
+      });
+      open.push({ query: nextQuery++, request: requestOf(until, limit, bound) });
     }
-    return { history: result, open, stop: [] };
+    return { history: { ...base, pieces, nextQuery }, open, stop: [] };
   }
 
   let next: Piece = {

@@ -114,18 +114,23 @@ describe('the chat history in pieces', () => {
       for (const value of recorder.values)
         expect(expected.slice(0, value.messages.length)).toEqual(ids(value));
       expect(recorder.values.slice(0, -1).every((v) => !v.complete)).toBe(true);
-      // One query of the newest window, then pieces twice the size of the one before, each after
-      // where the one before ended; all stay open, and each message is read once.
-      expect(spy.opened.map((q) => q.request.limit)).toEqual(
-        [3, 6, 12, 24].slice(0, spy.opened.length),
-      );
-      expect(spy.opened.slice(1).every((q) => q.request.startAfter && !q.request.endAt)).toBe(true);
-      expect(spy.opened.every((q) => q.open)).toBe(true);
+      // One query of the newest window, replaced by one ending where it ended once that is known;
+      // then pieces twice the size of the one before, each after where the one before ended.
+      const [newest, ...rest] = spy.opened.map((q) => q.request);
+      expect(newest).toEqual({ orderByDescending: 'time', limit: 3 });
+      const full = entries.length >= 3;
+      if (full)
+        expect(rest.shift()).toEqual({ orderByDescending: 'time', endAt: expect.anything() });
+      expect(rest.map((r) => r.limit)).toEqual([6, 12, 24, 48].slice(0, rest.length));
+      expect(rest.every((r) => r.startAfter)).toBe(true);
+      // All but the newest window's first query stay open; each message is read once, the newest
+      // window twice.
+      expect(spy.opened.filter((q) => q.open)).toHaveLength(spy.opened.length - (full ? 1 : 0));
       const last = recorder.values[recorder.values.length - 1];
       expect(last.cost).toEqual({
-        liveQueries: spy.opened.length,
+        liveQueries: spy.opened.length - (full ? 1 : 0),
         opened: spy.opened.length,
-        delivered: entries.length,
+        delivered: entries.length + (full ? 3 : 0),
       });
       stop();
       expect(spy.opened.filter((q) => q.open)).toHaveLength(0);
@@ -193,7 +198,8 @@ describe('the chat history in pieces', () => {
     const spy = spyOnWatches(db);
     let stop: () => void = () => undefined;
     spy.onOpen = (index) => {
-      if (index === 2) stop();
+      // The second older piece opens (after the newest window, its bounded query, the first).
+      if (index === 3) stop();
     };
     const watched = watch(spy.db);
     stop = watched.stop;
@@ -203,7 +209,7 @@ describe('the chat history in pieces', () => {
     const fresh = watch(db);
     await untilHeld(fresh.recorder, await truth(world));
     fresh.stop();
-    expect(spy.opened).toHaveLength(3);
+    expect(spy.opened).toHaveLength(4);
     expect(spy.opened.filter((q) => q.open)).toHaveLength(0);
     expect(watched.recorder.values.every((v) => !ids(v).includes('late'))).toBe(true);
     expect(watched.recorder.values.every((v) => !v.complete)).toBe(true);

@@ -67,9 +67,10 @@ describe('the chat over a long history', () => {
 
   it('shows a busy indicator above the oldest bubble until the whole history is held', async () => {
     const { world } = await setup();
-    // The first older piece answers from a cache holding part of it, the server later.
+    // The first older piece (after the newest window's two queries) answers from a cache holding
+    // part of it, the server later.
     const spy = spyOnWatches(world.backend.db, {
-      which: 1,
+      which: 2,
       cached: (docs) => docs.slice(0, 10),
       holdServer: true,
     });

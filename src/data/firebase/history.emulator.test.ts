@@ -69,8 +69,10 @@ const commits = (docs: readonly Seeded[]): Seeded[][] => {
 
 const order = (a: Seeded, b: Seeded) => b.seconds - a.seconds || compareStrings(b.id, a.id);
 const ids = (docs: readonly QueryDocument[]) => docs.map((d) => d.id);
-/** The newest window and pieces doubling behind it. */
-const bound = (n: number) => (n === 0 ? 1 : Math.ceil(Math.log2(n / 50 + 1)) + 1);
+/** The newest window and its bounded query, pieces doubling, each perhaps ended too soon. */
+const bound = (n: number) => (n === 0 ? 1 : 2 * Math.ceil(Math.log2(n / 50 + 1)) + 2);
+/** Each message once, the newest window once more for its bounded query. */
+const reads = (n: number) => n + Math.min(n, 50) * (n >= 50 ? 1 : 0);
 
 interface Case {
   /** The commits, oldest first. */
@@ -197,16 +199,19 @@ describeWithEmulators(['firestore', 'auth'])('the chat history on the emulator',
     return { all, spy, history, last };
   }
 
-  it.each(CASES)('%s: completes, each message read once', async (_, make) => {
-    const { all, spy, history, last } = await open(make());
-    await history.until(() => last()?.complete === true, 'the whole history');
-    expect(ids(last().messages)).toEqual([...all].sort(order).map((d) => d.id));
-    expect(last().cost.opened).toBeLessThanOrEqual(bound(all.length));
-    expect(last().cost.liveQueries).toBe(spy.opened.filter((q) => q.open).length);
-    expect(last().cost.liveQueries).toBe(last().cost.opened);
-    expect(last().cost.delivered).toBe(all.length);
-    expect(history.errors).toEqual([]);
-  });
+  it.each(CASES)(
+    '%s: completes, each message read once, the newest window twice',
+    async (_, make) => {
+      const { all, spy, history, last } = await open(make());
+      await history.until(() => last()?.complete === true, 'the whole history');
+      expect(ids(last().messages)).toEqual([...all].sort(order).map((d) => d.id));
+      expect(last().cost.opened).toBeLessThanOrEqual(bound(all.length));
+      expect(last().cost.liveQueries).toBe(spy.opened.filter((q) => q.open).length);
+      expect(last().cost.liveQueries).toBe(last().cost.opened - (all.length >= 50 ? 1 : 0));
+      expect(last().cost.delivered).toBe(reads(all.length));
+      expect(history.errors).toEqual([]);
+    },
+  );
 
   it('follows deletions at the pieces’ edges and additions inside them, once held', async () => {
     const all = spaced(400, NOW, 60);
