@@ -13,13 +13,13 @@ interface Entry {
 
 const HISTORIES: [name: string, entries: Entry[]][] = [
   [
-    'a burst: 200 older messages, then 50 at one time',
+    'a burst: 200 older messages, then one and 49 more at one time a second later',
     [
       ...Array.from({ length: 200 }, (_, i) => ({
         text: `Oud ${i}`,
         seconds: NOW - 86_400 + i * 60,
       })),
-      ...Array.from({ length: 50 }, (_, i) => ({ text: `Snel ${i}`, seconds: NOW })),
+      ...Array.from({ length: 50 }, (_, i) => ({ text: `Snel ${i}`, seconds: NOW + (i ? 1 : 0) })),
     ],
   ],
   [

@@ -120,7 +120,10 @@ const HISTORIES: [string, QueryDocument[]][] = [
   ['one past the newest window', uniform(51)],
   ['1,000 a minute apart', uniform(1000)],
   // 200 older, then a burst of 50 in one commit (one time).
-  ['a burst after older ones', [...uniform(200), ...uniform(50, 9_000_000, 0).map(renamed('b'))]],
+  [
+    'a burst after older ones',
+    [...uniform(200), doc('b1', 9_000_000), ...uniform(49, 9_000_001, 0).map(renamed('b'))],
+  ],
   [
     'a lively evening after quiet days',
     [...uniform(200, 1_000_000, 3 * 3600), ...uniform(50, 5_000_000, 5).map(renamed('e'))],

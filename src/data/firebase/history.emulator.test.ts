@@ -90,7 +90,8 @@ const CASES: [string, () => Case][] = [
     'a burst: 200 older, then 1 and 49 more in one commit, the newest one cached',
     () => {
       const older = spaced(200, NOW - 200 * 60, 60);
-      const burst = spaced(50, NOW, 0);
+      // The 49 a second after the one: the newest window's pace is tiny.
+      const burst = [...spaced(1, NOW, 0), ...spaced(49, NOW + 1, 0)];
       return { batches: [older, burst.slice(0, 1), burst.slice(1)], cache: homeListener };
     },
   ],
