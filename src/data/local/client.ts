@@ -16,6 +16,7 @@ import {
   type WriteData,
 } from '../database';
 import { ServiceFailure } from '../failure';
+import { compareValues, typeRank } from '../order';
 import type { LocalFile, StoragePort } from '../storage';
 import { Timestamp } from '../timestamp';
 import { base64ToBytes, readLocalFile, toDataUrl } from './files';
@@ -31,14 +32,7 @@ import {
   type StorageRequest,
 } from './rules';
 import type { AccountRecord, LocalStore, StoreChange, WriteReads, WriteView } from './store';
-import {
-  checkDocumentSize,
-  checkWriteData,
-  compareValues,
-  resolveServerTime,
-  sameValue,
-  typeRank,
-} from './values';
+import { checkDocumentSize, checkWriteData, resolveServerTime, sameValue } from './values';
 
 /** Keeps a client's sign-in across reloads: per tab on the web, on the device on phones. */
 export interface SessionKeeper {
