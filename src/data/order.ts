@@ -4,7 +4,7 @@ import type { QueryPosition } from './database';
 // The order of the document database, which every backend and the chat history follow.
 
 // The hosted database orders values of different types by type first, then within the type.
-function typeRank(value: unknown): number {
+export function typeRank(value: unknown): number {
   if (value === null) return 0;
   switch (typeof value) {
     case 'boolean':

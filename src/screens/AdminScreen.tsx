@@ -17,6 +17,7 @@ import { useAppNavigation } from '../shell/navigation';
 import type { QueryDocument } from '../data/database';
 import { readMemberCard, type MemberStatus } from '../data/model';
 import { mapLive, useBackend, useLiveCollection } from '../data/react';
+import { CountBadge } from '../ui/CountBadge';
 import { useConfirm } from '../ui/confirm';
 import { PageBoundary } from '../ui/ErrorBoundary';
 import { BackAction, MaterialIcons } from '../ui/Icon';
@@ -29,15 +30,16 @@ import { ChatScreen } from './ChatScreen';
 import { memberOrder } from './listOrders';
 import { memberCardButtons, statusColor, type MemberButtonLabel } from './memberCard';
 import { NewsScreen } from './NewsScreen';
+import { badgeText, useUnreadCounts } from './unread';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const PAGE_TITLES = ['Beheerderspaneel', 'Update', 'Chat'] as const;
 
-const TABS: readonly { label: string; icon: IconName }[] = [
+const TABS: readonly { label: string; icon: IconName; unread?: 'chat' | 'news' }[] = [
   { label: 'Beheer', icon: 'admin-panel-settings' },
-  { label: 'Update', icon: 'update' },
-  { label: 'Chat', icon: 'chat' },
+  { label: 'Update', icon: 'update', unread: 'news' },
+  { label: 'Chat', icon: 'chat', unread: 'chat' },
 ];
 
 /** The administrators' screen: members, the news feed and the chat as pages of their own. */
@@ -45,6 +47,7 @@ export function AdminScreen() {
   const navigation = useAppNavigation();
   const backend = useBackend();
   const [pageIndex, setPageIndex] = useState(0);
+  const unread = useUnreadCounts();
   // Rights taken away meanwhile: back to the home screen (or the gate's page).
   useLeaveWithoutAdminRights();
 
@@ -85,6 +88,7 @@ export function AdminScreen() {
                 icon={tab.icon}
                 label={tab.label}
                 selected={index === pageIndex}
+                badge={tab.unread ? badgeText(unread[tab.unread]) : null}
                 onPress={() => setPageIndex(index)}
               />
             ))}
@@ -123,7 +127,7 @@ export function buildBody(pageIndex: number): ReactNode {
     case 1:
       return <NewsScreen />;
     case 2:
-      return <ChatScreen />;
+      return <ChatScreen place="admin" />;
     default:
       return buildAdminBody();
   }
@@ -138,26 +142,33 @@ export function NavTab({
   label,
   selected,
   onPress,
+  badge = null,
 }: {
   icon: IconName;
   label: string;
   selected: boolean;
   onPress: () => void;
+  /** A count of what is new there; not on the tab being shown. */
+  badge?: string | null;
 }) {
   const tint = selected ? colors.orangeAccent : colors.lightGrey;
+  // The count stands beside the tab, not in it: the tab's name stays its visible label.
   return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={[styles.tab, selected ? styles.tabSelected : null]}
-    >
-      <MaterialIcons name={icon} size={18} color={tint} />
-      <Text style={[styles.tabLabel, { color: tint, fontWeight: selected ? 'bold' : 'normal' }]}>
-        {label}
-      </Text>
-    </Pressable>
+    <View style={styles.tabSlot}>
+      <Pressable
+        accessibilityRole="tab"
+        accessibilityLabel={label}
+        accessibilityState={{ selected }}
+        onPress={onPress}
+        style={[styles.tab, selected ? styles.tabSelected : null]}
+      >
+        <MaterialIcons name={icon} size={18} color={tint} />
+        <Text style={[styles.tabLabel, { color: tint, fontWeight: selected ? 'bold' : 'normal' }]}>
+          {label}
+        </Text>
+      </Pressable>
+      {selected ? null : <CountBadge text={badge} style={styles.tabBadge} />}
+    </View>
   );
 }
 
@@ -360,6 +371,8 @@ const styles = StyleSheet.create({
     borderColor: colors.orangeAccent,
   },
   tabLabel: { fontSize: 14 },
+  tabSlot: { flexDirection: 'row', alignItems: 'center' },
+  tabBadge: { marginLeft: 2, marginRight: 4 },
   body: { flex: 1 },
   list: { padding: 12, gap: 12 },
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 14, gap: 10 },

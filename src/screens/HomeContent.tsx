@@ -6,9 +6,11 @@ import { maySeeAdministration } from '../actions/may';
 import { links } from '../shell/links';
 import { useAppNavigation } from '../shell/navigation';
 import { useBackend, useLiveDocument } from '../data/react';
+import { CountBadge } from '../ui/CountBadge';
 import { MaterialIcons } from '../ui/Icon';
 import { colors, withOpacity } from '../ui/theme';
 import type { HomePage } from './homeListeners';
+import { badgeText, useUnreadCounts } from './unread';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -22,6 +24,7 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
   const backend = useBackend();
   const navigation = useAppNavigation();
   const account = backend.auth.currentUser();
+  const unread = useUnreadCounts();
 
   const openInApp = (url: string, title: string) => navigation.push('WebView', { title, url });
 
@@ -61,6 +64,7 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
               icon="chat"
               label="Chat"
               color={colors.greenAccent}
+              badge={badgeText(unread.chat)}
               onPress={() => selectPage('chat')}
             />
           </View>
@@ -69,6 +73,7 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
               icon="campaign"
               label="Updates"
               color={colors.redAccent}
+              badge={badgeText(unread.news)}
               onPress={() => selectPage('updates')}
             />
           </View>
@@ -164,19 +169,29 @@ interface ButtonProps {
 }
 
 /** A tile of a row: the icon above the label, both in the button's colour. */
-export function NavButton({ icon, label, color, onPress }: ButtonProps) {
+export function NavButton({
+  icon,
+  label,
+  color,
+  onPress,
+  badge = null,
+}: ButtonProps & { badge?: string | null }) {
+  // The count stands beside the button, not in it: the button's name stays its visible label.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={30} color={color} />
-      <Text style={[styles.tileLabel, { color }]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
+    <View style={styles.tileSlot}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      >
+        <MaterialIcons name={icon} size={30} color={color} />
+        <Text style={[styles.tileLabel, { color }]} numberOfLines={1}>
+          {label}
+        </Text>
+      </Pressable>
+      <CountBadge text={badge} style={styles.tileBadge} />
+    </View>
   );
 }
 
@@ -265,6 +280,7 @@ const styles = StyleSheet.create({
   cell: { flex: 1 },
   stack: { gap: 10 },
   gap: { marginTop: 10 },
+  tileSlot: { flex: 1 },
   tile: {
     flex: 1,
     alignItems: 'center',
@@ -275,6 +291,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.darkGrey,
   },
   tileLabel: { marginTop: 8, fontSize: 13, fontWeight: '600' },
+  tileBadge: { position: 'absolute', top: 8, right: 8 },
   link: {
     flexDirection: 'row',
     alignItems: 'center',

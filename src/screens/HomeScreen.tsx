@@ -12,7 +12,15 @@ import { useShownPages } from '../ui/shownPages';
 import { colors } from '../ui/theme';
 import { ChatScreen } from './ChatScreen';
 import { HomeContent } from './HomeContent';
-import { decideChat, decideUpdate, type Announcement, type HomePage } from './homeListeners';
+import {
+  barTopic,
+  decideChat,
+  decideUpdate,
+  moreLine,
+  type Announcement,
+  type HomePage,
+  type NotedUpdate,
+} from './homeListeners';
 import { NewsScreen } from './NewsScreen';
 
 const TITLES: Record<HomePage, string> = {
@@ -24,7 +32,7 @@ const TITLES: Record<HomePage, string> = {
 /** The main screen of an approved member: a title bar and one of three pages below it. */
 export function HomeScreen() {
   const backend = useBackend();
-  const { show } = useNotifications();
+  const { show, withdraw } = useNotifications();
   const shownPages = useShownPages();
   const [currentPage, setCurrentPage] = useState<HomePage>('landing');
 
@@ -43,14 +51,19 @@ export function HomeScreen() {
     openRef.current = true;
     const { auth, db } = backend;
 
+    // Bars about one page are one bar, naming the newest and counting the rest.
     const showNotificationSnackBar = ({ heading, body, page }: Announcement) => {
       show({
-        content: <NotificationContent heading={heading} body={body} page={page} />,
+        topic: barTopic(page),
+        content: (more) => (
+          <NotificationContent heading={heading} body={body} page={page} more={more} />
+        ),
         duration: null,
-        accessibilityLabel: `${heading}: ${body}`,
+        accessibilityLabel: (more) =>
+          [`${heading}: ${body}`, moreLine(page, more)].filter(Boolean).join(', '),
         action: {
           label: 'View',
-          color: colors.red,
+          color: colors.redText,
           // The bar can outlive the home screen (sign-out); then it only closes.
           onPress: () => {
             if (openRef.current) selectPage(page);
@@ -70,9 +83,10 @@ export function HomeScreen() {
         { orderByDescending: 'time', limit: 1 },
         {
           next: (result) => {
+            // A chat on screen anywhere (here or in the administration) is a chat seen.
             const decision = decideChat(lastChatMessageId, result, {
               uid: account.uid,
-              quiet: pageRef.current === 'chat' || !openRef.current,
+              quiet: pageRef.current === 'chat' || !openRef.current || shownPages.isShown('chat'),
             });
             lastChatMessageId = decision.lastId;
             if (decision.announce) showNotificationSnackBar(decision.announce);
@@ -84,18 +98,19 @@ export function HomeScreen() {
     };
 
     const startUpdateListener = (): Unsubscribe => {
-      let lastUpdateId: string | null = null;
+      let lastUpdate: NotedUpdate | null = null;
       return db.watchCollection(
         'news',
         { orderByDescending: 'createdAt', limit: 1 },
         {
           next: (result) => {
             // The news on screen anywhere (the feed, the news administration) is news seen.
-            const decision = decideUpdate(lastUpdateId, result, {
+            const decision = decideUpdate(lastUpdate, result, {
               quiet:
                 pageRef.current === 'updates' || !openRef.current || shownPages.isShown('news'),
             });
-            lastUpdateId = decision.lastId;
+            lastUpdate = decision.last;
+            if (decision.withdraw) withdraw(barTopic('updates'));
             if (decision.announce) showNotificationSnackBar(decision.announce);
           },
           error: () => {},
@@ -105,18 +120,21 @@ export function HomeScreen() {
 
     const chatSubscription = startChatListener();
     const updateSubscription = startUpdateListener();
+    // A page shown, however it was opened, makes its bars old news.
+    const stopWatching = shownPages.watchEntries(withdraw);
     return () => {
       openRef.current = false;
+      stopWatching();
       chatSubscription?.();
       updateSubscription();
     };
-  }, [backend, show, selectPage, shownPages]);
+  }, [backend, show, withdraw, selectPage, shownPages]);
 
   // A page's content is made when it is chosen and discarded when another one is.
   const buildBody = () => {
     switch (currentPage) {
       case 'chat':
-        return <ChatScreen />;
+        return <ChatScreen place="home" />;
       case 'updates':
         return <NewsScreen />;
       default:
@@ -146,7 +164,8 @@ export function HomeScreen() {
   );
 }
 
-function NotificationContent({ heading, body, page }: Announcement) {
+function NotificationContent({ heading, body, page, more }: Announcement & { more: number }) {
+  const extra = moreLine(page, more);
   return (
     <View style={styles.note}>
       <MaterialIcons
@@ -161,6 +180,7 @@ function NotificationContent({ heading, body, page }: Announcement) {
         <Text style={styles.noteBody} numberOfLines={1} ellipsizeMode="tail">
           {body}
         </Text>
+        {extra ? <Text style={styles.noteBody}>{extra}</Text> : null}
       </View>
     </View>
   );

@@ -18,6 +18,8 @@ import { WebViewScreen } from '../screens/WebViewScreen';
 import { ConfirmHost } from '../ui/confirm';
 import { paperSettings } from '../ui/Icon';
 import { NotificationHost } from '../ui/notifications';
+import { DraftsProvider } from '../ui/drafts';
+import { PictureViewerHost } from '../ui/PictureViewer';
 import { ShownPagesProvider } from '../ui/shownPages';
 import { colors, paperTheme } from '../ui/theme';
 import { AuthWrapper } from './AuthWrapper';
@@ -52,7 +54,11 @@ export function AppProviders({ backend, children }: { backend: Backend; children
         <BackendProvider backend={backend}>
           <NotificationHost>
             <ShownPagesProvider>
-              <ConfirmHost>{children}</ConfirmHost>
+              <DraftsProvider>
+                <ConfirmHost>
+                  <PictureViewerHost>{children}</PictureViewerHost>
+                </ConfirmHost>
+              </DraftsProvider>
             </ShownPagesProvider>
           </NotificationHost>
         </BackendProvider>

@@ -12,6 +12,8 @@ import { ADMIN_RIGHTS_ROWS, seedAdminRights } from './adminRightsRules';
 import type { Actor, RulesSetup, RulesWorld } from './harness';
 import { countedSends, floodOperations } from './floodRules';
 import { chatPicture, hostileOperations } from './hostileRules';
+import { LENGTH_ROWS } from './lengthRules';
+import { READ_MARK_ROWS } from './readMarkRules';
 import { textOperations } from './textRules';
 import { verifiedOperations } from './verifiedRules';
 
@@ -506,7 +508,7 @@ export function describeAccessRules(setup: RulesSetup): void {
       expect(await world.peek(collection, id)).toEqual(before);
     });
 
-    it.each(LIMIT_ROWS)('$name: $verdict', async (row) => {
+    it.each([...LIMIT_ROWS, ...LENGTH_ROWS, ...READ_MARK_ROWS])('$name: $verdict', async (row) => {
       const [collection, id] = row.target;
       const before = await world.peek(collection, id);
       const result = row.run(countedSends(world.as(row.actor), row.actor?.uid ?? 'ghost1'));

@@ -373,6 +373,51 @@ export function describePortContract(setup: ContractSetup): void {
       });
     });
 
+    describe('counts (the unread badges)', () => {
+      const at = (seconds: number) => new Timestamp(1_700_000_000 + seconds, 0);
+      const COUNT_CASES: {
+        name: string;
+        filters: Parameters<Backend['db']['count']>[1];
+        expected: number;
+      }[] = [
+        { name: 'no filter: every document', filters: [], expected: 5 },
+        {
+          name: 'newer than a time',
+          filters: [{ field: 'time', op: '>', value: at(2) }],
+          expected: 3,
+        },
+        {
+          name: 'equal to the time is not newer',
+          filters: [{ field: 'time', op: '>', value: at(4) }],
+          expected: 1,
+        },
+        {
+          name: 'newer and from one sender',
+          filters: [
+            { field: 'uid', op: '==', value: 'anna' },
+            { field: 'time', op: '>', value: at(2) },
+          ],
+          expected: 2,
+        },
+        // A time is only ever compared with times: a text in its place is never "newer".
+        {
+          name: 'newer than a text',
+          filters: [{ field: 'time', op: '>', value: '' }],
+          expected: 1,
+        },
+      ];
+      it.each(COUNT_CASES)('$name', async (c) => {
+        const write = (id: string, uid: string, time: WriteData[string]) =>
+          client.db.set('messages', id, { uid, text: id, time });
+        await write('m1', 'anna', at(1));
+        await write('m2', 'bram', at(3));
+        await write('m3', 'anna', at(4));
+        await write('m4', 'anna', at(5));
+        await write('m5', 'bram', 'gisteren');
+        expect(await client.db.count('messages', c.filters)).toBe(c.expected);
+      });
+    });
+
     describe('bounded live queries', () => {
       it('a limit of N and a range follow only the changes that fall inside them', async () => {
         const other = await world.client();

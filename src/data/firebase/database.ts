@@ -5,6 +5,7 @@ import {
   doc,
   documentId,
   endAt,
+  getCountFromServer,
   getDoc,
   limit,
   onSnapshot,
@@ -13,6 +14,7 @@ import {
   setDoc,
   startAfter,
   updateDoc,
+  where,
   writeBatch,
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
@@ -124,6 +126,12 @@ export function createFirestoreDatabase(db: Firestore): DatabasePort {
         (error) => listener.error(toServiceFailure(error)),
       );
     },
+    count: (name, filters) =>
+      mapped(async () => {
+        const conditions = filters.map((f) => where(f.field, f.op, toSdkValue(f.value)));
+        const snap = await getCountFromServer(query(collection(db, name), ...conditions));
+        return snap.data().count;
+      }),
     serverTime: () => SERVER_TIME,
     timestampNow: () => Timestamp.now(),
   };

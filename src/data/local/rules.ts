@@ -6,8 +6,9 @@ import {
   type WriteData,
 } from '../database';
 import { ServiceFailure } from '../failure';
+import { fitsLength, MAX_EMAIL_LENGTH, MAX_MESSAGE_LENGTH, MAX_USERNAME_LENGTH } from '../limits';
 import { MEMBER_STATUSES, hasHiddenCharacters } from '../model';
-import type { Timestamp } from '../timestamp';
+import { Timestamp } from '../timestamp';
 import { allowsSendLimitWrite, isCountedMessage } from './sendLimitRules';
 import { sameValue } from './values';
 
@@ -120,6 +121,11 @@ function isOwnChatPicture(url: unknown, uid: string, bucket: string | null): boo
   ).test(url);
 }
 
+/** The lengths the hosted rules allow a new profile and a message text. */
+const profileFits = (d: WriteData): boolean =>
+  fitsLength(d.email, MAX_EMAIL_LENGTH) && fitsLength(d.username, MAX_USERNAME_LENGTH);
+const messageTextFits = (d: WriteData): boolean => fitsLength(d.text, MAX_MESSAGE_LENGTH);
+
 /** None, or an https address without control characters or line breaks of any kind. */
 const isNewsPicture = (url: unknown): boolean =>
   url === '' || (typeof url === 'string' && /^https:\/\/[^\p{Cc}\p{Zl}\p{Zp}]+$/u.test(url));
@@ -159,7 +165,8 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
             isServerTimeMarker(d.createdAt) &&
             typeof d.email === 'string' &&
             d.email === caller.email &&
-            nonEmptyString(d.username)
+            nonEmptyString(d.username) &&
+            profileFits(d)
           );
         }
         case 'update': {
@@ -203,7 +210,7 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
             isServerTimeMarker(d.time) &&
             d.user === senderName(caller, profile) &&
             isCountedMessage(ctx.after?.('sendLimits', caller.uid), ctx.time, req.id) &&
-            ((nonEmptyString(d.text) && d.imageUrl === null) ||
+            ((nonEmptyString(d.text) && messageTextFits(d) && d.imageUrl === null) ||
               (d.text === null && isOwnChatPicture(d.imageUrl, caller.uid, ctx.bucket ?? null)))
           );
         }
@@ -212,6 +219,8 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
       }
       return false;
 
+    case 'readMarks':
+      return allowsReadMarks(caller.uid, req);
     case 'sendLimits':
       switch (req.op) {
         case 'get':
@@ -251,6 +260,26 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
       return false;
   }
   return false;
+}
+
+/** Each member's own read places: theirs alone, each a time. */
+function allowsReadMarks(uid: string, req: DatabaseRequest): boolean {
+  if (!('id' in req) || req.id !== uid) return false;
+  switch (req.op) {
+    case 'get':
+      return true;
+    case 'create':
+    case 'update': {
+      const data = req.op === 'create' ? req.data : req.after;
+      return Object.entries(data).every(
+        ([field, value]) =>
+          (field === 'chat' || field === 'news') &&
+          (value instanceof Timestamp || isServerTimeMarker(value)),
+      );
+    }
+    default:
+      return false;
+  }
 }
 
 export type StorageRequest =

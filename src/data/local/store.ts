@@ -127,7 +127,13 @@ export interface LocalStoreOptions {
   readonly keeper?: StoreKeeper;
 }
 
-const COLLECTIONS: readonly CollectionName[] = ['users', 'messages', 'news', 'sendLimits'];
+const COLLECTIONS: readonly CollectionName[] = [
+  'users',
+  'messages',
+  'news',
+  'sendLimits',
+  'readMarks',
+];
 
 export function recordKey(change: StoreChange): string {
   switch (change.kind) {
