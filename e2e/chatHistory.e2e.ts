@@ -1,12 +1,4 @@
-import {
-  expect,
-  onHosted,
-  openApp,
-  signInAsAdmin,
-  storeDirectly,
-  test,
-  type Page,
-} from './fixtures';
+import { expect, openApp, signInAsAdmin, storeDirectly, test, type Page } from './fixtures';
 
 // Histories whose pace changes suddenly, stored before the chat opens: the whole history must
 // arrive, on the local backend and on the hosted build against the emulators, where the home
@@ -56,9 +48,6 @@ async function store(page: Page, entries: readonly Entry[]) {
 
 for (const [name, entries] of HISTORIES) {
   test(`the whole history arrives after ${name}`, async ({ page }) => {
-    // Passed on the hosted build before main's merge of the flood limit and verified addresses;
-    // since then the older pieces never arrive there (the emulator suite still completes).
-    test.fixme(onHosted(), 'the older pieces do not arrive on the hosted build since that merge');
     await openApp(page);
     await signInAsAdmin(page);
     await store(page, entries);
