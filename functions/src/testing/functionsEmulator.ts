@@ -66,8 +66,9 @@ export async function startFunctionsEmulator(
     dir,
     { ...settings.env, FIRESTORE_EMULATOR_HOST: `${HOST}:${firestorePort}` },
   );
-  await waitReady('Functions', child, log, `http://${HOST}:${hub}/emulators`, (body: string) =>
-    body.includes('"functions"'),
+  // Ready once it lists both functions: an event that comes earlier is answered 404 and lost.
+  await waitReady('Functions', child, log, `http://${HOST}:${port}/backends`, (body: string) =>
+    Object.values(FUNCTION_IDS).every((id) => body.includes(`"${id}"`)),
   );
   return { name: 'functions', port, pid: child.pid!, log };
 }
