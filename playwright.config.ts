@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
-// Run through `npm run e2e`, which exports and serves the web build and sets these variables.
+// Run through `npm run e2e`, which exports and serves both web builds, starts the emulators and
+// sets these variables.
 const baseURL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8082';
+const hostedURL = process.env.E2E_HOSTED_URL ?? 'http://127.0.0.1:8083';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,10 +14,15 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   retries: 0,
-  reporter: [['list']],
+  reporter: [['./e2e/skips.reporter.ts'], ['list']],
+  projects: [
+    // One emulator project for the whole run, emptied before each test: its tests take turns in
+    // one worker. Listed first so that they start at once, beside the local ones.
+    { name: 'hosted', use: { baseURL: hostedURL }, workers: 1 },
+    { name: 'local', use: { baseURL } },
+  ],
   outputDir: 'test-results',
   use: {
-    baseURL,
     viewport: { width: 420, height: 860 },
     locale: 'en-US',
     launchOptions: {

@@ -32,6 +32,8 @@ export const HOST = processes.HOST;
 export const PORTS = {
   auth: Number(process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_PORT || 9099),
   firestore: Number(process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_PORT || 8080),
+  // Nothing runs there (no Storage emulator here); the build names it all the same.
+  storage: Number(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_EMULATOR_PORT || 9199),
 };
 
 function portFree(port) {
@@ -47,7 +49,8 @@ export async function startEmulators() {
   const jar = processes.findFirestoreJar();
   const tools = processes.findFirebaseTools();
   const missing = [jar.missing, tools.missing].filter(Boolean);
-  for (const [name, port] of Object.entries(PORTS)) {
+  for (const name of ['auth', 'firestore']) {
+    const port = PORTS[name];
     if (!(await portFree(port))) missing.push(`port ${port} (${name}) on ${HOST} is in use`);
   }
   if (missing.length) return { missing: missing.join(' and ') };

@@ -76,11 +76,21 @@ test('the administrator approves, rejects, resets, promotes and deletes members'
   await signIn(corTab, 'cor@vennloft.nl');
   await expect(corTab.getByText('Gebruikersprofiel niet gevonden.')).toBeVisible();
 
-  // Signing out leaves this screen open; the login screen shows once it is closed.
+  // Cor asks again: a fresh pending profile for the same account, which the administrator sees.
+  await corTab.getByRole('button', { name: 'Opnieuw aanmelden', exact: true }).click();
+  await corTab.getByLabel('Gebruikersnaam', { exact: true }).fill('Cor');
+  await corTab.getByRole('button', { name: 'Opnieuw aanmelden', exact: true }).click();
+  await expect(
+    corTab.getByText('Je account wacht op goedkeuring van een beheerder.'),
+  ).toBeVisible();
+  await expect(memberCard(page, 'cor@vennloft.nl').getByTestId('status-badge')).toHaveText(
+    'pending',
+  );
+
+  // Signing out closes this screen: the login screen shows.
   await page.getByRole('button', { name: 'Uitloggen', exact: true }).click();
-  await expect(page.getByText('Beheerderspaneel')).toBeVisible();
-  await page.getByRole('button', { name: 'Terug naar Home', exact: true }).click();
   await expect(page.getByText('Welkom terug')).toBeVisible();
+  await expect(page.getByText('Beheerderspaneel')).toHaveCount(0);
 });
 
 test('a posted update reaches a member live and leaves both lists when deleted', async ({
@@ -146,4 +156,66 @@ test('a posted update reaches a member live and leaves both lists when deleted',
   await expect(entries).toHaveCount(1);
   await expect(card).toHaveCount(0);
   await expect(cards).toHaveCount(1);
+});
+
+test('a double click on "Goedkeuren" approves the one member under the pointer', async ({
+  page,
+}) => {
+  await openApp(page);
+  await register(page, 'anna@vennloft.nl', 'Anna');
+  await register(page, 'bram@vennloft.nl', 'Bram');
+  await signInAsAdmin(page);
+  await openAdminPanel(page);
+
+  const cards = page.getByTestId('member-card');
+  await expect(cards.first()).toContainText('anna@vennloft.nl');
+  const button = cards.first().getByRole('button', { name: 'Goedkeuren', exact: true });
+  const box = await button.boundingBox();
+  if (box === null) throw new Error('"Goedkeuren" has no place on the page');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+
+  await page.mouse.click(x, y);
+  // Anna's approval sorts her card down, and Bram's slides under the pointer: the second click
+  // of the double click comes now, as it would from a hand.
+  await page.waitForFunction(
+    ([px, py]) =>
+      document
+        .elementFromPoint(px, py)
+        ?.closest('[data-testid="member-card"]')
+        ?.textContent?.includes('bram@vennloft.nl') ?? false,
+    [x, y],
+    { polling: 'raf' },
+  );
+  await page.mouse.click(x, y);
+
+  await expect(memberCard(page, 'anna@vennloft.nl').getByTestId('status-badge')).toHaveText(
+    'approved',
+  );
+  await expect(memberCard(page, 'bram@vennloft.nl').getByTestId('status-badge')).toHaveText(
+    'pending',
+  );
+  // What is stored says the same.
+  await page.reload();
+  await expect(memberCard(page, 'anna@vennloft.nl').getByTestId('status-badge')).toHaveText(
+    'approved',
+  );
+  await expect(memberCard(page, 'bram@vennloft.nl').getByTestId('status-badge')).toHaveText(
+    'pending',
+  );
+});
+
+test('a refused post says why and keeps the form', async ({ page }) => {
+  await openApp(page);
+  await signInAsAdmin(page);
+  await openAdminPanel(page);
+  await page.getByRole('button', { name: 'Nieuws beheren', exact: true }).click();
+  await page.getByLabel('Titel', { exact: true }).fill('Uitslag');
+  // Only https addresses are accepted as a picture.
+  await page.getByLabel('Foto URL (optioneel)').fill('http://foto.example/1.jpg');
+  await page.getByRole('button', { name: 'Update plaatsen', exact: true }).click();
+  await expect(page.getByTestId('notification-bar')).toContainText(/^Update plaatsen mislukt: \S/);
+  await expect(page.getByLabel('Titel', { exact: true })).toHaveValue('Uitslag');
+  await expect(page.getByLabel('Foto URL (optioneel)')).toHaveValue('http://foto.example/1.jpg');
+  await expect(page.getByText('Nog geen updates geplaatst.')).toBeVisible();
 });

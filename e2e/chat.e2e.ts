@@ -1,6 +1,8 @@
 import {
   bubbles,
   expect,
+  NO_STORAGE,
+  onHosted,
   openApp,
   openChat,
   register,
@@ -52,10 +54,18 @@ async function twoMembers(page: Page, newTab: () => Promise<Page>) {
   return bram;
 }
 
-test('two members chat: texts, pictures, deleting, and the home notification', async ({
-  page,
-  newTab,
-}) => {
+/** Holds the mouse down on a bubble until the delete question shows, and confirms it. */
+async function deleteByLongPress(page: Page, bubble: ReturnType<typeof bubbles>) {
+  const box = (await bubble.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Held until the dialog shows: a busy page may take longer than the long-press delay to notice.
+  await page.mouse.down();
+  await expect(page.getByText('Wil je dit bericht verwijderen?')).toBeVisible();
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Verwijderen' }).click();
+}
+
+test('two members chat: texts, deleting, and the home notification', async ({ page, newTab }) => {
   const bram = await twoMembers(page, newTab);
   await openChat(page);
   await openChat(bram);
@@ -78,35 +88,11 @@ test('two members chat: texts, pictures, deleting, and the home notification', a
   await expectAtNewestEnd(page, 'Hoi!');
   await expectAtNewestEnd(bram, 'Hoi!');
 
-  // A picture from A, through the browser's file chooser, shows in both tabs.
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel('Afbeelding sturen').click();
-  await (await chooser).setFiles({ name: 'duif.png', mimeType: 'image/png', buffer: PICTURE });
-  for (const tab of [page, bram]) {
-    const picture = tab.getByTestId('chat-picture');
-    await expect(picture).toBeVisible();
-    await expect(tab.getByTestId('chat-picture-loading')).toHaveCount(0);
-    await expect.poll(async () => Math.round((await picture.boundingBox())?.height ?? 0)).toBe(165);
-  }
-  // The browser's file is re-encoded as a JPEG before it is stored.
-  await expect(
-    bram.locator('[data-testid="chat-picture"] img, img[data-testid="chat-picture"]'),
-  ).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
-  await expect(bram.getByTestId('notification-bar')).toContainText('📷 Afbeelding');
-  await expect(page.getByTestId('chat-uploading')).toHaveCount(0);
-
-  // A holds the picture down, confirms, and it leaves both lists.
-  const pictureBubble = bubbles(page).filter({ has: page.getByTestId('chat-picture') });
-  const box = (await pictureBubble.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // Held until the dialog shows: a busy page may take longer than the long-press delay to notice.
-  await page.mouse.down();
-  await expect(page.getByText('Wil je dit bericht verwijderen?')).toBeVisible();
-  await page.mouse.up();
-  await page.getByRole('button', { name: 'Verwijderen' }).click();
-  await expect(page.getByTestId('chat-picture')).toHaveCount(0);
-  await expect(bram.getByTestId('chat-picture')).toHaveCount(0);
-  await expect(bubbles(bram)).toHaveCount(3);
+  // A holds a message of its own down, confirms, and it leaves both lists.
+  await deleteByLongPress(page, bubbles(page).filter({ hasText: 'Welkom allemaal' }));
+  await expect(bubbles(page).filter({ hasText: 'Welkom allemaal' })).toHaveCount(0);
+  await expect(bubbles(bram).filter({ hasText: 'Welkom allemaal' })).toHaveCount(0);
+  await expect(bubbles(bram)).toHaveCount(2);
 
   // B cannot delete A's message: a long press there asks nothing.
   const foreign = bubbles(bram).filter({ hasText: 'Hallo Bram' });
@@ -126,6 +112,40 @@ test('two members chat: texts, pictures, deleting, and the home notification', a
   await expect(homeBar).toBeVisible();
   await homeBar.getByRole('button', { name: 'View' }).click();
   await expectAtNewestEnd(bram, 'Ben je er nog?');
+});
+
+test('a picture goes through the file chooser to both members; a long press deletes it', async ({
+  page,
+  newTab,
+}) => {
+  test.skip(onHosted(), NO_STORAGE);
+  const bram = await twoMembers(page, newTab);
+  await openChat(page);
+  await openChat(bram);
+  // The first message in a chat that opened empty only takes note: the picture is announced.
+  await send(page, 'Welkom allemaal');
+  await expect(bubbles(bram).filter({ hasText: 'Welkom allemaal' })).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByLabel('Afbeelding sturen').click();
+  await (await chooser).setFiles({ name: 'duif.png', mimeType: 'image/png', buffer: PICTURE });
+  for (const tab of [page, bram]) {
+    const picture = tab.getByTestId('chat-picture');
+    await expect(picture).toBeVisible();
+    await expect(tab.getByTestId('chat-picture-loading')).toHaveCount(0);
+    await expect.poll(async () => Math.round((await picture.boundingBox())?.height ?? 0)).toBe(165);
+  }
+  // The browser's file is re-encoded as a JPEG before it is stored.
+  await expect(
+    bram.locator('[data-testid="chat-picture"] img, img[data-testid="chat-picture"]'),
+  ).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(bram.getByTestId('notification-bar')).toContainText('📷 Afbeelding');
+  await expect(page.getByTestId('chat-uploading')).toHaveCount(0);
+
+  await deleteByLongPress(page, bubbles(page).filter({ has: page.getByTestId('chat-picture') }));
+  await expect(page.getByTestId('chat-picture')).toHaveCount(0);
+  await expect(bram.getByTestId('chat-picture')).toHaveCount(0);
+  await expect(bubbles(bram)).toHaveCount(1);
 });
 
 test('the mouse wheel scrolls the chat towards older messages', async ({ page }) => {

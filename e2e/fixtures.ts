@@ -1,4 +1,20 @@
-import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
+
+import {
+  clearAccounts,
+  clearDocuments,
+  findDocuments,
+  seedDocuments,
+  targetFromEnv,
+  updateFields,
+  type RestValue,
+} from '../src/data/firebase/testing/rest';
 
 export { expect };
 
@@ -6,43 +22,109 @@ export { expect };
 export const ADMIN_EMAIL = 'admin@vennloft.local';
 export const PASSWORD = 'geheim123';
 
+/** Whether this test drives the hosted build, against the emulators. */
+export const onHosted = (): boolean => test.info().project.name === 'hosted';
+
+/** Why picture steps do not run on the hosted build. */
+export const NO_STORAGE =
+  'no Storage emulator runs here: pictures cannot be stored on the hosted build';
+
+interface NewTabOptions {
+  /** A script the page runs before the app, on every load. */
+  init?: () => void;
+}
+
 interface Fixtures {
   /** Messages that may show up as console errors in this test (e.g. a picture that must fail). */
   allowConsoleErrors: RegExp[];
-  /** Opens another tab of the same browser: it shares the stored data, not the sign-in. */
-  newTab: () => Promise<Page>;
+  /**
+   * Opens the app for another member, signed out. On the local backend that is another tab of the
+   * same browser (the sign-in is kept per tab); on the hosted build another browser profile, as
+   * Firebase keeps the sign-in per profile.
+   */
+  newTab: (options?: NewTabOptions) => Promise<Page>;
+  /** The hosted project is emptied before each test (accounts and documents; rules stay). */
+  emptyProject: void;
 }
 
-/**
- * Every page of a test's browser is watched: an uncaught error or a console error fails the test,
- * unless the test allowed it.
- */
+type Route = Parameters<BrowserContext['route']>;
+
+/** Fails the test on an uncaught error or a console error in any of its pages, unless allowed. */
+function watchPages(context: BrowserContext, allowed: RegExp[], problems: string[]): void {
+  const watch = (page: Page) => {
+    page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const text = message.text();
+      if (allowed.some((pattern) => pattern.test(text))) return;
+      // A failed load names only its status; the address says which service refused what.
+      const where = message.location().url;
+      problems.push(`console.error: ${text}${where ? ` (${where})` : ''}`);
+    });
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+}
+
+// The routes a test sets on its browser apply to the other members' browsers too.
+const routesOf = new WeakMap<BrowserContext, Route[]>();
+
 export const test = base.extend<Fixtures>({
   allowConsoleErrors: [[], { option: true }],
+  emptyProject: [
+    // Playwright reads which fixtures a fixture needs from this pattern: none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, testInfo) => {
+      if (testInfo.project.name === 'hosted') {
+        const target = targetFromEnv();
+        await Promise.all([clearAccounts(target), clearDocuments(target)]);
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   context: async ({ context, allowConsoleErrors }, use, testInfo) => {
     const problems: string[] = [];
-    const watch = (page: Page) => {
-      page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
-      page.on('console', (message) => {
-        if (message.type() !== 'error') return;
-        const text = message.text();
-        if (allowConsoleErrors.some((pattern) => pattern.test(text))) return;
-        problems.push(`console.error: ${text}`);
-      });
+    watchPages(context, allowConsoleErrors, problems);
+    const routes: Route[] = [];
+    routesOf.set(context, routes);
+    const route = context.route.bind(context);
+    context.route = (...args: Route) => {
+      routes.push(args);
+      return route(...args);
     };
-    context.pages().forEach(watch);
-    context.on('page', watch);
     await use(context);
     if (testInfo.status === testInfo.expectedStatus) {
       expect(problems, 'errors in the browser console').toEqual([]);
     }
   },
-  newTab: async ({ context }, use) => {
-    await use(async () => {
-      const page = await context.newPage();
+  newTab: async (
+    { browser, context, baseURL, viewport, locale, allowConsoleErrors },
+    use,
+    testInfo,
+  ) => {
+    const others: BrowserContext[] = [];
+    const problems: string[] = [];
+    const open = async (options: NewTabOptions = {}) => {
+      let page: Page;
+      if (testInfo.project.name === 'hosted') {
+        const other = await (browser as Browser).newContext({ baseURL, viewport, locale });
+        others.push(other);
+        watchPages(other, allowConsoleErrors, problems);
+        for (const route of routesOf.get(context) ?? []) await other.route(...route);
+        page = await other.newPage();
+      } else {
+        page = await context.newPage();
+      }
+      if (options.init) await page.addInitScript(options.init);
       await openApp(page);
       return page;
-    });
+    };
+    await use(open);
+    await Promise.all(others.map((other) => other.close()));
+    if (testInfo.status === testInfo.expectedStatus) {
+      expect(problems, "errors in the other members' browser consoles").toEqual([]);
+    }
   },
 });
 
@@ -70,12 +152,32 @@ export async function register(
   await page.getByLabel('E-mailadres').fill(email);
   await page.getByLabel('Wachtwoord', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Account aanmaken', exact: true }).click();
+  // A fresh login screen, under this registration's confirmation (an earlier one may still show).
+  await expect(page.getByLabel('Gebruikersnaam')).toHaveCount(0);
   await expect(page.getByText('Account aangemaakt! Wacht op goedkeuring van admin.')).toBeVisible();
 }
 
-/** Registers the local administrator and signs in: the landing page is shown afterwards. */
-export async function signInAsAdmin(page: Page): Promise<void> {
+/**
+ * Registers the club's first administrator. The local backend makes its administrator address one
+ * by itself; on the hosted project it is made as the README tells the club: its profile's status
+ * and `isAdmin` set in the database, past the rules.
+ */
+export async function registerAdmin(page: Page): Promise<void> {
   await register(page, ADMIN_EMAIL, 'Beheerder');
+  if (!onHosted()) return;
+  const target = targetFromEnv();
+  let uid: string | undefined;
+  await expect
+    .poll(async () => ([uid] = await findDocuments(target, 'users', 'email', ADMIN_EMAIL)).length, {
+      message: "the administrator's profile in the database",
+    })
+    .toBe(1);
+  await updateFields(target, `users/${uid}`, { status: 'approved', isAdmin: true });
+}
+
+/** Registers the first administrator and signs in: the landing page is shown afterwards. */
+export async function signInAsAdmin(page: Page): Promise<void> {
+  await registerAdmin(page);
   await signIn(page, ADMIN_EMAIL);
   await expect(page.getByText('Vennloft Almadena Spain')).toBeVisible();
 }
@@ -128,6 +230,39 @@ export async function send(page: Page, text: string): Promise<void> {
       `the field kept "${text.slice(0, 40)}" after Enter; bars: ${JSON.stringify(bars)}; focus: ${focused}\n${String(error)}`,
     );
   }
+}
+
+/**
+ * Writes a document straight into the store, past the app and its rules, as an older build or
+ * another client could have left it: the local backend's browser store, or the hosted database.
+ */
+export async function storeDirectly(
+  page: Page,
+  collection: string,
+  id: string,
+  data: Record<string, RestValue>,
+): Promise<void> {
+  if (onHosted()) {
+    await seedDocuments(targetFromEnv(), [{ collection, id, data }]);
+    return;
+  }
+  await page.evaluate(
+    ([collection, id, data]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('vennloft-local');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('docs', 'readwrite');
+          tx.objectStore('docs').put({ kind: 'doc', collection, id, data }, `${collection}/${id}`);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [collection, id, data] as const,
+  );
 }
 
 export type { BrowserContext, Page };

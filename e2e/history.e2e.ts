@@ -83,12 +83,11 @@ test('a web page has an address of its own, and a reload shows it again', async 
   await expect(page.locator('iframe')).toHaveCount(0);
 });
 
-test('an address the member may not see lands on the home screen', async ({ page }) => {
+test('an address the member may not see lands on the home screen', async ({ page, newTab }) => {
   await openApp(page);
   await register(page, 'bram@vennloft.test', 'Bram');
-  // Bram is approved by the local administrator in another tab of the same browser.
-  const admin = await page.context().newPage();
-  await openApp(admin);
+  // Bram is approved by the administrator in a window of their own.
+  const admin = await newTab();
   await signInAsAdmin(admin);
   await admin.getByRole('button', { name: 'Admin Panel' }).click();
   const card = admin.getByTestId('member-card').filter({ hasText: 'bram@vennloft.test' });

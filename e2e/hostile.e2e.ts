@@ -1,26 +1,7 @@
-import { expect, openApp, signInAsAdmin, test, type Page } from './fixtures';
+import { expect, openApp, signInAsAdmin, storeDirectly, test } from './fixtures';
 
-// Stored documents the access rules no longer let in, written straight into the local backend's
-// browser store, as an older build or another client could have left them.
-async function storeDirectly(page: Page, collection: string, id: string, data: object) {
-  await page.evaluate(
-    ([collection, id, data]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vennloft-local');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('docs', 'readwrite');
-          tx.objectStore('docs').put({ kind: 'doc', collection, id, data }, `${collection}/${id}`);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [collection, id, data] as const,
-  );
-}
+// Stored documents the access rules no longer let in, written straight into the store, as an
+// older build or another client could have left them.
 
 test('a message and an update with malformed picture addresses blank nothing', async ({ page }) => {
   await openApp(page);

@@ -1,5 +1,7 @@
 import {
   expect,
+  NO_STORAGE,
+  onHosted,
   openApp,
   postNews,
   register,
@@ -71,11 +73,14 @@ test('a member joins, is approved, chats, gets the news, opens a link and signs 
   await member.getByLabel('Typ een bericht...').fill('Dank je!');
   await member.getByLabel('Typ een bericht...').press('Enter');
   await expect(admin.getByTestId('chat-bubble').filter({ hasText: 'Dank je!' })).toBeVisible();
-  const chooser = member.waitForEvent('filechooser');
-  await member.getByLabel('Afbeelding sturen').click();
-  await (await chooser).setFiles('assets/images/header.jpg');
-  await expect(admin.getByTestId('chat-bubble').locator('img')).toHaveCount(1);
-  await expect(member.getByTestId('chat-bubble').locator('img')).toHaveCount(1);
+  await test.step('she sends a picture', async (step) => {
+    step.skip(onHosted(), NO_STORAGE);
+    const chooser = member.waitForEvent('filechooser');
+    await member.getByLabel('Afbeelding sturen').click();
+    await (await chooser).setFiles('assets/images/header.jpg');
+    await expect(admin.getByTestId('chat-bubble').locator('img')).toHaveCount(1);
+    await expect(member.getByTestId('chat-bubble').locator('img')).toHaveCount(1);
+  });
 
   // The administrator posts news; she is on the chat page, so the update is announced.
   await admin.getByLabel('Home', { exact: true }).click();
@@ -99,13 +104,11 @@ test('a member joins, is approved, chats, gets the news, opens a link and signs 
   await member.getByRole('button', { name: 'Log out' }).click();
   await expect(member.getByText('Welkom terug')).toBeVisible();
 
-  // The administrator signs out from the administration: it stays open, and the login screen is
-  // there once it is closed.
+  // The administrator signs out from the administration: it closes, and the login screen shows.
   await admin.getByLabel('Terug', { exact: true }).click();
   await expect(admin.getByText('Beheerderspaneel')).toBeVisible();
   await admin.getByLabel('Uitloggen').click();
-  await expect(admin.getByText('Beheerderspaneel')).toBeVisible();
-  await admin.getByLabel('Terug naar Home').click();
   await expect(admin.getByText('Welkom terug')).toBeVisible();
+  await expect(admin.getByText('Beheerderspaneel')).toHaveCount(0);
   await expect(admin.getByLabel('E-mailadres')).toHaveValue('');
 });

@@ -1,4 +1,14 @@
-import { expect, openApp, PASSWORD, register, signInAsAdmin, test, type Page } from './fixtures';
+import {
+  ADMIN_EMAIL,
+  expect,
+  openApp,
+  PASSWORD,
+  register,
+  registerAdmin,
+  signInAsAdmin,
+  test,
+  type Page,
+} from './fixtures';
 
 /** The focused element's name, and whether a focus ring of at least 2 px is drawn around it. */
 async function focused(page: Page) {
@@ -42,8 +52,8 @@ test('the login form is used with the keyboard alone', async ({ page }) => {
     expect(control.ring, `focus ring on ${control.name}`).toBe(true);
   }
 
-  await register(page, 'admin@vennloft.local', 'Beheerder');
-  await page.getByLabel('E-mailadres').fill('admin@vennloft.local');
+  await registerAdmin(page);
+  await page.getByLabel('E-mailadres').fill(ADMIN_EMAIL);
   await page.getByLabel('Wachtwoord', { exact: true }).fill(PASSWORD);
   await page.getByLabel('Wachtwoord', { exact: true }).press('Enter');
   await expect(page.getByText('Vennloft Almadena Spain')).toBeVisible();
@@ -75,6 +85,7 @@ test('the landing page is reached by Tab in reading order, each control with a r
 
 test('Enter sends a chat message; Escape closes the delete dialog as "Annuleren"', async ({
   page,
+  newTab,
 }) => {
   await openApp(page);
   await signInAsAdmin(page);
@@ -90,8 +101,7 @@ test('Enter sends a chat message; Escape closes the delete dialog as "Annuleren"
 
   // Deleting a member: Escape answers no, and the member stays.
   await page.getByRole('button', { name: 'Home', exact: true }).click();
-  const member = await page.context().newPage();
-  await openApp(member);
+  const member = await newTab();
   await register(member, 'sanne@vennloft.test', 'Sanne');
   await page.getByRole('button', { name: 'Admin Panel' }).click();
   const card = page.getByTestId('member-card').filter({ hasText: 'sanne@vennloft.test' });

@@ -31,29 +31,35 @@ test('a new member registers, signs in to the approval page and signs out', asyn
   await expectLoginScreen(page);
 });
 
-test('a wrong password, a reset request and the mode switch on the login screen', async ({
-  page,
-}) => {
-  await openApp(page);
-  await register(page, 'piet@vennloft.nl', 'Piet');
-  await signIn(page, 'piet@vennloft.nl', 'verkeerd1');
-  await expect(page.getByText('Verkeerd e-mailadres of wachtwoord.')).toBeVisible();
-  await expectLoginScreen(page);
+test.describe('with refusals from the service', () => {
+  // The hosted service answers a wrong password or a taken address with 400, which the browser
+  // logs as a failed load.
+  test.use({ allowConsoleErrors: [/Failed to load resource: .* 400 \(Bad Request\)/] });
 
-  await page.getByText('Wachtwoord vergeten?', { exact: true }).click();
-  await expect(page.getByText('Resetmail verstuurd! Controleer je inbox.')).toBeVisible();
-  await expect(page.getByText('Verkeerd e-mailadres of wachtwoord.')).toHaveCount(0);
+  test('a wrong password, a reset request and the mode switch on the login screen', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await register(page, 'piet@vennloft.nl', 'Piet');
+    await signIn(page, 'piet@vennloft.nl', 'verkeerd1');
+    await expect(page.getByText('Verkeerd e-mailadres of wachtwoord.')).toBeVisible();
+    await expectLoginScreen(page);
 
-  // Switching keeps the address and clears the password.
-  await page.getByLabel('Wachtwoord', { exact: true }).fill('geheim123');
-  await page.getByText('Registreren', { exact: true }).click();
-  await expect(page.getByText('Maak een nieuw account aan')).toBeVisible();
-  await expect(page.getByLabel('E-mailadres')).toHaveValue('piet@vennloft.nl');
-  await expect(page.getByLabel('Wachtwoord', { exact: true })).toHaveValue('');
-  await page.getByLabel('Gebruikersnaam').fill('Piet');
-  await page.getByLabel('Wachtwoord', { exact: true }).fill('geheim123');
-  await page.getByRole('button', { name: 'Account aanmaken', exact: true }).click();
-  await expect(page.getByText('Dit e-mailadres is al in gebruik.')).toBeVisible();
+    await page.getByText('Wachtwoord vergeten?', { exact: true }).click();
+    await expect(page.getByText('Resetmail verstuurd! Controleer je inbox.')).toBeVisible();
+    await expect(page.getByText('Verkeerd e-mailadres of wachtwoord.')).toHaveCount(0);
+
+    // Switching keeps the address and clears the password.
+    await page.getByLabel('Wachtwoord', { exact: true }).fill('geheim123');
+    await page.getByText('Registreren', { exact: true }).click();
+    await expect(page.getByText('Maak een nieuw account aan')).toBeVisible();
+    await expect(page.getByLabel('E-mailadres')).toHaveValue('piet@vennloft.nl');
+    await expect(page.getByLabel('Wachtwoord', { exact: true })).toHaveValue('');
+    await page.getByLabel('Gebruikersnaam').fill('Piet');
+    await page.getByLabel('Wachtwoord', { exact: true }).fill('geheim123');
+    await page.getByRole('button', { name: 'Account aanmaken', exact: true }).click();
+    await expect(page.getByText('Dit e-mailadres is al in gebruik.')).toBeVisible();
+  });
 });
 
 test('the local administrator registers and reaches the home screen', async ({ page }) => {

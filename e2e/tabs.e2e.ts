@@ -1,12 +1,12 @@
 import {
   ADMIN_EMAIL,
   expect,
+  onHosted,
   openApp,
   register,
   signIn,
   signInAsAdmin,
   test,
-  type BrowserContext,
   type Page,
 } from './fixtures';
 
@@ -24,80 +24,111 @@ async function openAdminPanel(page: Page) {
   await expect(memberCard(page, ADMIN_EMAIL)).toBeVisible();
 }
 
-/**
- * A tab whose announcements from the other tabs can be held back, as if it were busy or asleep at
- * the moment another tab writes: `window.__tabs.holding = true`, later `window.__tabs.release()`.
- */
-async function tabThatCanBeHeld(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    const Native = window.BroadcastChannel;
-    const held: (() => void)[] = [];
-    const gate = {
-      holding: false,
-      release() {
-        gate.holding = false;
-        for (const deliver of held.splice(0)) deliver();
-      },
-    };
-    (window as unknown as { __tabs: typeof gate }).__tabs = gate;
-    window.BroadcastChannel = class extends Native {
-      set onmessage(handler: ((event: MessageEvent) => void) | null) {
-        super.onmessage = handler
-          ? (event: MessageEvent) => {
-              if (gate.holding) held.push(() => handler.call(this, event));
-              else handler.call(this, event);
-            }
-          : null;
-      }
-      get onmessage() {
-        return super.onmessage;
-      }
-    };
-  });
-  await openApp(page);
-  return page;
+interface HeldTab {
+  page: Page;
+  /** From now on the tab hears nothing of the others' writes, as if busy, asleep or cut off. */
+  hold(): Promise<void>;
+  /** It hears again, and catches up. */
+  release(): Promise<void>;
 }
 
-test('an approval in one tab of a member deleted in another brings nobody back', async ({
-  page,
-  context,
-}) => {
-  await openApp(page);
-  await register(page, PIET, 'Piet');
-  await signInAsAdmin(page);
-  await openAdminPanel(page);
-  await expect(memberCard(page, PIET).getByTestId('status-badge')).toHaveText('pending');
-
-  const other = await tabThatCanBeHeld(context);
-  await signIn(other, ADMIN_EMAIL);
-  await openAdminPanel(other);
-  const stale = memberCard(other, PIET);
-  await expect(stale.getByTestId('status-badge')).toHaveText('pending');
-
-  // The other tab has not heard of the deletion when its administrator approves Piet.
-  await other.evaluate(() => {
-    (window as unknown as { __tabs: { holding: boolean } }).__tabs.holding = true;
-  });
-  await memberCard(page, PIET).getByRole('button', { name: 'Verwijderen', exact: true }).click();
-  await expect(page.getByText('Gebruiker verwijderen', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Verwijderen', exact: true }).last().click();
-  await expect(memberCard(page, PIET)).toHaveCount(0);
-  await expect(stale.getByTestId('status-badge')).toHaveText('pending');
-  await stale.getByRole('button', { name: 'Goedkeuren', exact: true }).click();
-  await other.evaluate(() => {
-    (window as unknown as { __tabs: { release(): void } }).__tabs.release();
-  });
-
-  // Both tabs end on what is stored: Piet is gone, now and after a reload.
-  await expect(stale).toHaveCount(0);
-  await expect(other.getByTestId('member-card')).toHaveCount(1);
-  await expect(memberCard(page, PIET)).toHaveCount(0);
-  for (const tab of [page, other]) {
-    await openApp(tab);
-    await openAdminPanel(tab);
-    await expect(tab.getByTestId('member-card')).toHaveCount(1);
+/**
+ * Another tab whose news of the other tabs' writes can be held back. On the local backend the
+ * tabs' announcements are held (`window.__tabs`); on the hosted build the tab, a browser of its
+ * own, loses its connection for that time.
+ */
+async function tabThatCanBeHeld(newTab: (o?: { init?: () => void }) => Promise<Page>) {
+  if (onHosted()) {
+    const page = await newTab();
+    const held: HeldTab = {
+      page,
+      hold: () => page.context().setOffline(true),
+      release: () => page.context().setOffline(false),
+    };
+    return held;
   }
+  const page = await newTab({
+    init: () => {
+      const Native = window.BroadcastChannel;
+      const held: (() => void)[] = [];
+      const gate = {
+        holding: false,
+        release() {
+          gate.holding = false;
+          for (const deliver of held.splice(0)) deliver();
+        },
+      };
+      (window as unknown as { __tabs: typeof gate }).__tabs = gate;
+      window.BroadcastChannel = class extends Native {
+        set onmessage(handler: ((event: MessageEvent) => void) | null) {
+          super.onmessage = handler
+            ? (event: MessageEvent) => {
+                if (gate.holding) held.push(() => handler.call(this, event));
+                else handler.call(this, event);
+              }
+            : null;
+        }
+        get onmessage() {
+          return super.onmessage;
+        }
+      };
+    },
+  });
+  const held: HeldTab = {
+    page,
+    hold: () =>
+      page.evaluate(() => {
+        (window as unknown as { __tabs: { holding: boolean } }).__tabs.holding = true;
+      }),
+    release: () =>
+      page.evaluate(() => {
+        (window as unknown as { __tabs: { release(): void } }).__tabs.release();
+      }),
+  };
+  return held;
+}
+
+test.describe('with a tab cut off for a while', () => {
+  // The cut-off browser logs each request that could not go out.
+  test.use({ allowConsoleErrors: [/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/] });
+
+  test('an approval in one tab of a member deleted in another brings nobody back', async ({
+    page,
+    newTab,
+  }) => {
+    await openApp(page);
+    await register(page, PIET, 'Piet');
+    await signInAsAdmin(page);
+    await openAdminPanel(page);
+    await expect(memberCard(page, PIET).getByTestId('status-badge')).toHaveText('pending');
+
+    const held = await tabThatCanBeHeld(newTab);
+    const other = held.page;
+    await signIn(other, ADMIN_EMAIL);
+    await openAdminPanel(other);
+    const stale = memberCard(other, PIET);
+    await expect(stale.getByTestId('status-badge')).toHaveText('pending');
+
+    // The other tab has not heard of the deletion when its administrator approves Piet.
+    await held.hold();
+    await memberCard(page, PIET).getByRole('button', { name: 'Verwijderen', exact: true }).click();
+    await expect(page.getByText('Gebruiker verwijderen', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Verwijderen', exact: true }).last().click();
+    await expect(memberCard(page, PIET)).toHaveCount(0);
+    await expect(stale.getByTestId('status-badge')).toHaveText('pending');
+    await stale.getByRole('button', { name: 'Goedkeuren', exact: true }).click();
+    await held.release();
+
+    // Both tabs end on what is stored: Piet is gone, now and after a reload.
+    await expect(stale).toHaveCount(0);
+    await expect(other.getByTestId('member-card')).toHaveCount(1);
+    await expect(memberCard(page, PIET)).toHaveCount(0);
+    for (const tab of [page, other]) {
+      await openApp(tab);
+      await openAdminPanel(tab);
+      await expect(tab.getByTestId('member-card')).toHaveCount(1);
+    }
+  });
 });
 
 test('a tab opened right after two quick messages shows both, and later ones live', async ({

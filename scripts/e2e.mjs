@@ -1,16 +1,23 @@
-// `npm run e2e [-- playwright args]`: exports the web build, serves it on 127.0.0.1 and runs the
-// browser tests in the system's Chromium. E2E_DIST names the build folder; E2E_SKIP_EXPORT=1
-// reuses an existing one. A full run (no arguments) on a fresh export also checks the build itself:
-// its identity, and that a second build with hosted options starts the hosted project.
+// `npm run e2e [-- playwright args]`: exports the web build twice — the local backend's, and a hosted
+// one that talks to the Auth and Firestore emulators — starts the emulators with the project's
+// rules, serves both builds on 127.0.0.1 and runs every browser test on each (Playwright projects
+// `local` and `hosted`) in the system's Chromium. E2E_DIST names the local build's folder (the
+// hosted one is the same name with "-emulators"); E2E_SKIP_EXPORT=1 reuses existing builds. The
+// emulator ports are free ones picked here, unless EXPO_PUBLIC_FIREBASE_*_EMULATOR_PORT name them.
+// A full run (no arguments) on a fresh export also checks the builds themselves.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
 
 import { findChromium } from './chromium.mjs';
-import { checkWebBuild } from './check-web-build.mjs';
+import { checkWebBuild, WITHOUT_HOSTED } from './check-web-build.mjs';
 import { exportWeb } from './export-web.mjs';
 import { serveDir } from './serve.mjs';
 
 const dist = process.env.E2E_DIST || 'dist';
+const hostedDist = `${dist}-emulators`;
+const args = process.argv.slice(2);
 const chromium = findChromium();
 if (!chromium) {
   console.error(
@@ -18,18 +25,123 @@ if (!chromium) {
   );
   process.exit(1);
 }
-const exporting = !process.env.E2E_SKIP_EXPORT || !existsSync(`${dist}/index.html`);
-if (exporting) exportWeb(dist);
-const buildOk = exporting && process.argv.length === 2 ? checkWebBuild(dist) : true;
 
-const server = await serveDir(dist);
-// The server runs in this process, so the runner must not block its event loop.
-const status = await new Promise((resolve) => {
-  const child = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
-    stdio: 'inherit',
-    env: { ...process.env, E2E_BASE_URL: server.url, CHROMIUM_PATH: chromium },
+/** The projects named by --project, or both. */
+function projectsAsked() {
+  const named = args.flatMap((arg, i) =>
+    arg.startsWith('--project=')
+      ? [arg.slice('--project='.length)]
+      : arg === '--project' && args[i + 1]
+        ? [args[i + 1]]
+        : [],
+  );
+  return named.length ? named : ['local', 'hosted'];
+}
+
+const PORT_SETTINGS = {
+  auth: 'EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_PORT',
+  firestore: 'EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_PORT',
+  storage: 'EXPO_PUBLIC_FIREBASE_STORAGE_EMULATOR_PORT',
+};
+const portsFile = join(hostedDist, 'emulator-ports.json');
+
+function isFree(port) {
+  return new Promise((done) => {
+    const server = createServer();
+    server.once('error', () => done(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
   });
-  child.on('exit', (code) => resolve(code ?? 1));
-});
-await server.close();
+}
+
+/**
+ * A free port below the range the system hands out for outgoing connections and for "any port"
+ * (32768 and up on Linux): one taken from there can be in use again before the emulator binds it.
+ */
+async function freePort() {
+  for (let i = 0; i < 100; i++) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    if (await isFree(port)) return port;
+  }
+  throw new Error('no free port between 20000 and 32000');
+}
+
+/**
+ * The ports are build-time settings of the hosted build: a reused build keeps the ones it was
+ * built with; otherwise free ones, so that several checkouts can run this at once.
+ */
+async function choosePorts(reuse) {
+  const saved = reuse && existsSync(portsFile) ? JSON.parse(readFileSync(portsFile, 'utf8')) : {};
+  for (const [name, setting] of Object.entries(PORT_SETTINGS)) {
+    process.env[setting] ||= String(saved[name] ?? (await freePort()));
+  }
+}
+
+const fresh = (dir) => !process.env.E2E_SKIP_EXPORT || !existsSync(join(dir, 'index.html'));
+const wanted = projectsAsked();
+const projectArgs = [];
+let stopEmulators = async () => {};
+let hostedUrl = null;
+const servers = [];
+
+const exportingLocal = fresh(dist);
+if (exportingLocal) exportWeb(dist, { ...WITHOUT_HOSTED, EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: '' });
+
+let skipHosted = null;
+if (wanted.includes('hosted')) {
+  const exportingHosted = fresh(hostedDist);
+  await choosePorts(!exportingHosted);
+  // Read after the ports are settled: both modules take them from the environment.
+  const { startEmulators } = await import('../bench/emulators.mjs');
+  const hosted = await import('../bench/hosted.mjs');
+  const started = await startEmulators();
+  if (started.missing) {
+    skipHosted = started.missing;
+  } else {
+    stopEmulators = started.stop;
+    await hosted.resetFirestore();
+    if (exportingHosted) {
+      // After the local build, on Metro's warm cache, as a club's second build would be made.
+      exportWeb(hostedDist, hosted.HOSTED_BUILD_ENV, { clear: false });
+      writeFileSync(
+        portsFile,
+        JSON.stringify(
+          Object.fromEntries(
+            Object.entries(PORT_SETTINGS).map(([name, s]) => [name, process.env[s]]),
+          ),
+        ),
+      );
+    }
+    const server = await serveDir(hostedDist);
+    servers.push(server);
+    hostedUrl = server.url;
+  }
+}
+if (skipHosted) {
+  console.log(`e2e: the hosted project is NOT run (skipped), because ${skipHosted}.`);
+  if (wanted.includes('local')) projectArgs.push('--project=local');
+}
+
+let buildOk = true;
+if (exportingLocal && args.length === 0) buildOk = checkWebBuild(dist);
+
+const local = await serveDir(dist);
+servers.push(local);
+// The servers run in this process, so the runner must not block its event loop.
+const status =
+  skipHosted && !wanted.includes('local')
+    ? 0
+    : await new Promise((resolve) => {
+        const child = spawn('npx', ['playwright', 'test', ...args, ...projectArgs], {
+          stdio: 'inherit',
+          env: {
+            ...process.env,
+            E2E_BASE_URL: local.url,
+            ...(hostedUrl ? { E2E_HOSTED_URL: hostedUrl } : {}),
+            CHROMIUM_PATH: chromium,
+          },
+        });
+        child.on('exit', (code) => resolve(code ?? 1));
+      });
+await Promise.all(servers.map((server) => server.close()));
+await stopEmulators();
 process.exit(buildOk ? status : 1);

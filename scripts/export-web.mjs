@@ -8,11 +8,12 @@ import { pathToFileURL } from 'node:url';
 
 import { withPolicy } from './csp.mjs';
 
-export function exportWeb(outDir, extraEnv = {}) {
+/** `clear: false` keeps Metro's cache, which is keyed on the settings (metro.config.js). */
+export function exportWeb(outDir, extraEnv = {}, { clear = true } = {}) {
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...extraEnv };
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])],
     { stdio: 'inherit', env },
   );
   if (result.status !== 0) throw new Error(`expo export failed with ${result.status}`);

@@ -25,9 +25,9 @@ export function describeFailure(error: unknown): string {
 }
 
 /**
- * The one way a failure that the app does not report is dropped (signing out, administrators'
- * actions, deleting, opening another app): the promise never rejects unhandled, and in
- * development the failure is still printed for whoever is looking.
+ * The one way a failure that the app does not report is dropped (handing an address to another
+ * app): the promise never rejects unhandled, and in development the failure is still printed for
+ * whoever is looking. What members and administrators do goes through src/actions and is told.
  */
 export function ignoreFailure(what: string, promise: Promise<unknown>): void {
   promise.catch((error: unknown) => {

@@ -26,32 +26,43 @@ export function useBackend(): Backend {
 export type Live<T> =
   | { readonly state: 'waiting' }
   | { readonly state: 'result'; readonly value: T }
-  | { readonly state: 'failed'; readonly error: Error };
+  | { readonly state: 'failed'; readonly error: Error; readonly retry: () => void };
+
+/** The same live state with its result passed through `map` (a failure keeps its retry). */
+export function mapLive<T, U>(live: Live<T>, map: (value: T) => U): Live<U> {
+  return live.state === 'result' ? { state: 'result', value: map(live.value) } : live;
+}
 
 const WAITING = { state: 'waiting' } as const;
 
 /**
  * Holds one live query for as long as the component is shown (or until `key` changes) and gives
- * its latest state. Passing a null key opens nothing and stays waiting.
+ * its latest state. Passing a null key opens nothing and stays waiting. A failed query is opened
+ * again by its `retry`, waiting anew.
  */
 export function useLive<T>(
   key: string | null,
   subscribe: (listener: LiveListener<T>) => Unsubscribe,
 ): Live<T> {
+  const [attempt, setAttempt] = useState(0);
+  const opened = key === null ? null : `${key}#${attempt}`;
   const [live, setLive] = useState<{ key: string | null; value: Live<T> }>({
-    key,
+    key: opened,
     value: WAITING,
   });
 
   useEffect(() => {
-    if (key === null) return undefined;
+    if (opened === null) return undefined;
     let open = true;
+    const retry = () => {
+      if (open) setAttempt((n) => n + 1);
+    };
     const unsubscribe = subscribe({
       next: (value) => {
-        if (open) setLive({ key, value: { state: 'result', value } });
+        if (open) setLive({ key: opened, value: { state: 'result', value } });
       },
       error: (error) => {
-        if (open) setLive({ key, value: { state: 'failed', error } });
+        if (open) setLive({ key: opened, value: { state: 'failed', error, retry } });
       },
     });
     return () => {
@@ -60,10 +71,10 @@ export function useLive<T>(
     };
     // The key names the query; `subscribe` is a fresh closure on every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  }, [opened]);
 
-  // A result that belongs to an earlier key is not shown for the new one.
-  return live.key === key ? live.value : WAITING;
+  // A result that belongs to an earlier key (or an earlier try) is not shown for this one.
+  return live.key === opened ? live.value : WAITING;
 }
 
 export function useLiveDocument(

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ServiceFailure } from '../data/failure';
@@ -109,8 +109,13 @@ describe('member list', () => {
     const world = await adminWorld();
     await world.createMember({ email: 'lid@vennloft.nl', status: 'pending' });
     await open(world);
-    await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Goedkeuren'));
-    await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Maak Admin'));
+    // Two buttons, two spots (the test renderer would put every press at the page's corner).
+    await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Goedkeuren'), {
+      nativeEvent: { pageX: 40, pageY: 300 },
+    });
+    await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Maak Admin'), {
+      nativeEvent: { pageX: 40, pageY: 400 },
+    });
     await act(async () => {});
     const promoted = await card('lid@vennloft.nl');
     expect(promoted.getByText('approved')).toBeTruthy();
@@ -125,26 +130,50 @@ describe('member list', () => {
     expect(labels(await card('tweede@vennloft.nl'))).toEqual(['Weigeren', 'Reset', 'Verwijderen']);
   });
 
-  it.each(['update', 'delete'] as const)(
-    'reports nothing when the %s is refused; the card keeps the stored values',
-    async (op) => {
+  it.each([
+    ['Goedkeuren', 'update', 'Goedkeuren mislukt: offline'],
+    ['Weigeren', 'update', 'Weigeren mislukt: offline'],
+    ['Reset', 'update', 'Reset mislukt: offline'],
+    ['Maak Admin', 'update', 'Maak Admin mislukt: offline'],
+    ['Verwijderen', 'delete', 'Gebruiker verwijderen mislukt: offline'],
+  ] as const)(
+    'tells in a bar when "%s" is refused; the card keeps the stored values',
+    async (button, op, bar) => {
       const world = await adminWorld();
       const member = await world.createMember({ email: 'lid@vennloft.nl', status: 'pending' });
       await open(world);
       world.failNext(op, new ServiceFailure('unavailable', 'offline'));
-      if (op === 'update') {
-        await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Goedkeuren'));
-      } else {
-        await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Verwijderen'));
+      await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText(button));
+      if (button === 'Verwijderen') {
         const yes = screen.getAllByText('Verwijderen');
         await fireEvent.press(yes[yes.length - 1]);
       }
-      await act(async () => {});
-      expect((await world.peek('users', member.uid))?.status).toBe('pending');
+      expect(await screen.findByTestId('notification-bar')).toHaveTextContent(bar);
+      const stored = await world.peek('users', member.uid);
+      expect([stored?.status, stored?.isAdmin]).toEqual(['pending', false]);
       expect((await card('lid@vennloft.nl')).getByText('pending')).toBeTruthy();
-      expect(screen.queryByTestId('notification-bar')).toBeNull();
     },
   );
+
+  it('lets a quick second tap on the spot of a card that just moved away do nothing', async () => {
+    const world = await adminWorld();
+    const anna = await world.createMember({ email: 'anna@vennloft.nl', status: 'pending' });
+    const bram = await world.createMember({ email: 'bram@vennloft.nl', status: 'pending' });
+    await open(world);
+    const topApprove = async () =>
+      within((await screen.findAllByTestId('member-card'))[0]).getByLabelText('Goedkeuren');
+    // A double tap: twice on one spot of the page.
+    const spot = { nativeEvent: { pageX: 120, pageY: 180 } };
+    await fireEvent.press(await topApprove(), spot);
+    // Anna is approved and sorted down: Bram's card now sits where hers was.
+    await waitFor(async () =>
+      expect((await screen.findAllByTestId('member-card'))[0]).toHaveTextContent(/bram@/),
+    );
+    await fireEvent.press(await topApprove(), spot);
+    await act(async () => {});
+    expect((await world.peek('users', anna.uid))?.status).toBe('approved');
+    expect((await world.peek('users', bram.uid))?.status).toBe('pending');
+  });
 
   it('shows the busy indicator until the first result', async () => {
     const world = await adminWorld();
@@ -154,13 +183,6 @@ describe('member list', () => {
     await act(async () => release());
     expect(screen.queryByTestId('members-waiting')).toBeNull();
     expect(await card(ADMIN)).toBeTruthy();
-  });
-
-  it('shows "Geen gebruikers gevonden." for a failed query', async () => {
-    const world = await adminWorld();
-    world.failNext('watch', new ServiceFailure('permission-denied', 'Missing permissions.'));
-    await open(world);
-    expect(await screen.findByText('Geen gebruikers gevonden.')).toBeTruthy();
   });
 
   it('shows "Geen gebruikers gevonden." for an empty collection', async () => {
@@ -250,13 +272,13 @@ describe('AdminScreen', () => {
     expect(screen.queryByText('Updates beheren')).toBeNull();
   });
 
-  it('"Uitloggen" only signs out: the screen stays open', async () => {
+  it('"Uitloggen" signs out, and the signed-out screen closes', async () => {
     const world = await adminWorld();
     await open(world);
     await fireEvent.press(screen.getByLabelText('Uitloggen'));
-    await act(async () => {});
+    expect(await screen.findByText('openen')).toBeTruthy();
     expect(world.backend.auth.currentUser()).toBeNull();
-    expect(screen.getByText('Beheerderspaneel')).toBeTruthy();
+    expect(screen.queryByText('Beheerderspaneel')).toBeNull();
   });
 
   it('the back arrow "Terug naar Home" closes the screen', async () => {

@@ -1,16 +1,28 @@
 import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
 
+import * as account from '../actions/account';
+import * as members from '../actions/members';
+import { useLeaveWithoutAdminRights } from '../shell/accessEnds';
 import { useAppNavigation } from '../shell/navigation';
-import { ignoreFailure } from '../data/failure';
 import type { QueryDocument } from '../data/database';
-import { readMemberCard } from '../data/model';
-import { useBackend, useLiveCollection } from '../data/react';
+import { readMemberCard, type MemberStatus } from '../data/model';
+import { mapLive, useBackend, useLiveCollection } from '../data/react';
 import { useConfirm } from '../ui/confirm';
 import { PageBoundary } from '../ui/ErrorBoundary';
 import { BackAction, MaterialIcons } from '../ui/Icon';
-import { ListEmpty, ListWaiting } from '../ui/ListStates';
+import { useFailureBar } from '../ui/failureBar';
+import { useTapGuard } from '../ui/tapGuard';
+import { LiveList, noDocuments } from '../ui/ListStates';
 import { Column, ScreenFrame } from '../ui/ScreenFrame';
 import { colors, withOpacity } from '../ui/theme';
 import { ChatScreen } from './ChatScreen';
@@ -31,13 +43,13 @@ const TABS: readonly { label: string; icon: IconName }[] = [
 /** The administrators' screen: members, the news feed and the chat as pages of their own. */
 export function AdminScreen() {
   const navigation = useAppNavigation();
-  const { auth } = useBackend();
+  const backend = useBackend();
   const [pageIndex, setPageIndex] = useState(0);
+  // Rights taken away meanwhile: back to the home screen (or the gate's page).
+  useLeaveWithoutAdminRights();
 
-  const signOut = () => {
-    // The gate beneath follows the sign-in state; this screen stays until closed.
-    ignoreFailure('Signing out', auth.signOut());
-  };
+  // The gate beneath follows the sign-in state and closes this screen.
+  const signOut = () => void account.signOut(backend);
 
   return (
     <ScreenFrame
@@ -150,21 +162,23 @@ export function NavTab({
 }
 
 function MemberList() {
-  const { auth, db } = useBackend();
+  const backend = useBackend();
   const confirm = useConfirm();
+  const showFailure = useFailureBar();
   const users = useLiveCollection('users');
-  const documents = useMemo(
-    () => (users.state === 'result' ? memberOrder(users.value) : []),
-    [users],
-  );
+  const ordered = useMemo(() => mapLive(users, memberOrder), [users]);
+  // A double tap acts once: the second half may land on a card a re-sort just slid there.
+  const tapActs = useTapGuard();
 
-  // Failures are not reported: the cards keep showing what the live query delivers.
-  const updateStatus = (uid: string, status: string) => {
-    ignoreFailure('Changing a status', db.update('users', uid, { status }));
+  // The cards keep showing what the live query delivers; a failure is told in a bar.
+  const updateStatus = async (uid: string, button: StatusButton) => {
+    const result = await members.updateStatus(backend, uid, button.status);
+    if (!result.ok) showFailure(button.label, result);
   };
 
-  const makeAdmin = (uid: string) => {
-    ignoreFailure('Promoting a member', db.update('users', uid, { isAdmin: true }));
+  const makeAdmin = async (uid: string) => {
+    const result = await members.makeAdmin(backend, uid);
+    if (!result.ok) showFailure('Maak Admin', result);
   };
 
   const deleteUser = async (uid: string) => {
@@ -173,33 +187,44 @@ function MemberList() {
       question: 'Weet je zeker dat je deze gebruiker wilt verwijderen?',
     });
     if (!yes) return;
-    // Not reported; the card stays as long as the document does.
-    ignoreFailure('Deleting a member', db.delete('users', uid));
+    const result = await members.deleteUser(backend, uid);
+    if (!result.ok) showFailure('Gebruiker verwijderen', result);
   };
 
-  if (users.state === 'waiting') {
-    return <ListWaiting testID="members-waiting" />;
-  }
-  if (documents.length === 0) {
-    return <ListEmpty text="Geen gebruikers gevonden." />;
-  }
   return (
-    <FlatList
-      data={documents}
-      keyExtractor={(item) => item.id}
-      contentContainerStyle={styles.list}
-      renderItem={({ item }) => (
-        <MemberCardView
-          member={item}
-          own={item.id === auth.currentUser()?.uid}
-          onStatus={updateStatus}
-          onMakeAdmin={makeAdmin}
-          onDelete={(uid) => void deleteUser(uid)}
+    <LiveList
+      live={ordered}
+      empty="Geen gebruikers gevonden."
+      isEmpty={noDocuments}
+      waitingTestID="members-waiting"
+    >
+      {(documents) => (
+        <FlatList
+          data={documents}
+          keyExtractor={(item) => item.id}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <MemberCardView
+              member={item}
+              own={item.id === backend.auth.currentUser()?.uid}
+              onStatus={(uid, button, event) => {
+                if (tapActs(`${uid} ${button.label}`, event)) void updateStatus(uid, button);
+              }}
+              onMakeAdmin={(uid, event) => {
+                if (tapActs(`${uid} Maak Admin`, event)) void makeAdmin(uid);
+              }}
+              onDelete={(uid, event) => {
+                if (tapActs(`${uid} Verwijderen`, event)) void deleteUser(uid);
+              }}
+            />
+          )}
         />
       )}
-    />
+    </LiveList>
   );
 }
+
+type StatusButton = { readonly label: MemberButtonLabel; readonly status: MemberStatus };
 
 const BUTTON_LOOK: Record<MemberButtonLabel, { icon: IconName; color: string }> = {
   Goedkeuren: { icon: 'check', color: colors.green },
@@ -218,9 +243,9 @@ function MemberCardView({
 }: {
   member: QueryDocument;
   own: boolean;
-  onStatus: (uid: string, status: string) => void;
-  onMakeAdmin: (uid: string) => void;
-  onDelete: (uid: string) => void;
+  onStatus: (uid: string, button: StatusButton, event: GestureResponderEvent) => void;
+  onMakeAdmin: (uid: string, event: GestureResponderEvent) => void;
+  onDelete: (uid: string, event: GestureResponderEvent) => void;
 }) {
   const card = readMemberCard(member.data);
   const buttons = memberCardButtons(card.status, card.isAdmin, own);
@@ -255,7 +280,7 @@ function MemberCardView({
           <CardButton
             key={button.label}
             label={button.label}
-            onPress={() => onStatus(member.id, button.status)}
+            onPress={(event) => onStatus(member.id, button, event)}
           />
         ))}
       </View>
@@ -264,8 +289,10 @@ function MemberCardView({
           <CardButton
             key={button.label}
             label={button.label}
-            onPress={() =>
-              button.label === 'Maak Admin' ? onMakeAdmin(member.id) : onDelete(member.id)
+            onPress={(event) =>
+              button.label === 'Maak Admin'
+                ? onMakeAdmin(member.id, event)
+                : onDelete(member.id, event)
             }
           />
         ))}
@@ -274,7 +301,13 @@ function MemberCardView({
   );
 }
 
-function CardButton({ label, onPress }: { label: MemberButtonLabel; onPress: () => void }) {
+function CardButton({
+  label,
+  onPress,
+}: {
+  label: MemberButtonLabel;
+  onPress: (event: GestureResponderEvent) => void;
+}) {
   const look = BUTTON_LOOK[label];
   return (
     <Button

@@ -87,12 +87,27 @@ function Closable() {
 beforeEach(() => picker.mockReset());
 
 describe('message area', () => {
-  it('shows the busy indicator until a result, and keeps it when the query fails', async () => {
-    const { world } = await setup();
-    world.failNext('watch', new ServiceFailure('permission-denied', 'Missing permissions.'));
+  it('shows the busy indicator until a result', async () => {
+    const { world, bram } = await setup();
+    await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'hoi' }));
+    const release = world.pauseNext('watch');
     await openChat(world);
     expect(screen.getByTestId('chat-loading')).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByText('hoi')).toBeTruthy();
+  });
+
+  it('says what failed when the query fails, and "Opnieuw" opens it again', async () => {
+    const { world, bram } = await setup();
+    await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'hoi' }));
+    // No endless spinner, no empty chat.
+    world.failNext('watch', new ServiceFailure('permission-denied', 'Missing permissions.'));
+    await openChat(world);
+    expect(screen.getByText('Kan niet laden: Missing permissions.')).toBeTruthy();
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
     expect(screen.queryByText('Nog geen berichten. Stuur het eerste bericht!')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Opnieuw' }));
+    expect(await screen.findByText('hoi')).toBeTruthy();
   });
 
   it('shows the empty text for an empty result, then the first message, only noted', async () => {
@@ -374,14 +389,16 @@ describe('deleting a message', () => {
     expect(await world.peek('messages', id)).toBeNull();
   });
 
-  it('reports nothing when the deletion fails, and the message stays', async () => {
+  it('tells the member when the deletion fails, and the message stays', async () => {
     const { world, own } = await withMessages();
     world.failNext('delete', new ServiceFailure('unavailable', 'Offline.'));
     await fireEvent(bubbleOf('weg ermee'), 'longPress');
     await fireEvent.press(await screen.findByText('Verwijderen'));
     await dialogGone();
+    expect(await screen.findByTestId('notification-bar')).toHaveTextContent(
+      'Bericht verwijderen mislukt: Offline.',
+    );
     expect(screen.getByText('weg ermee')).toBeTruthy();
-    expect(screen.queryByTestId('notification-bar')).toBeNull();
     expect(await world.peek('messages', own)).not.toBeNull();
   });
 });

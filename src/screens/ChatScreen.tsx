@@ -13,45 +13,42 @@ import {
 import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import * as chat from '../actions/chat';
+import { mayDeleteMessage } from '../actions/may';
+import { failureOf } from '../actions/result';
 import type { QueryDocument } from '../data/database';
-import { describeFailure, ignoreFailure } from '../data/failure';
 import {
-  newPictureMessage,
-  newTextMessage,
   readBubbleUser,
   readImageUrl,
   readMessageText,
   readMessageTime,
   readMessageUid,
-  readIsAdmin,
 } from '../data/model';
-import { useMessageHistory } from '../data/messages';
+import { useMessageHistory, type MessageHistory } from '../data/messages';
 import { useBackend, useLiveDocument } from '../data/react';
 import { useConfirm } from '../ui/confirm';
+import { useFailureBar } from '../ui/failureBar';
+import { LiveList } from '../ui/ListStates';
 import { MaterialIcons } from '../ui/Icon';
-import { DEFAULT_BAR_DURATION, useBarLift, useNotifications } from '../ui/notifications';
+import { useBarLift, useNotifications } from '../ui/notifications';
 import { useColumnWidth } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
-import {
-  chatImagePath,
-  checkNewMessage,
-  formatTime,
-  getUsername,
-  INITIAL_NEW_MESSAGE_STATE,
-  isOwnMessage,
-} from './chatLogic';
+import { checkNewMessage, formatTime, INITIAL_NEW_MESSAGE_STATE, isOwnMessage } from './chatLogic';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
 import { NotAPictureError } from './pictureCheck';
 
 const keyOf = (doc: QueryDocument) => doc.id;
+const noMessages = (history: MessageHistory) => history.messages.length === 0;
 
 /** The members' group chat: a page of the home and administration screens. */
 export function ChatScreen() {
-  const { auth, db, storage } = useBackend();
+  const backend = useBackend();
+  const { auth } = backend;
   const live = useMessageHistory();
   const notifications = useNotifications();
+  const showFailure = useFailureBar();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
   const width = useColumnWidth();
@@ -69,13 +66,12 @@ export function ChatScreen() {
 
   // Asked anew on every drawing: it decides which bubbles are own.
   const myUid = auth.currentUser()?.uid ?? null;
-  const result = live.state === 'result' ? live.value.messages : null;
   // The new-message check reads only the newest window: older pieces never announce anything.
   const newest = live.state === 'result' ? live.value.newest : null;
   const olderLoading = live.state === 'result' && !live.value.complete;
   // Administrators may remove any message, followed live as the landing page does.
   const ownProfile = useLiveDocument('users', myUid);
-  const amAdmin = ownProfile.state === 'result' && readIsAdmin(ownProfile.value.data);
+  const myProfile = ownProfile.state === 'result' ? ownProfile.value.data : null;
 
   // Banners still waiting their turn when the page closes are withdrawn: they are the page's own.
   const waitingBanners = useRef(new Set<() => void>());
@@ -118,17 +114,17 @@ export function ChatScreen() {
 
   const deleteMessage = useCallback(
     async (id: string, uid: string | null) => {
-      const me = auth.currentUser();
-      if (me === null || (me.uid !== uid && !amAdmin)) return;
+      if (!mayDeleteMessage(auth.currentUser()?.uid ?? null, uid, myProfile)) return;
       const yes = await confirm({
         title: 'Bericht verwijderen',
         question: 'Wil je dit bericht verwijderen?',
       });
       if (!yes) return;
-      // Not reported: the message simply stays in the list.
-      ignoreFailure('Deleting a message', db.delete('messages', id));
+      // The message stays in the list as long as it is stored.
+      const result = await chat.deleteMessage(backend, id);
+      if (!result.ok) showFailure('Bericht verwijderen', result);
     },
-    [auth, amAdmin, confirm, db],
+    [auth, backend, myProfile, confirm, showFailure],
   );
 
   const onLongPressOwn = useCallback(
@@ -137,62 +133,36 @@ export function ChatScreen() {
   );
 
   const sendMessage = async () => {
-    const me = auth.currentUser();
-    if (me === null) return;
+    if (auth.currentUser() === null) return;
     const text = messageRef.current.trim();
     if (text === '') return;
     // Cleared before anything is written; a failed send brings the text back below.
     messageRef.current = '';
     setMessage('');
-    try {
-      const name = await getUsername(auth, db);
-      await db.add('messages', newTextMessage(me.uid, name ?? me.email, text, db.serverTime()));
-    } catch (error) {
-      if (!isMounted()) return;
-      // What the member typed meanwhile is theirs; only an untouched field gets the text back.
-      if (messageRef.current === '') {
-        messageRef.current = text;
-        setMessage(text);
-      }
-      notifications.show({
-        message: 'Bericht versturen mislukt: ' + describeFailure(error),
-        duration: DEFAULT_BAR_DURATION,
-      });
+    const result = await chat.sendMessage(backend, text);
+    if (result.ok || !isMounted()) return;
+    // What the member typed meanwhile is theirs; only an untouched field gets the text back.
+    if (messageRef.current === '') {
+      messageRef.current = text;
+      setMessage(text);
     }
+    showFailure('Bericht versturen', result);
   };
 
   const onSend = () => void sendMessage();
-
-  const showImageFailure = (error: unknown) => {
-    if (!isMounted()) return;
-    notifications.show({
-      message: 'Afbeelding versturen mislukt: ' + describeFailure(error),
-      duration: DEFAULT_BAR_DURATION,
-    });
-  };
 
   const sendImage = async () => {
     const me = auth.currentUser();
     if (me === null) return;
     // A picker that cannot open counts as a cancel; a file that is no picture is refused here.
     const uri = await pickImage().catch((error: unknown) => {
-      if (error instanceof NotAPictureError) showImageFailure(error);
+      if (error instanceof NotAPictureError) showFailure('Afbeelding versturen', failureOf(error));
       return null;
     });
     if (uri === null || !isMounted()) return;
     setIsUploading(true);
-    try {
-      const path = chatImagePath(me.uid, Date.now());
-      await storage.upload(path, { uri });
-      const imageUrl = await storage.downloadUrl(path);
-      const name = await getUsername(auth, db);
-      await db.add(
-        'messages',
-        newPictureMessage(me.uid, name ?? me.email, imageUrl, db.serverTime()),
-      );
-    } catch (error) {
-      showImageFailure(error);
-    }
+    const result = await chat.sendImage(backend, uri);
+    if (!result.ok) showFailure('Afbeelding versturen', result);
     if (isMounted()) setIsUploading(false);
   };
 
@@ -211,12 +181,12 @@ export function ChatScreen() {
         imageUrl={readImageUrl(item.data)}
         timeLine={formatTime(readMessageTime(item.data))}
         own={isOwnMessage(readMessageUid(item.data), myUid)}
-        deletable={amAdmin || isOwnMessage(readMessageUid(item.data), myUid)}
+        deletable={mayDeleteMessage(myUid, readMessageUid(item.data), myProfile)}
         maxWidth={maxWidth}
         onLongPressOwn={onLongPressOwn}
       />
     ),
-    [myUid, amAdmin, maxWidth, onLongPressOwn],
+    [myUid, myProfile, maxWidth, onLongPressOwn],
   );
 
   return (
@@ -225,38 +195,38 @@ export function ChatScreen() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <View style={styles.messages}>
-        {result === null ? (
-          <View style={styles.centre}>
-            <ActivityIndicator testID="chat-loading" size="large" color={colors.red} />
-          </View>
-        ) : result.length === 0 ? (
-          <View style={styles.centre}>
-            <Text style={styles.empty}>Nog geen berichten. Stuur het eerste bericht!</Text>
-          </View>
-        ) : (
-          <FlatList
-            testID="chat-list"
-            // Newest first and inverted: the list rests at its newest end, at the bottom.
-            inverted
-            data={result}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            initialNumToRender={15}
-            maxToRenderPerBatch={10}
-            windowSize={5}
-            contentContainerStyle={styles.listContent}
-            // At the old end, above the oldest bubble, while older messages are still arriving.
-            ListFooterComponent={
-              olderLoading ? (
-                <ActivityIndicator
-                  testID="chat-older-loading"
-                  style={styles.older}
-                  color={colors.red}
-                />
-              ) : null
-            }
-          />
-        )}
+        <LiveList
+          live={live}
+          empty="Nog geen berichten. Stuur het eerste bericht!"
+          isEmpty={noMessages}
+          waitingTestID="chat-loading"
+          ground="light"
+        >
+          {(history) => (
+            <FlatList
+              testID="chat-list"
+              // Newest first and inverted: the list rests at its newest end, at the bottom.
+              inverted
+              data={history.messages}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              initialNumToRender={15}
+              maxToRenderPerBatch={10}
+              windowSize={5}
+              contentContainerStyle={styles.listContent}
+              // At the old end, above the oldest bubble, while older messages are still arriving.
+              ListFooterComponent={
+                olderLoading ? (
+                  <ActivityIndicator
+                    testID="chat-older-loading"
+                    style={styles.older}
+                    color={colors.red}
+                  />
+                ) : null
+              }
+            />
+          )}
+        </LiveList>
       </View>
       {isUploading ? (
         <ProgressBar testID="chat-uploading" indeterminate color={colors.red} />
@@ -304,8 +274,6 @@ export function ChatScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
   messages: { flex: 1, backgroundColor: colors.white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: colors.grey, fontSize: 15, textAlign: 'center' },
   listContent: { paddingVertical: 8 },
   older: { paddingVertical: 12 },
   inputRow: {

@@ -1,10 +1,10 @@
 import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import * as accountActions from '../actions/account';
+import { maySeeAdministration } from '../actions/may';
 import { links } from '../shell/links';
 import { useAppNavigation } from '../shell/navigation';
-import { ignoreFailure } from '../data/failure';
-import { readIsAdmin } from '../data/model';
 import { useBackend, useLiveDocument } from '../data/react';
 import { MaterialIcons } from '../ui/Icon';
 import { colors, withOpacity } from '../ui/theme';
@@ -27,7 +27,7 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
 
   const signOut = () => {
     // The gate follows the sign-in state; a failed sign-out leaves the member here.
-    ignoreFailure('Signing out', backend.auth.signOut());
+    void accountActions.signOut(backend);
   };
 
   return (
@@ -226,7 +226,7 @@ export function LinkButton({
 export function AdminPanelButton({ uid }: { uid: string }) {
   const navigation = useAppNavigation();
   const profile = useLiveDocument('users', uid);
-  const isAdmin = profile.state === 'result' && readIsAdmin(profile.value.data);
+  const isAdmin = profile.state === 'result' && maySeeAdministration(profile.value.data);
   if (!isAdmin) return null;
   return (
     <View style={styles.gap}>

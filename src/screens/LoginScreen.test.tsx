@@ -332,11 +332,11 @@ describe('LoginScreen', () => {
         },
       ],
       [
-        'another failure shows nothing',
+        'another failure is shown as unexpected',
         {
           email: 'piet@vennloft.nl',
           fault: new ServiceFailure('unavailable', 'weg'),
-          error: null,
+          error: 'Onverwachte fout: weg',
           requested: [],
           bar: false,
         },

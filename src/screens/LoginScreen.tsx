@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
-import { isAuthFailure, type AuthPort } from '../data/auth';
-import { describeFailure } from '../data/failure';
-import { newProfile } from '../data/model';
+import * as account from '../actions/account';
+import type { Failed } from '../actions/result';
+import type { AuthPort } from '../data/auth';
 import { useBackend } from '../data/react';
 import { decorativeAdornment, MaterialIcons } from '../ui/Icon';
 import { useNotifications } from '../ui/notifications';
@@ -25,14 +25,17 @@ export const LOCAL_BACKEND_NOTE =
 // gate shows a new login screen for the second: the failure waits here for that screen.
 const registrationFailures = new WeakMap<AuthPort, string>();
 
-const unexpected = (error: unknown) => 'Onverwachte fout: ' + describeFailure(error);
+/** The error box's text: the service's refusals in Dutch, anything else as it came. */
+const loginErrorText = (failure: Failed) =>
+  failure.auth ? translateAuthError(failure.code) : 'Onverwachte fout: ' + failure.description;
 
 /**
  * Sign-in and registration. The screen never leaves by itself: the gate follows the sign-in state
  * and replaces it, so every step after a service call first asks whether it is still shown.
  */
 export function LoginScreen({ registration: given }: { registration?: RegistrationGuard } = {}) {
-  const { auth, db, kind } = useBackend();
+  const backend = useBackend();
+  const { auth, kind } = backend;
   const [own] = useState(() => new RegistrationGuard());
   // Taps that belong to a registration still finishing do nothing here (see RegistrationGuard).
   const registration = given ?? own;
@@ -73,41 +76,29 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
     if (registering) registration.start();
     setBusy(true);
     setErrorText('');
-    let completed = false;
-    try {
-      if (!registering) {
-        await auth.signInWithEmailAndPassword(email, password);
-      } else {
-        const account = await auth.createUserWithEmailAndPassword(email, password);
-        try {
-          // The address as the service stored it for the account: the rules compare it as it is.
-          const profile = newProfile(account.email ?? email, userName, db.serverTime());
-          await db.set('users', account.uid, profile);
-        } catch (error) {
-          // An account without a profile could neither be used nor registered again: take it back.
-          const text = unexpected(error);
-          registrationFailures.set(auth, text);
-          if (isMounted()) setErrorText(text);
-          await auth.deleteCurrentUser().catch(() => auth.signOut().catch(() => undefined));
-          return;
-        }
-        await auth.signOut();
-        completed = true;
-        // By now the gate shows a new login screen; the bar host outlives this one.
+    // Word for the next login screen, left before the account is taken back and the gate moves on.
+    const leaveWord = (failure: Failed) => {
+      const text = loginErrorText(failure);
+      registrationFailures.set(auth, text);
+      if (isMounted()) setErrorText(text);
+    };
+    const result = registering
+      ? await account.register(backend, email, password, userName, leaveWord)
+      : await account.signIn(backend, email, password);
+    running.current = false;
+    if (registering) registration.finish(result.ok);
+    if (isMounted()) setBusy(false);
+    if (result.ok) {
+      // By now the gate shows a new login screen; the bar host outlives this one.
+      if (registering) {
         notifications.show({
           message: 'Account aangemaakt! Wacht op goedkeuring van admin.',
           duration: BAR_DURATION,
         });
       }
-    } catch (error) {
-      if (isMounted()) {
-        setErrorText(isAuthFailure(error) ? translateAuthError(error.code) : unexpected(error));
-      }
-    } finally {
-      running.current = false;
-      if (registering) registration.finish(completed);
-      if (isMounted()) setBusy(false);
+      return;
     }
+    if (isMounted()) setErrorText(loginErrorText(result));
   }
 
   async function forgotPassword() {
@@ -117,18 +108,17 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
       setErrorText(invalid);
       return;
     }
-    try {
-      await auth.sendPasswordResetEmail(email);
-      if (!isMounted()) return;
-      notifications.show({
-        message: 'Resetmail verstuurd! Controleer je inbox.',
-        duration: BAR_DURATION,
-      });
-      setErrorText('');
-    } catch (error) {
-      // Only the service's own refusals are told; anything else stays silent.
-      if (isAuthFailure(error) && isMounted()) setErrorText(translateAuthError(error.code));
+    const result = await account.sendPasswordReset(backend, email);
+    if (!isMounted()) return;
+    if (!result.ok) {
+      setErrorText(loginErrorText(result));
+      return;
     }
+    notifications.show({
+      message: 'Resetmail verstuurd! Controleer je inbox.',
+      duration: BAR_DURATION,
+    });
+    setErrorText('');
   }
 
   function switchMode() {

@@ -126,22 +126,39 @@ describe('voegUpdateToe', () => {
     expect(await world.peekAll('news')).toHaveLength(1);
   });
 
-  it('keeps the fields after a refused write and enables the button again, reporting nothing', async () => {
+  it('clears only the fields that still hold what was posted once the write is done', async () => {
     const world = await adminWorld();
     await open(world);
     await fill({ titel: 'Uitslag', tekst: 'Vlucht 3', fotoUrl: 'https://p.example/1.jpg' });
-    world.failNext(
-      'add',
-      new ServiceFailure('permission-denied', 'Missing or insufficient permissions.'),
-    );
+    const release = world.pauseNext('add');
     await fireEvent.press(postButton());
-    await act(async () => {});
+    // The next update is begun while the first one is still on its way.
+    await fill({ titel: 'Inkorven vrijdag', tekst: 'Vlucht 3 en 4' });
+    await act(async () => release());
+    expect(await screen.findByText(POSTED)).toBeTruthy();
+    expect(fieldValues()).toEqual(['Inkorven vrijdag', 'Vlucht 3 en 4', '']);
+    expect(await world.peekAll('news')).toEqual([
+      expect.objectContaining({
+        data: expect.objectContaining({ titel: 'Uitslag', tekst: 'Vlucht 3' }),
+      }),
+    ]);
+  });
+
+  it('keeps the fields after a refused write, says why in a bar and enables the button again', async () => {
+    const world = await adminWorld();
+    await open(world);
+    // The rules refuse a picture address that is not https.
+    await fill({ titel: 'Uitslag', tekst: 'Vlucht 3', fotoUrl: 'http://p.example/1.jpg' });
+    await fireEvent.press(postButton());
+    const bar = await screen.findByTestId('notification-bar');
+    expect(bar).toHaveTextContent(/^Update plaatsen mislukt: \S/);
     expect(isDisabled()).toBe(false);
-    expect(fieldValues()).toEqual(['Uitslag', 'Vlucht 3', 'https://p.example/1.jpg']);
-    expect(screen.queryByTestId('notification-bar')).toBeNull();
+    expect(fieldValues()).toEqual(['Uitslag', 'Vlucht 3', 'http://p.example/1.jpg']);
     expect(await world.peekAll('news')).toEqual([]);
 
-    // The retry goes through.
+    // The retry with a mended address goes through.
+    await fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'dismiss' } });
+    await fill({ fotoUrl: 'https://p.example/1.jpg' });
     await fireEvent.press(postButton());
     expect(await screen.findByText(POSTED)).toBeTruthy();
     expect(await world.peekAll('news')).toHaveLength(1);
@@ -173,13 +190,6 @@ describe('posted updates', () => {
     expect(screen.getByTestId('posted-waiting')).toBeTruthy();
     await act(async () => release());
     expect(screen.getByText('Nog geen updates geplaatst.')).toBeTruthy();
-  });
-
-  it('shows "Nog geen updates geplaatst." when the query fails', async () => {
-    const world = await adminWorld();
-    world.failNext('watch', new ServiceFailure('unavailable', 'offline'));
-    await open(world);
-    expect(await screen.findByText('Nog geen updates geplaatst.')).toBeTruthy();
   });
 
   it('lists the newest first, live, with empty lines for missing fields', async () => {
@@ -243,5 +253,17 @@ describe('verwijderUpdate', () => {
     expect(await screen.findByText('Nog geen updates geplaatst.')).toBeTruthy();
     expect(await world.peek('news', id)).toBeNull();
     expect(screen.queryByTestId('notification-bar')).toBeNull();
+  });
+
+  it('a refused deletion is told in a bar, and the entry stays', async () => {
+    const { world, id } = await withOneUpdate();
+    world.failNext('delete', new ServiceFailure('unavailable', 'offline'));
+    const dialogButtons = screen.getAllByText('Verwijderen');
+    await fireEvent.press(dialogButtons[dialogButtons.length - 1]);
+    expect(await screen.findByTestId('notification-bar')).toHaveTextContent(
+      'Update verwijderen mislukt: offline',
+    );
+    expect(screen.getByText('Weg ermee')).toBeTruthy();
+    expect(await world.peek('news', id)).not.toBeNull();
   });
 });

@@ -2,15 +2,17 @@ import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton, TextInput } from 'react-native-paper';
 
+import * as news from '../actions/news';
+import { useLeaveWithoutAdminRights } from '../shell/accessEnds';
 import { useAppNavigation } from '../shell/navigation';
-import { ignoreFailure } from '../data/failure';
 import type { QueryDocument } from '../data/database';
-import { newNewsUpdate, readTekst, readTitel } from '../data/model';
+import { readTekst, readTitel } from '../data/model';
 import { useBackend, useLiveCollection, type Live } from '../data/react';
 import { useConfirm } from '../ui/confirm';
 import { BackAction, MaterialIcons } from '../ui/Icon';
+import { useFailureBar } from '../ui/failureBar';
 import { useNotifications } from '../ui/notifications';
-import { ListEmpty, ListWaiting } from '../ui/ListStates';
+import { LiveList, noDocuments } from '../ui/ListStates';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { useShowsPage } from '../ui/shownPages';
 import { colors } from '../ui/theme';
@@ -20,8 +22,9 @@ import { SectionLabel } from './HomeContent';
 /** The administrators' news management: post an update, delete posted ones. */
 export function NewsAdminScreen() {
   const navigation = useAppNavigation();
-  const { db } = useBackend();
+  const backend = useBackend();
   const notifications = useNotifications();
+  const showFailure = useFailureBar();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
   // The home screen's update listener stays quiet while this is shown: the poster sees the news.
@@ -34,26 +37,30 @@ export function NewsAdminScreen() {
   // Taps can arrive before the disabled button is drawn; the ref sees the flag at once.
   const busyRef = useRef(false);
 
-  const news = useLiveCollection('news', { orderByDescending: 'createdAt' });
+  const posted = useLiveCollection('news', { orderByDescending: 'createdAt' });
+  // Rights taken away meanwhile: back to the home screen (or the gate's page).
+  useLeaveWithoutAdminRights();
 
   const voegUpdateToe = async () => {
     if (busyRef.current) return;
-    if (titel.trim() === '') return;
+    const fields = { titel, tekst, fotoUrl };
+    if (!news.mayPost(fields)) return;
     busyRef.current = true;
     setBusy(true);
-    try {
-      await db.add('news', newNewsUpdate(titel, tekst, fotoUrl, db.serverTime()));
-    } catch {
-      // Not reported: the fields stay for a retry.
-      busyRef.current = false;
+    const result = await news.voegUpdateToe(backend, fields);
+    busyRef.current = false;
+    if (!result.ok) {
+      // The fields stay for a retry.
       if (isMounted()) setBusy(false);
+      showFailure('Update plaatsen', result);
       return;
     }
-    busyRef.current = false;
     if (!isMounted()) return;
-    setTitel('');
-    setTekst('');
-    setFotoUrl('');
+    // The write can take a while on the hosted service: what was typed meanwhile stays.
+    const clearIf = (posted: string) => (now: string) => (now === posted ? '' : now);
+    setTitel(clearIf(titel));
+    setTekst(clearIf(tekst));
+    setFotoUrl(clearIf(fotoUrl));
     setBusy(false);
     notifications.show({
       message: 'Update geplaatst! Gebruikers zien hem nu.',
@@ -68,8 +75,9 @@ export function NewsAdminScreen() {
       question: 'Weet je zeker dat je deze update wilt verwijderen?',
     });
     if (!yes) return;
-    // Not reported: the entry stays, as the live query still delivers it.
-    ignoreFailure('Deleting an update', db.delete('news', id));
+    // The entry stays, as the live query still delivers it.
+    const result = await news.verwijderUpdate(backend, id);
+    if (!result.ok) showFailure('Update verwijderen', result);
   };
 
   return (
@@ -136,7 +144,7 @@ export function NewsAdminScreen() {
       <View style={styles.section}>
         <SectionLabel text="GEPLAATSTE UPDATES" />
       </View>
-      <PostedUpdates news={news} onDelete={(id) => void verwijderUpdate(id)} />
+      <PostedUpdates news={posted} onDelete={(id) => void verwijderUpdate(id)} />
     </ScreenFrame>
   );
 }
@@ -148,21 +156,23 @@ function PostedUpdates({
   news: Live<readonly QueryDocument[]>;
   onDelete: (id: string) => void;
 }) {
-  if (news.state === 'waiting') {
-    return <ListWaiting testID="posted-waiting" />;
-  }
-  const documents = news.state === 'result' ? news.value : [];
-  if (documents.length === 0) {
-    return <ListEmpty text="Nog geen updates geplaatst." />;
-  }
   return (
-    <FlatList
-      style={styles.list}
-      contentContainerStyle={styles.listContent}
-      data={documents}
-      keyExtractor={(item) => item.id}
-      renderItem={({ item }) => <PostedUpdate update={item} onDelete={onDelete} />}
-    />
+    <LiveList
+      live={news}
+      empty="Nog geen updates geplaatst."
+      isEmpty={noDocuments}
+      waitingTestID="posted-waiting"
+    >
+      {(documents) => (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={documents}
+          keyExtractor={(item) => item.id}
+          renderItem={({ item }) => <PostedUpdate update={item} onDelete={onDelete} />}
+        />
+      )}
+    </LiveList>
   );
 }
 

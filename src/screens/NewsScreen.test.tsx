@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { StyleSheet } from 'react-native';
 
-import { ServiceFailure } from '../data/failure';
 import { Timestamp } from '../data/timestamp';
 import { renderWithProviders } from '../test-utils/render';
 import { createTestWorld } from '../test-utils/world';
@@ -25,13 +24,6 @@ describe('NewsScreen', () => {
     await act(async () => release());
     expect(screen.getByText('Geen nieuws gevonden.')).toBeTruthy();
     expect(screen.queryByTestId('news-waiting')).toBeNull();
-  });
-
-  it('shows the empty text when the query fails', async () => {
-    const world = await memberWorld();
-    world.failNext('watch', new ServiceFailure('permission-denied', 'Missing permissions.'));
-    await renderWithProviders(<NewsScreen />, world.backend);
-    expect(await screen.findByText('Geen nieuws gevonden.')).toBeTruthy();
   });
 
   it('lists every update live, newest first with its date; one without a time last', async () => {

@@ -4,10 +4,10 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import type { QueryDocument } from '../data/database';
 import { readFotoUrl, readNewsCreatedAt, readTekst, readTitel } from '../data/model';
-import { useLiveCollection } from '../data/react';
+import { mapLive, useLiveCollection } from '../data/react';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { MaterialIcons } from '../ui/Icon';
-import { ListEmpty, ListWaiting } from '../ui/ListStates';
+import { LiveList, noDocuments } from '../ui/ListStates';
 import { breakAnywhere } from '../ui/textBreak';
 import { useShowsPage } from '../ui/shownPages';
 import { colors } from '../ui/theme';
@@ -22,16 +22,21 @@ const PICTURE_HEIGHT = 200;
 export function NewsScreen() {
   const news = useLiveCollection('news');
   useShowsPage('news');
-  const documents = useMemo(() => (news.state === 'result' ? feedOrder(news.value) : []), [news]);
+  const ordered = useMemo(() => mapLive(news, feedOrder), [news]);
 
-  if (news.state === 'waiting') {
-    return <ListWaiting testID="news-waiting" />;
-  }
+  return (
+    <LiveList
+      live={ordered}
+      empty="Geen nieuws gevonden."
+      isEmpty={noDocuments}
+      waitingTestID="news-waiting"
+    >
+      {(documents) => <NewsList documents={documents} />}
+    </LiveList>
+  );
+}
 
-  if (documents.length === 0) {
-    return <ListEmpty text="Geen nieuws gevonden." />;
-  }
-
+function NewsList({ documents }: { documents: readonly QueryDocument[] }) {
   return (
     <FlatList
       style={styles.page}

@@ -1,11 +1,10 @@
 import type { QueryDocument, StoredData, WriteData } from '../data/database';
 import { Timestamp } from '../data/timestamp';
 import { createTestWorld } from '../test-utils/world';
+import { chatImagePath, getUsername } from '../actions/chat';
 import {
-  chatImagePath,
   checkNewMessage,
   formatTime,
-  getUsername,
   INITIAL_NEW_MESSAGE_STATE,
   type Announcement,
 } from './chatLogic';

@@ -1,6 +1,5 @@
-import type { AuthPort } from '../data/auth';
-import type { DatabasePort, QueryDocument } from '../data/database';
-import { readBannerUser, readMessageText, readMessageUid, readUsername } from '../data/model';
+import type { QueryDocument } from '../data/database';
+import { readBannerUser, readMessageText, readMessageUid } from '../data/model';
 import type { Timestamp } from '../data/timestamp';
 
 // United States English abbreviations, whatever the phone's own language.
@@ -72,20 +71,4 @@ export function checkNewMessage(
       ? { user: readBannerUser(newest.data), text: readMessageText(newest.data) }
       : null;
   return { state: { lastNewestMessageId: newest.id }, announce };
-}
-
-/** The storage path of a chat picture: always ".jpg", whatever the picked format. */
-export function chatImagePath(uid: string, ms: number): string {
-  return `chat_images/${uid}_${ms}.jpg`;
-}
-
-/**
- * The sender name stored with a new message, read afresh each time: the profile's `username` (the
- * empty text included), else the account's e-mail address. A failed read passes to the caller.
- */
-export async function getUsername(auth: AuthPort, db: DatabasePort): Promise<string | null> {
-  const me = auth.currentUser();
-  if (me === null) return null;
-  const profile = await db.get('users', me.uid);
-  return (profile.data ? readUsername(profile.data) : null) ?? me.email;
 }

@@ -263,6 +263,8 @@ describe('AuthWrapper', () => {
       expect(screen.getByTestId('gate-waiting')).toBeTruthy();
       await waitAll();
       await expectPage(page);
+      // An unreadable profile may still exist: it is not asked for again.
+      if (page === 'profile-missing') expect(screen.queryByText('Opnieuw aanmelden')).toBeNull();
       const gateTries = Math.min(failures + 1, PROFILE_RETRY_DELAYS_MS.length + 1);
       expect(watch).toHaveBeenCalledTimes(gateTries + (page === 'home' ? 1 : 0));
     });

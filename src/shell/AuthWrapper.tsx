@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
-import { ignoreFailure } from '../data/failure';
 import type { StoredData, Unsubscribe } from '../data/database';
 import { readGateStatus } from '../data/model';
 import { useBackend } from '../data/react';
@@ -11,6 +9,8 @@ import { LoginScreen } from '../screens/LoginScreen';
 import { RegistrationGuard } from '../screens/registrationGuard';
 import { MessagePage } from '../ui/MessagePage';
 import { colors } from '../ui/theme';
+import { closesPushedScreens, useCloseScreensWhen } from './accessEnds';
+import { ProfileMissingPage, SignOutPage } from './gatePages';
 
 /** The latest sign-in state; a failure of the state arrives as nobody signed in. */
 export type SignInState =
@@ -123,7 +123,11 @@ export function AuthWrapper() {
     };
   }, [auth, db]);
 
-  switch (gatePage(gate.signIn, gate.read)) {
+  const page = gatePage(gate.signIn, gate.read);
+  // Signed out, rejected, reset or deleted: no screen pushed over the home screen stays open.
+  useCloseScreensWhen(closesPushedScreens(page));
+
+  switch (page) {
     case 'waiting':
       return (
         <MessagePage testID="gate-waiting">
@@ -136,7 +140,8 @@ export function AuthWrapper() {
     case 'home':
       return <HomeScreen />;
     case 'profile-missing':
-      return <SignOutPage text="Gebruikersprofiel niet gevonden." testID="gate-profile-missing" />;
+      // Only a profile known to be absent can be asked for again; an unreadable one may exist.
+      return <ProfileMissingPage canReapply={gate.read.state === 'done'} />;
     case 'pending':
       return (
         <SignOutPage
@@ -150,26 +155,3 @@ export function AuthWrapper() {
       );
   }
 }
-
-/** A gate page other than home: its text and a way out, so that no member is stuck on it. */
-function SignOutPage({ text, testID }: { text: string; testID: string }) {
-  const { auth } = useBackend();
-  return (
-    <MessagePage text={text} testID={testID}>
-      <Button
-        mode="contained"
-        // Signing out reports nothing; the gate follows the new state.
-        onPress={() => ignoreFailure('Signing out', auth.signOut())}
-        buttonColor={colors.red}
-        textColor={colors.white}
-        style={styles.button}
-      >
-        Uitloggen
-      </Button>
-    </MessagePage>
-  );
-}
-
-const styles = StyleSheet.create({
-  button: { marginTop: 24 },
-});

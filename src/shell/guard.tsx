@@ -2,7 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { readIsAdmin } from '../data/model';
+import { maySeeAdministration } from '../actions/may';
 import { useBackend } from '../data/react';
 import { MessagePage } from '../ui/MessagePage';
 import { colors } from '../ui/theme';
@@ -21,7 +21,7 @@ export function decideAccess(
   const page = gatePage(signIn, read);
   if (page === 'waiting') return 'wait';
   if (page !== 'home' || read.state !== 'done') return 'deny';
-  if (access === 'admin' && !readIsAdmin(read.data)) return 'deny';
+  if (access === 'admin' && !maySeeAdministration(read.data)) return 'deny';
   return 'allow';
 }
 

@@ -3,6 +3,7 @@ import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'fireba
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
+import { register, reapply, signIn } from '../../actions/account';
 import type { Backend } from '../backend';
 import { newPictureMessage, newProfile, newTextMessage } from '../model';
 import { Timestamp } from '../timestamp';
@@ -71,6 +72,23 @@ describeWithEmulators(['firestore', 'auth'])('registration and sending on the em
     const again = await backend.auth.createUserWithEmailAndPassword(address, 'geheim123');
     await backend.db.set('users', again.uid, newProfile(address, 'Terug', backend.db.serverTime()));
     expect((await backend.db.get('users', again.uid)).data).toMatchObject({ email: address });
+  });
+
+  it('registers through the account actions, and a deleted profile is asked for again', async () => {
+    const address = `cor.${Date.now()}@example.com`;
+    expect(await register(backend, address, 'geheim123', 'Cor')).toEqual({ ok: true });
+    expect(backend.auth.currentUser()).toBeNull();
+    expect(await signIn(backend, address, 'geheim123')).toMatchObject({ ok: true });
+    const uid = backend.auth.currentUser()?.uid ?? '';
+    // An administrator deleted the profile; the account stays.
+    await clearFirestore();
+    expect(await reapply(backend, '  Cor  ')).toMatchObject({ ok: true });
+    expect((await backend.db.get('users', uid)).data).toMatchObject({
+      email: address,
+      username: 'Cor',
+      status: 'pending',
+      isAdmin: false,
+    });
   });
 
   it('sends a text and a picture as the chat does: own name, server time, own download address', async () => {

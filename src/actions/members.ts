@@ -1,0 +1,22 @@
+import type { Backend } from '../data/backend';
+import type { MemberStatus } from '../data/model';
+import { attempt, type ActionResult } from './result';
+
+// The administration's actions on member profiles. Repeated taps repeat the same field update.
+
+export function updateStatus(
+  { db }: Backend,
+  uid: string,
+  status: MemberStatus,
+): Promise<ActionResult> {
+  return attempt(() => db.update('users', uid, { status }));
+}
+
+export function makeAdmin({ db }: Backend, uid: string): Promise<ActionResult> {
+  return attempt(() => db.update('users', uid, { isAdmin: true }));
+}
+
+/** Deletes the profile only: the account, its messages and pictures stay. */
+export function deleteUser({ db }: Backend, uid: string): Promise<ActionResult> {
+  return attempt(() => db.delete('users', uid));
+}

@@ -1,0 +1,29 @@
+import type { Backend } from '../data/backend';
+import { newNewsUpdate } from '../data/model';
+import { attempt, type ActionResult } from './result';
+
+export interface NewsFields {
+  readonly titel: string;
+  readonly tekst: string;
+  readonly fotoUrl: string;
+}
+
+/** Whether the form may be posted: only the title is required. */
+export function mayPost(fields: NewsFields): boolean {
+  return fields.titel.trim() !== '';
+}
+
+/** Posts an update from the form's fields (trimmed), stamped with the server's time. */
+export function voegUpdateToe({ db }: Backend, fields: NewsFields): Promise<ActionResult> {
+  return attempt(async () => {
+    await db.add(
+      'news',
+      newNewsUpdate(fields.titel, fields.tekst, fields.fotoUrl, db.serverTime()),
+    );
+    return undefined;
+  });
+}
+
+export function verwijderUpdate({ db }: Backend, id: string): Promise<ActionResult> {
+  return attempt(() => db.delete('news', id));
+}
