@@ -29,7 +29,7 @@ export interface QueryDocument {
   readonly data: StoredData;
 }
 
-export type CollectionName = 'users' | 'messages' | 'news';
+export type CollectionName = 'users' | 'messages' | 'news' | 'devices' | 'settings';
 
 /** A place in an ordered query: the order field's value and the document's identifier. */
 export interface QueryPosition {

@@ -10,6 +10,7 @@ import { Timestamp } from '../timestamp';
 import { LIMIT_ROWS } from './accessRulesLimits';
 import type { Actor, RulesSetup, RulesWorld } from './harness';
 import { chatPicture, hostileOperations } from './hostileRules';
+import { noticeOperations, seedNoticeDocs } from './noticeRules';
 
 // Who may do what with the stored documents: one table of actor × operation, the same for every
 // backend. A refused call must fail with "permission-denied" and leave the document as it was.
@@ -68,6 +69,7 @@ async function seedWorld(world: RulesWorld): Promise<void> {
   await world.seed('messages', 'msgAdmin', message('admin1', 'van admin'));
   await world.seed('messages', 'msgLapsed', message('lapsed1', 'van lapsed'));
   await world.seed('news', 'news1', { titel: 'Titel', tekst: 'Tekst', fotoUrl: '', createdAt: T0 });
+  await seedNoticeDocs(world);
 }
 
 /** The acting member's own uid, and someone else's. */
@@ -435,7 +437,13 @@ const OPERATIONS: Operation[] = [
   },
 ];
 
-const ALL_OPERATIONS = [...OPERATIONS, ...hostileOperations({ textMessage, newsUpdate, APPROVED })];
+const ALL_OPERATIONS = [
+  ...OPERATIONS,
+  ...hostileOperations({ textMessage, newsUpdate, APPROVED }),
+  ...noticeOperations((db, collection) =>
+    firstAnswer((next, error) => db.watchCollection(collection, {}, { next, error })),
+  ),
+];
 
 const CASES = ALL_OPERATIONS.flatMap((operation) =>
   ACTOR_NAMES.map((actor) => ({

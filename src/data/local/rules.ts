@@ -7,6 +7,7 @@ import {
 } from '../database';
 import { ServiceFailure } from '../failure';
 import { MEMBER_STATUSES } from '../model';
+import { allowsNoticeDocs } from './noticeRules';
 import { sameValue } from './values';
 
 // The same policy as firebase/firestore.rules and firebase/storage.rules, checked before every
@@ -185,6 +186,10 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           return isAdmin;
       }
       return false;
+
+    case 'devices':
+    case 'settings':
+      return allowsNoticeDocs(caller, req);
   }
   return false;
 }

@@ -114,7 +114,7 @@ export interface LocalStoreOptions {
   readonly keeper?: StoreKeeper;
 }
 
-const COLLECTIONS: readonly CollectionName[] = ['users', 'messages', 'news'];
+const COLLECTIONS: readonly CollectionName[] = ['users', 'messages', 'news', 'devices', 'settings'];
 
 export function recordKey(change: StoreChange): string {
   switch (change.kind) {
