@@ -14,6 +14,7 @@ import { ChatScreen } from './ChatScreen';
 import { HomeContent } from './HomeContent';
 import { decideChat, decideUpdate, type Announcement, type HomePage } from './homeListeners';
 import { NewsScreen } from './NewsScreen';
+import { useDeviceNotices } from './useDeviceNotices';
 
 const TITLES: Record<HomePage, string> = {
   landing: 'Vennloft Almadena Spain',
@@ -36,6 +37,7 @@ export function HomeScreen() {
     pageRef.current = page;
     setCurrentPage(page);
   }, []);
+  useDeviceNotices(selectPage);
 
   // Opened once, when the screen is created; both live as long as it does, also under pushed
   // screens.
