@@ -24,7 +24,10 @@ export const pushDevice: PushDevice = {
   async askPermission() {
     if (!noticesSupported()) return 'unsupported';
     const answer = await Notification.requestPermission();
-    return answer === 'granted' ? 'granted' : 'denied';
+    if (answer !== 'granted') return 'denied';
+    // The worker shows the notices and opens the right page on a click.
+    await pushWorker().catch(() => undefined);
+    return 'granted';
   },
   async token() {
     if (!noticesSupported() || !('PushManager' in window) || !vapidPublicKey) return null;
