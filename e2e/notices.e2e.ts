@@ -90,10 +90,15 @@ test.describe('push notices in the browser', () => {
     await expect(card.getByText('approved', { exact: true })).toBeVisible();
     await page.getByLabel('Terug naar Home').click();
     await signIn(bram, BRAM);
+    // The home screen's listeners only take note of the first message they see.
+    await openChat(page);
+    await send(page, 'Welkom Bram');
+    await page.getByRole('button', { name: 'Home' }).click();
     await openChat(bram);
 
     await send(bram, 'Zichtbaar: alleen de balk');
     await expect(page.getByText('Zichtbaar: alleen de balk')).toBeVisible();
+    expect(await shownNotices(page)).toEqual([]);
     await page.evaluate(() => ((window as { testHidden?: boolean }).testHidden = true));
     await send(bram, 'Verborgen: een melding');
 
