@@ -3,7 +3,8 @@ import { defineConfig } from '@playwright/test';
 // Run through `npm run e2e`, which exports and serves both web builds, starts the emulators and
 // sets these variables.
 const baseURL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8082';
-const hostedURL = process.env.E2E_HOSTED_URL ?? 'http://127.0.0.1:8083';
+// Only with the emulators that run started: the hosted tests empty the project they talk to.
+const hostedURL = process.env.E2E_HOSTED_URL;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,7 +19,7 @@ export default defineConfig({
   projects: [
     // One emulator project for the whole run, emptied before each test: its tests take turns in
     // one worker. Listed first so that they start at once, beside the local ones.
-    { name: 'hosted', use: { baseURL: hostedURL }, workers: 1 },
+    ...(hostedURL ? [{ name: 'hosted', use: { baseURL: hostedURL }, workers: 1 }] : []),
     { name: 'local', use: { baseURL } },
   ],
   outputDir: 'test-results',

@@ -13,8 +13,9 @@ const rest = createRequire(import.meta.url)(join(root, 'src/data/firebase/testin
 /** Build-time settings of a web build that talks to the emulators. */
 export const HOSTED_BUILD_ENV = {
   EXPO_PUBLIC_FIREBASE_API_KEY: rest.EMULATOR_API_KEY,
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:1234567890:web:0123456789abcdef',
-  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '1234567890',
+  // Values found in no library, so that the build check can look for each in the bundle.
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:582046193718:web:emulators5e0c',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '582046193718',
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: `${PROJECT_ID}.appspot.com`,
   EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: HOST,

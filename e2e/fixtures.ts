@@ -1,10 +1,4 @@
-import {
-  expect,
-  test as base,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
+import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
 
 import {
   clearAccounts,
@@ -55,18 +49,18 @@ function watchPages(context: BrowserContext, allowed: RegExp[], problems: string
     page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
     page.on('console', (message) => {
       if (message.type() !== 'error') return;
-      const text = message.text();
-      if (allowed.some((pattern) => pattern.test(text))) return;
       // A failed load names only its status; the address says which service refused what.
       const where = message.location().url;
-      problems.push(`console.error: ${text}${where ? ` (${where})` : ''}`);
+      const text = `${message.text()}${where ? ` (${where})` : ''}`;
+      if (allowed.some((pattern) => pattern.test(text))) return;
+      problems.push(`console.error: ${text}`);
     });
   };
   context.pages().forEach(watch);
   context.on('page', watch);
 }
 
-// The routes a test sets on its browser apply to the other members' browsers too.
+// The routes a test sets on its browser apply to the other members' browsers opened after them.
 const routesOf = new WeakMap<BrowserContext, Route[]>();
 
 export const test = base.extend<Fixtures>({
@@ -108,7 +102,7 @@ export const test = base.extend<Fixtures>({
     const open = async (options: NewTabOptions = {}) => {
       let page: Page;
       if (testInfo.project.name === 'hosted') {
-        const other = await (browser as Browser).newContext({ baseURL, viewport, locale });
+        const other = await browser.newContext({ baseURL, viewport, locale });
         others.push(other);
         watchPages(other, allowConsoleErrors, problems);
         for (const route of routesOf.get(context) ?? []) await other.route(...route);

@@ -89,8 +89,14 @@ async function tabThatCanBeHeld(newTab: (o?: { init?: () => void }) => Promise<P
 }
 
 test.describe('with a tab cut off for a while', () => {
-  // The cut-off browser logs each request that could not go out.
-  test.use({ allowConsoleErrors: [/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/] });
+  // The cut-off browser logs each request that could not go out, and once back the hosted SDK
+  // tests the connection with a picture from its maker's site, which this closed network lacks.
+  // (One pattern: Playwright would read a second entry as the option's settings.)
+  test.use({
+    allowConsoleErrors: [
+      /Failed to load resource: net::(ERR_INTERNET_DISCONNECTED|ERR_NAME_NOT_RESOLVED \(https:\/\/www\.google\.com\/images\/cleardot\.gif)/,
+    ],
+  });
 
   test('an approval in one tab of a member deleted in another brings nobody back', async ({
     page,

@@ -4,7 +4,8 @@
 // module) would keep every member's data in their own browser.
 //
 // `npm run check:build` exports a local build and then, without clearing Metro's cache, a build
-// with hosted options, and checks both. `npm run e2e` runs the same checks on its own fresh export.
+// with hosted options, and checks both. `npm run e2e` runs the same checks on its own fresh exports
+// (its hosted build for the emulators is made the same way).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -88,12 +89,13 @@ export function identityChecks(dir) {
   return checks;
 }
 
-/** Which backend a build starts: the hosted one exactly when all the probe's options are in it. */
-export function settingsChecks(localDir, hostedDir) {
+/** Which backend a build starts: the hosted one exactly when all its hosted options are in it. */
+export function settingsChecks(localDir, hostedDir, options = HOSTED_PROBE) {
   const local = javascriptOf(localDir);
   const hosted = javascriptOf(hostedDir);
-  const missing = Object.entries(HOSTED_PROBE).filter(([, value]) => !hosted.includes(value));
-  const leaked = Object.entries(HOSTED_PROBE).filter(([, value]) => local.includes(value));
+  const values = Object.keys(HOSTED_PROBE).map((name) => [name, options[name]]);
+  const missing = values.filter(([, value]) => !hosted.includes(value));
+  const leaked = values.filter(([, value]) => local.includes(value));
   return [
     [
       'the build with hosted options starts the hosted project (every option is in its bundle)',
@@ -110,9 +112,27 @@ export function settingsChecks(localDir, hostedDir) {
 
 /**
  * Builds the hosted probe next to an existing local build, on Metro's warm cache as a club's
- * second build would, and checks both. Returns whether every check passed.
+ * second build would, and checks both. `hosted` names such a build already made, with the options
+ * it was made with (distinct values: each is looked for in the bundles). Returns whether every
+ * check passed.
  */
-export function checkWebBuild(localDir, hostedDir = `${localDir}-hosted`) {
+export function checkWebBuild(localDir, hosted = null) {
+  const hostedDir = hosted?.dir ?? `${localDir}-hosted`;
+  if (!hosted) exportProbe(hostedDir);
+  const checks = [
+    ...identityChecks(localDir),
+    ...settingsChecks(localDir, hostedDir, hosted?.options ?? HOSTED_PROBE),
+  ];
+  let passed = 0;
+  for (const [what, ok, detail] of checks) {
+    if (ok) passed += 1;
+    console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}${ok || !detail ? '' : ` (${detail})`}`);
+  }
+  console.log(`build check: ${passed} passed, ${checks.length - passed} failed`);
+  return passed === checks.length;
+}
+
+function exportProbe(hostedDir) {
   // Plain `expo export`, without --clear: the cache must be keyed on the settings by itself.
   const result = spawnSync(
     'npx',
@@ -124,14 +144,6 @@ export function checkWebBuild(localDir, hostedDir = `${localDir}-hosted`) {
   );
   if (result.status !== 0)
     throw new Error(`expo export (hosted probe) failed with ${result.status}`);
-  const checks = [...identityChecks(localDir), ...settingsChecks(localDir, hostedDir)];
-  let passed = 0;
-  for (const [what, ok, detail] of checks) {
-    if (ok) passed += 1;
-    console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}${ok || !detail ? '' : ` (${detail})`}`);
-  }
-  console.log(`build check: ${passed} passed, ${checks.length - passed} failed`);
-  return passed === checks.length;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

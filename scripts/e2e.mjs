@@ -72,21 +72,21 @@ async function freePort() {
 async function choosePorts(reuse) {
   const saved = reuse && existsSync(portsFile) ? JSON.parse(readFileSync(portsFile, 'utf8')) : {};
   for (const [name, setting] of Object.entries(PORT_SETTINGS)) {
-    process.env[setting] ||= String(saved[name] ?? (await freePort()));
+    process.env[setting] = String(saved[name] || process.env[setting] || (await freePort()));
   }
 }
 
 const fresh = (dir) => !process.env.E2E_SKIP_EXPORT || !existsSync(join(dir, 'index.html'));
 const wanted = projectsAsked();
-const projectArgs = [];
 let stopEmulators = async () => {};
 let hostedUrl = null;
 const servers = [];
 
-const exportingLocal = fresh(dist);
+const exportingLocal = wanted.includes('local') && fresh(dist);
 if (exportingLocal) exportWeb(dist, { ...WITHOUT_HOSTED, EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: '' });
 
 let skipHosted = null;
+let hostedBuilt = null;
 if (wanted.includes('hosted')) {
   const exportingHosted = fresh(hostedDist);
   await choosePorts(!exportingHosted);
@@ -102,6 +102,7 @@ if (wanted.includes('hosted')) {
     if (exportingHosted) {
       // After the local build, on Metro's warm cache, as a club's second build would be made.
       exportWeb(hostedDist, hosted.HOSTED_BUILD_ENV, { clear: false });
+      hostedBuilt = { dir: hostedDist, options: hosted.HOSTED_BUILD_ENV };
       writeFileSync(
         portsFile,
         JSON.stringify(
@@ -116,13 +117,12 @@ if (wanted.includes('hosted')) {
     hostedUrl = server.url;
   }
 }
-if (skipHosted) {
-  console.log(`e2e: the hosted project is NOT run (skipped), because ${skipHosted}.`);
-  if (wanted.includes('local')) projectArgs.push('--project=local');
-}
+// Without E2E_HOSTED_URL the configuration has no hosted project.
+if (skipHosted) console.log(`e2e: the hosted project is NOT run (skipped), because ${skipHosted}.`);
 
 let buildOk = true;
-if (exportingLocal && args.length === 0) buildOk = checkWebBuild(dist);
+// The hosted build made just now after the local one is the second build the check needs.
+if (exportingLocal && args.length === 0) buildOk = checkWebBuild(dist, hostedBuilt);
 
 const local = await serveDir(dist);
 servers.push(local);
@@ -131,7 +131,7 @@ const status =
   skipHosted && !wanted.includes('local')
     ? 0
     : await new Promise((resolve) => {
-        const child = spawn('npx', ['playwright', 'test', ...args, ...projectArgs], {
+        const child = spawn('npx', ['playwright', 'test', ...args], {
           stdio: 'inherit',
           env: {
             ...process.env,
