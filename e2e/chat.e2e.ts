@@ -152,17 +152,21 @@ test('the mouse wheel scrolls the chat towards older messages', async ({ page })
   await openApp(page);
   await signInAsAdmin(page);
   await openChat(page);
-  for (let i = 1; i <= 30; i++) await send(page, `Bericht ${i}`);
-  await expectAtNewestEnd(page, 'Bericht 30');
-  await expect(page.getByText('Bericht 1', { exact: true })).not.toBeInViewport();
+  // 20: the most one member may send within a minute. Long texts, so that they overflow the page.
+  const filler =
+    ' — een wat langer bericht over de duiven, de vlucht en het weer van vandaag'.repeat(3);
+  const text = (i: number) => page.getByText(new RegExp(`^Bericht ${i} —`));
+  for (let i = 1; i <= 20; i++) await send(page, `Bericht ${i}${filler}`);
+  await expectAtNewestEnd(page, 'Bericht 20 —');
+  await expect(text(1)).not.toBeInViewport();
 
   const list = (await page.getByTestId('chat-list').boundingBox())!;
   await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
   // Wheel up: older messages come into view, as in any chat.
   for (let i = 0; i < 30; i++) await page.mouse.wheel(0, -400);
-  await expect(page.getByText('Bericht 1', { exact: true })).toBeInViewport();
-  await expect(page.getByText('Bericht 30', { exact: true })).not.toBeInViewport();
+  await expect(text(1)).toBeInViewport();
+  await expect(text(20)).not.toBeInViewport();
   // Wheel down brings the newest back.
   for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 400);
-  await expect(page.getByText('Bericht 30', { exact: true })).toBeInViewport();
+  await expect(text(20)).toBeInViewport();
 });

@@ -11,7 +11,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { exportWeb } from './export-web.mjs';
+import { exportWeb, writePolicy } from './export-web.mjs';
 
 /** Hosted options of a project that does not exist: only this check ever builds with them. */
 export const HOSTED_PROBE = {
@@ -110,6 +110,39 @@ export function settingsChecks(localDir, hostedDir, options = HOSTED_PROBE) {
   ];
 }
 
+/** What only the local backend needs is in the local build's policy alone. */
+export function policyChecks(localDir, hostedDir) {
+  const policy = (dir) =>
+    /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(
+      readFileSync(join(dir, 'index.html'), 'utf8'),
+    )?.[1] ?? '';
+  const directive = (text, name) =>
+    text
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .find(([n]) => n === name)
+      ?.slice(1) ?? [];
+  const local = policy(localDir);
+  const hosted = policy(hostedDir);
+  const localOnly = [
+    ['worker-src', 'blob:'],
+    ['connect-src', 'data:'],
+    ['connect-src', 'blob:'],
+  ];
+  return [
+    [
+      "the local build's policy lets the local backend work (worker-src blob:, connect-src data: blob:)",
+      localOnly.every(([name, value]) => directive(local, name).includes(value)),
+      local,
+    ],
+    [
+      "the hosted build's policy has none of them",
+      hosted !== '' && localOnly.every(([name, value]) => !directive(hosted, name).includes(value)),
+      hosted,
+    ],
+  ];
+}
+
 /**
  * Builds the hosted probe next to an existing local build, on Metro's warm cache as a club's
  * second build would, and checks both. `hosted` names such a build already made, with the options
@@ -122,6 +155,7 @@ export function checkWebBuild(localDir, hosted = null) {
   const checks = [
     ...identityChecks(localDir),
     ...settingsChecks(localDir, hostedDir, hosted?.options ?? HOSTED_PROBE),
+    ...policyChecks(localDir, hostedDir),
   ];
   let passed = 0;
   for (const [what, ok, detail] of checks) {
@@ -144,6 +178,7 @@ function exportProbe(hostedDir) {
   );
   if (result.status !== 0)
     throw new Error(`expo export (hosted probe) failed with ${result.status}`);
+  writePolicy(hostedDir, { ...process.env, ...HOSTED_PROBE });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

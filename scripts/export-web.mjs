@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { withPolicy } from './csp.mjs';
+import { buildOf, withPolicy } from './csp.mjs';
 
 /** `clear: false` keeps Metro's cache, which is keyed on the settings (metro.config.js). */
 export function exportWeb(outDir, extraEnv = {}, { clear = true } = {}) {
@@ -17,9 +17,13 @@ export function exportWeb(outDir, extraEnv = {}, { clear = true } = {}) {
     { stdio: 'inherit', env },
   );
   if (result.status !== 0) throw new Error(`expo export failed with ${result.status}`);
+  writePolicy(outDir, env);
+}
+
+/** Puts the content security policy for a build made with `env` into its index.html. */
+export function writePolicy(outDir, env) {
   const index = join(outDir, 'index.html');
-  const html = readFileSync(index, 'utf8');
-  writeFileSync(index, withPolicy(html, env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST ?? ''));
+  writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), buildOf(env)));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -34,6 +34,9 @@ export async function register(
     await auth.deleteCurrentUser().catch(() => auth.signOut().catch(() => undefined));
     return written;
   }
+  // The service's own mail with the verification link. Not sent (offline, too many requests):
+  // the waiting page offers to send it again.
+  await auth.sendEmailVerification().catch(() => undefined);
   return attempt(() => auth.signOut());
 }
 

@@ -1,8 +1,17 @@
 import type { AuthPort } from '../data/auth';
 import type { Backend } from '../data/backend';
 import type { DatabasePort } from '../data/database';
+import { PictureLeft, removeMessages, type RemovableMessage } from '../data/messageRemoval';
 import { newPictureMessage, newTextMessage, readUsername } from '../data/model';
-import { attempt, done, type ActionResult } from './result';
+import { addCountedMessage } from '../data/sendLimit';
+import type { LocalFile } from '../data/storage';
+import { attempt, done, failureOf, type ActionResult } from './result';
+
+/** A message refused by the flood limit fails with this code (the chat says "Even wachten…"). */
+export { TOO_MANY_MESSAGES } from '../data/sendLimit';
+
+/** The messages went, but a picture file stayed behind (reachable at its address). */
+export const PICTURE_LEFT = 'picture-left';
 
 /** The storage path of a chat picture: always ".jpg", whatever the picked format. */
 export function chatImagePath(uid: string, ms: number): string {
@@ -20,13 +29,20 @@ export async function getUsername(auth: AuthPort, db: DatabasePort): Promise<str
   return (profile.data ? readUsername(profile.data) : null) ?? me.email;
 }
 
-/** Adds a text message under the signed-in member's name; with nobody signed in, nothing. */
+/**
+ * Adds a text message under the signed-in member's name, counted against the member's limit;
+ * with nobody signed in, nothing.
+ */
 export async function sendMessage({ auth, db }: Backend, text: string): Promise<ActionResult> {
   const me = auth.currentUser();
   if (me === null) return done;
   return attempt(async () => {
     const name = await getUsername(auth, db);
-    await db.add('messages', newTextMessage(me.uid, name ?? me.email, text, db.serverTime()));
+    await addCountedMessage(
+      db,
+      me.uid,
+      newTextMessage(me.uid, name ?? me.email, text, db.serverTime()),
+    );
     return undefined;
   });
 }
@@ -37,25 +53,38 @@ export async function sendMessage({ auth, db }: Backend, text: string): Promise<
  */
 export async function sendImage(
   { auth, db, storage }: Backend,
-  uri: string,
+  file: LocalFile,
   now: () => number = Date.now,
 ): Promise<ActionResult> {
   const me = auth.currentUser();
   if (me === null) return done;
   return attempt(async () => {
     const path = chatImagePath(me.uid, now());
-    await storage.upload(path, { uri });
+    await storage.upload(path, file);
     const imageUrl = await storage.downloadUrl(path);
     const name = await getUsername(auth, db);
-    await db.add(
-      'messages',
+    await addCountedMessage(
+      db,
+      me.uid,
       newPictureMessage(me.uid, name ?? me.email, imageUrl, db.serverTime()),
     );
     return undefined;
   });
 }
 
-/** Deletes one message document; the stored picture of a picture message stays. */
-export function deleteMessage({ db }: Backend, id: string): Promise<ActionResult> {
-  return attempt(() => db.delete('messages', id));
+/**
+ * Deletes messages in one batch (up to 500 at a time), then their pictures' files. A file left
+ * behind fails with PICTURE_LEFT: the messages are gone, the picture is still reachable.
+ */
+export async function deleteMessages(
+  { db, storage }: Backend,
+  messages: readonly RemovableMessage[],
+): Promise<ActionResult> {
+  try {
+    await removeMessages(db, storage, messages);
+    return done;
+  } catch (error) {
+    const failure = failureOf(error instanceof PictureLeft ? error.cause : error);
+    return error instanceof PictureLeft ? { ...failure, code: PICTURE_LEFT } : failure;
+  }
 }

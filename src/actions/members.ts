@@ -9,11 +9,17 @@ export function updateStatus(
   uid: string,
   status: MemberStatus,
 ): Promise<ActionResult> {
-  return attempt(() => db.update('users', uid, { status }));
+  // Administrator rights end with any change of status (the rules require it).
+  return attempt(() => db.update('users', uid, { status, isAdmin: false }));
 }
 
 export function makeAdmin({ db }: Backend, uid: string): Promise<ActionResult> {
   return attempt(() => db.update('users', uid, { isAdmin: true }));
+}
+
+/** "Geen beheerder meer": offered on other administrators' cards only. */
+export function withdrawAdmin({ db }: Backend, uid: string): Promise<ActionResult> {
+  return attempt(() => db.update('users', uid, { isAdmin: false }));
 }
 
 /** Deletes the profile only: the account, its messages and pictures stay. */

@@ -6,6 +6,8 @@ export interface Account {
   readonly uid: string;
   /** The address the account was created with; null when the service has none. */
   readonly email: string | null;
+  /** Whether the owner followed the verification link (as of the last sign-in or reload). */
+  readonly emailVerified: boolean;
 }
 
 /**
@@ -45,5 +47,17 @@ export interface AuthPort {
    */
   deleteCurrentUser(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
+  /** Sends the signed-in account the service's own mail with its verification link. */
+  sendEmailVerification(): Promise<void>;
+  /**
+   * Reads the signed-in account anew and refreshes its token, so that a verification since is
+   * seen by the app and by the rules; null when nobody is signed in.
+   */
+  reloadAccount(): Promise<Account | null>;
+  /**
+   * The local backend only (it sends no mail): follows the latest verification link it kept for
+   * the signed-in account, as its owner would from the mail.
+   */
+  readonly followKeptVerificationLink?: () => Promise<void>;
   signOut(): Promise<void>;
 }

@@ -29,7 +29,18 @@ export interface QueryDocument {
   readonly data: StoredData;
 }
 
-export type CollectionName = 'users' | 'messages' | 'news' | 'devices' | 'settings';
+/** `sendLimits`: one per member, the count of its messages in the current minute. */
+export type CollectionName = 'users' | 'messages' | 'news' | 'sendLimits' | 'devices' | 'settings';
+
+/** One write of a batch: the document then holds exactly `data`, or is deleted. */
+export type BatchWrite =
+  | {
+      readonly op: 'set';
+      readonly collection: CollectionName;
+      readonly id: string;
+      readonly data: WriteData;
+    }
+  | { readonly op: 'delete'; readonly collection: CollectionName; readonly id: string };
 
 /** A place in an ordered query: the order field's value and the document's identifier. */
 export interface QueryPosition {
@@ -85,6 +96,10 @@ export interface DatabasePort {
   /** A new document under an identifier that the database chooses; resolves to that identifier. */
   add(collection: CollectionName, data: WriteData): Promise<string>;
   delete(collection: CollectionName, id: string): Promise<void>;
+  /** All of the writes or none; the rules judge each on the state after the whole batch. */
+  batch(writes: readonly BatchWrite[]): Promise<void>;
+  /** A new identifier of the kind `add` chooses, for a document written in a batch. */
+  newId(collection: CollectionName): string;
   watchDocument(
     collection: CollectionName,
     id: string,

@@ -9,6 +9,7 @@ import {
   readFotoUrl,
   readGateStatus,
   readImageUrl,
+  readEmailVerified,
   readIsAdmin,
   readMemberCard,
   readMessageText,
@@ -36,15 +37,23 @@ describe('readers fall back to the defaults of their use', () => {
     ['isAdmin null', { isAdmin: null }, readIsAdmin, false],
     [
       'member card as stored',
-      { email: 'a@b.nl', username: 'Anna', status: 'approved', isAdmin: true },
+      { email: 'a@b.nl', username: 'Anna', status: 'approved', isAdmin: true, emailVerified: true },
       readMemberCard,
-      { email: 'a@b.nl', username: 'Anna', status: 'approved', isAdmin: true },
+      { email: 'a@b.nl', username: 'Anna', status: 'approved', isAdmin: true, emailVerified: true },
     ],
+    // Profiles written before the field was kept read as not verified.
+    ['member card without emailVerified', { email: 'a@b.nl' }, readEmailVerified, false],
     [
       'member card of wrong types',
-      { email: 42, username: ['x'], status: false, isAdmin: 'yes' },
+      { email: 42, username: ['x'], status: false, isAdmin: 'yes', emailVerified: 'yes' },
       readMemberCard,
-      { email: 'Onbekend', username: null, status: 'pending', isAdmin: false },
+      {
+        email: 'Onbekend',
+        username: null,
+        status: 'pending',
+        isAdmin: false,
+        emailVerified: false,
+      },
     ],
     ['username as stored, the empty text included', { username: '' }, readUsername, ''],
     ['username a number', { username: 7 }, readUsername, null],
@@ -96,6 +105,7 @@ describe('writers build exactly the stored fields', () => {
         status: 'pending',
         isAdmin: false,
         createdAt: SERVER_TIME,
+        emailVerified: false,
       },
     ],
     [

@@ -14,6 +14,8 @@ export type ProfileWrite = {
   readonly status: MemberStatus;
   readonly isAdmin: boolean;
   readonly createdAt: ServerTimeMarker;
+  /** True only once the account's address is verified (the rules check the token). */
+  readonly emailVerified: boolean;
 };
 
 /**
@@ -57,7 +59,19 @@ export function newProfile(
     status: 'pending',
     isAdmin: false,
     createdAt: serverTime,
+    emailVerified: false,
   };
+}
+
+/**
+ * Control characters, line and paragraph separators and the characters that change the direction
+ * of text: a name holding them could pass for another's ("Voorzitter" written backwards behind an
+ * override, a second line). The rules refuse them in user names too.
+ */
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+
+export function hasHiddenCharacters(text: string): boolean {
+  return HIDDEN_CHARACTERS.test(text);
 }
 
 export function newTextMessage(
@@ -120,6 +134,8 @@ export interface MemberCard {
   readonly username: string | null;
   readonly status: string;
   readonly isAdmin: boolean;
+  /** Missing (profiles written before it was kept): not verified. */
+  readonly emailVerified: boolean;
 }
 
 export function readMemberCard(profile: Data): MemberCard {
@@ -128,7 +144,12 @@ export function readMemberCard(profile: Data): MemberCard {
     username: readUsername(profile),
     status: readStatus(profile),
     isAdmin: readIsAdmin(profile),
+    emailVerified: readEmailVerified(profile),
   };
+}
+
+export function readEmailVerified(profile: Data): boolean {
+  return profile?.emailVerified === true;
 }
 
 /** The sender name kept in the profile: the stored text (the empty text included) or null. */

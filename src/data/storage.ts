@@ -9,4 +9,9 @@ export interface StoragePort {
   upload(path: string, file: LocalFile): Promise<void>;
   /** An address from which every member's device loads the object without further credentials. */
   downloadUrl(path: string): Promise<string>;
+  /**
+   * Deletes the chat picture behind one of this storage's download addresses; an address that
+   * names none of its chat pictures, or one already gone, leaves nothing to do.
+   */
+  deleteByDownloadUrl(url: string): Promise<void>;
 }

@@ -56,13 +56,7 @@ describe('member list', () => {
     const missing = await card('oud@vennloft.nl');
     expect(missing.getByText('pending')).toBeTruthy();
     expect(missing.queryByText('Admin')).toBeNull();
-    expect(labels(missing)).toEqual([
-      'Goedkeuren',
-      'Weigeren',
-      'Reset',
-      'Maak Admin',
-      'Verwijderen',
-    ]);
+    expect(labels(missing)).toEqual(['Goedkeuren', 'Weigeren', 'Reset', 'Verwijderen']);
 
     const odd = await card('raar@vennloft.nl');
     const badge = odd.getByTestId('status-badge');
@@ -74,12 +68,7 @@ describe('member list', () => {
       withOpacity(colors.orange, 0.2),
     );
 
-    expect(labels(await card('weg@vennloft.nl'))).toEqual([
-      'Goedkeuren',
-      'Reset',
-      'Maak Admin',
-      'Verwijderen',
-    ]);
+    expect(labels(await card('weg@vennloft.nl'))).toEqual(['Goedkeuren', 'Reset', 'Verwijderen']);
     expect((await card('Onbekend')).getByText('approved')).toBeTruthy();
     // The name each member's messages carry stands under the address; none when there is none.
     expect((await card('nieuw@vennloft.nl')).getByTestId('member-username')).toHaveTextContent(
@@ -88,12 +77,38 @@ describe('member list', () => {
     expect((await card('Onbekend')).queryByTestId('member-username')).toBeNull();
   });
 
+  it('says before the buttons whether the address is verified; a profile without the field is not', async () => {
+    const world = await adminWorld();
+    await world.createMember({ email: 'echt@vennloft.nl', status: 'pending', emailVerified: true });
+    await world.createMember({ email: 'oud@vennloft.nl', status: 'pending' });
+    const stated = await world.createMember({ email: 'nee@vennloft.nl', status: 'pending' });
+    await world.seed('users', stated.uid, {
+      email: 'nee@vennloft.nl',
+      username: 'nee',
+      status: 'pending',
+      isAdmin: false,
+      emailVerified: false,
+    });
+    await open(world);
+    for (const [email, text] of [
+      ['echt@vennloft.nl', 'E-mail bevestigd'],
+      ['oud@vennloft.nl', 'E-mail niet bevestigd'],
+      ['nee@vennloft.nl', 'E-mail niet bevestigd'],
+    ]) {
+      const c = await card(email);
+      expect(c.getByTestId('member-email-verified')).toHaveTextContent(text);
+      // Drawn before the approval button (queries answer in the order drawn).
+      const texts = c.getAllByText(/^(E-mail (niet )?bevestigd|Goedkeuren)$/);
+      expect(texts.map((t) => t.props.children)).toEqual([text, 'Goedkeuren']);
+    }
+  });
+
   it.each([
     ['Goedkeuren', 'pending', { status: 'approved' }],
     ['Weigeren', 'approved', { status: 'rejected' }],
     ['Reset', 'gebanned', { status: 'pending' }],
     ['Reset', 'rejected', { status: 'pending' }],
-    ['Maak Admin', 'pending', { isAdmin: true }],
+    ['Maak Admin', 'approved', { isAdmin: true }],
   ])('"%s" on a %s member changes only %p', async (button, status, change) => {
     const world = await adminWorld();
     const member = await world.createMember({ email: 'lid@vennloft.nl', status });
@@ -113,34 +128,66 @@ describe('member list', () => {
     await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Goedkeuren'), {
       nativeEvent: { pageX: 40, pageY: 300 },
     });
-    await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText('Maak Admin'), {
+    // Promotion is offered once the card shows the member approved.
+    await fireEvent.press(await (await card('lid@vennloft.nl')).findByLabelText('Maak Admin'), {
       nativeEvent: { pageX: 40, pageY: 400 },
     });
     await act(async () => {});
     const promoted = await card('lid@vennloft.nl');
     expect(promoted.getByText('approved')).toBeTruthy();
     expect(promoted.getByText('Admin')).toBeTruthy();
-    expect(labels(promoted)).toEqual(['Weigeren', 'Reset', 'Verwijderen']);
+    expect(labels(promoted)).toEqual(['Weigeren', 'Reset', 'Geen beheerder meer', 'Verwijderen']);
   });
 
-  it("offers another administrator's card every button but promotion", async () => {
+  it("offers another administrator's card the withdrawal of the rights instead of promotion", async () => {
     const world = await adminWorld();
-    await world.createMember({ email: 'tweede@vennloft.nl', isAdmin: true });
+    const other = await world.createMember({ email: 'tweede@vennloft.nl', isAdmin: true });
     await open(world);
-    expect(labels(await card('tweede@vennloft.nl'))).toEqual(['Weigeren', 'Reset', 'Verwijderen']);
+    expect(labels(await card('tweede@vennloft.nl'))).toEqual([
+      'Weigeren',
+      'Reset',
+      'Geen beheerder meer',
+      'Verwijderen',
+    ]);
+    await fireEvent.press((await card('tweede@vennloft.nl')).getByLabelText('Geen beheerder meer'));
+    await act(async () => {});
+    expect(await world.peek('users', other.uid)).toMatchObject({
+      status: 'approved',
+      isAdmin: false,
+    });
+    expect(labels(await card('tweede@vennloft.nl'))).toEqual([
+      'Weigeren',
+      'Reset',
+      'Maak Admin',
+      'Verwijderen',
+    ]);
   });
 
-  it.each([
-    ['Goedkeuren', 'update', 'Goedkeuren mislukt: offline'],
-    ['Weigeren', 'update', 'Weigeren mislukt: offline'],
-    ['Reset', 'update', 'Reset mislukt: offline'],
-    ['Maak Admin', 'update', 'Maak Admin mislukt: offline'],
-    ['Verwijderen', 'delete', 'Gebruiker verwijderen mislukt: offline'],
-  ] as const)(
-    'tells in a bar when "%s" is refused; the card keeps the stored values',
-    async (button, op, bar) => {
+  it.each(['Reset', 'Weigeren'])(
+    '"%s" on an administrator also takes the rights away',
+    async (button) => {
       const world = await adminWorld();
-      const member = await world.createMember({ email: 'lid@vennloft.nl', status: 'pending' });
+      const other = await world.createMember({ email: 'tweede@vennloft.nl', isAdmin: true });
+      await open(world);
+      await fireEvent.press((await card('tweede@vennloft.nl')).getByLabelText(button));
+      await act(async () => {});
+      expect(await world.peek('users', other.uid)).toMatchObject({ isAdmin: false });
+      expect((await card('tweede@vennloft.nl')).queryByText('Admin')).toBeNull();
+    },
+  );
+
+  it.each<[string, 'update' | 'delete', string, string]>([
+    ['Goedkeuren', 'update', 'Goedkeuren mislukt: offline', 'pending'],
+    ['Weigeren', 'update', 'Weigeren mislukt: offline', 'pending'],
+    ['Reset', 'update', 'Reset mislukt: offline', 'pending'],
+    // Promotion is offered to approved members only.
+    ['Maak Admin', 'update', 'Maak Admin mislukt: offline', 'approved'],
+    ['Verwijderen', 'delete', 'Gebruiker verwijderen mislukt: offline', 'pending'],
+  ])(
+    'tells in a bar when "%s" is refused; the card keeps the stored values',
+    async (button, op, bar, status) => {
+      const world = await adminWorld();
+      const member = await world.createMember({ email: 'lid@vennloft.nl', status });
       await open(world);
       world.failNext(op, new ServiceFailure('unavailable', 'offline'));
       await fireEvent.press((await card('lid@vennloft.nl')).getByLabelText(button));
@@ -150,8 +197,8 @@ describe('member list', () => {
       }
       expect(await screen.findByTestId('notification-bar')).toHaveTextContent(bar);
       const stored = await world.peek('users', member.uid);
-      expect([stored?.status, stored?.isAdmin]).toEqual(['pending', false]);
-      expect((await card('lid@vennloft.nl')).getByText('pending')).toBeTruthy();
+      expect([stored?.status, stored?.isAdmin]).toEqual([status, false]);
+      expect((await card('lid@vennloft.nl')).getByText(status)).toBeTruthy();
     },
   );
 

@@ -176,9 +176,9 @@ function MemberList() {
     if (!result.ok) showFailure(button.label, result);
   };
 
-  const makeAdmin = async (uid: string) => {
-    const result = await members.makeAdmin(backend, uid);
-    if (!result.ok) showFailure('Maak Admin', result);
+  const setAdmin = async (uid: string, isAdmin: boolean) => {
+    const result = await (isAdmin ? members.makeAdmin : members.withdrawAdmin)(backend, uid);
+    if (!result.ok) showFailure(isAdmin ? 'Maak Admin' : 'Geen beheerder meer', result);
   };
 
   const deleteUser = async (uid: string) => {
@@ -210,8 +210,9 @@ function MemberList() {
               onStatus={(uid, button, event) => {
                 if (tapActs(`${uid} ${button.label}`, event)) void updateStatus(uid, button);
               }}
-              onMakeAdmin={(uid, event) => {
-                if (tapActs(`${uid} Maak Admin`, event)) void makeAdmin(uid);
+              onSetAdmin={(uid, isAdmin, event) => {
+                const label = isAdmin ? 'Maak Admin' : 'Geen beheerder meer';
+                if (tapActs(`${uid} ${label}`, event)) void setAdmin(uid, isAdmin);
               }}
               onDelete={(uid, event) => {
                 if (tapActs(`${uid} Verwijderen`, event)) void deleteUser(uid);
@@ -231,6 +232,7 @@ const BUTTON_LOOK: Record<MemberButtonLabel, { icon: IconName; color: string }> 
   Weigeren: { icon: 'close', color: colors.danger },
   Reset: { icon: 'refresh', color: colors.grey },
   'Maak Admin': { icon: 'star', color: colors.amber },
+  'Geen beheerder meer': { icon: 'star-border', color: colors.amber },
   Verwijderen: { icon: 'delete', color: colors.danger },
 };
 
@@ -238,13 +240,13 @@ function MemberCardView({
   member,
   own,
   onStatus,
-  onMakeAdmin,
+  onSetAdmin,
   onDelete,
 }: {
   member: QueryDocument;
   own: boolean;
   onStatus: (uid: string, button: StatusButton, event: GestureResponderEvent) => void;
-  onMakeAdmin: (uid: string, event: GestureResponderEvent) => void;
+  onSetAdmin: (uid: string, isAdmin: boolean, event: GestureResponderEvent) => void;
   onDelete: (uid: string, event: GestureResponderEvent) => void;
 }) {
   const card = readMemberCard(member.data);
@@ -269,6 +271,13 @@ function MemberCardView({
           {card.username}
         </Text>
       ) : null}
+      {/* Before any approval: whether the address is the member's own. */}
+      <Text
+        style={[styles.verified, { color: card.emailVerified ? colors.green : colors.orange }]}
+        testID="member-email-verified"
+      >
+        {card.emailVerified ? 'E-mail bevestigd' : 'E-mail niet bevestigd'}
+      </Text>
       <View
         style={[styles.badge, styles.statusBadge, { backgroundColor: withOpacity(badge, 0.2) }]}
         testID="status-badge"
@@ -290,9 +299,9 @@ function MemberCardView({
             key={button.label}
             label={button.label}
             onPress={(event) =>
-              button.label === 'Maak Admin'
-                ? onMakeAdmin(member.id, event)
-                : onDelete(member.id, event)
+              button.label === 'Verwijderen'
+                ? onDelete(member.id, event)
+                : onSetAdmin(member.id, button.label === 'Maak Admin', event)
             }
           />
         ))}
@@ -357,6 +366,7 @@ const styles = StyleSheet.create({
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   email: { flexShrink: 1, color: colors.white, fontSize: 16, fontWeight: 'bold' },
   username: { color: colors.lightGrey, fontSize: 14, marginLeft: 32 },
+  verified: { fontSize: 13, marginLeft: 32 },
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   adminText: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
   statusBadge: { alignSelf: 'flex-start' },

@@ -3,7 +3,7 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 import { useState } from 'react';
 import { Dimensions, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { WriteData } from '../data/database';
+import { SERVER_TIME, type WriteData } from '../data/database';
 import { ServiceFailure } from '../data/failure';
 import { Timestamp } from '../data/timestamp';
 import { renderWithProviders } from '../test-utils/render';
@@ -189,8 +189,8 @@ describe('bubbles', () => {
 
   it('holds a busy box while the picture loads, then sizes it, or leaves an empty place', async () => {
     const { world, bram } = await setup();
-    await world.seedAdd('messages', message(bram.uid, { imageUrl: 'https://pictures.test/a.jpg' }));
-    await world.seedAdd('messages', message(bram.uid, { imageUrl: 'https://pictures.test/b.jpg' }));
+    await world.seedAdd('messages', message(bram.uid, { imageUrl: 'data:image/jpeg;base64,YQ==' }));
+    await world.seedAdd('messages', message(bram.uid, { imageUrl: 'data:image/jpeg;base64,Yg==' }));
     await openChat(world);
 
     expect(screen.getAllByTestId('chat-picture-loading')).toHaveLength(2);
@@ -338,8 +338,7 @@ describe('deleting a message', () => {
     expect(screen.getAllByTestId('chat-bubble')).toHaveLength(2);
   });
 
-  it('keeps the stored picture when its message is deleted', async () => {
-    const { world, ownPicture, path } = await withMessages();
+  async function deletePicture() {
     const pictureBubble = screen
       .getAllByTestId('chat-bubble')
       .find((b) => within(b).queryByTestId('chat-picture'));
@@ -347,7 +346,23 @@ describe('deleting a message', () => {
     await fireEvent.press(await screen.findByText('Verwijderen'));
     await dialogGone();
     await waitFor(() => expect(screen.queryByTestId('chat-picture')).toBeNull());
+  }
+
+  it('deletes the stored picture with its message', async () => {
+    const { world, ownPicture, path } = await withMessages();
+    expect(world.readFile(path)).not.toBeNull();
+    await deletePicture();
     expect(await world.peek('messages', ownPicture)).toBeNull();
+    await waitFor(() => expect(world.readFile(path)).toBeNull());
+    expect(screen.queryByTestId('notification-bar')).toBeNull();
+  });
+
+  it('says so when the picture stays behind its deleted message', async () => {
+    const { world, ownPicture, path } = await withMessages();
+    world.failNext('deleteFile', new ServiceFailure('unauthorized', 'No permission.'));
+    await deletePicture();
+    expect(await world.peek('messages', ownPicture)).toBeNull();
+    expect(await screen.findByText('Afbeelding verwijderen mislukt: No permission.')).toBeTruthy();
     expect(world.readFile(path)).not.toBeNull();
   });
 
@@ -389,9 +404,55 @@ describe('deleting a message', () => {
     expect(await world.peek('messages', id)).toBeNull();
   });
 
+  it('lets an administrator select several messages, pictures too, and delete them at once', async () => {
+    const world = createTestWorld();
+    const baas = await world.createMember({ email: 'baas@example.com', isAdmin: true });
+    const bram = await world.createMember({ email: 'bram@example.com', username: 'Bram' });
+    await world.signIn(world.backend, 'bram@example.com');
+    const path = `chat_images/${bram.uid}_1700000000000.jpg`;
+    await world.backend.storage.upload(path, { uri: PICKED });
+    const url = await world.backend.storage.downloadUrl(path);
+    await world.signIn(world.backend, 'baas@example.com');
+    const spam = await Promise.all(
+      ['spam 1', 'spam 2'].map((text) =>
+        world.seedAdd('messages', message(bram.uid, { user: 'Bram', text })),
+      ),
+    );
+    const picture = await world.seedAdd('messages', message(bram.uid, { imageUrl: url }));
+    const kept = await world.seedAdd('messages', message(baas.uid, { text: 'blijft' }));
+    await openChat(world);
+
+    await fireEvent.press(screen.getByText('Selecteren'));
+    await fireEvent.press(bubbleOf('spam 1'));
+    await fireEvent.press(bubbleOf('spam 2'));
+    await fireEvent.press(bubbleOf('blijft'));
+    await fireEvent.press(bubbleOf('blijft'));
+    const pictureBubble = screen
+      .getAllByTestId('chat-bubble')
+      .find((b) => within(b).queryByTestId('chat-picture'));
+    await fireEvent.press(pictureBubble!);
+    expect(screen.getByText('3 berichten geselecteerd')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Verwijderen'));
+    expect(await screen.findByText('Wil je deze 3 berichten verwijderen?')).toBeTruthy();
+    const yes = screen.getAllByText('Verwijderen');
+    await fireEvent.press(yes[yes.length - 1]);
+    await dialogGone();
+    await waitFor(() => expect(screen.queryByText('spam 1')).toBeNull());
+    for (const id of [...spam, picture]) expect(await world.peek('messages', id)).toBeNull();
+    expect(await world.peek('messages', kept)).not.toBeNull();
+    await waitFor(() => expect(world.readFile(path)).toBeNull());
+    // Back to reading: no selection, a press on a bubble does nothing.
+    expect(screen.getByText('Selecteren')).toBeTruthy();
+  });
+
+  it('offers members no selection', async () => {
+    await withMessages();
+    expect(screen.queryByText('Selecteren')).toBeNull();
+  });
+
   it('tells the member when the deletion fails, and the message stays', async () => {
     const { world, own } = await withMessages();
-    world.failNext('delete', new ServiceFailure('unavailable', 'Offline.'));
+    world.failNext('batch', new ServiceFailure('unavailable', 'Offline.'));
     await fireEvent(bubbleOf('weg ermee'), 'longPress');
     await fireEvent.press(await screen.findByText('Verwijderen'));
     await dialogGone();
@@ -470,9 +531,9 @@ describe('sending a text', () => {
     expect(await screen.findByText('snel')).toBeTruthy();
   });
 
-  it.each<[string, 'get' | 'add']>([
+  it.each<[string, 'get' | 'batch']>([
     ['the name lookup', 'get'],
-    ['the write', 'add'],
+    ['the write', 'batch'],
   ])('puts the text back and says why when %s fails', async (_case, op) => {
     const { world } = await setup();
     await openChat(world);
@@ -481,6 +542,22 @@ describe('sending a text', () => {
     await fireEvent.press(screen.getByLabelText('Versturen'));
     expect(await screen.findByText('Bericht versturen mislukt: Offline.')).toBeTruthy();
     expect(field().props.value).toBe('verloren');
+    expect(await world.peekAll('messages')).toEqual([]);
+  });
+
+  it('says "Even wachten…" for the 21st message within a minute and keeps the text', async () => {
+    const { world, anna } = await setup();
+    await world.seed('sendLimits', anna.uid, {
+      windowStart: SERVER_TIME,
+      count: 20,
+      last: SERVER_TIME,
+      lastId: 'earlier',
+    });
+    await openChat(world);
+    await type('nog een');
+    await fireEvent.press(screen.getByLabelText('Versturen'));
+    expect(await screen.findByText('Even wachten…')).toBeTruthy();
+    expect(field().props.value).toBe('nog een');
     expect(await world.peekAll('messages')).toEqual([]);
   });
 
@@ -572,11 +649,11 @@ describe('sending a picture', () => {
     expect(await world.peekAll('messages')).toEqual([]);
   });
 
-  it.each<[string, 'upload' | 'downloadUrl' | 'get' | 'add', boolean]>([
+  it.each<[string, 'upload' | 'downloadUrl' | 'get' | 'batch', boolean]>([
     ['the upload', 'upload', false],
     ['the download address', 'downloadUrl', true],
     ['the name lookup', 'get', true],
-    ['the write', 'add', true],
+    ['the write', 'batch', true],
   ])('reports a failure of %s with its own description', async (_case, op, pictureStays) => {
     const { world, anna } = await setup();
     await openChat(world);

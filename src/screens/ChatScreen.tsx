@@ -14,8 +14,8 @@ import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as chat from '../actions/chat';
-import { mayDeleteMessage } from '../actions/may';
-import { failureOf } from '../actions/result';
+import { mayDeleteMessage, maySeeAdministration } from '../actions/may';
+import { failureOf, type Failed } from '../actions/result';
 import type { QueryDocument } from '../data/database';
 import {
   readBubbleUser,
@@ -30,11 +30,12 @@ import { useConfirm } from '../ui/confirm';
 import { useFailureBar } from '../ui/failureBar';
 import { LiveList } from '../ui/ListStates';
 import { MaterialIcons } from '../ui/Icon';
-import { useBarLift, useNotifications } from '../ui/notifications';
+import { DEFAULT_BAR_DURATION, useBarLift, useNotifications } from '../ui/notifications';
 import { useColumnWidth } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import { checkNewMessage, formatTime, INITIAL_NEW_MESSAGE_STATE, isOwnMessage } from './chatLogic';
+import { ChatSelectionBar } from './ChatSelectionBar';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
 import { NotAPictureError } from './pictureCheck';
@@ -72,6 +73,16 @@ export function ChatScreen() {
   // Administrators may remove any message, followed live as the landing page does.
   const ownProfile = useLiveDocument('users', myUid);
   const myProfile = ownProfile.state === 'result' ? ownProfile.value.data : null;
+  const amAdmin = maySeeAdministration(myProfile);
+  // The messages as last drawn, for deletions (which need the picture's address).
+  const shown = useRef<readonly QueryDocument[]>([]);
+  const drawn = live.state === 'result' ? live.value.messages : null;
+  useEffect(() => {
+    shown.current = drawn ?? [];
+  }, [drawn]);
+  // An administrator choosing messages to delete together.
+  const [selecting, setSelecting] = useState(false);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
 
   // Banners still waiting their turn when the page closes are withdrawn: they are the page's own.
   const waitingBanners = useRef(new Set<() => void>());
@@ -112,6 +123,23 @@ export function ChatScreen() {
     if (check.announce) showNewMessageBanner(check.announce.user, check.announce.text);
   }, [newest, auth, showNewMessageBanner]);
 
+  // A message stays in the list as long as it is stored; a picture whose file stayed behind its
+  // deleted message is told apart, since it stays reachable at its address.
+  const remove = useCallback(
+    async (ids: readonly string[]) => {
+      const messages = ids.map((id) => ({
+        id,
+        imageUrl: readImageUrl(shown.current.find((m) => m.id === id)?.data ?? {}),
+      }));
+      const result = await chat.deleteMessages(backend, messages);
+      if (result.ok) return;
+      const what =
+        result.code === chat.PICTURE_LEFT ? 'Afbeelding verwijderen' : 'Bericht verwijderen';
+      showFailure(what, result);
+    },
+    [backend, showFailure],
+  );
+
   const deleteMessage = useCallback(
     async (id: string, uid: string | null) => {
       if (!mayDeleteMessage(auth.currentUser()?.uid ?? null, uid, myProfile)) return;
@@ -119,13 +147,44 @@ export function ChatScreen() {
         title: 'Bericht verwijderen',
         question: 'Wil je dit bericht verwijderen?',
       });
-      if (!yes) return;
-      // The message stays in the list as long as it is stored.
-      const result = await chat.deleteMessage(backend, id);
-      if (!result.ok) showFailure('Bericht verwijderen', result);
+      if (yes) await remove([id]);
     },
-    [auth, backend, myProfile, confirm, showFailure],
+    [auth, myProfile, confirm, remove],
   );
+
+  const toggleSelected = useCallback((id: string) => {
+    setSelected((before) => {
+      const next = new Set(before);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  }, []);
+
+  const stopSelecting = () => {
+    setSelecting(false);
+    setSelected(new Set());
+  };
+
+  const deleteSelected = async () => {
+    const ids = [...selected];
+    const yes = await confirm({
+      title: 'Berichten verwijderen',
+      question:
+        ids.length === 1
+          ? 'Wil je dit bericht verwijderen?'
+          : `Wil je deze ${ids.length} berichten verwijderen?`,
+    });
+    if (!yes || !isMounted()) return;
+    stopSelecting();
+    await remove(ids);
+  };
+
+  // The flood limit's refusal is no failure to explain: the member only has to wait a moment.
+  const showSendFailure = (what: string, result: Failed) => {
+    if (result.code !== chat.TOO_MANY_MESSAGES) return showFailure(what, result);
+    if (isMounted())
+      notifications.show({ message: 'Even wachten…', duration: DEFAULT_BAR_DURATION });
+  };
 
   const onLongPressOwn = useCallback(
     (id: string, uid: string | null) => void deleteMessage(id, uid),
@@ -146,7 +205,7 @@ export function ChatScreen() {
       messageRef.current = text;
       setMessage(text);
     }
-    showFailure('Bericht versturen', result);
+    showSendFailure('Bericht versturen', result);
   };
 
   const onSend = () => void sendMessage();
@@ -155,14 +214,14 @@ export function ChatScreen() {
     const me = auth.currentUser();
     if (me === null) return;
     // A picker that cannot open counts as a cancel; a file that is no picture is refused here.
-    const uri = await pickImage().catch((error: unknown) => {
+    const file = await pickImage().catch((error: unknown) => {
       if (error instanceof NotAPictureError) showFailure('Afbeelding versturen', failureOf(error));
       return null;
     });
-    if (uri === null || !isMounted()) return;
+    if (file === null || !isMounted()) return;
     setIsUploading(true);
-    const result = await chat.sendImage(backend, uri);
-    if (!result.ok) showFailure('Afbeelding versturen', result);
+    const result = await chat.sendImage(backend, file);
+    if (!result.ok) showSendFailure('Afbeelding versturen', result);
     if (isMounted()) setIsUploading(false);
   };
 
@@ -184,9 +243,14 @@ export function ChatScreen() {
         deletable={mayDeleteMessage(myUid, readMessageUid(item.data), myProfile)}
         maxWidth={maxWidth}
         onLongPressOwn={onLongPressOwn}
+        selection={
+          selecting && amAdmin
+            ? { selected: selected.has(item.id), toggle: toggleSelected }
+            : undefined
+        }
       />
     ),
-    [myUid, myProfile, maxWidth, onLongPressOwn],
+    [myUid, myProfile, maxWidth, onLongPressOwn, selecting, amAdmin, selected, toggleSelected],
   );
 
   return (
@@ -194,6 +258,15 @@ export function ChatScreen() {
       style={styles.page}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
+      {amAdmin && drawn !== null && drawn.length > 0 ? (
+        <ChatSelectionBar
+          selecting={selecting}
+          count={selected.size}
+          onStart={() => setSelecting(true)}
+          onCancel={stopSelecting}
+          onDelete={() => void deleteSelected()}
+        />
+      ) : null}
       <View style={styles.messages}>
         <LiveList
           live={live}

@@ -422,12 +422,15 @@ describe('registration through the gate', () => {
       username: 'Nieuwe Duif',
       status: 'pending',
       isAdmin: false,
+      emailVerified: false,
     });
     expect(createdAt).toBeInstanceOf(Timestamp);
     expect((createdAt as Timestamp).seconds).toBeGreaterThanOrEqual(Math.floor(before));
     // The profile belongs to the new account: it signs in with the trimmed password.
     const account = await world.signIn(world.newClient(), 'nieuw@vennloft.nl', 'geheim123');
     expect(users[0].id).toBe(account.uid);
+    // The verification mail went out: the local backend keeps its link.
+    expect(world.store.verificationLinks(account.uid)).toHaveLength(1);
 
     await act(() => jest.advanceTimersByTime(3800));
     expect(screen.getByText(REGISTERED_BAR)).toBeTruthy();

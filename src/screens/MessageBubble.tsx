@@ -6,7 +6,7 @@ import { contextMenuProps } from '../ui/contextMenu';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { breakAnywhere } from '../ui/textBreak';
 import { colors } from '../ui/theme';
-import { isDrawablePicture, usePictureSources } from './pictureAddress';
+import { isDrawableChatPicture, usePictureSources } from './pictureAddress';
 
 export const PICTURE_WIDTH = 220;
 const LOADING_HEIGHT = 120;
@@ -25,12 +25,15 @@ export interface MessageBubbleProps {
   /** 75 % of the screen width. */
   readonly maxWidth: number;
   readonly onLongPressOwn: (id: string, uid: string | null) => void;
+  /** An administrator choosing messages to delete together: a press (de)selects. */
+  readonly selection?: { readonly selected: boolean; readonly toggle: (id: string) => void };
 }
 
 /** One chat message. Props are plain values, so that a new live result redraws only what changed. */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
   const { id, uid, user, text, imageUrl, timeLine, own, deletable, maxWidth, onLongPressOwn } =
     props;
+  const { selection } = props;
   const look = own ? ownLook : otherLook;
   const contents = (
     <>
@@ -51,11 +54,22 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     imageUrl !== null ? styles.pictureBubble : styles.textBubble,
     look.bubble,
     { maxWidth },
+    selection?.selected ? styles.selected : null,
   ];
 
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
-      {deletable ? (
+      {selection ? (
+        <Pressable
+          testID="chat-bubble"
+          style={bubbleStyle}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: selection.selected }}
+          onPress={() => selection.toggle(id)}
+        >
+          {contents}
+        </Pressable>
+      ) : deletable ? (
         <Pressable
           testID="chat-bubble"
           style={bubbleStyle}
@@ -84,7 +98,7 @@ const FailedPicture = () => <View testID="chat-picture-failed" style={styles.pla
  */
 function Picture({ url }: { url: string }) {
   const [state, setState] = useState<PictureState>({ phase: 'loading' });
-  const drawable = isDrawablePicture(url, usePictureSources());
+  const drawable = isDrawableChatPicture(url, usePictureSources());
 
   if (state.phase === 'failed' || !drawable) return <FailedPicture />;
   const onLoad = (event: ImageLoadEventData) => {
@@ -117,6 +131,7 @@ function Picture({ url }: { url: string }) {
 }
 
 const styles = StyleSheet.create({
+  selected: { borderWidth: 3, borderColor: colors.red },
   row: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 3 },
   rowOwn: { justifyContent: 'flex-end' },
   rowOther: { justifyContent: 'flex-start' },

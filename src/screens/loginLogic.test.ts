@@ -19,6 +19,7 @@ describe('translateAuthError', () => {
 
 const FIELDS_TEXT = 'Vul een geldig e-mailadres en wachtwoord (min. 6 tekens) in.';
 const NAME_TEXT = 'Vul een gebruikersnaam in.';
+const HIDDEN_TEXT = 'Een gebruikersnaam mag geen regeleinden, tabs of richtingstekens bevatten.';
 
 describe('validateSubmit', () => {
   it.each([
@@ -36,6 +37,11 @@ describe('validateSubmit', () => {
     ['register', 'piet@vennloft.nl', 'abc123', '', NAME_TEXT],
     ['register', 'piet.vennloft.nl', 'abc123', '', FIELDS_TEXT],
     ['register', 'piet@vennloft.nl', 'abc', '', FIELDS_TEXT],
+    ['register', 'piet@vennloft.nl', 'abc123', 'Voor\nzitter', HIDDEN_TEXT],
+    ['register', 'piet@vennloft.nl', 'abc123', '\u202Erettizroov', HIDDEN_TEXT],
+    ['register', 'piet@vennloft.nl', 'abc123', 'Jörg 🐦', null],
+    // Sign-in takes no name.
+    ['sign-in', 'piet@vennloft.nl', 'abc123', 'Voor\nzitter', null],
   ])('%s %j / %j / %j → %j', (mode, email, password, userName, expected) => {
     expect(validateSubmit(mode === 'sign-in', { email, password, userName })).toBe(expected);
   });

@@ -1,3 +1,5 @@
+import { hasHiddenCharacters } from '../data/model';
+
 /** The Dutch text for an authentication failure code; the first matching row wins. */
 export function translateAuthError(code: string): string {
   switch (code) {
@@ -35,6 +37,10 @@ export function validateSubmit(loginMode: boolean, fields: LoginFields): string 
     return 'Vul een geldig e-mailadres en wachtwoord (min. 6 tekens) in.';
   }
   if (!loginMode && fields.userName === '') return 'Vul een gebruikersnaam in.';
+  // The rules refuse such names too; this says why before anything is created.
+  if (!loginMode && hasHiddenCharacters(fields.userName)) {
+    return 'Een gebruikersnaam mag geen regeleinden, tabs of richtingstekens bevatten.';
+  }
   return null;
 }
 

@@ -7,49 +7,57 @@ const MISSING = Symbol('missing');
 
 describe('memberCardButtons', () => {
   // Stored fields, read through the card's own reader; MISSING leaves the field out.
-  const statuses: [string, unknown, string[]][] = [
+  const read = (status: unknown, isAdmin: unknown) => {
+    const data: Record<string, unknown> = { email: 'lid@vennloft.nl' };
+    if (status !== MISSING) data.status = status;
+    if (isAdmin !== MISSING) data.isAdmin = isAdmin;
+    return readMemberCard(data);
+  };
+
+  it.each([
     ['approved', 'approved', ['Weigeren', 'Reset']],
     ['rejected', 'rejected', ['Goedkeuren', 'Reset']],
     ['pending', 'pending', ALL_STATUS],
     ['missing', MISSING, ALL_STATUS],
     ['another text', 'gebanned', ALL_STATUS],
-  ];
-  const admins: [string, unknown, string[]][] = [
-    ['true', true, ['Verwijderen']],
-    ['false', false, ['Maak Admin', 'Verwijderen']],
-    ['missing', MISSING, ['Maak Admin', 'Verwijderen']],
-  ];
-  const table = statuses.flatMap(([statusName, status, statusLabels]) =>
-    admins.map(
-      ([adminName, isAdmin, memberLabels]) =>
-        [statusName, adminName, status, isAdmin, statusLabels, memberLabels] as const,
-    ),
-  );
+  ])('status %s shows the status buttons %p', (_name, status, labels) => {
+    for (const isAdmin of [true, false, MISSING]) {
+      const card = read(status, isAdmin);
+      expect(memberCardButtons(card.status, card.isAdmin).status.map((b) => b.label)).toEqual(
+        labels,
+      );
+    }
+  });
 
-  it.each(table)(
-    'status %s, isAdmin %s',
-    (_status, _admin, status, isAdmin, statusLabels, memberLabels) => {
-      const data: Record<string, unknown> = { email: 'lid@vennloft.nl' };
-      if (status !== MISSING) data.status = status;
-      if (isAdmin !== MISSING) data.isAdmin = isAdmin;
-      const card = readMemberCard(data);
-      const buttons = memberCardButtons(card.status, card.isAdmin);
-      expect(buttons.status.map((b) => b.label)).toEqual(statusLabels);
-      expect(buttons.member.map((b) => b.label)).toEqual(memberLabels);
-    },
-  );
+  // Promotion only for an approved member (the rules refuse it for others); withdrawal on every
+  // other administrator's card, also a reset one's.
+  it.each([
+    ['approved', false, ['Maak Admin', 'Verwijderen']],
+    ['approved', MISSING, ['Maak Admin', 'Verwijderen']],
+    ['approved', true, ['Geen beheerder meer', 'Verwijderen']],
+    ['pending', false, ['Verwijderen']],
+    ['pending', true, ['Geen beheerder meer', 'Verwijderen']],
+    ['rejected', MISSING, ['Verwijderen']],
+    [MISSING, MISSING, ['Verwijderen']],
+    ['gebanned', true, ['Geen beheerder meer', 'Verwijderen']],
+  ])('status %p, isAdmin %p shows the member buttons %p', (status, isAdmin, labels) => {
+    const card = read(status, isAdmin);
+    expect(memberCardButtons(card.status, card.isAdmin).member.map((b) => b.label)).toEqual(labels);
+  });
 
   it.each([
-    ['an administrator', true, []],
+    ['an administrator', 'approved', true, []],
     // Not reachable through the gate today, but promotion is no way to lock oneself out.
-    ['a member', false, ['Maak Admin']],
-  ])('offers %s no status or delete buttons on the own card', (_who, isAdmin, member) => {
-    for (const status of ['approved', 'pending', 'rejected']) {
+    ['an approved member', 'approved', false, ['Maak Admin']],
+    ['a pending member', 'pending', false, []],
+  ])(
+    'offers %s no status, withdrawal or delete buttons on the own card',
+    (_who, status, isAdmin, member) => {
       const buttons = memberCardButtons(status, isAdmin, true);
       expect(buttons.status).toEqual([]);
       expect(buttons.member.map((b) => b.label)).toEqual(member);
-    }
-  });
+    },
+  );
 
   it('gives each status button its own status', () => {
     const { status } = memberCardButtons('pending', false);

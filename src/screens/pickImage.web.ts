@@ -1,5 +1,6 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
+import type { LocalFile } from '../data/storage';
 import { NotAPictureError } from './pictureCheck';
 
 const QUALITY = 0.7;
@@ -7,9 +8,11 @@ const QUALITY = 0.7;
 /**
  * The browser's file chooser. Browsers hand over the file as it is, so the picture is re-encoded
  * here as a JPEG at quality 0.7, as the phones' pickers do. A file the browser cannot decode as a
- * picture (a text, a PDF, a text named .jpg) is refused with NotAPictureError.
+ * picture (a text, a PDF, a text named .jpg) is refused with NotAPictureError. The file and the
+ * JPEG are handed on as they are, never fetched through an address: a hosted build's content
+ * security policy lets no blob: or data: address be fetched.
  */
-export async function pickImage(): Promise<string | null> {
+export async function pickImage(): Promise<LocalFile | null> {
   let result: Awaited<ReturnType<typeof launchImageLibraryAsync>>;
   try {
     result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: QUALITY });
@@ -18,21 +21,21 @@ export async function pickImage(): Promise<string | null> {
     throw new NotAPictureError();
   }
   if (result.canceled) return null;
-  const uri = result.assets?.[0]?.uri ?? null;
-  if (uri === null) return null;
+  const asset = result.assets?.[0];
+  if (!asset) return null;
   let jpeg: Blob;
   try {
-    jpeg = await reencode(uri);
+    jpeg = await reencode(asset.file ?? (await (await fetch(asset.uri)).blob()));
   } catch {
     throw new NotAPictureError();
   } finally {
-    URL.revokeObjectURL(uri);
+    if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
   }
-  return URL.createObjectURL(jpeg);
+  return { blob: jpeg };
 }
 
-async function reencode(uri: string): Promise<Blob> {
-  const bitmap = await createImageBitmap(await (await fetch(uri)).blob());
+async function reencode(file: Blob): Promise<Blob> {
+  const bitmap = await createImageBitmap(file);
   const canvas = document.createElement('canvas');
   canvas.width = bitmap.width;
   canvas.height = bitmap.height;

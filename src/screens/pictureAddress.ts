@@ -9,6 +9,8 @@ export interface PictureSources {
   readonly localData: boolean;
   /** The storage emulator serves plain http on this host (developer builds only). */
   readonly emulatorHost: string | null;
+  /** The hosted project's bucket: chat pictures come from it alone. */
+  readonly bucket: string | null;
 }
 
 const HTTPS = /^https:\/\/[^\s/?#]+[^\s]*$/;
@@ -27,12 +29,33 @@ export function isDrawablePicture(url: string, sources: PictureSources): boolean
   return host !== null && url.startsWith(`http://${host}:`) && !/\s/.test(url);
 }
 
+/**
+ * A chat picture: a download address of the project's own bucket (on the storage emulator's host
+ * in an emulator build), or the local backend's data address. A picture served from anywhere else
+ * could be swapped after it was posted, or tell its host who looked at it.
+ */
+export function isDrawableChatPicture(url: string, sources: PictureSources): boolean {
+  if (sources.localData && LOCAL_DATA.test(url)) return true;
+  const { bucket, emulatorHost } = sources;
+  if (bucket === null || /\s/.test(url)) return false;
+  const object = `/v0/b/${bucket}/o/`;
+  if (url.startsWith(`https://firebasestorage.googleapis.com${object}`)) return true;
+  return (
+    emulatorHost !== null &&
+    new RegExp(`^http://${escapeRegExp(emulatorHost)}:[0-9]+/`).test(url) &&
+    url.slice(url.indexOf('/', 'http://'.length)).startsWith(object)
+  );
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 export function usePictureSources(): PictureSources {
   const { kind } = useBackend();
   return useMemo(
     () => ({
       localData: kind === 'local',
       emulatorHost: kind === 'firebase' ? appConfig.emulatorHost : null,
+      bucket: kind === 'firebase' ? (appConfig.hosted?.storageBucket ?? null) : null,
     }),
     [kind],
   );

@@ -24,6 +24,9 @@ jest.mock('expo-image', () => {
 
 const THROWS = 'https://pictures.test/throws.jpg';
 const FINE = 'https://pictures.test/fine.jpg';
+// The chat draws only the backend's own pictures: on the local backend, its data addresses.
+const THROWS_CHAT = 'data:image/jpeg;base64,throws';
+const FINE_CHAT = 'data:image/jpeg;base64,fine';
 
 // React reports a caught error on the console; that report is expected here.
 let consoleError: jest.SpyInstance;
@@ -45,9 +48,9 @@ describe('one stored document that throws while drawing', () => {
       time: new Timestamp(seconds, 0),
       ...fields,
     });
-    await world.seedAdd('messages', message(1, { imageUrl: THROWS }));
+    await world.seedAdd('messages', message(1, { imageUrl: THROWS_CHAT }));
     await world.seedAdd('messages', message(2, { imageUrl: 'blurhash:/abcdefg' }));
-    await world.seedAdd('messages', message(3, { imageUrl: FINE }));
+    await world.seedAdd('messages', message(3, { imageUrl: FINE_CHAT }));
     await world.seedAdd('messages', message(4, { text: 'nog steeds leesbaar' }));
     await world.signIn(world.backend, 'anna@example.com');
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { AuthPort } from '../data/auth';
+import { AuthFailure, type AuthPort } from '../data/auth';
 import type { Backend } from '../data/backend';
 import { ServiceFailure } from '../data/failure';
 import { renderApp } from '../test-utils/render';
@@ -331,6 +331,58 @@ describe('AuthWrapper', () => {
       expect(world.backend.auth.currentUser()).toBeNull();
     },
   );
+
+  describe('verifying the address on the waiting page', () => {
+    const NOT_YET = 'Je e-mailadres is nog niet bevestigd. Open eerst de link in de mail.';
+    const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+    async function waiting() {
+      const piet = await world.createMember({ email: 'piet@vennloft.nl', status: 'pending' });
+      await world.signIn(world.backend, 'piet@vennloft.nl');
+      await world.backend.auth.sendEmailVerification();
+      await renderApp(world.backend);
+      await expectPage('pending');
+      return piet;
+    }
+
+    it('records the address once the kept link is followed, not before', async () => {
+      const piet = await waiting();
+      expect(screen.getByText(/bevestigingsmail gestuurd naar piet@vennloft\.nl/)).toBeTruthy();
+
+      await press('Ik heb bevestigd');
+      expect(await screen.findByText(NOT_YET)).toBeTruthy();
+      expect((await world.peek('users', piet.uid))?.emailVerified).toBeUndefined();
+
+      await press('Bevestigingslink volgen (proefomgeving)');
+      await waitFor(() => expect(world.store.accountByUid(piet.uid)?.emailVerified).toBe(true));
+      await press('Ik heb bevestigd');
+      expect(await screen.findByText('Je e-mailadres is bevestigd.')).toBeTruthy();
+      expect(await world.peek('users', piet.uid)).toMatchObject({
+        emailVerified: true,
+        status: 'pending',
+      });
+      expect(screen.queryByRole('button', { name: 'Ik heb bevestigd' })).toBeNull();
+      await expectPage('pending');
+    });
+
+    it('"Opnieuw sturen" sends another link, and says so', async () => {
+      const piet = await waiting();
+      await press('Opnieuw sturen');
+      expect(await screen.findByText('Bevestigingsmail opnieuw verstuurd.')).toBeTruthy();
+      expect(world.store.verificationLinks(piet.uid)).toHaveLength(2);
+    });
+
+    it('"Opnieuw sturen" says why it failed', async () => {
+      await waiting();
+      world.failNext('sendVerification', new AuthFailure('too-many-requests'));
+      await press('Opnieuw sturen');
+      expect(
+        await screen.findByText(
+          'Versturen mislukt: Er is iets misgegaan. Probeer opnieuw. (too-many-requests)',
+        ),
+      ).toBeTruthy();
+    });
+  });
 
   it('follows a sign-in from the login screen and a sign-out from elsewhere', async () => {
     await world.createMember({ email: 'piet@vennloft.nl', status: 'approved' });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { StoredData, Unsubscribe } from '../data/database';
-import { readGateStatus } from '../data/model';
+import { readEmailVerified, readGateStatus } from '../data/model';
 import { useBackend } from '../data/react';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
@@ -11,6 +11,7 @@ import { MessagePage } from '../ui/MessagePage';
 import { colors } from '../ui/theme';
 import { closesPushedScreens, useCloseScreensWhen } from './accessEnds';
 import { ProfileMissingPage, SignOutPage } from './gatePages';
+import { VerifyAddress } from './VerifyAddress';
 
 /** The latest sign-in state; a failure of the state arrives as nobody signed in. */
 export type SignInState =
@@ -147,7 +148,11 @@ export function AuthWrapper() {
         <SignOutPage
           text="Je account wacht op goedkeuring van een beheerder."
           testID="gate-approval"
-        />
+        >
+          <VerifyAddress
+            verified={gate.read.state === 'done' && readEmailVerified(gate.read.data)}
+          />
+        </SignOutPage>
       );
     case 'rejected':
       return (

@@ -41,6 +41,8 @@ describe('the profile-missing page', () => {
       status: 'pending',
       isAdmin: false,
       createdAt: expect.any(Timestamp),
+      // Recorded again from the waiting page.
+      emailVerified: false,
     });
   });
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
@@ -10,9 +10,18 @@ import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 
 /** A gate page other than home: its text and a way out, so that no member is stuck on it. */
-export function SignOutPage({ text, testID }: { text: string; testID: string }) {
+export function SignOutPage({
+  text,
+  testID,
+  children,
+}: {
+  text: string;
+  testID: string;
+  children?: ReactNode;
+}) {
   return (
     <MessagePage text={text} testID={testID}>
+      {children}
       <SignOutButton />
     </MessagePage>
   );

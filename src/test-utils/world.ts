@@ -37,6 +37,8 @@ export interface TestWorld {
     status?: string | null;
     isAdmin?: boolean | null;
     profile?: boolean;
+    /** The account's address verified (default false); the profile says so too when true. */
+    emailVerified?: boolean;
   }): Promise<Account>;
   /** Signs the given client in (default password "geheim123"). */
   signIn(client: Backend, email: string, password?: string): Promise<Account>;
@@ -87,7 +89,14 @@ export function createTestWorld(options: { adminEmail?: string } = {}): TestWorl
       if (store.accountByEmail(email)) throw new Error(`createMember: ${email} exists already`);
       const uid = newUid();
       const password = await hashPassword(opts.password ?? DEFAULT_TEST_PASSWORD, 1);
-      store.putAccount({ uid, email, password, createdAt: Date.now() });
+      const verified = opts.emailVerified === true;
+      store.putAccount({
+        uid,
+        email,
+        password,
+        createdAt: Date.now(),
+        ...(verified ? { emailVerified: true as const } : {}),
+      });
       if (opts.profile !== false) {
         const profile: Record<string, WriteData[string]> = { email: opts.email.trim() };
         const username = opts.username === undefined ? email.split('@')[0] : opts.username;
@@ -97,9 +106,10 @@ export function createTestWorld(options: { adminEmail?: string } = {}): TestWorl
         if (status !== null) profile.status = status;
         if (isAdmin !== null) profile.isAdmin = isAdmin;
         profile.createdAt = store.serverTime();
+        if (verified) profile.emailVerified = true;
         write('users', uid, profile);
       }
-      return Object.freeze({ uid, email });
+      return Object.freeze({ uid, email, emailVerified: verified });
     },
     signIn(client, email, password = DEFAULT_TEST_PASSWORD) {
       return client.auth.signInWithEmailAndPassword(email, password);

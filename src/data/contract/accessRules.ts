@@ -8,9 +8,13 @@ import {
 import { ServiceFailure } from '../failure';
 import { Timestamp } from '../timestamp';
 import { LIMIT_ROWS } from './accessRulesLimits';
+import { ADMIN_RIGHTS_ROWS, seedAdminRights } from './adminRightsRules';
 import type { Actor, RulesSetup, RulesWorld } from './harness';
+import { countedSends, floodOperations } from './floodRules';
 import { chatPicture, hostileOperations } from './hostileRules';
 import { noticeOperations, seedNoticeDocs } from './noticeRules';
+import { textOperations } from './textRules';
+import { verifiedOperations } from './verifiedRules';
 
 // Who may do what with the stored documents: one table of actor × operation, the same for every
 // backend. A refused call must fail with "permission-denied" and leave the document as it was.
@@ -23,8 +27,9 @@ const ACTORS: Record<ActorName, Actor> = {
   // Signed in, no profile yet: the moment of registration.
   newcomer: { uid: 'newcomer1', email: 'new@example.com' },
   pending: { uid: 'pending1', email: 'pending@example.com' },
-  member: { uid: 'member1', email: 'member@example.com' },
-  admin: { uid: 'admin1', email: 'admin@example.com' },
+  // Their tokens say the address is verified; everyone else's do not.
+  member: { uid: 'member1', email: 'member@example.com', emailVerified: true },
+  admin: { uid: 'admin1', email: 'admin@example.com', emailVerified: true },
   // Approved, with no username in the profile: sends under the account's address.
   other: { uid: 'member2', email: 'other@example.com' },
   // isAdmin true but reset to pending: neither a member nor an administrator any more.
@@ -69,6 +74,7 @@ async function seedWorld(world: RulesWorld): Promise<void> {
   await world.seed('messages', 'msgAdmin', message('admin1', 'van admin'));
   await world.seed('messages', 'msgLapsed', message('lapsed1', 'van lapsed'));
   await world.seed('news', 'news1', { titel: 'Titel', tekst: 'Tekst', fotoUrl: '', createdAt: T0 });
+  await seedAdminRights(world);
   await seedNoticeDocs(world);
 }
 
@@ -85,6 +91,8 @@ export interface Operation {
   target: (who: Who) => [CollectionName, string];
   run: (db: DatabasePort, who: Who) => Promise<unknown>;
   allowed: ActorName[];
+  /** Writes messages as they are, without the sender's count the app adds (see countedSends). */
+  raw?: boolean;
   /** For writes: what an allowed call leaves in the target document. */
   effect?: (after: StoredData | null) => void;
 }
@@ -268,10 +276,12 @@ const OPERATIONS: Operation[] = [
     effect: (after) => expect(after).toMatchObject({ isAdmin: true, status: 'approved' }),
   },
   {
-    name: 'take administrator rights away',
+    // The app offers it on other administrators' cards only; the rules let it be.
+    name: "take one's own administrator rights away",
     target: () => ['users', 'admin1'],
     run: (db) => db.update('users', 'admin1', { isAdmin: false }),
-    allowed: [],
+    allowed: ['admin'],
+    effect: (after) => expect(after).toMatchObject({ isAdmin: false }),
   },
   {
     name: "change a member's user name",
@@ -440,6 +450,10 @@ const OPERATIONS: Operation[] = [
 const ALL_OPERATIONS = [
   ...OPERATIONS,
   ...hostileOperations({ textMessage, newsUpdate, APPROVED }),
+  ...ADMIN_RIGHTS_ROWS,
+  ...textOperations(newsUpdate),
+  ...floodOperations(textMessage, APPROVED),
+  ...verifiedOperations(registration),
   ...noticeOperations((db, collection) =>
     firstAnswer((next, error) => db.watchCollection(collection, {}, { next, error })),
   ),
@@ -476,7 +490,8 @@ export function describeAccessRules(setup: RulesSetup): void {
       };
       const [collection, id] = operation.target(who);
       const before = await world.peek(collection, id);
-      const result = operation.run(world.as(identity), who);
+      const db = world.as(identity);
+      const result = operation.run(operation.raw ? db : countedSends(db, self), who);
 
       if (verdict === 'allowed') {
         await result;
@@ -499,7 +514,7 @@ export function describeAccessRules(setup: RulesSetup): void {
     it.each(LIMIT_ROWS)('$name: $verdict', async (row) => {
       const [collection, id] = row.target;
       const before = await world.peek(collection, id);
-      const result = row.run(world.as(row.actor));
+      const result = row.run(countedSends(world.as(row.actor), row.actor?.uid ?? 'ghost1'));
       if (row.verdict === 'allowed') {
         await result;
         const after = await world.peek(collection, id);

@@ -14,7 +14,15 @@ export interface ContractSetup {
   makeWorld(): Promise<ContractWorld>;
 }
 
-export type Actor = { readonly uid: string; readonly email: string } | null; // null = signed out
+/** The hosted bucket of the emulator suites; the access-rules table's pictures live in it. */
+export const TEST_BUCKET = 'demo-vennloft.appspot.com';
+
+/** null: signed out. emailVerified: what the token says (default false). */
+export type Actor = {
+  readonly uid: string;
+  readonly email: string;
+  readonly emailVerified?: boolean;
+} | null;
 
 /** A world where the access rules ARE enforced. */
 export interface RulesWorld {

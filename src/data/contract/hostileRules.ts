@@ -1,6 +1,7 @@
 import type { WriteData } from '../database';
 import { Timestamp } from '../timestamp';
 import type { ActorName, Operation } from './accessRules';
+import { TEST_BUCKET } from './harness';
 
 // What an approved member (or a bad moment) could otherwise do to everyone: stored values that
 // blank a page, a wrong sender, a date that stays newest for good, pictures of another type.
@@ -14,19 +15,22 @@ interface Builders {
   APPROVED: ActorName[];
 }
 
-const BUCKET = 'vennloft-demo.appspot.com';
 const TOKEN = '0d9c7f1e-5a3b-4c2d-9e8f-7a6b5c4d3e2f';
 
-/** The hosted download address of a chat picture of `uid`. */
-export function chatPicture(uid: string, name = `${uid}_1700000000123.jpg`): string {
-  return `https://firebasestorage.googleapis.com/v0/b/${BUCKET}/o/chat_images%2F${name}?alt=media&token=${TOKEN}`;
+/** The hosted download address of a chat picture of `uid`, in the project's bucket. */
+export function chatPicture(
+  uid: string,
+  name = `${uid}_1700000000123.jpg`,
+  bucket = TEST_BUCKET,
+): string {
+  return `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/chat_images%2F${name}?alt=media&token=${TOKEN}`;
 }
 
 /** The storage emulator's form of the same address. */
 const emulatorPicture = (uid: string) =>
-  `http://127.0.0.1:9199/v0/b/${BUCKET}/o/chat_images%2F${uid}_1700000000123.jpg?alt=media&token=${TOKEN}`;
+  `http://127.0.0.1:9199/v0/b/${TEST_BUCKET}/o/chat_images%2F${uid}_1700000000123.jpg?alt=media&token=${TOKEN}`;
 
-export function hostileOperations({ textMessage, newsUpdate, APPROVED }: Builders): Operation[] {
+export function hostileOperations({ textMessage, newsUpdate }: Builders): Operation[] {
   const picture = (uid: string, imageUrl: string) => textMessage(uid, { text: null, imageUrl });
   const refusedPicture = (
     name: string,
@@ -46,13 +50,20 @@ export function hostileOperations({ textMessage, newsUpdate, APPROVED }: Builder
 
   const rows: Operation[] = [
     // ---- picture addresses: only the sender's own upload in the project's storage ----
-    {
-      name: 'send a picture message with the storage emulator address',
-      target: () => ['messages', 'new1'],
-      run: (db, w) => db.set('messages', 'new1', picture(w.self, emulatorPicture(w.self))),
-      allowed: APPROVED,
-      effect: (after) => expect(after).toMatchObject({ imageUrl: expect.stringMatching(/^http:/) }),
-    },
+    // Deployed rules only: the emulator suites' own builds take the emulator form as well.
+    refusedPicture('the storage emulator address', (self) => emulatorPicture(self)),
+    refusedPicture("a picture in another project's bucket", (self) =>
+      chatPicture(self, undefined, 'someone-else.appspot.com'),
+    ),
+    refusedPicture('a bucket named like ours with more after it', (self) =>
+      chatPicture(self, undefined, `${TEST_BUCKET}.evil`),
+    ),
+    refusedPicture('a bucket named like ours with more before it', (self) =>
+      chatPicture(self, undefined, `x${TEST_BUCKET}`),
+    ),
+    refusedPicture('a bucket differing from ours only where ours has a dot', (self) =>
+      chatPicture(self, undefined, TEST_BUCKET.replace('.', 'x')),
+    ),
     refusedPicture('an address the picture component cannot parse', () => 'blurhash:/abcdefg'),
     refusedPicture("another member's upload", (_self, other) => chatPicture(other)),
     refusedPicture('an address on another host', (self) =>

@@ -293,6 +293,26 @@ export function describePortContract(setup: ContractSetup): void {
         expect((await client.db.get('messages', first)).data).toEqual({ text: 'one' });
       });
 
+      it('a batch sets and deletes together, under identifiers of the kind add chooses', async () => {
+        await client.db.set('news', 'n1', { titel: 'weg' });
+        const id = client.db.newId('messages');
+        expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+        expect(client.db.newId('messages')).not.toBe(id);
+        const recorder = new Recorder<readonly QueryDocument[]>();
+        unsubscribes.push(client.db.watchCollection('news', {}, recorder));
+        await recorder.waitFor(1);
+        await client.db.batch([
+          { op: 'set', collection: 'messages', id, data: { text: 'een', time: SERVER_TIME } },
+          { op: 'set', collection: 'sendLimits', id: 'u1', data: { count: 1 } },
+          { op: 'delete', collection: 'news', id: 'n1' },
+        ]);
+        expect((await client.db.get('messages', id)).data).toMatchObject({ text: 'een' });
+        expect((await client.db.get('sendLimits', 'u1')).data).toEqual({ count: 1 });
+        expect((await client.db.get('news', 'n1')).data).toBeNull();
+        // One change for the whole batch.
+        expect((await recorder.waitFor(2)).map((d) => d.id)).toEqual([]);
+      });
+
       it('a live document query: first result later, then one per change, none after unsubscribe', async () => {
         const recorder = new Recorder<DocumentSnapshot>();
         const stop = client.db.watchDocument('users', 'u1', recorder);
@@ -508,6 +528,22 @@ export function describePortContract(setup: ContractSetup): void {
         // Signed out, it deletes nothing.
         await client.auth.signOut();
         await expect(client.auth.deleteCurrentUser()).resolves.toBeUndefined();
+      });
+
+      it('a new account is not verified; the verification mail and a reload keep it so', async () => {
+        expect(await client.auth.reloadAccount()).toBeNull();
+        const account = await client.auth.createUserWithEmailAndPassword(
+          'nieuw@example.com',
+          password,
+        );
+        expect(account.emailVerified).toBe(false);
+        await client.auth.sendEmailVerification();
+        expect(await client.auth.reloadAccount()).toEqual({
+          uid: account.uid,
+          email: 'nieuw@example.com',
+          emailVerified: false,
+        });
+        expect(client.auth.currentUser()?.emailVerified).toBe(false);
       });
 
       describe('failure codes', () => {

@@ -2,6 +2,8 @@ import {
   createUserWithEmailAndPassword,
   deleteUser,
   onAuthStateChanged,
+  reload,
+  sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
@@ -13,7 +15,7 @@ import { AuthFailure, type Account, type AuthPort } from '../auth';
 import { toAuthFailure, withFailures } from './errors';
 
 function toAccount(user: User | null): Account | null {
-  return user ? { uid: user.uid, email: user.email } : null;
+  return user ? { uid: user.uid, email: user.email, emailVerified: user.emailVerified } : null;
 }
 
 // The hosted service refuses a reset for a malformed address with "invalid-email"; the Auth
@@ -36,11 +38,11 @@ export function createFirebaseAuth(auth: Auth): AuthPort {
     currentUser: () => toAccount(auth.currentUser),
     async signInWithEmailAndPassword(email, password) {
       const credential = await mapped(() => signInWithEmailAndPassword(auth, email, password));
-      return { uid: credential.user.uid, email: credential.user.email };
+      return toAccount(credential.user)!;
     },
     async createUserWithEmailAndPassword(email, password) {
       const credential = await mapped(() => createUserWithEmailAndPassword(auth, email, password));
-      return { uid: credential.user.uid, email: credential.user.email };
+      return toAccount(credential.user)!;
     },
     async deleteCurrentUser() {
       const user = auth.currentUser;
@@ -51,6 +53,20 @@ export function createFirebaseAuth(auth: Auth): AuthPort {
         throw new AuthFailure('invalid-email', 'The email address is badly formatted.');
       }
       await mapped(() => sendPasswordResetEmail(auth, email));
+    },
+    async sendEmailVerification() {
+      const user = auth.currentUser;
+      if (user) await mapped(() => sendEmailVerification(user));
+    },
+    async reloadAccount() {
+      const user = auth.currentUser;
+      if (!user) return null;
+      await mapped(async () => {
+        await reload(user);
+        // The token carries email_verified for the rules only once it is issued anew.
+        await user.getIdToken(true);
+      });
+      return toAccount(auth.currentUser);
     },
     signOut: () => mapped(() => signOut(auth)),
   };

@@ -13,6 +13,7 @@ import {
   setDoc,
   startAfter,
   updateDoc,
+  writeBatch,
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
   type QueryConstraint,
@@ -72,6 +73,16 @@ export function createFirestoreDatabase(db: Firestore): DatabasePort {
     add: (name, data) =>
       mapped(async () => (await addDoc(collection(db, name), toSdkData(data))).id),
     delete: (name, id) => mapped(() => deleteDoc(doc(db, name, id))),
+    batch: (writes) =>
+      mapped(() => {
+        const batch = writeBatch(db);
+        for (const w of writes) {
+          if (w.op === 'set') batch.set(doc(db, w.collection, w.id), toSdkData(w.data));
+          else batch.delete(doc(db, w.collection, w.id));
+        }
+        return batch.commit();
+      }),
+    newId: (name) => doc(collection(db, name)).id,
     watchDocument(name, id, listener) {
       return onSnapshot(
         doc(db, name, id),

@@ -6,14 +6,17 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { register, reapply, signIn } from '../../actions/account';
 import type { Backend } from '../backend';
 import { newPictureMessage, newProfile, newTextMessage } from '../model';
+import { addCountedMessage } from '../sendLimit';
 import { Timestamp } from '../timestamp';
 import { backendOf } from './index';
 import { HOST, PROJECT_ID } from './testing/emulatorProcesses';
 import { describeWithEmulators } from './testing/state';
 import { startStorageStandIn, type StorageStandIn } from './testing/storageStandIn';
 import {
+  EMULATOR_FIRESTORE_RULES,
   FIRESTORE_RULES,
   TEST_OPTIONS,
+  UNBUILT_FIRESTORE_RULES,
   clearFirestore,
   loadFirestoreRules,
   ports,
@@ -33,7 +36,7 @@ describeWithEmulators(['firestore', 'auth'])('registration and sending on the em
 
   beforeEach(async () => {
     const { firestore, auth: authPort } = ports();
-    await Promise.all([loadFirestoreRules(FIRESTORE_RULES), clearFirestore()]);
+    await Promise.all([loadFirestoreRules(EMULATOR_FIRESTORE_RULES), clearFirestore()]);
     app = initializeApp(TEST_OPTIONS, `registration-${Date.now()}`);
     const auth = initializeAuth(app, { persistence: inMemoryPersistence });
     connectAuthEmulator(auth, `http://${HOST}:${authPort}`, { disableWarnings: true });
@@ -62,6 +65,36 @@ describeWithEmulators(['firestore', 'auth'])('registration and sending on the em
     );
     const stored = await backend.db.get('users', account.uid);
     expect(stored.data).toMatchObject({ email: typed.toLowerCase(), status: 'pending' });
+  });
+
+  it('verifies the address through the link of the Auth emulator, seen by the rules after a reload', async () => {
+    const address = `bevestig.${Date.now()}@example.com`;
+    const me = await backend.auth.createUserWithEmailAndPassword(address, 'geheim123');
+    expect(me.emailVerified).toBe(false);
+    await backend.db.set('users', me.uid, newProfile(address, 'Bevestig', backend.db.serverTime()));
+    const verify = () => backend.db.update('users', me.uid, { emailVerified: true });
+    await expect(verify()).rejects.toMatchObject({ code: 'permission-denied' });
+
+    await backend.auth.sendEmailVerification();
+    const codes = await fetch(
+      `http://${HOST}:${ports().auth}/emulator/v1/projects/${PROJECT_ID}/oobCodes`,
+    );
+    const { oobCodes } = (await codes.json()) as {
+      oobCodes: { email: string; requestType: string; oobLink: string }[];
+    };
+    const link = oobCodes.find((c) => c.email === address && c.requestType === 'VERIFY_EMAIL');
+    expect(link).toBeDefined();
+    expect((await backend.auth.reloadAccount())?.emailVerified).toBe(false);
+
+    expect((await fetch(link!.oobLink)).ok).toBe(true);
+    // The token in hand still says otherwise; the reload issues a new one.
+    await expect(verify()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await backend.auth.reloadAccount()).toMatchObject({ uid: me.uid, emailVerified: true });
+    await verify();
+    expect((await backend.db.get('users', me.uid)).data).toMatchObject({
+      emailVerified: true,
+      status: 'pending',
+    });
   });
 
   it('takes a new account back, so that the address registers again', async () => {
@@ -110,17 +143,39 @@ describeWithEmulators(['firestore', 'auth'])('registration and sending on the em
     await backend.storage.upload(path, { blob: new Blob([Uint8Array.of(0xff, 0xd8, 0xff)]) });
     const url = await backend.storage.downloadUrl(path);
     const time = backend.db.serverTime();
-    const picture = await backend.db.add('messages', newPictureMessage(me.uid, 'Lid', url, time));
-    const text = await backend.db.add('messages', newTextMessage(me.uid, 'Lid', 'hoi', time));
+    const picture = await addCountedMessage(
+      backend.db,
+      me.uid,
+      newPictureMessage(me.uid, 'Lid', url, time),
+    );
+    const text = await addCountedMessage(
+      backend.db,
+      me.uid,
+      newTextMessage(me.uid, 'Lid', 'hoi', time),
+    );
     for (const id of [picture, text]) {
       expect((await backend.db.get('messages', id)).data?.time).toBeInstanceOf(Timestamp);
     }
     // The same with the device's clock is refused.
     await expect(
-      backend.db.add('messages', {
+      addCountedMessage(backend.db, me.uid, {
         ...newTextMessage(me.uid, 'Lid', 'hoi', time),
         time: Timestamp.now(),
       }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
+
+    // The rules as deployed take no emulator address, and unbuilt ones no picture at all.
+    const hosted = url.replace(/^http:\/\/[^/]+/, 'https://firebasestorage.googleapis.com');
+    for (const [rules, address] of [
+      [FIRESTORE_RULES, url],
+      [UNBUILT_FIRESTORE_RULES, hosted],
+    ]) {
+      await loadFirestoreRules(rules);
+      await expect(
+        addCountedMessage(backend.db, me.uid, newPictureMessage(me.uid, 'Lid', address, time)),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    await loadFirestoreRules(FIRESTORE_RULES);
+    await addCountedMessage(backend.db, me.uid, newPictureMessage(me.uid, 'Lid', hosted, time));
   });
 });

@@ -101,4 +101,48 @@ describe('Firebase storage adapter against a stand-in of the storage protocol', 
     expect((failure as ServiceFailure).description).toMatch(/404/);
     expect(standIn.objects.size).toBe(0);
   });
+
+  describe('deleting a picture by its download address', () => {
+    async function stored(path: string): Promise<string> {
+      await port.upload(path, { blob: new Blob([PICTURE]) });
+      return port.downloadUrl(path);
+    }
+
+    it('deletes the object the address names, and nothing else', async () => {
+      const gone = await stored('chat_images/u1_1.jpg');
+      await stored('chat_images/u1_2.jpg');
+      await port.deleteByDownloadUrl(gone);
+      expect([...standIn.objects.keys()]).toEqual([`${BUCKET}/chat_images/u1_2.jpg`]);
+      expect((await fetch(gone)).status).toBe(404);
+      // Already gone: nothing left to do.
+      await port.deleteByDownloadUrl(gone);
+    });
+
+    it.each([
+      [
+        'another bucket',
+        (url: string) => url.replace(`/b/${BUCKET}/`, '/b/someone-else.appspot.com/'),
+      ],
+      [
+        'an object outside the chat pictures',
+        (url: string) => url.replace('chat_images%2F', 'other%2F'),
+      ],
+      ['no download address at all', () => 'data:image/jpeg;base64,/9j/'],
+    ])('leaves everything for %s', async (_, address) => {
+      const url = await stored('chat_images/u1_1.jpg');
+      standIn.answer = (method) => (method === 'DELETE' ? 500 : null);
+      await port.deleteByDownloadUrl(address(url));
+      expect(standIn.objects.size).toBe(1);
+    });
+
+    it('reports a refused deletion as a ServiceFailure; the object stays', async () => {
+      const url = await stored('chat_images/u1_1.jpg');
+      standIn.answer = (method) => (method === 'DELETE' ? 403 : null);
+      await expect(port.deleteByDownloadUrl(url)).rejects.toMatchObject({
+        name: 'ServiceFailure',
+        code: 'unauthorized',
+      });
+      expect(standIn.objects.size).toBe(1);
+    });
+  });
 });

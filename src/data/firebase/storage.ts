@@ -1,4 +1,11 @@
-import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import {
+  deleteObject,
+  getDownloadURL,
+  ref,
+  uploadBytes,
+  type FirebaseStorage,
+  type StorageReference,
+} from 'firebase/storage';
 
 import { ServiceFailure } from '../failure';
 import type { LocalFile, StoragePort } from '../storage';
@@ -44,6 +51,24 @@ export function createFirebaseStorage(storage: FirebaseStorage): StoragePort {
         return await getDownloadURL(ref(storage, path));
       } catch (error) {
         throw toStorageFailure(error);
+      }
+    },
+    async deleteByDownloadUrl(url) {
+      let target: StorageReference;
+      try {
+        // The SDK reads its own download addresses (hosted, or the emulator it is connected to).
+        target = ref(storage, url);
+      } catch {
+        return;
+      }
+      if (target.bucket !== ref(storage).bucket || !target.fullPath.startsWith('chat_images/')) {
+        return;
+      }
+      try {
+        await deleteObject(target);
+      } catch (error) {
+        const failure = toStorageFailure(error);
+        if (failure.code !== 'object-not-found') throw failure;
       }
     },
   };

@@ -2,6 +2,7 @@ import { AuthFailure, type Account, type AuthPort, type AuthStateListener } from
 import type { Backend } from '../backend';
 import {
   SERVER_TIME,
+  type BatchWrite,
   type CollectionName,
   type CollectionQuery,
   type DatabasePort,
@@ -16,10 +17,11 @@ import {
 import { ServiceFailure } from '../failure';
 import type { LocalFile, StoragePort } from '../storage';
 import { Timestamp } from '../timestamp';
-import { readLocalFile, toDataUrl } from './files';
+import { base64ToBytes, readLocalFile, toDataUrl } from './files';
 import { hashPassword, verifyPassword } from './password';
 import { newDocumentId, newUid } from './random';
 import {
+  LOCAL_PICTURE_ADDRESS,
   allowsDatabase,
   allowsStorage,
   permissionDenied,
@@ -27,7 +29,7 @@ import {
   type RulesContext,
   type StorageRequest,
 } from './rules';
-import type { LocalStore, WriteReads, WriteView } from './store';
+import type { AccountRecord, LocalStore, StoreChange, WriteReads, WriteView } from './store';
 import { checkDocumentSize, checkWriteData, resolveServerTime } from './values';
 
 /** Keeps a client's sign-in across reloads: per tab on the web, on the device on phones. */
@@ -49,12 +51,15 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function createLocalClient(store: LocalStore, options: ClientOptions = {}): Backend {
   const auth = new LocalAuth(store, options);
   // Inside a write, the caller's profile as the arbiter read it; elsewhere, as this tab holds it.
-  const context = (view?: Pick<WriteView, 'doc'>): RulesContext => {
+  const context = (view?: Pick<WriteView, 'doc'>, write?: WriteContext): RulesContext => {
     const caller = auth.currentUser();
-    if (!caller) return { caller, profile: null };
+    const bucket = store.storageBucket;
+    if (!caller) return { caller, profile: null, bucket, ...write };
     return {
       caller,
       profile: view ? view.doc('users', caller.uid) : store.getDoc('users', caller.uid),
+      bucket,
+      ...write,
     };
   };
   return Object.freeze({
@@ -65,9 +70,12 @@ export function createLocalClient(store: LocalStore, options: ClientOptions = {}
   });
 }
 
-function accountOf(uid: string, email: string | null): Account {
-  return Object.freeze({ uid, email });
+function accountOf(uid: string, email: string | null, emailVerified = false): Account {
+  return Object.freeze({ uid, email, emailVerified });
 }
+
+const accountOfRecord = (record: AccountRecord) =>
+  accountOf(record.uid, record.email, record.emailVerified === true);
 
 class LocalAuth implements AuthPort {
   private current: Account | null;
@@ -78,11 +86,12 @@ class LocalAuth implements AuthPort {
     private readonly options: ClientOptions,
   ) {
     if (options.signedInAs) {
-      this.current = accountOf(options.signedInAs.uid, options.signedInAs.email);
+      const { uid, email, emailVerified } = options.signedInAs;
+      this.current = accountOf(uid, email, emailVerified);
     } else {
       const uid = options.session?.initial ?? null;
       const record = uid !== null ? store.accountByUid(uid) : undefined;
-      this.current = record ? accountOf(record.uid, record.email) : null;
+      this.current = record ? accountOfRecord(record) : null;
     }
   }
 
@@ -113,7 +122,7 @@ class LocalAuth implements AuthPort {
     if (!record || !(await verifyPassword(password, record.password))) {
       throw new AuthFailure('invalid-credential', 'The e-mail address or password is incorrect.');
     }
-    return this.signIn(accountOf(record.uid, record.email));
+    return this.signIn(accountOfRecord(record));
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<Account> {
@@ -156,6 +165,37 @@ class LocalAuth implements AuthPort {
     const request = this.store.newResetRequest(email.toLowerCase());
     await this.store.write({}, () => [request]);
   }
+
+  async sendEmailVerification(): Promise<void> {
+    await this.store.faults.apply('sendVerification');
+    const account = this.current;
+    if (!account?.email) return;
+    // Kept as reset requests are; followKeptVerificationLink stands in for the mail's link.
+    const link = this.store.newVerificationLink(account.uid, account.email);
+    await this.store.write({}, () => [link]);
+  }
+
+  async reloadAccount(): Promise<Account | null> {
+    await this.store.faults.apply('reload');
+    const account = this.current;
+    if (!account || this.options.signedInAs) return account;
+    const record = this.store.accountByUid(account.uid);
+    if (!record) throw new AuthFailure('user-not-found', 'The account no longer exists.');
+    // The same uid: no new sign-in state, only what it says of the address.
+    this.current = accountOfRecord(record);
+    return this.current;
+  }
+
+  readonly followKeptVerificationLink = async (): Promise<void> => {
+    const uid = this.current?.uid;
+    if (uid === undefined || this.store.verificationLinks(uid).length === 0) {
+      throw new AuthFailure('invalid-action-code', 'No verification link was sent.');
+    }
+    await this.store.write({ accounts: [uid] }, (view) => {
+      const record = view.accountByUid(uid);
+      return record ? [{ kind: 'account', account: { ...record, emailVerified: true } }] : [];
+    });
+  };
 
   async signOut(): Promise<void> {
     await this.store.faults.apply('signOut');
@@ -215,7 +255,20 @@ function checkId(id: string): void {
   if (failure) throw failure;
 }
 
-type Context = (view?: Pick<WriteView, 'doc'>) => RulesContext;
+/** A write's time and the documents as the whole write leaves them, for the rules. */
+type WriteContext = Pick<RulesContext, 'time' | 'after'>;
+
+type Context = (view?: Pick<WriteView, 'doc'>, write?: WriteContext) => RulesContext;
+
+const docKey = (collection: CollectionName, id: string) => `${collection}/${id}`;
+
+/** The view's documents with these written over them. */
+function afterWrites(view: WriteView, written: Map<string, StoredData | null>) {
+  return (collection: CollectionName, id: string): StoredData | null => {
+    const key = docKey(collection, id);
+    return written.has(key) ? (written.get(key) ?? null) : view.doc(collection, id);
+  };
+}
 
 class LocalDatabase implements DatabasePort {
   constructor(
@@ -236,13 +289,16 @@ class LocalDatabase implements DatabasePort {
     const data = checkWriteData(input);
     await this.store.write(this.reads(collection, id), (view) => {
       const before = view.doc(collection, id);
+      const time = view.serverTime();
+      let stored = resolveServerTime(data, time);
+      const after = afterWrites(view, new Map([[docKey(collection, id), stored]]));
       this.check(
         before
           ? { op: 'update', collection, id, before, after: data }
           : { op: 'create', collection, id, data },
         view,
+        { time, after },
       );
-      let stored = resolveServerTime(data, view.serverTime());
       if (!before && collection === 'users') stored = this.consoleStandIn(view, id, stored);
       checkDocumentSize(collection, id, stored);
       return [{ kind: 'doc', collection, id, data: stored }];
@@ -257,11 +313,13 @@ class LocalDatabase implements DatabasePort {
       // Read inside the write: a document deleted meanwhile by another tab stays deleted.
       const before = view.doc(collection, id);
       const after = { ...(before ?? NO_FIELDS), ...data } as WriteData;
-      this.check({ op: 'update', collection, id, before, after }, view);
+      const time = view.serverTime();
+      const stored = resolveServerTime(after, time);
+      const written = afterWrites(view, new Map([[docKey(collection, id), stored]]));
+      this.check({ op: 'update', collection, id, before, after }, view, { time, after: written });
       if (!before) {
         throw new ServiceFailure('not-found', `No document to update: ${collection}/${id}`);
       }
-      const stored = resolveServerTime(after, view.serverTime());
       checkDocumentSize(collection, id, stored);
       return [{ kind: 'doc', collection, id, data: stored }];
     });
@@ -273,8 +331,10 @@ class LocalDatabase implements DatabasePort {
     let id = newDocumentId();
     while (this.store.getDoc(collection, id)) id = newDocumentId();
     await this.store.write(this.reads(collection, id), (view) => {
-      this.check({ op: 'create', collection, id, data }, view);
-      const stored = resolveServerTime(data, view.serverTime());
+      const time = view.serverTime();
+      const stored = resolveServerTime(data, time);
+      const after = afterWrites(view, new Map([[docKey(collection, id), stored]]));
+      this.check({ op: 'create', collection, id, data }, view, { time, after });
       checkDocumentSize(collection, id, stored);
       return [{ kind: 'doc', collection, id, data: stored }];
     });
@@ -289,6 +349,55 @@ class LocalDatabase implements DatabasePort {
       this.check({ op: 'delete', collection, id, before }, view);
       return before ? [{ kind: 'doc', collection, id, data: null }] : [];
     });
+  }
+
+  async batch(writes: readonly BatchWrite[]): Promise<void> {
+    await this.store.faults.apply('batch');
+    writes.forEach((w) => checkId(w.id));
+    const prepared = writes.map((w) =>
+      w.op === 'set' ? { ...w, data: checkWriteData(w.data) } : w,
+    );
+    const uid = this.context().caller?.uid;
+    const docs: [CollectionName, string][] = writes.map((w) => [w.collection, w.id]);
+    if (uid !== undefined) docs.push(['users', uid]);
+    const accounts = writes.filter((w) => w.collection === 'users').map((w) => w.id);
+    await this.store.write({ docs, accounts }, (view) => {
+      const time = view.serverTime();
+      const written = new Map<string, StoredData | null>();
+      for (const w of prepared) {
+        written.set(
+          docKey(w.collection, w.id),
+          w.op === 'set' ? resolveServerTime(w.data, time) : null,
+        );
+      }
+      const after = afterWrites(view, written);
+      const changes: StoreChange[] = [];
+      for (const w of prepared) {
+        const { collection, id } = w;
+        const before = view.doc(collection, id);
+        if (w.op === 'delete') {
+          this.check({ op: 'delete', collection, id, before }, view, { time, after });
+          if (before) changes.push({ kind: 'doc', collection, id, data: null });
+          continue;
+        }
+        this.check(
+          before
+            ? { op: 'update', collection, id, before, after: w.data }
+            : { op: 'create', collection, id, data: w.data },
+          view,
+          { time, after },
+        );
+        let stored = after(collection, id) ?? NO_FIELDS;
+        if (!before && collection === 'users') stored = this.consoleStandIn(view, id, stored);
+        checkDocumentSize(collection, id, stored);
+        changes.push({ kind: 'doc', collection, id, data: stored });
+      }
+      return changes;
+    });
+  }
+
+  newId(_collection: CollectionName): string {
+    return newDocumentId();
   }
 
   watchDocument(
@@ -337,8 +446,8 @@ class LocalDatabase implements DatabasePort {
     return { docs, accounts: collection === 'users' ? [id] : [] };
   }
 
-  private check(request: DatabaseRequest, view?: WriteView): void {
-    if (this.store.enforceRules && !allowsDatabase(this.context(view), request)) {
+  private check(request: DatabaseRequest, view?: WriteView, write?: WriteContext): void {
+    if (this.store.enforceRules && !allowsDatabase(this.context(view, write), request)) {
       throw permissionDenied();
     }
   }
@@ -386,6 +495,39 @@ class LocalStorage implements StoragePort {
       this.urls.set(file, url);
     }
     return url;
+  }
+
+  async deleteByDownloadUrl(url: string): Promise<void> {
+    await this.store.faults.apply('deleteFile');
+    const path = this.pathOf(url);
+    if (path === null) return;
+    const uid = this.context().caller?.uid;
+    const reads: WriteReads = { docs: uid === undefined ? [] : [['users', uid]], files: [path] };
+    await this.store.write(reads, (view) => {
+      this.check({ op: 'delete', path }, view);
+      if (!view.hasFile(path)) return [];
+      const removed = {
+        bytes: new Uint8Array(0),
+        contentType: 'image/jpeg',
+        removed: true as const,
+      };
+      return [{ kind: 'file', path, file: removed }];
+    });
+  }
+
+  /**
+   * The chat picture a data address of this backend holds: the address carries the bytes, not
+   * the name, so the stored pictures are compared with it (the length first).
+   */
+  private pathOf(url: string): string | null {
+    if (!LOCAL_PICTURE_ADDRESS.test(url)) return null;
+    const bytes = base64ToBytes(url.slice(url.indexOf(',') + 1));
+    for (const path of this.store.filePaths()) {
+      const file = this.store.getFile(path);
+      if (!path.startsWith('chat_images/') || !file || file.bytes.length !== bytes.length) continue;
+      if (file.bytes.every((b, i) => b === bytes[i])) return path;
+    }
+    return null;
   }
 
   private check(request: StorageRequest, view?: WriteView): void {

@@ -111,9 +111,11 @@ export function compareAndStore(
       return holder === email[1];
     });
   });
+  // A deleted file stays as a marker (removed), as deleted documents do.
   req.files.forEach(function (file) {
-    check(tx.objectStore('files').count(file[0]), function (result) {
-      return (result as number) > 0 === file[1];
+    check(tx.objectStore('files').get(file[0]), function (result) {
+      var stored = result as { file?: { removed?: boolean } } | undefined;
+      return (stored !== undefined && !(stored.file && stored.file.removed)) === file[1];
     });
   });
 

@@ -1,4 +1,5 @@
 import { describeAccessRules } from '../contract/accessRules';
+import { TEST_BUCKET } from '../contract/harness';
 import { describePortContract } from '../contract/portContract';
 import { createLocalClient } from './client';
 import { LocalStore } from './store';
@@ -19,9 +20,13 @@ describePortContract({
 describeAccessRules({
   name: 'local backend',
   async makeWorld() {
-    const store = LocalStore.openInMemory({ passwordIterations: 1 });
+    const store = LocalStore.openInMemory({ passwordIterations: 1, storageBucket: TEST_BUCKET });
     return {
-      as: (actor) => createLocalClient(store, actor ? { signedInAs: actor } : {}).db,
+      as: (actor) =>
+        createLocalClient(
+          store,
+          actor ? { signedInAs: { ...actor, emailVerified: actor.emailVerified ?? false } } : {},
+        ).db,
       seed: async (collection, id, data) =>
         store.putDoc(collection, id, resolveServerTime(checkWriteData(data), store.serverTime())),
       peek: async (collection, id) => store.getDoc(collection, id),

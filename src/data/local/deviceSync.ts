@@ -131,6 +131,8 @@ export async function createDeviceSync(): Promise<{ keeper: StoreKeeper; session
       const chunkSets: [string, string][] = [];
       for (const change of changes) {
         if (change.kind === 'doc' && change.data === null) removes.push(keyOf(change));
+        // Its chunks, named by no head any more, go at the next start.
+        else if (change.kind === 'file' && change.file.removed) removes.push(keyOf(change));
         else if (change.kind === 'file') {
           const { chunks, head } = encodeFile(change, `${Date.now().toString(36)}-${nonceCount++}`);
           chunkSets.push(...chunks);

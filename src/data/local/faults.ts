@@ -5,13 +5,17 @@ export type FaultOp =
   | 'update'
   | 'add'
   | 'delete'
+  | 'batch'
   | 'watch'
   | 'upload'
   | 'downloadUrl'
+  | 'deleteFile'
   | 'signIn'
   | 'createUser'
   | 'deleteUser'
   | 'resetPassword'
+  | 'sendVerification'
+  | 'reload'
   | 'signOut';
 
 type Fault =

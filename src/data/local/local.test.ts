@@ -8,6 +8,7 @@ import { SERVER_TIME, type DocumentSnapshot, type QueryDocument } from '../datab
 import { Recorder, expectFailure } from '../contract/portContract';
 import { ServiceFailure } from '../failure';
 import { newProfile, newTextMessage } from '../model';
+import { addCountedMessage } from '../sendLimit';
 import { Timestamp } from '../timestamp';
 import { base64ToBytes, bytesToBase64 } from './files';
 import { openLocalBackend, type LocalBackendHandle } from './index';
@@ -165,10 +166,35 @@ describe('file storage', () => {
     ['HTML under a .jpg name', 'text/html', false],
     ['SVG under a .jpg name', 'image/svg+xml', false],
   ])('the rules take %s: %s → %s', (_case, contentType, allowed) => {
-    const caller = { uid: 'u1', email: 'u1@example.com' };
+    const caller = { uid: 'u1', email: 'u1@example.com', emailVerified: false };
     const profile = { status: 'approved', isAdmin: false };
     const request = { op: 'create', path: 'chat_images/u1_1.jpg', size: 3, contentType } as const;
     expect(allowsStorage({ caller, profile }, request)).toBe(allowed);
+  });
+
+  // The same verdicts as storage.rules' delete rule (which no emulator here can run).
+  it.each<[string, { status: string; isAdmin: boolean } | null, string, boolean]>([
+    ['the sender', { status: 'approved', isAdmin: false }, 'chat_images/u1_1.jpg', true],
+    [
+      'the sender, since reset',
+      { status: 'pending', isAdmin: false },
+      'chat_images/u1_1.jpg',
+      true,
+    ],
+    ['another member', { status: 'approved', isAdmin: false }, 'chat_images/u2_1.jpg', false],
+    ['an administrator', { status: 'approved', isAdmin: true }, 'chat_images/u2_1.jpg', true],
+    ['a reset administrator', { status: 'pending', isAdmin: true }, 'chat_images/u2_1.jpg', false],
+    [
+      'the sender, outside the chat pictures',
+      { status: 'approved', isAdmin: true },
+      'u1_1.jpg',
+      false,
+    ],
+    ['the sender, without a profile', null, 'chat_images/u1_1.jpg', true],
+  ])('the rules let %s delete a picture: %p %s → %s', (_who, profile, path, allowed) => {
+    const caller = { uid: 'u1', email: 'u1@example.com', emailVerified: false };
+    expect(allowsStorage({ caller, profile }, { op: 'delete', path })).toBe(allowed);
+    expect(allowsStorage({ caller: null, profile }, { op: 'delete', path })).toBe(false);
   });
 
   it('base64 round-trips every length', () => {
@@ -339,13 +365,18 @@ describe('persistence', () => {
       account.uid,
       newProfile('baas@vennloft.local', 'Baas', backend.db.serverTime()),
     );
-    const id = await backend.db.add(
-      'messages',
+    const id = await addCountedMessage(
+      backend.db,
+      account.uid,
       newTextMessage(account.uid, 'Baas', 'hoi', backend.db.serverTime()),
     );
     const time = (await backend.db.get('messages', id)).data?.time;
     const path = `chat_images/${account.uid}_1.jpg`;
     await backend.storage.upload(path, { blob: new Blob([JPEG]) });
+    // A deleted picture stays deleted, and its name can be used again.
+    const gone = `chat_images/${account.uid}_2.jpg`;
+    await backend.storage.upload(gone, { blob: new Blob([PNG]) });
+    await backend.storage.deleteByDownloadUrl(await backend.storage.downloadUrl(gone));
     await first.store.close();
 
     const second = await reopen();
@@ -364,6 +395,8 @@ describe('persistence', () => {
     expect(await again.storage.downloadUrl(path)).toBe(
       `data:image/jpeg;base64,${bytesToBase64(JPEG)}`,
     );
+    await expectFailure(again.storage.downloadUrl(gone), ServiceFailure, 'object-not-found');
+    await again.storage.upload(gone, { blob: new Blob([JPEG]) });
     await again.auth.signOut();
     expect(
       (await again.auth.signInWithEmailAndPassword('baas@vennloft.local', 'geheim123')).uid,
@@ -472,8 +505,9 @@ describe('persistence', () => {
     const chat = new Recorder<readonly QueryDocument[]>();
     two.backend.db.watchCollection('messages', { orderByDescending: 'time' }, chat);
     await chat.waitFor(1);
-    const id = await one.backend.db.add(
-      'messages',
+    const id = await addCountedMessage(
+      one.backend.db,
+      anna.uid,
       newTextMessage(anna.uid, 'Anna', 'hoi', SERVER_TIME),
     );
     const [message] = await chat.waitFor(2);

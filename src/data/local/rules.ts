@@ -6,8 +6,10 @@ import {
   type WriteData,
 } from '../database';
 import { ServiceFailure } from '../failure';
-import { MEMBER_STATUSES } from '../model';
+import { MEMBER_STATUSES, hasHiddenCharacters } from '../model';
+import type { Timestamp } from '../timestamp';
 import { allowsNoticeDocs } from './noticeRules';
+import { allowsSendLimitWrite, isCountedMessage } from './sendLimitRules';
 import { sameValue } from './values';
 
 // The same policy as firebase/firestore.rules and firebase/storage.rules, checked before every
@@ -41,6 +43,11 @@ export interface RulesContext {
   readonly caller: Account | null;
   /** The caller's own profile as stored now. */
   readonly profile: StoredData | null;
+  /** The hosted bucket whose download addresses count as chat pictures; null: none. */
+  readonly bucket?: string | null;
+  /** Inside a write: its time, and the documents as the whole write leaves them. */
+  readonly time?: Timestamp;
+  readonly after?: (collection: CollectionName, id: string) => StoredData | null;
 }
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -73,6 +80,19 @@ function roles(profile: StoredData | null): { isMember: boolean; isAdmin: boolea
   return { isMember, isAdmin: isMember && profile?.isAdmin === true };
 }
 
+/**
+ * Administrator rights belong to an approved member and end with any change of status: a reset or
+ * rejected administrator comes back, if approved again, as a plain member.
+ */
+function adminRightsFollowStatus(changed: readonly string[], after: WriteData): boolean {
+  // As the hosted rules' get('isAdmin', false): a stored null is null, not false.
+  const isAdmin = 'isAdmin' in after ? after.isAdmin : false;
+  return (
+    (!changed.includes('status') || isAdmin === false) &&
+    (isAdmin !== true || after.status === 'approved')
+  );
+}
+
 /** The name a message must carry: the profile's username, else the account's e-mail address. */
 function senderName(caller: Account, profile: StoredData | null): string | null {
   const username = profile?.username;
@@ -85,24 +105,25 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 export const LOCAL_PICTURE_ADDRESS = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
 
 /**
- * The sender's own chat picture: the hosted download address (or the storage emulator's), as the
- * hosted rules accept it, or this backend's own data address.
+ * The sender's own chat picture: this backend's own data address, or a download address in the
+ * given hosted bucket as the deployed rules accept it.
  */
-function isOwnChatPicture(url: unknown, uid: string): boolean {
+function isOwnChatPicture(url: unknown, uid: string, bucket: string | null): boolean {
   if (typeof url !== 'string') return false;
-  const object =
-    '/v0/b/[a-z0-9][a-z0-9._-]*/o/chat_images%2F' +
-    escapeRegExp(uid) +
-    '_[0-9]+[.]jpg[?]alt=media&token=[A-Za-z0-9-]+$';
-  return (
-    new RegExp('^https://firebasestorage[.]googleapis[.]com' + object).test(url) ||
-    new RegExp('^http://127[.]0[.]0[.]1:[0-9]+' + object).test(url) ||
-    LOCAL_PICTURE_ADDRESS.test(url)
-  );
+  if (LOCAL_PICTURE_ADDRESS.test(url)) return true;
+  if (bucket === null) return false;
+  return new RegExp(
+    '^https://firebasestorage[.]googleapis[.]com/v0/b/' +
+      escapeRegExp(bucket) +
+      '/o/chat_images%2F' +
+      escapeRegExp(uid) +
+      '_[0-9]+[.]jpg[?]alt=media&token=[A-Za-z0-9-]+$',
+  ).test(url);
 }
 
+/** None, or an https address without control characters or line breaks of any kind. */
 const isNewsPicture = (url: unknown): boolean =>
-  url === '' || (typeof url === 'string' && /^https:\/\/./.test(url));
+  url === '' || (typeof url === 'string' && /^https:\/\/[^\p{Cc}\p{Zl}\p{Zp}]+$/u.test(url));
 
 export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean {
   const { caller, profile } = ctx;
@@ -120,7 +141,20 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           const d = req.data;
           return (
             req.id === caller.uid &&
-            hasExactly(d, ['email', 'username', 'status', 'isAdmin', 'createdAt']) &&
+            (hasExactly(d, ['email', 'username', 'status', 'isAdmin', 'createdAt']) ||
+              hasExactly(d, [
+                'email',
+                'username',
+                'status',
+                'isAdmin',
+                'createdAt',
+                'emailVerified',
+              ])) &&
+            typeof d.username === 'string' &&
+            !hasHiddenCharacters(d.username) &&
+            (d.emailVerified === undefined ||
+              d.emailVerified === false ||
+              (d.emailVerified === true && caller.emailVerified)) &&
             d.status === 'pending' &&
             d.isAdmin === false &&
             isServerTimeMarker(d.createdAt) &&
@@ -130,13 +164,25 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           );
         }
         case 'update': {
-          if (!isAdmin || req.before === null) return false;
+          if (req.before === null) return false;
           const changed = changedFields(req.before, req.after);
-          return changed.every(
-            (f) =>
-              (f === 'status' &&
-                (MEMBER_STATUSES as readonly unknown[]).includes(req.after.status)) ||
-              (f === 'isAdmin' && req.after.isAdmin === true),
+          // The member records that its address is verified, once its token says so.
+          if (
+            req.id === caller.uid &&
+            changed.every((f) => f === 'emailVerified') &&
+            req.after.emailVerified === true &&
+            caller.emailVerified
+          ) {
+            return true;
+          }
+          if (!isAdmin) return false;
+          return (
+            changed.every(
+              (f) =>
+                (f === 'status' &&
+                  (MEMBER_STATUSES as readonly unknown[]).includes(req.after.status)) ||
+                (f === 'isAdmin' && typeof req.after.isAdmin === 'boolean'),
+            ) && adminRightsFollowStatus(changed, req.after)
           );
         }
         case 'delete':
@@ -157,12 +203,30 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
             d.uid === caller.uid &&
             isServerTimeMarker(d.time) &&
             d.user === senderName(caller, profile) &&
+            isCountedMessage(ctx.after?.('sendLimits', caller.uid), ctx.time, req.id) &&
             ((nonEmptyString(d.text) && d.imageUrl === null) ||
-              (d.text === null && isOwnChatPicture(d.imageUrl, caller.uid)))
+              (d.text === null && isOwnChatPicture(d.imageUrl, caller.uid, ctx.bucket ?? null)))
           );
         }
         case 'delete':
           return (req.before !== null && req.before.uid === caller.uid) || isAdmin;
+      }
+      return false;
+
+    case 'sendLimits':
+      switch (req.op) {
+        case 'get':
+          return req.id === caller.uid;
+        case 'create':
+          return (
+            req.id === caller.uid && isMember && allowsSendLimitWrite(null, req.data, ctx.time)
+          );
+        case 'update':
+          return (
+            req.id === caller.uid &&
+            isMember &&
+            allowsSendLimitWrite(req.before, req.after, ctx.time)
+          );
       }
       return false;
 
@@ -201,15 +265,18 @@ export type StorageRequest =
       readonly size: number;
       readonly contentType: string;
     }
-  | { readonly op: 'downloadUrl'; readonly path: string };
+  | { readonly op: 'downloadUrl'; readonly path: string }
+  | { readonly op: 'delete'; readonly path: string };
 
 const CHAT_IMAGE = /^chat_images\/(.+)_(\d+)\.jpg$/;
 
 export function allowsStorage(ctx: RulesContext, req: StorageRequest): boolean {
   const { caller, profile } = ctx;
   if (!caller) return false;
-  const { isMember } = roles(profile);
+  const { isMember, isAdmin } = roles(profile);
   const match = CHAT_IMAGE.exec(req.path);
+  // The sender, or an administrator removing a message's picture, as with the messages.
+  if (req.op === 'delete') return match !== null && (match[1] === caller.uid || isAdmin);
   if (!isMember || !match) return false;
   if (req.op === 'downloadUrl') return true;
   return (

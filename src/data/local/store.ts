@@ -14,6 +14,8 @@ export interface AccountRecord {
   readonly email: string;
   readonly password: PasswordHash;
   readonly createdAt: number;
+  /** The owner followed a verification link. */
+  readonly emailVerified?: true;
   /** Kept as the account's last change, so that stored copies and other tabs drop it too. */
   readonly removed?: true;
 }
@@ -21,12 +23,17 @@ export interface AccountRecord {
 export interface FileRecord {
   readonly bytes: Uint8Array;
   readonly contentType: string;
+  /** Deleted: kept as the file's last change, so that stored copies and other tabs drop it too. */
+  readonly removed?: true;
 }
 
+/** A mail the hosted service would send: a password reset, or a verification link (with uid). */
 export interface ResetRequest {
   readonly id: string;
   readonly email: string;
   readonly at: number;
+  readonly purpose?: 'verifyEmail';
+  readonly uid?: string;
 }
 
 /** One change of the stored state, as persisted and as shared with the other tabs. */
@@ -110,11 +117,23 @@ export interface LocalStoreOptions {
   readonly passwordIterations?: number;
   /** False only in the port contract tests, where the hosted project's rules are out of scope. */
   readonly enforceRules?: boolean;
+  /**
+   * A hosted project's bucket whose download addresses the rules accept as chat pictures (the
+   * access-rules table). The app's local backend has none: it issues data addresses only.
+   */
+  readonly storageBucket?: string;
   readonly arbiter?: StoreArbiter;
   readonly keeper?: StoreKeeper;
 }
 
-const COLLECTIONS: readonly CollectionName[] = ['users', 'messages', 'news', 'devices', 'settings'];
+const COLLECTIONS: readonly CollectionName[] = [
+  'users',
+  'messages',
+  'news',
+  'sendLimits',
+  'devices',
+  'settings',
+];
 
 export function recordKey(change: StoreChange): string {
   switch (change.kind) {
@@ -169,6 +188,7 @@ export class LocalStore {
   readonly adminEmail: string;
   readonly passwordIterations: number;
   readonly enforceRules: boolean;
+  readonly storageBucket: string | null;
 
   private readonly docs = new Map<CollectionName, Map<string, QueryDocument>>(
     COLLECTIONS.map((c) => [c, new Map()]),
@@ -193,6 +213,7 @@ export class LocalStore {
     this.adminEmail = (options.adminEmail ?? '').trim().toLowerCase();
     this.passwordIterations = options.passwordIterations ?? DEFAULT_PASSWORD_ITERATIONS;
     this.enforceRules = options.enforceRules ?? true;
+    this.storageBucket = options.storageBucket ?? null;
     this.arbiter = options.arbiter;
     this.keeper = options.keeper;
     this.live = new LiveQueries({
@@ -250,8 +271,20 @@ export class LocalStore {
     return this.files.get(path);
   }
 
+  /** The stored files' paths. */
+  filePaths(): string[] {
+    return [...this.files.keys()];
+  }
+
   get resetRequests(): readonly string[] {
-    return [...this.resets.values()].map((r) => r.email);
+    return [...this.resets.values()].filter((r) => !r.purpose).map((r) => r.email);
+  }
+
+  /** The verification links kept for an account, oldest first. */
+  verificationLinks(uid: string): readonly ResetRequest[] {
+    return [...this.resets.values()]
+      .filter((r) => r.purpose === 'verifyEmail' && r.uid === uid)
+      .sort((a, b) => a.at - b.at);
   }
 
   // ---- writes ----
@@ -357,6 +390,17 @@ export class LocalStore {
 
   newResetRequest(email: string): StoreChange {
     return { kind: 'reset', request: { id: randomId(20), email, at: Date.now() } };
+  }
+
+  newVerificationLink(uid: string, email: string): StoreChange {
+    const request = {
+      id: randomId(20),
+      email,
+      at: Date.now(),
+      purpose: 'verifyEmail',
+      uid,
+    } as const;
+    return { kind: 'reset', request };
   }
 
   // ---- life ----
@@ -485,7 +529,8 @@ export class LocalStore {
         return;
       }
       case 'file':
-        this.files.set(change.path, change.file);
+        if (change.file.removed) this.files.delete(change.path);
+        else this.files.set(change.path, change.file);
         return;
       case 'reset':
         this.resets.set(change.request.id, change.request);

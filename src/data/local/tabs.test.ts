@@ -4,7 +4,8 @@ import { AuthFailure } from '../auth';
 import { SERVER_TIME, type QueryDocument } from '../database';
 import { Recorder, expectFailure } from '../contract/portContract';
 import { ServiceFailure } from '../failure';
-import { newProfile, newTextMessage } from '../model';
+import { newNewsUpdate, newProfile, newTextMessage } from '../model';
+import { addCountedMessage } from '../sendLimit';
 import type { WakeTarget } from './browserSync';
 import { openLocalBackend, type LocalBackendHandle } from './index';
 
@@ -241,9 +242,10 @@ describe('tabs of one browser', () => {
 
   it('a tab opened while another tab writes misses none of the writes', async () => {
     const writer = await openTab();
-    const uid = await register(writer, ADMIN, 'Baas');
+    await register(writer, ADMIN, 'Baas');
+    // News updates, not messages: 40 messages within a minute would meet the flood limit.
     const send = (text: string) =>
-      writer.backend.db.add('messages', newTextMessage(uid, 'Baas', text, SERVER_TIME));
+      writer.backend.db.add('news', newNewsUpdate(text, '', '', SERVER_TIME));
     for (let round = 0; round < 20; round++) {
       await send(`eerste ${round}`);
       const writing = send(`tweede ${round}`);
@@ -252,7 +254,7 @@ describe('tabs of one browser', () => {
       const late = await openTab();
       const second = await writing;
       await eventually(
-        () => late.store.getDoc('messages', second) !== null,
+        () => late.store.getDoc('news', second) !== null,
         `round ${round}: the second write in the new tab`,
       );
       await late.store.close();
@@ -268,8 +270,9 @@ describe('tabs of one browser', () => {
 
     two.channel.deaf = true;
     const baas = one.backend.auth.currentUser()!.uid;
-    const id = await one.backend.db.add(
-      'messages',
+    const id = await addCountedMessage(
+      one.backend.db,
+      baas,
       newTextMessage(baas, 'Baas', 'terwijl je sliep', SERVER_TIME),
     );
     await one.backend.db.delete('users', piet);
@@ -287,7 +290,7 @@ describe('tabs of one browser', () => {
     const { one, two } = await adminsAndPending();
     const baas = one.backend.auth.currentUser()!.uid;
     const send = (text: string) =>
-      one.backend.db.add('messages', newTextMessage(baas, 'Baas', text, SERVER_TIME));
+      addCountedMessage(one.backend.db, baas, newTextMessage(baas, 'Baas', text, SERVER_TIME));
     two.channel.dropNext = 1;
     const lost = await send('verloren');
     const next = await send('volgende');
@@ -328,19 +331,21 @@ describe('tabs of one browser', () => {
         const baas = one.backend.auth.currentUser()!.uid;
 
         abortNextPut(errorName);
-        const write = one.backend.db.set(
-          'messages',
-          'm1',
+        const write = addCountedMessage(
+          one.backend.db,
+          baas,
           newTextMessage(baas, 'Baas', 'niet bewaard', SERVER_TIME),
+          'm1',
         );
         await expect(write).rejects.toBeInstanceOf(ServiceFailure);
         await expect(write).rejects.toMatchObject({ code: 'unavailable', message: description });
 
         // The next write goes through, so the tabs have heard everything stored by then.
-        await one.backend.db.set(
-          'messages',
-          'm2',
+        await addCountedMessage(
+          one.backend.db,
+          baas,
           newTextMessage(baas, 'Baas', 'wel', SERVER_TIME),
+          'm2',
         );
         await eventually(() => two.store.getDoc('messages', 'm2') !== null, 'the next message');
         for (const chat of chats) {

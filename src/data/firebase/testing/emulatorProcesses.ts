@@ -71,7 +71,11 @@ export function startProcess(
     env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: 'true', ...env },
   });
   closeSync(fd);
-  if (child.pid === undefined) throw new Error(`${name} emulator did not start`);
+  // A command that cannot run (no Java here) is reported by the missing pid; its later 'error'
+  // event must not end the process that wanted to say so.
+  child.once('error', () => {});
+  if (child.pid === undefined)
+    throw new Error(`${name} emulator did not start: ${command} cannot run`);
   children.set(child.pid, child);
   return { child, log };
 }

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { buildFirestoreRules } from '../../../../scripts/rules.mjs';
 import { HOST, PROJECT_ID } from './emulatorProcesses';
 
 export const EMULATOR_API_KEY = 'demo-api-key';
@@ -44,9 +45,15 @@ async function call(
   return text ? JSON.parse(text) : null;
 }
 
-/** Loads the project's own access rules. */
+/**
+ * Loads the project's own access rules, built for the emulators' bucket (the hosted builds' of
+ * bench/hosted.mjs) and taking the storage emulator's addresses.
+ */
 export async function loadRules(t: EmulatorTarget): Promise<void> {
-  const rules = readFileSync(join(ROOT, 'firebase/firestore.rules'), 'utf8');
+  const rules = buildFirestoreRules(readFileSync(join(ROOT, 'firebase/firestore.rules'), 'utf8'), {
+    bucket: `${PROJECT_ID}.appspot.com`,
+    emulator: true,
+  });
   await call('PUT', `${firestoreUrl(t)}/emulator/v1/projects/${PROJECT_ID}:securityRules`, {
     rules: { files: [{ name: 'firestore.rules', content: rules }] },
   });

@@ -109,6 +109,11 @@ export function startStorageStandIn(): Promise<StorageStandIn> {
       }
 
       const object = objects.get(`${bucket}/${name}`);
+      if (request.method === 'DELETE' && object) {
+        objects.delete(`${bucket}/${name}`);
+        response.writeHead(204);
+        return response.end();
+      }
       if (request.method !== 'GET' || !object) return refuse(response, 404);
       if (url.searchParams.get('alt') === 'media') {
         if (url.searchParams.get('token') !== object.token) return refuse(response, 403);

@@ -1,11 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
 
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { buildFirestoreRules } from '../../../../scripts/rules.mjs';
 import type { DatabasePort } from '../../database';
 import type {
   Actor,
@@ -14,6 +15,7 @@ import type {
   RulesSetup,
   RulesWorld,
 } from '../../contract/harness';
+import { TEST_BUCKET } from '../../contract/harness';
 import { createFirestoreDatabase } from '../database';
 import { backendOf } from '../index';
 import { HOST, PROJECT_ID } from './emulatorProcesses';
@@ -24,7 +26,7 @@ export const TEST_OPTIONS = {
   appId: '1:1234567890:web:0123456789abcdef',
   messagingSenderId: '1234567890',
   projectId: PROJECT_ID,
-  storageBucket: `${PROJECT_ID}.appspot.com`,
+  storageBucket: TEST_BUCKET,
 } as const;
 
 export const OPEN_RULES = `rules_version = '2';
@@ -36,10 +38,22 @@ service cloud.firestore {
   }
 }`;
 
-export const FIRESTORE_RULES = readFileSync(
+/** firebase/firestore.rules as committed: no bucket in place yet. */
+export const UNBUILT_FIRESTORE_RULES = readFileSync(
   resolve(__dirname, '../../../../firebase/firestore.rules'),
   'utf8',
 );
+
+/** firebase/firestore.rules as deployed, with the test bucket in place of the project's. */
+export const FIRESTORE_RULES = buildFirestoreRules(UNBUILT_FIRESTORE_RULES, {
+  bucket: TEST_BUCKET,
+});
+
+/** The same, also taking the storage emulator's addresses (the adapters' own uploads). */
+export const EMULATOR_FIRESTORE_RULES = buildFirestoreRules(UNBUILT_FIRESTORE_RULES, {
+  bucket: TEST_BUCKET,
+  emulator: true,
+});
 
 export function ports(): { firestore: number; auth: number } {
   const state = emulatorState();
@@ -147,7 +161,10 @@ export function firebaseRulesSetup(): RulesSetup {
       const apps: FirebaseApp[] = [];
       const views = new Map<string, DatabasePort>();
 
-      const view = (key: string, token?: string | { user_id: string; email: string }) => {
+      const view = (
+        key: string,
+        token?: string | { user_id: string; email: string; email_verified: boolean },
+      ) => {
         const known = views.get(key);
         if (known) return known;
         const app = newApp('rules');
@@ -164,7 +181,11 @@ export function firebaseRulesSetup(): RulesSetup {
       return {
         as: (actor: Actor) =>
           actor
-            ? view(`user:${actor.uid}:${actor.email}`, { user_id: actor.uid, email: actor.email })
+            ? view(`user:${actor.uid}:${actor.email}:${actor.emailVerified === true}`, {
+                user_id: actor.uid,
+                email: actor.email,
+                email_verified: actor.emailVerified === true,
+              })
             : view('signed-out'),
         seed: (collection, id, data) => owner().set(collection, id, data),
         peek: async (collection, id) => (await owner().get(collection, id)).data,

@@ -1,0 +1,142 @@
+import type { DatabasePort, WriteData } from '../database';
+import { SERVER_TIME } from '../database';
+import { addCountedMessage, nextSendLimit } from '../sendLimit';
+import type { Operation } from './accessRules';
+
+// Floods held back: a message is stored only with its sender's count in the same write, and at
+// most 20 fall in one count. The table's other rows send as the app does (countedSends); these
+// rows write the count themselves.
+
+/** The port as the app uses it for messages: every new message goes with its sender's count. */
+export function countedSends(db: DatabasePort, self: string): DatabasePort {
+  // Every other call goes to the port itself (a class instance on the local backend).
+  const counted: DatabasePort = Object.create(db);
+  counted.set = (collection, id, data) =>
+    collection === 'messages'
+      ? addCountedMessage(db, self, data, id).then(() => undefined)
+      : db.set(collection, id, data);
+  counted.add = (collection, data) =>
+    collection === 'messages' ? addCountedMessage(db, self, data) : db.add(collection, data);
+  return counted;
+}
+
+type Message = (uid: string, changes?: Record<string, WriteData[string]>) => WriteData;
+
+/** One message with the count as the app would write it, refusals left as the backend gives them. */
+async function sendRaw(db: DatabasePort, self: string, id: string, message: WriteData) {
+  const before = (await db.get('sendLimits', self)).data;
+  await db.batch([
+    { op: 'set', collection: 'sendLimits', id: self, data: nextSendLimit(before, SERVER_TIME, id) },
+    { op: 'set', collection: 'messages', id, data: message },
+  ]);
+}
+
+export function floodOperations(textMessage: Message, approved: Operation['allowed']): Operation[] {
+  return [
+    {
+      name: 'send a message without counting it',
+      target: () => ['messages', 'uncounted'],
+      raw: true,
+      run: (db, w) => db.set('messages', 'uncounted', textMessage(w.self)),
+      allowed: [],
+    },
+    {
+      name: 'send a message counted for someone else',
+      target: () => ['messages', 'elsewhere'],
+      raw: true,
+      run: (db, w) =>
+        db.batch([
+          {
+            op: 'set',
+            collection: 'sendLimits',
+            id: w.someoneElse,
+            data: nextSendLimit(null, SERVER_TIME, 'elsewhere'),
+          },
+          { op: 'set', collection: 'messages', id: 'elsewhere', data: textMessage(w.self) },
+        ]),
+      allowed: [],
+    },
+    {
+      name: 'send 20 messages within a minute',
+      target: () => ['messages', 'flood20'],
+      raw: true,
+      run: async (db, w) => {
+        for (let i = 1; i <= 20; i++) await sendRaw(db, w.self, `flood${i}`, textMessage(w.self));
+      },
+      allowed: approved,
+      effect: (after) => expect(after).toMatchObject({ text: 'hallo' }),
+    },
+    {
+      // The 21st starts a new count, which the rules refuse before the first is a minute old.
+      name: 'send 21 messages within a minute',
+      target: () => ['messages', 'flood21'],
+      raw: true,
+      run: async (db, w) => {
+        for (let i = 1; i <= 21; i++) await sendRaw(db, w.self, `flood${i}`, textMessage(w.self));
+      },
+      allowed: [],
+    },
+    {
+      name: 'start a new count within the minute',
+      target: () => ['messages', 'recount'],
+      raw: true,
+      run: async (db, w) => {
+        await sendRaw(db, w.self, 'first', textMessage(w.self));
+        await db.batch([
+          {
+            op: 'set',
+            collection: 'sendLimits',
+            id: w.self,
+            data: nextSendLimit(null, SERVER_TIME, 'recount'),
+          },
+          { op: 'set', collection: 'messages', id: 'recount', data: textMessage(w.self) },
+        ]);
+      },
+      allowed: [],
+    },
+    {
+      name: 'count more than one message in one write',
+      target: () => ['messages', 'twin2'],
+      raw: true,
+      run: (db, w) =>
+        db.batch([
+          {
+            op: 'set',
+            collection: 'sendLimits',
+            id: w.self,
+            data: nextSendLimit(null, SERVER_TIME, 'twin2'),
+          },
+          { op: 'set', collection: 'messages', id: 'twin1', data: textMessage(w.self) },
+          { op: 'set', collection: 'messages', id: 'twin2', data: textMessage(w.self) },
+        ]),
+      // A count names one message: the other is not counted.
+      allowed: [],
+    },
+    {
+      // Administrators clear a flood in one go; one message not the caller's refuses the whole.
+      name: 'delete several members’ messages in one write',
+      target: () => ['messages', 'msgMember'],
+      raw: true,
+      run: (db) =>
+        db.batch(
+          ['msgMember', 'msgOther'].map((id) => ({ op: 'delete', collection: 'messages', id })),
+        ),
+      allowed: ['admin'],
+      effect: (after) => expect(after).toBeNull(),
+    },
+    {
+      name: "read one's own count",
+      target: (w) => ['sendLimits', w.self],
+      raw: true,
+      run: (db, w) => db.get('sendLimits', w.self),
+      allowed: ['newcomer', 'pending', 'member', 'admin', 'other', 'lapsedAdmin'],
+    },
+    {
+      name: "read someone else's count",
+      target: (w) => ['sendLimits', w.someoneElse],
+      raw: true,
+      run: (db, w) => db.get('sendLimits', w.someoneElse),
+      allowed: [],
+    },
+  ];
+}

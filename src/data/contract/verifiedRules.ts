@@ -1,0 +1,74 @@
+import type { WriteData } from '../database';
+import type { Operation, Who } from './accessRules';
+
+// Verified addresses: a profile says its address is verified only when the account's token does
+// (the table's member and admin carry verified tokens, the others not), and user names hold
+// nothing that makes them read as another's.
+
+type Registration = (who: Who, changes?: Record<string, WriteData[string]>) => WriteData;
+
+const HIDDEN: [string, string][] = [
+  ['a line break', 'Voor\nzitter'],
+  ['a tab', 'Voor\tzitter'],
+  ['a NUL', 'Voor\u0000zitter'],
+  ['DEL', 'Voor\u007fzitter'],
+  ['a C1 next-line', 'Voor\u0085zitter'],
+  ['a line separator', 'Voor\u2028zitter'],
+  ['a right-to-left override', '\u202Erettizroov'],
+  ['a left-to-right isolate', 'Voor\u2066zitter'],
+  ['a right-to-left mark', 'Voorzitter\u200F'],
+  ['an Arabic letter mark', '\u061CVoorzitter'],
+];
+
+export function verifiedOperations(registration: Registration): Operation[] {
+  const verify = (name: string, target: (w: Who) => string, emailVerified: boolean | string) => ({
+    name,
+    target: (w: Who): ['users', string] => ['users', target(w)],
+    run: (db: Parameters<Operation['run']>[0], w: Who) =>
+      db.update('users', target(w), { emailVerified }),
+  });
+  return [
+    {
+      ...verify('record own address as verified', (w) => w.self, true),
+      allowed: ['member', 'admin'],
+      effect: (after) => expect(after).toMatchObject({ emailVerified: true }),
+    },
+    { ...verify('record own address as not verified', (w) => w.self, false), allowed: [] },
+    {
+      ...verify("record another member's address as verified", (w) => w.someoneElse, true),
+      allowed: [],
+    },
+    {
+      name: 'register as the app does, address not yet verified',
+      target: (w) => ['users', w.self],
+      run: (db, w) => db.set('users', w.self, registration(w, { emailVerified: false })),
+      allowed: ['newcomer'],
+      effect: (after) => expect(after).toMatchObject({ emailVerified: false, status: 'pending' }),
+    },
+    {
+      name: 'register as verified while the token says otherwise',
+      target: (w) => ['users', w.self],
+      run: (db, w) => db.set('users', w.self, registration(w, { emailVerified: true })),
+      allowed: [],
+    },
+    {
+      name: 'register with a verification that is no boolean',
+      target: (w) => ['users', w.self],
+      run: (db, w) => db.set('users', w.self, registration(w, { emailVerified: 'ja' })),
+      allowed: [],
+    },
+    {
+      name: 'register with accents and an emoji in the name',
+      target: (w) => ['users', w.self],
+      run: (db, w) => db.set('users', w.self, registration(w, { username: 'Jörg 🐦 Ünal' })),
+      allowed: ['newcomer'],
+      effect: (after) => expect(after).toMatchObject({ username: 'Jörg 🐦 Ünal' }),
+    },
+    ...HIDDEN.map(([what, username]): Operation => ({
+      name: `register with a name holding ${what}`,
+      target: (w) => ['users', w.self],
+      run: (db, w) => db.set('users', w.self, registration(w, { username })),
+      allowed: [],
+    })),
+  ];
+}
