@@ -70,6 +70,8 @@ export function ChatScreen() {
   // The new-message check reads only the newest window: older pieces never announce anything.
   const newest = live.state === 'result' ? live.value.newest : null;
   const olderLoading = live.state === 'result' && !live.value.complete;
+  // What the history costs, on the page for the benchmark (react-native-web writes data-* from it).
+  const costMarks = live.state === 'result' ? ({ dataSet: live.value.cost } as object) : {};
   // Administrators may remove any message, followed live as the landing page does.
   const ownProfile = useLiveDocument('users', myUid);
   const myProfile = ownProfile.state === 'result' ? ownProfile.value.data : null;
@@ -267,7 +269,7 @@ export function ChatScreen() {
           onDelete={() => void deleteSelected()}
         />
       ) : null}
-      <View style={styles.messages}>
+      <View style={styles.messages} {...costMarks}>
         <LiveList
           live={live}
           empty="Nog geen berichten. Stuur het eerste bericht!"

@@ -347,23 +347,29 @@ export function describePortContract(setup: ContractSetup): void {
         expect(all.values).toHaveLength(0);
         expect(ids(await all.waitFor(1))).toEqual(['a']);
         expect(ids(await newest.waitFor(1))).toEqual(['a']);
+        // A first answer from the cache is followed by the server's word on it, the same list.
+        await all.until(() => all.infos.some((info) => !info.fromCache), 'the server');
+        await newest.until(() => newest.infos.some((info) => !info.fromCache), 'the server');
+        const a = all.values.length - 1;
+        const n = newest.values.length - 1;
+        expect(all.values.map(ids)).toEqual(all.values.map(() => ['a']));
 
         const id = await other.db.add('messages', { time: ts(20, 0) });
-        expect(ids(await all.waitFor(2))).toEqual([id, 'a']);
-        expect(ids(await newest.waitFor(2))).toEqual([id]);
+        expect(ids(await all.waitFor(a + 2))).toEqual([id, 'a']);
+        expect(ids(await newest.waitFor(n + 2))).toEqual([id]);
 
         // Older than the newest: the full list changes, the newest does not.
         await other.db.set('messages', 'b', { time: ts(5, 0) });
-        expect(ids(await all.waitFor(3))).toEqual([id, 'a', 'b']);
+        expect(ids(await all.waitFor(a + 3))).toEqual([id, 'a', 'b']);
         await other.db.delete('messages', id);
-        expect(ids(await all.waitFor(4))).toEqual(['a', 'b']);
-        expect(ids(await newest.waitFor(3))).toEqual(['a']);
+        expect(ids(await all.waitFor(a + 4))).toEqual(['a', 'b']);
+        expect(ids(await newest.waitFor(n + 3))).toEqual(['a']);
 
         unsubscribes.pop()!();
         await other.db.delete('messages', 'a');
-        expect(ids(await newest.waitFor(4))).toEqual(['b']);
-        expect(all.values).toHaveLength(4);
-        expect(newest.values).toHaveLength(4);
+        expect(ids(await newest.waitFor(n + 4))).toEqual(['b']);
+        expect(all.values).toHaveLength(a + 4);
+        expect(newest.values).toHaveLength(n + 4);
       });
     });
 
@@ -442,7 +448,7 @@ export function describePortContract(setup: ContractSetup): void {
 
         const history = new Recorder<MessageHistory>();
         unsubscribes.push(
-          watchMessageHistory(other.db, history, { newest: 3, piece: 4, offlineAfterMs: 60_000 }),
+          watchMessageHistory(other.db, history, { newest: 3, offlineAfterMs: 60_000 }),
         );
         const first = await history.waitFor(1);
         expect(ids(first.messages)).toEqual(expected.slice(0, 3));

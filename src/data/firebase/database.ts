@@ -17,6 +17,7 @@ import {
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
   type QueryConstraint,
+  type SnapshotListenOptions,
   type SnapshotOptions,
 } from 'firebase/firestore';
 
@@ -62,6 +63,24 @@ function constraintsOf({
   return constraints;
 }
 
+// A first answer from the cache may be all the server has too; without metadata changes the SDK
+// then never passes on the server's word, and whoever waits for it waits for ever.
+const METADATA: SnapshotListenOptions = { includeMetadataChanges: true };
+
+/**
+ * Whether a snapshot is a result to pass on: the first, a change of documents, or the server's word
+ * on documents last passed on from the cache. A write's pending state alone, and the emulator's
+ * passing turns back to the cache with the same documents, are not passed on.
+ */
+function fromCacheChanges(): (fromCache: boolean, docsChanged: boolean) => boolean {
+  let passed: boolean | null = null;
+  return (fromCache, docsChanged) => {
+    const pass = passed === null || docsChanged || (passed && !fromCache);
+    if (pass) passed = fromCache;
+    return pass;
+  };
+}
+
 const mapped = <T>(call: () => Promise<T>): Promise<T> => withFailures(toServiceFailure, call);
 
 /** The DatabasePort over an SDK Firestore instance. */
@@ -91,13 +110,17 @@ export function createFirestoreDatabase(db: Firestore): DatabasePort {
       );
     },
     watchCollection(name, request, listener) {
+      const changed = fromCacheChanges();
       return onSnapshot(
         query(collection(db, name), ...constraintsOf(request)),
-        (snap) =>
+        METADATA,
+        (snap) => {
+          if (!changed(snap.metadata.fromCache, snap.docChanges().length > 0)) return;
           listener.next(
             snap.docs.map((d) => ({ id: d.id, data: fromSdkData(d.data(READ)) })),
             { fromCache: snap.metadata.fromCache },
-          ),
+          );
+        },
         (error) => listener.error(toServiceFailure(error)),
       );
     },
