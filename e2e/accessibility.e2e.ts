@@ -120,6 +120,10 @@ test('every screen passes axe-core without serious or critical findings', async 
   await expect(admin.getByText('Training zaterdag')).toBeVisible();
   await check(admin, 'news feed');
   await admin.getByRole('button', { name: 'Home', exact: true }).click();
+  await admin.getByRole('button', { name: 'Meldingen', exact: true }).click();
+  await expect(admin.getByRole('switch', { name: 'Chatberichten' })).toBeEnabled();
+  await check(admin, 'Meldingen');
+  await admin.getByLabel('Terug', { exact: true }).click();
   await admin.getByRole('button', { name: 'News', exact: true }).click();
   await expect(admin.frameLocator('iframe').getByRole('heading', { name: 'Nieuws' })).toBeVisible();
   await check(admin, 'web view');

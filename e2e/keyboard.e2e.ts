@@ -71,6 +71,7 @@ test('the landing page is reached by Tab in reading order, each control with a r
     'Chat',
     'Updates',
     'Admin Panel',
+    'Meldingen',
     'Log out',
     'Website Vennloft',
     'Youtube Vennloft',

@@ -31,9 +31,11 @@ export interface QueryDocument {
 
 /**
  * `sendLimits`: one per member, the count of its messages in the current minute. `readMarks`: each
- * member's own places up to which the chat and the updates were read.
+ * member's own places up to which the chat and the updates were read. `devices` and `settings`:
+ * each member's own push registrations and notice switches.
  */
-export type CollectionName = 'users' | 'messages' | 'news' | 'sendLimits' | 'readMarks';
+export type CollectionName =
+  'users' | 'messages' | 'news' | 'sendLimits' | 'readMarks' | 'devices' | 'settings';
 
 /** One write of a batch: the document then holds exactly `data`, or is deleted. */
 export type BatchWrite =

@@ -80,6 +80,15 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
           <AdminPanelButton uid={account.uid} />
           <View style={styles.gap}>
             <LinkButton
+              icon="notifications"
+              label="Meldingen"
+              color={colors.amber}
+              compact
+              onPress={() => navigation.push('Notices')}
+            />
+          </View>
+          <View style={styles.gap}>
+            <LinkButton
               icon="logout"
               label="Log out"
               color={colors.redAccent}

@@ -22,6 +22,7 @@ import {
   type NotedUpdate,
 } from './homeListeners';
 import { NewsScreen } from './NewsScreen';
+import { useDeviceNotices } from './useDeviceNotices';
 
 const TITLES: Record<HomePage, string> = {
   landing: 'Vennloft Almadena Spain',
@@ -44,6 +45,7 @@ export function HomeScreen() {
     pageRef.current = page;
     setCurrentPage(page);
   }, []);
+  useDeviceNotices(selectPage);
 
   // Opened once, when the screen is created; both live as long as it does, also under pushed
   // screens.

@@ -14,6 +14,7 @@ import type { Backend } from '../data/backend';
 import { BackendProvider } from '../data/react';
 import { AdminScreen } from '../screens/AdminScreen';
 import { NewsAdminScreen } from '../screens/NewsAdminScreen';
+import { NoticesScreen } from '../screens/NoticesScreen';
 import { WebViewScreen } from '../screens/WebViewScreen';
 import { ConfirmHost } from '../ui/confirm';
 import { paperSettings } from '../ui/Icon';
@@ -45,6 +46,7 @@ const onWeb = Platform.OS === 'web';
 const WebViewRoute = onWeb ? guarded(WebViewScreen, 'member') : WebViewScreen;
 const AdminRoute = onWeb ? guarded(AdminScreen, 'admin') : AdminScreen;
 const NewsAdminRoute = onWeb ? guarded(NewsAdminScreen, 'admin') : NewsAdminScreen;
+const NoticesRoute = onWeb ? guarded(NoticesScreen, 'member') : NoticesScreen;
 
 /** Everything an app screen expects around it: theme, backend, notification bars, dialogs. */
 export function AppProviders({ backend, children }: { backend: Backend; children: ReactNode }) {
@@ -83,6 +85,7 @@ export function RootStack({ root = AuthWrapper }: { root?: ComponentType }) {
         <Stack.Screen name="WebView" component={WebViewRoute} />
         <Stack.Screen name="Admin" component={AdminRoute} />
         <Stack.Screen name="NewsAdmin" component={NewsAdminRoute} />
+        <Stack.Screen name="Notices" component={NoticesRoute} />
       </Stack.Navigator>
     </NavigationContainer>
   );

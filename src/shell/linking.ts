@@ -42,6 +42,9 @@ export function stateForPath(path: string, table: Links = links): StackState {
   if (first === 'beheer' && second === undefined) {
     return stack({ name: 'Gate' }, { name: 'Admin' });
   }
+  if (first === 'meldingen' && second === undefined) {
+    return stack({ name: 'Gate' }, { name: 'Notices' });
+  }
   if (first === 'beheer' && second === 'nieuws' && rest.length === 0) {
     return stack({ name: 'Gate' }, { name: 'Admin' }, { name: 'NewsAdmin' });
   }
@@ -66,6 +69,8 @@ export function pathForState(
       return '/beheer';
     case 'NewsAdmin':
       return '/beheer/nieuws';
+    case 'Notices':
+      return '/meldingen';
     case 'WebView': {
       const url = (top.params as { url?: unknown } | undefined)?.url;
       const page = WEB_PAGES.find((p) => table[p.key] === url);

@@ -7,6 +7,7 @@ export type RootStackParamList = {
   WebView: { title: string; url: string };
   Admin: undefined;
   NewsAdmin: undefined;
+  Notices: undefined;
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

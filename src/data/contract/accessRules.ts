@@ -14,6 +14,7 @@ import { countedSends, floodOperations } from './floodRules';
 import { chatPicture, hostileOperations } from './hostileRules';
 import { LENGTH_ROWS } from './lengthRules';
 import { READ_MARK_ROWS } from './readMarkRules';
+import { noticeOperations, seedNoticeDocs } from './noticeRules';
 import { textOperations } from './textRules';
 import { verifiedOperations } from './verifiedRules';
 
@@ -76,6 +77,7 @@ async function seedWorld(world: RulesWorld): Promise<void> {
   await world.seed('messages', 'msgLapsed', message('lapsed1', 'van lapsed'));
   await world.seed('news', 'news1', { titel: 'Titel', tekst: 'Tekst', fotoUrl: '', createdAt: T0 });
   await seedAdminRights(world);
+  await seedNoticeDocs(world);
 }
 
 /** The acting member's own uid, and someone else's. */
@@ -454,6 +456,9 @@ const ALL_OPERATIONS = [
   ...textOperations(newsUpdate),
   ...floodOperations(textMessage, APPROVED),
   ...verifiedOperations(registration),
+  ...noticeOperations((db, collection) =>
+    firstAnswer((next, error) => db.watchCollection(collection, {}, { next, error })),
+  ),
 ];
 
 const CASES = ALL_OPERATIONS.flatMap((operation) =>

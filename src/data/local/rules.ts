@@ -9,6 +9,7 @@ import { ServiceFailure } from '../failure';
 import { fitsLength, MAX_EMAIL_LENGTH, MAX_MESSAGE_LENGTH, MAX_USERNAME_LENGTH } from '../limits';
 import { MEMBER_STATUSES, hasHiddenCharacters } from '../model';
 import { Timestamp } from '../timestamp';
+import { allowsNoticeDocs } from './noticeRules';
 import { allowsSendLimitWrite, isCountedMessage } from './sendLimitRules';
 import { sameValue } from './values';
 
@@ -258,6 +259,10 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           return isAdmin;
       }
       return false;
+
+    case 'devices':
+    case 'settings':
+      return allowsNoticeDocs(caller, req);
   }
   return false;
 }

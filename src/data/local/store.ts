@@ -133,6 +133,8 @@ const COLLECTIONS: readonly CollectionName[] = [
   'news',
   'sendLimits',
   'readMarks',
+  'devices',
+  'settings',
 ];
 
 export function recordKey(change: StoreChange): string {
