@@ -44,7 +44,12 @@ const config: ExpoConfig = {
       'expo-image-picker',
       { photosPermission: 'Vennloft gebruikt je foto’s om afbeeldingen in de chat te sturen.' },
     ],
+    ['expo-notifications', { color: '#E53935' }],
   ],
+  // The EAS project the phones' Expo push tokens belong to (EXPO_PUBLIC_EAS_PROJECT_ID).
+  ...(process.env.EXPO_PUBLIC_EAS_PROJECT_ID
+    ? { extra: { eas: { projectId: process.env.EXPO_PUBLIC_EAS_PROJECT_ID.trim() } } }
+    : {}),
 };
 
 export default config;

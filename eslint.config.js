@@ -8,6 +8,8 @@ module.exports = tseslint.config(
     ignores: [
       'node_modules/**',
       'emulators/node_modules/**',
+      'functions/node_modules/**',
+      'functions/lib/**',
       'dist/**',
       'dist-*/**',
       '.expo/**',

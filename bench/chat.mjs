@@ -1,7 +1,9 @@
 // `npm run bench:chat`: the chat list on the web build with 1,000 and 10,000 stored messages, on
 // the local backend and on the hosted path (the Auth and Firestore emulators, started here).
-// Prints `name: value unit` lines, the hosted ones starting with "hosted_". A measurement, not a
-// test: it asserts nothing. BENCH_ONLY=local or BENCH_ONLY=hosted runs one of the two.
+// Prints `name: value unit` lines, the hosted ones starting with "hosted_": times to the newest
+// bubble and to the whole history, the longest main-thread task, the chat history's live queries
+// and the documents delivered to them per opening, a send seen in another tab, the runs and the
+// machine's load average. A measurement, not a test: it asserts nothing. BENCH_ONLY=local or BENCH_ONLY=hosted runs one of the two.
 //
 // The local backend's browser store is seeded directly in IndexedDB (its own format: database
 // "vennloft-local", store "docs", key "messages/{id}", value the store's change record), before the
@@ -9,6 +11,7 @@
 // hosted path the account and the documents are written over the emulators' REST interfaces and
 // the administrator signs in through the login screen.
 import { writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
@@ -189,7 +192,16 @@ async function measureOpen(page, marker, wholeTimeout) {
     const longest = tasks
       .filter((t) => t.start + t.ms > start && t.start < until)
       .reduce((max, t) => Math.max(max, t.ms), 0);
-    return { newest: end - start, whole: whole ? held - start : null, longest };
+    // The history's own count of its queries and of the documents delivered to them.
+    const cost = document.querySelector('[data-live-queries]')?.dataset ?? {};
+    return {
+      newest: end - start,
+      whole: whole ? held - start : null,
+      longest,
+      liveQueries: Number(cost.liveQueries ?? NaN),
+      opened: Number(cost.opened ?? NaN),
+      delivered: Number(cost.delivered ?? NaN),
+    };
   }, whole);
 }
 
@@ -247,6 +259,11 @@ async function benchBackend(browser, url, { prefix, runs, wholeTimeout, prepare 
     const longest = samples.map((s) => s.longest);
     report(`${prefix}chat_longest_task_${size}_median`, ms(median(longest)), 'ms');
     report(`${prefix}chat_longest_task_${size}_max`, ms(Math.max(...longest)), 'ms');
+    // Read once the whole history is held (or the wait for it ended).
+    const count = (key) => median(samples.map((s) => s[key]));
+    report(`${prefix}chat_live_queries_open_${size}`, count('liveQueries'), 'queries');
+    report(`${prefix}chat_queries_opened_${size}`, count('opened'), 'queries');
+    report(`${prefix}chat_reads_per_opening_${size}`, count('delivered'), 'documents');
 
     // Let the list finish its batches before counting what it keeps in the page.
     await page.waitForTimeout(1500);
@@ -396,6 +413,13 @@ async function benchHosted(browser) {
   }
 }
 
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+report('bench_load_average_start', load(), `(1, 5, 15 min; ${cpus().length} cores)`);
+report('bench_runs_per_size', `${RUNS} local, ${HOSTED_RUNS} hosted`, 'runs');
+
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
@@ -405,4 +429,5 @@ try {
   if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY === 'hosted') await benchHosted(browser);
 } finally {
   await browser.close();
+  report('bench_load_average_end', load(), '(1, 5, 15 min)');
 }

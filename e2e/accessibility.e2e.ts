@@ -1,7 +1,14 @@
 import { AxeBuilder } from '@axe-core/playwright';
 
-import { expect, openApp, test, type Page } from './fixtures';
+import { lowContrastTexts } from './contrast';
+import { expect, onHosted, openApp, send, test, type Page } from './fixtures';
 import { walkToAdministration } from './walk';
+
+// An 80×60 PNG, sent as a chat picture.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAFAAAAA8CAIAAAB+RarbAAAAVklEQVR42u3PgRAAAAgEsCeJM8SwMkig3U1gqZ5XIiwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLHxZjXOj+Pv1X4IAAAAASUVORK5CYII=',
+  'base64',
+);
 
 /** Serious and critical findings of axe-core on the page as it is now, one line each. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -17,9 +24,11 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-/** Every screen passes, and every screen has one main landmark. */
+/** Every screen passes, every text is readable against its ground, one main landmark. */
 async function check(page: Page, screen: string) {
   expect(await seriousViolations(page), screen).toEqual([]);
+  // Soft: one run names every screen whose texts are too faint.
+  expect.soft(await lowContrastTexts(page), `text contrast: ${screen}`).toEqual([]);
   await expect(page.getByRole('main'), screen).toHaveCount(1);
 }
 
@@ -39,7 +48,7 @@ test('every screen passes axe-core without serious or critical findings', async 
   );
   await openApp(admin);
   await expect(admin.locator('html')).toHaveAttribute('lang', 'nl');
-  const { card } = await walkToAdministration(admin, newTab, check);
+  const { card, member } = await walkToAdministration(admin, newTab, check);
   await card.getByRole('button', { name: 'Goedkeuren' }).click();
   await card.getByRole('button', { name: 'Verwijderen' }).click();
   const question = admin.getByText('Weet je zeker dat je deze gebruiker wilt verwijderen?');
@@ -59,6 +68,7 @@ test('every screen passes axe-core without serious or critical findings', async 
       }),
   );
   expect(await seriousViolations(admin), 'delete dialog').toEqual([]);
+  expect.soft(await lowContrastTexts(admin), 'text contrast: delete dialog').toEqual([]);
   await admin.getByRole('button', { name: 'Annuleren' }).click();
   await expect(question).toHaveCount(0);
 
@@ -76,17 +86,44 @@ test('every screen passes axe-core without serious or critical findings', async 
   await admin.getByLabel('Terug', { exact: true }).click();
   await admin.getByLabel('Terug naar Home').click();
 
+  // Another member's texts and picture beside the administrator's own message (the hosted build
+  // has no storage for the picture).
+  const picture = !onHosted();
+  await member.getByRole('button', { name: 'Chat', exact: true }).click();
+  await send(member, 'Hallo van Sanne');
+  await send(member, 'Tot zaterdag');
+  if (picture) {
+    const chooser = member.waitForEvent('filechooser');
+    await member.getByLabel('Afbeelding sturen').click();
+    await (await chooser).setFiles({ name: 'duif.png', mimeType: 'image/png', buffer: PICTURE });
+    await expect(member.getByTestId('chat-picture')).toBeVisible();
+  }
+  // The administrator's landing page announces them in a bar with "View".
+  await expect(admin.getByRole('button', { name: 'View' })).toBeVisible();
+  await check(admin, 'landing page with a chat bar');
   await admin.getByRole('button', { name: 'Chat', exact: true }).click();
   const field = admin.getByLabel('Typ een bericht...');
   await field.fill('Welkom allemaal!');
   await field.press('Enter');
-  await expect(admin.getByTestId('chat-bubble')).toHaveCount(1);
-  await check(admin, 'chat');
+  await expect(admin.getByTestId('chat-bubble')).toHaveCount(picture ? 4 : 3);
+  if (picture) {
+    await expect(admin.getByRole('img', { name: 'Afbeelding van Sanne' })).toBeVisible();
+  }
+  await check(admin, 'chat at phone size');
+  const phone = admin.viewportSize();
+  await admin.setViewportSize({ width: 1280, height: 800 });
+  await expect(admin.getByText('Tot zaterdag')).toBeVisible();
+  await check(admin, 'chat at laptop size');
+  if (phone) await admin.setViewportSize(phone);
   await admin.getByRole('button', { name: 'Home', exact: true }).click();
   await admin.getByRole('button', { name: 'Updates', exact: true }).click();
   await expect(admin.getByText('Training zaterdag')).toBeVisible();
   await check(admin, 'news feed');
   await admin.getByRole('button', { name: 'Home', exact: true }).click();
+  await admin.getByRole('button', { name: 'Meldingen', exact: true }).click();
+  await expect(admin.getByRole('switch', { name: 'Chatberichten' })).toBeEnabled();
+  await check(admin, 'Meldingen');
+  await admin.getByLabel('Terug', { exact: true }).click();
   await admin.getByRole('button', { name: 'News', exact: true }).click();
   await expect(admin.frameLocator('iframe').getByRole('heading', { name: 'Nieuws' })).toBeVisible();
   await check(admin, 'web view');

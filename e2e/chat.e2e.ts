@@ -21,14 +21,23 @@ const PICTURE = Buffer.from(
 
 const BRAM = 'bram@vennloft.test';
 
-/** The bubble holding `text` is the lowest one on screen, just above the input row. */
+/**
+ * The bubble holding `text` is the lowest one on screen, just above the input row, or above the
+ * room the chat keeps for a bar: no bar covers it.
+ */
 async function expectAtNewestEnd(page: Page, text: string) {
   const bubble = bubbles(page).filter({ hasText: text });
   await expect(bubble).toBeInViewport();
   const box = (await bubble.boundingBox())!;
   const field = (await page.getByLabel('Typ een bericht...').boundingBox())!;
   expect(box.y + box.height).toBeLessThanOrEqual(field.y);
-  expect(field.y - (box.y + box.height)).toBeLessThan(60);
+  const space = page.getByTestId('chat-bar-space');
+  const room = (await space.count()) > 0 ? ((await space.boundingBox())?.height ?? 0) : 0;
+  expect(field.y - (box.y + box.height)).toBeLessThan(60 + room);
+  for (const bar of await page.getByTestId('notification-bar').all()) {
+    const b = await bar.boundingBox();
+    if (b) expect(b.y).toBeGreaterThanOrEqual(box.y + box.height);
+  }
   for (const other of await bubbles(page).all()) {
     const b = await other.boundingBox();
     if (b) expect(b.y + b.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
@@ -141,6 +150,31 @@ test('a picture goes through the file chooser to both members; a long press dele
   ).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await expect(bram.getByTestId('notification-bar')).toContainText('📷 Afbeelding');
   await expect(page.getByTestId('chat-uploading')).toHaveCount(0);
+
+  // B looks at the picture full screen: Escape, the close button; double click and wheel zoom.
+  const open = bram.getByRole('button', { name: 'Afbeelding van Beheerder' });
+  const viewer = bram.getByTestId('picture-viewer');
+  const shown = viewer.getByRole('img', { name: 'Afbeelding van Beheerder' });
+  const width = async () => Math.round((await shown.boundingBox())?.width ?? 0);
+  await open.click();
+  // Fully faded in, it is the page's dialog and takes the keyboard.
+  await expect(bram.getByRole('dialog').getByTestId('picture-viewer')).toBeVisible();
+  await bram.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  await open.click();
+  await expect(shown).toBeVisible();
+  const fitted = await width();
+  expect(fitted).toBeGreaterThan(300);
+  await shown.dblclick();
+  await expect.poll(width).toBeGreaterThan(fitted * 2);
+  await shown.dblclick();
+  await expect.poll(width).toBe(fitted);
+  const centre = (await shown.boundingBox())!;
+  await bram.mouse.move(centre.x + centre.width / 2, centre.y + centre.height / 2);
+  await bram.mouse.wheel(0, -300);
+  await expect.poll(width).toBeGreaterThan(fitted * 2);
+  await viewer.getByRole('button', { name: 'Sluiten' }).click();
+  await expect(viewer).toHaveCount(0);
 
   await deleteByLongPress(page, bubbles(page).filter({ has: page.getByTestId('chat-picture') }));
   await expect(page.getByTestId('chat-picture')).toHaveCount(0);

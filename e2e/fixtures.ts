@@ -43,6 +43,19 @@ interface Fixtures {
 
 type Route = Parameters<BrowserContext['route']>;
 
+/**
+ * What the Firestore SDK itself logs on the hosted build when the machine is busy: the emulator
+ * ends a long-poll channel with 400 and the SDK opens a new one; after a reconnect the SDK probes
+ * the network with a picture from a host this closed network cannot resolve. Neither is the app's.
+ */
+const HOSTED_TRANSPORT_NOISE: RegExp[] = [
+  /status of 400 .*\(http:\/\/127\.0\.0\.1:\d+\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel/,
+  /ERR_NAME_NOT_RESOLVED \(https:\/\/www\.google\.com\/images\/cleardot\.gif/,
+];
+
+const allowedOn = (project: string, allowed: RegExp[]): RegExp[] =>
+  project === 'hosted' ? [...allowed, ...HOSTED_TRANSPORT_NOISE] : allowed;
+
 /** Fails the test on an uncaught error or a console error in any of its pages, unless allowed. */
 function watchPages(context: BrowserContext, allowed: RegExp[], problems: string[]): void {
   const watch = (page: Page) => {
@@ -79,7 +92,7 @@ export const test = base.extend<Fixtures>({
   ],
   context: async ({ context, allowConsoleErrors }, use, testInfo) => {
     const problems: string[] = [];
-    watchPages(context, allowConsoleErrors, problems);
+    watchPages(context, allowedOn(testInfo.project.name, allowConsoleErrors), problems);
     const routes: Route[] = [];
     routesOf.set(context, routes);
     const route = context.route.bind(context);
@@ -104,7 +117,7 @@ export const test = base.extend<Fixtures>({
       if (testInfo.project.name === 'hosted') {
         const other = await browser.newContext({ baseURL, viewport, locale });
         others.push(other);
-        watchPages(other, allowConsoleErrors, problems);
+        watchPages(other, allowedOn('hosted', allowConsoleErrors), problems);
         for (const route of routesOf.get(context) ?? []) await other.route(...route);
         page = await other.newPage();
       } else {

@@ -71,6 +71,7 @@ test('the landing page is reached by Tab in reading order, each control with a r
     'Chat',
     'Updates',
     'Admin Panel',
+    'Meldingen',
     'Log out',
     'Website Vennloft',
     'Youtube Vennloft',
@@ -91,13 +92,45 @@ test('Enter sends a chat message; Escape closes the delete dialog as "Annuleren"
   await signInAsAdmin(page);
   await page.getByRole('button', { name: 'Chat', exact: true }).click();
   const field = page.getByLabel('Typ een bericht...');
+  const bubble = (text: string) => page.getByTestId('chat-bubble').filter({ hasText: text });
   await field.focus();
-  await page.keyboard.type('Met het toetsenbord verstuurd');
+  // A new chat, three messages typed in a row: the field keeps the focus after each Enter.
+  for (const text of ['Met het toetsenbord verstuurd', 'Tweede', 'Derde']) {
+    await page.keyboard.type(text);
+    await page.keyboard.press('Enter');
+    await expect(bubble(text)).toHaveCount(1);
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+  }
+  // The send button leaves the focus in the field too.
+  await page.keyboard.type('Met de knop');
+  await page.getByRole('button', { name: 'Versturen', exact: true }).click();
+  await expect(bubble('Met de knop')).toHaveCount(1);
+  await expect(field).toBeFocused();
+  await page.keyboard.type('en meteen verder');
+  await expect(field).toHaveValue('en meteen verder');
+  await field.fill('');
+
+  // Shift+Enter makes a new line, kept in the bubble.
+  await page.keyboard.type('Regel een');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('Regel twee');
+  await expect(field).toHaveValue('Regel een\nRegel twee');
   await page.keyboard.press('Enter');
-  await expect(field).toHaveValue('');
-  await expect(
-    page.getByTestId('chat-bubble').filter({ hasText: 'Met het toetsenbord verstuurd' }),
-  ).toHaveCount(1);
+  const twoLines = bubble('Regel twee');
+  await expect(twoLines).toHaveCount(1);
+  const lines = await twoLines.getByText(/^Regel een/).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  expect(lines).toBe(2);
+
+  // Text typed and left stays for when the chat is shown again.
+  await page.keyboard.type('Nog niet af');
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  await expect(field).toHaveValue('Nog niet af');
 
   // Deleting a member: Escape answers no, and the member stays.
   await page.getByRole('button', { name: 'Home', exact: true }).click();

@@ -94,8 +94,8 @@ test('in the chat: banners above the input row, long words wrapped, non-pictures
   await expect(banner).toBeVisible();
   await expect(bubbles(page).filter({ hasText: 'Gezien' })).toBeVisible();
 
-  // One word of 3,000 letters stays inside its bubble and the screen.
-  await send(page, 'X'.repeat(3000));
+  // One word as long as a message may be stays inside its bubble and the screen.
+  await send(page, 'X'.repeat(2000));
   const width = page.viewportSize()!.width;
   for (const tab of [page, bram]) {
     const long = bubbles(tab).filter({ hasText: 'XXXXXXXXXX' });

@@ -25,10 +25,15 @@ try {
   process.exit(1);
 }
 copyFileSync(join(root, 'firebase/storage.rules'), join(out, 'storage.rules'));
+// The unread counts' query on the sender and the time needs a composite index.
+copyFileSync(join(root, 'firebase/firestore.indexes.json'), join(out, 'firestore.indexes.json'));
 writeFileSync(
   join(out, 'firebase.json'),
   JSON.stringify(
-    { firestore: { rules: 'firestore.rules' }, storage: { rules: 'storage.rules' } },
+    {
+      firestore: { rules: 'firestore.rules', indexes: 'firestore.indexes.json' },
+      storage: { rules: 'storage.rules' },
+    },
     null,
     2,
   ),
@@ -46,7 +51,14 @@ if (!existsSync(firebase)) {
 }
 const { status } = spawnSync(
   firebase,
-  ['deploy', '--only', 'firestore:rules,storage', '--config', join(out, 'firebase.json'), ...args],
+  [
+    'deploy',
+    '--only',
+    'firestore:rules,firestore:indexes,storage',
+    '--config',
+    join(out, 'firebase.json'),
+    ...args,
+  ],
   { stdio: 'inherit' },
 );
 process.exit(status ?? 1);

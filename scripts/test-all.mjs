@@ -1,5 +1,6 @@
-// `npm test`: every suite in turn — lint, types, Jest, the browser tests, and the emulator suites
-// (which say plainly when they cannot run here). Fails when any suite fails, and closes with the
+// `npm test`: every suite in turn — lint, types, Jest, the browser tests, the emulator suites and
+// the server functions' suites
+// (both say plainly when they cannot run here). Fails when any suite fails, and closes with the
 // number of tests that passed and failed across the runners.
 import { spawn } from 'node:child_process';
 
@@ -9,6 +10,7 @@ const suites = [
   ['jest', ['run', 'jest', '--', '--ci']],
   ['browser', ['run', 'e2e']],
   ['emulators', ['run', 'test:firebase']],
+  ['functions', ['run', 'test:functions']],
 ];
 
 /** Passes the suite's output through and keeps it, to read the runner's own counts. */

@@ -1,7 +1,10 @@
 // The web app's service worker, written by scripts/export-web.mjs with the build's file list: it
 // keeps the app shell (every file of the export, by its hashed name) so that the installed app
 // starts without a network. Data never passes through here: the database SDK keeps its own cache.
-/* global FILES, VERSION */
+/* global FILES, VERSION, importScripts */
+// The only worker of the exported app (one worker holds the scope): it also shows push notices.
+importScripts('/push-handlers.js');
+
 const CACHE = `vennloft-shell-${VERSION}`;
 
 self.addEventListener('install', (event) => {

@@ -29,8 +29,13 @@ export interface QueryDocument {
   readonly data: StoredData;
 }
 
-/** `sendLimits`: one per member, the count of its messages in the current minute. */
-export type CollectionName = 'users' | 'messages' | 'news' | 'sendLimits';
+/**
+ * `sendLimits`: one per member, the count of its messages in the current minute. `readMarks`: each
+ * member's own places up to which the chat and the updates were read. `devices` and `settings`:
+ * each member's own push registrations and notice switches.
+ */
+export type CollectionName =
+  'users' | 'messages' | 'news' | 'sendLimits' | 'readMarks' | 'devices' | 'settings';
 
 /** One write of a batch: the document then holds exactly `data`, or is deleted. */
 export type BatchWrite =
@@ -60,6 +65,16 @@ export interface CollectionQuery {
   readonly startAfter?: QueryPosition;
   /** Ordered queries only: only the documents up to this place, that place included. */
   readonly endAt?: QueryPosition;
+}
+
+/**
+ * A condition of a count: the field equals the value, or is greater (same type only: a time
+ * compared with a time), as the hosted database compares.
+ */
+export interface CountFilter {
+  readonly field: string;
+  readonly op: '==' | '>';
+  readonly value: FieldValue;
 }
 
 /** How a result was obtained. */
@@ -121,6 +136,11 @@ export interface DatabasePort {
     query: CollectionQuery,
     listener: (ids: ReadonlySet<string>) => void,
   ): Unsubscribe;
+  /**
+   * How many documents meet every filter, counted by the database (the hosted one bills one read
+   * per 1,000 documents counted), without delivering them.
+   */
+  count(collection: CollectionName, filters: readonly CountFilter[]): Promise<number>;
   serverTime(): ServerTimeMarker;
   /** The device clock now, to the microsecond. */
   timestampNow(): Timestamp;

@@ -2,11 +2,12 @@ import { createTestWorld, type TestWorld } from '../test-utils/world';
 import { spyOnWatches, type CacheStandIn } from '../test-utils/watchSpy';
 import { Recorder } from './contract/portContract';
 import type { DatabasePort, QueryDocument } from './database';
-import { comparePositions, watchMessageHistory, type MessageHistory } from './messages';
+import { watchMessageHistory, type MessageHistory } from './messages';
+import { comparePositions } from './order';
 import { Timestamp } from './timestamp';
 
-// Small sizes, so that a few messages make several pieces: a newest window of 3, pieces of 4.
-const SIZES = { newest: 3, piece: 4, offlineAfterMs: 40 };
+// Small sizes, so that a few messages make several pieces: a newest window of 3, then 6, 12, 24.
+const SIZES = { newest: 3, offlineAfterMs: 40 };
 
 interface Setup {
   world: TestWorld;
@@ -113,34 +114,28 @@ describe('the chat history in pieces', () => {
       for (const value of recorder.values)
         expect(expected.slice(0, value.messages.length)).toEqual(ids(value));
       expect(recorder.values.slice(0, -1).every((v) => !v.complete)).toBe(true);
-      // One query of the newest window, then bounded ones, each after where the last ended, or one
-      // message past a guessed end, to see whether anything lies beyond it.
-      expect(spy.opened[0].request).toEqual({ orderByDescending: 'time', limit: 3 });
-      for (const { request } of spy.opened.slice(1)) {
-        expect(request.limit === 4 || (request.limit === 1 && !request.endAt)).toBe(true);
-      }
-      // A look past an end is closed once answered, unless it found the oldest message held.
-      const looks = spy.opened.filter((q) => q.request.limit === 1);
-      expect(looks.slice(0, -1).every((q) => !q.open)).toBe(true);
+      // One query of the newest window, replaced by one ending where it ended once that is known;
+      // then pieces twice the size of the one before, each after where the one before ended.
+      const [newest, ...rest] = spy.opened.map((q) => q.request);
+      expect(newest).toEqual({ orderByDescending: 'time', limit: 3 });
+      const full = entries.length >= 3;
+      if (full)
+        expect(rest.shift()).toEqual({ orderByDescending: 'time', endAt: expect.anything() });
+      expect(rest.map((r) => r.limit)).toEqual([6, 12, 24, 48].slice(0, rest.length));
+      expect(rest.every((r) => r.startAfter)).toBe(true);
+      // All but the newest window's first query stay open; each message is read once, the newest
+      // window twice.
+      expect(spy.opened.filter((q) => q.open)).toHaveLength(spy.opened.length - (full ? 1 : 0));
+      const last = recorder.values[recorder.values.length - 1];
+      expect(last.cost).toEqual({
+        liveQueries: spy.opened.length - (full ? 1 : 0),
+        opened: spy.opened.length,
+        delivered: entries.length + (full ? 3 : 0),
+      });
       stop();
       expect(spy.opened.filter((q) => q.open)).toHaveLength(0);
     },
   );
-
-  it('bounds each older piece at both ends, but the one that reaches the oldest message', async () => {
-    const { world, db } = await setup();
-    // A message a minute, 40 of them.
-    await seed(
-      world,
-      Array.from({ length: 40 }, (_, i): [string, number] => [`m${i + 10}`, 1_000_000 + i * 60]),
-    );
-    const spy = spyOnWatches(db);
-    const { recorder } = watch(spy.db);
-    await untilHeld(recorder, await truth(world));
-    const older = spy.opened.slice(1).map((q) => q.request);
-    expect(older.slice(0, -1).every((r) => r.startAfter && r.endAt && r.limit === 4)).toBe(true);
-    expect(older[older.length - 1].endAt).toBeUndefined();
-  });
 
   it('follows additions and deletions everywhere, while loading and after, and at the edges', async () => {
     const { world, db } = await setup();
@@ -169,11 +164,11 @@ describe('the chat history in pieces', () => {
     await done;
     await untilHeld(recorder, await truth(world));
 
-    // Where the second older piece ends: the third starts after it.
+    // Where the first older piece ends: the next starts after it.
     const starts = spy.opened
-      .filter((q) => q.request.limit === 4)
+      .filter((q) => q.request.limit !== undefined && q.request.startAfter)
       .map((q) => q.request.startAfter!);
-    const edge = starts[2];
+    const edge = starts[starts.length - 1];
     const before = String.fromCharCode(edge.id.charCodeAt(0) - 1) + 'zz';
     const steps: (() => Promise<void>)[] = [
       // A newer message than all: the newest window grows without losing its oldest.
@@ -203,7 +198,8 @@ describe('the chat history in pieces', () => {
     const spy = spyOnWatches(db);
     let stop: () => void = () => undefined;
     spy.onOpen = (index) => {
-      if (index === 2) stop();
+      // The second older piece opens (after the newest window, its bounded query, the first).
+      if (index === 3) stop();
     };
     const watched = watch(spy.db);
     stop = watched.stop;
@@ -213,7 +209,7 @@ describe('the chat history in pieces', () => {
     const fresh = watch(db);
     await untilHeld(fresh.recorder, await truth(world));
     fresh.stop();
-    expect(spy.opened).toHaveLength(3);
+    expect(spy.opened).toHaveLength(4);
     expect(spy.opened.filter((q) => q.open)).toHaveLength(0);
     expect(watched.recorder.values.every((v) => !ids(v).includes('late'))).toBe(true);
     expect(watched.recorder.values.every((v) => !v.complete)).toBe(true);

@@ -18,6 +18,7 @@ import { createPagesNavigator } from '../shell/pagesNavigator';
 import type { QueryDocument } from '../data/database';
 import { readMemberCard, type MemberStatus } from '../data/model';
 import { mapLive, useBackend, useLiveCollection } from '../data/react';
+import { CountBadge } from '../ui/CountBadge';
 import { useConfirm } from '../ui/confirm';
 import { BackAction, MaterialIcons } from '../ui/Icon';
 import { useFailureBar } from '../ui/failureBar';
@@ -28,19 +29,31 @@ import { colors, withOpacity } from '../ui/theme';
 import { memberOrder } from './listOrders';
 import { memberCardButtons, statusColor, type MemberButtonLabel } from './memberCard';
 import { ChatPage, NewsPage } from './pages';
+import { badgeText, useUnreadCounts } from './unread';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 type AdminRoute = keyof AdminPagesParamList;
 
 /** The pages in tab order; each is a route of its own (`/beheer`, `/beheer/updates`, `/beheer/chat`). */
-const TABS: readonly { route: AdminRoute; label: string; icon: IconName; title: string }[] = [
+const TABS: readonly {
+  route: AdminRoute;
+  label: string;
+  icon: IconName;
+  title: string;
+  unread?: 'chat' | 'news';
+}[] = [
   { route: 'Members', label: 'Beheer', icon: 'admin-panel-settings', title: 'Beheerderspaneel' },
-  { route: 'AdminUpdates', label: 'Update', icon: 'update', title: 'Update' },
-  { route: 'AdminChat', label: 'Chat', icon: 'chat', title: 'Chat' },
+  { route: 'AdminUpdates', label: 'Update', icon: 'update', title: 'Update', unread: 'news' },
+  { route: 'AdminChat', label: 'Chat', icon: 'chat', title: 'Chat', unread: 'chat' },
 ];
 
 const Pages = createPagesNavigator<AdminPagesParamList>();
+
+// Unsent text is kept per chat page: the administration's chat is one of them.
+function AdminChatPage() {
+  return <ChatPage place="admin" />;
+}
 
 /** The administrators' screen: members, the news feed and the chat as pages of their own. */
 export function AdminScreen() {
@@ -54,7 +67,7 @@ export function AdminScreen() {
     >
       <Pages.Screen name="Members" component={MemberList} options={{ title: TABS[0].title }} />
       <Pages.Screen name="AdminUpdates" component={NewsPage} options={{ title: TABS[1].title }} />
-      <Pages.Screen name="AdminChat" component={ChatPage} options={{ title: TABS[2].title }} />
+      <Pages.Screen name="AdminChat" component={AdminChatPage} options={{ title: TABS[2].title }} />
     </Pages.Navigator>
   );
 }
@@ -71,6 +84,7 @@ function AdminFrame({
   const navigation = useAppNavigation();
   const backend = useBackend();
   const current = TABS.find((tab) => tab.route === page) ?? TABS[0];
+  const unread = useUnreadCounts();
   // Rights taken away meanwhile: back to the home screen (or the gate's page).
   useLeaveWithoutAdminRights();
 
@@ -108,6 +122,7 @@ function AdminFrame({
                 icon={tab.icon}
                 label={tab.label}
                 selected={tab.route === current.route}
+                badge={tab.unread ? badgeText(unread[tab.unread]) : null}
                 onPress={() => select(tab.route)}
               />
             ))}
@@ -144,26 +159,33 @@ export function NavTab({
   label,
   selected,
   onPress,
+  badge = null,
 }: {
   icon: IconName;
   label: string;
   selected: boolean;
   onPress: () => void;
+  /** A count of what is new there; not on the tab being shown. */
+  badge?: string | null;
 }) {
   const tint = selected ? colors.orangeAccent : colors.lightGrey;
+  // The count stands beside the tab, not in it: the tab's name stays its visible label.
   return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={[styles.tab, selected ? styles.tabSelected : null]}
-    >
-      <MaterialIcons name={icon} size={18} color={tint} />
-      <Text style={[styles.tabLabel, { color: tint, fontWeight: selected ? 'bold' : 'normal' }]}>
-        {label}
-      </Text>
-    </Pressable>
+    <View style={styles.tabSlot}>
+      <Pressable
+        accessibilityRole="tab"
+        accessibilityLabel={label}
+        accessibilityState={{ selected }}
+        onPress={onPress}
+        style={[styles.tab, selected ? styles.tabSelected : null]}
+      >
+        <MaterialIcons name={icon} size={18} color={tint} />
+        <Text style={[styles.tabLabel, { color: tint, fontWeight: selected ? 'bold' : 'normal' }]}>
+          {label}
+        </Text>
+      </Pressable>
+      {selected ? null : <CountBadge text={badge} style={styles.tabBadge} />}
+    </View>
   );
 }
 
@@ -366,6 +388,8 @@ const styles = StyleSheet.create({
     borderColor: colors.orangeAccent,
   },
   tabLabel: { fontSize: 14 },
+  tabSlot: { flexDirection: 'row', alignItems: 'center' },
+  tabBadge: { marginLeft: 2, marginRight: 4 },
   body: { flex: 1 },
   list: { padding: 12, gap: 12 },
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 14, gap: 10 },

@@ -1,14 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { NEWEST_WINDOW, PIECE_SIZE } from '../data/messages';
+import { NEWEST_WINDOW } from '../data/messages';
 import { Timestamp } from '../data/timestamp';
 import { renderWithProviders } from '../test-utils/render';
 import { spyOnWatches } from '../test-utils/watchSpy';
 import { createTestWorld, type TestWorld } from '../test-utils/world';
 import { ChatScreen } from './ChatScreen';
 
-// A history longer than the newest window and one older piece, as the chat reads it for real.
-const COUNT = NEWEST_WINDOW + PIECE_SIZE + 20;
+// A history longer than the newest window and the piece after it, as the chat reads it for real.
+const COUNT = NEWEST_WINDOW * 3 + 20;
 const START = 1_700_000_000;
 
 async function setup() {
@@ -67,9 +67,10 @@ describe('the chat over a long history', () => {
 
   it('shows a busy indicator above the oldest bubble until the whole history is held', async () => {
     const { world } = await setup();
-    // The first older piece answers from a cache holding part of it, the server later.
+    // The first older piece (after the newest window's two queries) answers from a cache holding
+    // part of it, the server later.
     const spy = spyOnWatches(world.backend.db, {
-      which: 1,
+      which: 2,
       cached: (docs) => docs.slice(0, 10),
       holdServer: true,
     });
@@ -97,7 +98,7 @@ describe('the chat over a long history', () => {
     // In the older pieces: additions with old times (a phone clock behind), and a deletion.
     await act(() => world.seedAdd('messages', message(bram.uid, 'laat binnen', START + 90)));
     await act(() => world.remove('messages', 'm0100'));
-    await act(() => world.seedAdd('messages', message(bram.uid, 'ook oud', START + 60 * 200 + 1)));
+    await act(() => world.seedAdd('messages', message(bram.uid, 'ook oud', START + 60 * 100 + 1)));
     await settle();
     expect(screen.queryByTestId('notification-bar')).toBeNull();
 

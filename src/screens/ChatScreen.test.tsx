@@ -161,7 +161,7 @@ describe('bubbles', () => {
     expect(styleOf(screen.getByText('van mij'))).toMatchObject({ color: colors.white });
     expect(styleOf(within(own).getByText('Anna'))).toMatchObject({ color: colors.lightRed });
     expect(styleOf(screen.getByText('van Bram'))).toMatchObject({ color: colors.nearBlack });
-    expect(styleOf(within(other).getByText('Bram'))).toMatchObject({ color: colors.grey });
+    expect(styleOf(within(other).getByText('Bram'))).toMatchObject({ color: colors.greyOnLight });
   });
 
   it('shows the name line only without a picture, for own and other messages alike', async () => {
@@ -287,7 +287,7 @@ describe('new-message banner', () => {
     expect(screen.queryByTestId('notification-bar')).toBeNull();
   });
 
-  it('withdraws its banners that still wait their turn when the page closes', async () => {
+  it('merges a busy chat into one banner naming the newest message, left to run out on closing', async () => {
     const { world, bram } = await setup();
     await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'eerst' }));
     await renderWithProviders(<Closable />, world.backend);
@@ -295,11 +295,13 @@ describe('new-message banner', () => {
     await act(() => world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'een' })));
     await act(() => world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'twee' })));
     const bar = await screen.findByTestId('notification-bar');
-    expect(within(bar).getByText('een')).toBeTruthy();
+    expect(within(bar).getByText('twee')).toBeTruthy();
+    expect(within(bar).getByText('en 1 ander bericht')).toBeTruthy();
+    expect(screen.getAllByTestId('notification-bar')).toHaveLength(1);
 
     await fireEvent.press(screen.getByText('sluiten'));
-    // The bar on screen runs its course; the one behind it never shows.
-    expect(within(screen.getByTestId('notification-bar')).getByText('een')).toBeTruthy();
+    // The bar on screen runs its course; nothing follows it.
+    expect(within(screen.getByTestId('notification-bar')).getByText('twee')).toBeTruthy();
     await fireEvent(screen.getByTestId('notification-bar'), 'accessibilityAction', {
       nativeEvent: { actionName: 'dismiss' },
     });
@@ -471,6 +473,29 @@ describe('sending a text', () => {
     await fireEvent.changeText(field(), text);
   }
 
+  it('counts near the limit and refuses a longer text, saying why; older long texts still show', async () => {
+    const { world, bram } = await setup();
+    const stored = 'lang '.repeat(1200);
+    await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: stored }));
+    await openChat(world);
+    expect(screen.getByText(stored)).toBeTruthy();
+
+    await type('x'.repeat(1799));
+    expect(screen.queryByTestId('chat-counter')).toBeNull();
+    await type('x'.repeat(2001));
+    expect(screen.getByTestId('chat-counter')).toHaveProperty('props.children', '2001 / 2000');
+    const send = screen.getByLabelText('Versturen');
+    expect(send.props.accessibilityHint).toBe('Bericht is te lang: maximaal 2000 tekens.');
+    await fireEvent.press(send);
+    expect(await screen.findByLabelText('Bericht is te lang: maximaal 2000 tekens.')).toBeTruthy();
+    expect(field().props.value).toBe('x'.repeat(2001));
+    expect(await world.peekAll('messages')).toHaveLength(1);
+
+    await type('x'.repeat(2000));
+    await fireEvent.press(screen.getByLabelText('Versturen'));
+    await waitFor(async () => expect(await world.peekAll('messages')).toHaveLength(2));
+  });
+
   it('keeps a text of only spaces in the field and sends nothing', async () => {
     const { world } = await setup();
     await openChat(world);
@@ -580,6 +605,40 @@ describe('sending a text', () => {
     ).toBeTruthy();
     expect(field().props.value).toBe('tweede');
     expect(await world.peekAll('messages')).toEqual([]);
+  });
+});
+
+describe('the text field between pages', () => {
+  /** Two chat pages, as the home and administration screens have, each shown or not. */
+  function Pages() {
+    const [shown, setShown] = useState<'home' | 'admin' | null>('home');
+    return (
+      <>
+        <Text onPress={() => setShown('home')}>home</Text>
+        <Text onPress={() => setShown('admin')}>beheer</Text>
+        <Text onPress={() => setShown(null)}>weg</Text>
+        {shown ? <ChatScreen key={shown} place={shown} /> : null}
+      </>
+    );
+  }
+  const field = () => screen.getByLabelText('Typ een bericht...');
+
+  it('keeps unsent text per chat page, and forgets it once sent', async () => {
+    const { world } = await setup();
+    await renderWithProviders(<Pages />, world.backend);
+    await act(async () => undefined);
+    await fireEvent.changeText(field(), 'half getypt');
+    await fireEvent.press(screen.getByText('weg'));
+    await fireEvent.press(screen.getByText('beheer'));
+    expect(field().props.value).toBe('');
+    await fireEvent.press(screen.getByText('home'));
+    expect(field().props.value).toBe('half getypt');
+
+    await fireEvent.press(screen.getByLabelText('Versturen'));
+    expect(await screen.findByText('half getypt')).toBeTruthy();
+    await fireEvent.press(screen.getByText('weg'));
+    await fireEvent.press(screen.getByText('home'));
+    expect(field().props.value).toBe('');
   });
 });
 

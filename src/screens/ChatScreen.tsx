@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -27,26 +27,49 @@ import {
 import { useMessageHistory, type MessageHistory } from '../data/messages';
 import { useBackend, useLiveDocument } from '../data/react';
 import { useConfirm } from '../ui/confirm';
+import { useDrafts } from '../ui/drafts';
 import { useFailureBar } from '../ui/failureBar';
 import { LiveList } from '../ui/ListStates';
 import { MaterialIcons } from '../ui/Icon';
-import { DEFAULT_BAR_DURATION, useBarLift, useNotifications } from '../ui/notifications';
+import {
+  DEFAULT_BAR_DURATION,
+  useBarLift,
+  useBarSpace,
+  useNotifications,
+} from '../ui/notifications';
 import { useColumnWidth } from '../ui/ScreenFrame';
+import { useShowsPage } from '../ui/shownPages';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import { OfflineNotice } from './OfflineNotice';
 import { usePendingMessages } from './pendingMessages';
 import { checkNewMessage, formatTime, INITIAL_NEW_MESSAGE_STATE, isOwnMessage } from './chatLogic';
 import { ChatSelectionBar } from './ChatSelectionBar';
+import { composerProps, isSendKey } from './composerKeys';
+import { startOfToday, withDayLines, type ChatRow } from './dayLines';
+import { moreLine } from './homeListeners';
+import { checkMessageLength } from './lengthCheck';
+import { useMarksRead } from './unread';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
 import { NotAPictureError } from './pictureCheck';
 
-const keyOf = (doc: QueryDocument) => doc.id;
+const keyOf = (row: ChatRow) => row.key;
 const noMessages = (history: MessageHistory) => history.messages.length === 0;
 
+const FIELD_MIN_HEIGHT = 40;
+const FIELD_MAX_HEIGHT = 120;
+/** The field grows with its lines up to a few, then scrolls. */
+const fieldHeightFor = (content: number) =>
+  Math.min(FIELD_MAX_HEIGHT, Math.max(FIELD_MIN_HEIGHT, Math.ceil(content)));
+
+export interface ChatScreenProps {
+  /** Which chat page this is ("home", "admin"): its unsent text is kept under this name. */
+  readonly place?: string;
+}
+
 /** The members' group chat: a page of the home and administration screens. */
-export function ChatScreen() {
+export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
   const backend = useBackend();
   const { auth } = backend;
   const live = useMessageHistory();
@@ -59,10 +82,27 @@ export function ChatScreen() {
   // Bars float above the input row, never over the field or the send button.
   const [inputRowHeight, setInputRowHeight] = useState(0);
   useBarLift(inputRowHeight);
+  // ...nor over the newest bubble: the list makes room for a bar that is shown.
+  const barSpace = useBarSpace();
+  useShowsPage('chat');
+  useMarksRead('chat');
 
   // messageController: the field's contents, also in a ref so that a send reads the latest text.
-  const [message, setMessage] = useState('');
-  const messageRef = useRef('');
+  // What was typed and not sent comes back when the page is shown again.
+  const drafts = useDrafts();
+  const draftKey = `${auth.currentUser()?.uid ?? ''}/${place}`;
+  const [message, setMessageState] = useState(() => drafts.get(draftKey));
+  const messageRef = useRef(message);
+  const setMessage = useCallback(
+    (text: string) => {
+      messageRef.current = text;
+      drafts.set(draftKey, text);
+      setMessageState(text);
+    },
+    [drafts, draftKey],
+  );
+  const fieldRef = useRef<TextInput>(null);
+  const [fieldHeight, setFieldHeight] = useState(FIELD_MIN_HEIGHT);
   const [isUploading, setIsUploading] = useState(false);
   // Holds lastNewestMessageId.
   const newMessageState = useRef(INITIAL_NEW_MESSAGE_STATE);
@@ -72,6 +112,8 @@ export function ChatScreen() {
   // The new-message check reads only the newest window: older pieces never announce anything.
   const newest = live.state === 'result' ? live.value.newest : null;
   const olderLoading = live.state === 'result' && !live.value.complete;
+  // What the history costs, on the page for the benchmark (react-native-web writes data-* from it).
+  const costMarks = live.state === 'result' ? ({ dataSet: live.value.cost } as object) : {};
   // Administrators may remove any message, followed live as the landing page does.
   const ownProfile = useLiveDocument('users', myUid);
   const myProfile = ownProfile.state === 'result' ? ownProfile.value.data : null;
@@ -97,10 +139,13 @@ export function ChatScreen() {
     (user: string, text: string | null) => {
       if (!isMounted()) return;
       const body = text ?? '📷 Afbeelding';
+      // A busy chat is one banner, naming the newest message, not a queue of them.
       const withdraw = notifications.show({
+        topic: 'chat-banner',
         duration: 3000,
-        accessibilityLabel: `${user}: ${body}`,
-        content: (
+        accessibilityLabel: (more) =>
+          [`${user}: ${body}`, moreLine('chat', more)].filter(Boolean).join(', '),
+        content: (more) => (
           <View style={styles.banner}>
             <MaterialIcons name="chat" size={22} color={colors.white} />
             <View style={styles.bannerLines}>
@@ -108,6 +153,7 @@ export function ChatScreen() {
               <Text style={styles.bannerText} numberOfLines={1} ellipsizeMode="tail">
                 {body}
               </Text>
+              {more > 0 ? <Text style={styles.bannerText}>{moreLine('chat', more)}</Text> : null}
             </View>
           </View>
         ),
@@ -197,20 +243,26 @@ export function ChatScreen() {
     if (auth.currentUser() === null) return;
     const text = messageRef.current.trim();
     if (text === '') return;
+    // Too long for the rules: the text stays, and the bar says why nothing was sent.
+    const { refusal } = checkMessageLength(text);
+    if (refusal !== null) {
+      notifications.show({ message: refusal, duration: DEFAULT_BAR_DURATION });
+      return;
+    }
     // Cleared before anything is written; a failed send brings the text back below.
-    messageRef.current = '';
     setMessage('');
     const result = await chat.sendMessage(backend, text);
     if (result.ok || !isMounted()) return;
     // What the member typed meanwhile is theirs; only an untouched field gets the text back.
-    if (messageRef.current === '') {
-      messageRef.current = text;
-      setMessage(text);
-    }
+    if (messageRef.current === '') setMessage(text);
     showSendFailure('Bericht versturen', result);
   };
 
-  const onSend = () => void sendMessage();
+  // The field keeps the focus after a send, also from the button, so the next message follows.
+  const onSend = () => {
+    void sendMessage();
+    fieldRef.current?.focus();
+  };
 
   const sendImage = async () => {
     const me = auth.currentUser();
@@ -231,29 +283,41 @@ export function ChatScreen() {
     sendImage().catch(() => undefined);
   };
 
+  const length = checkMessageLength(message);
   const maxWidth = width * 0.75;
   const pending = usePendingMessages();
-  const renderItem = useCallback<ListRenderItem<QueryDocument>>(
-    ({ item }) => (
-      <MessageBubble
-        id={item.id}
-        uid={readMessageUid(item.data)}
-        user={readBubbleUser(item.data)}
-        text={readMessageText(item.data)}
-        imageUrl={readImageUrl(item.data)}
-        timeLine={formatTime(readMessageTime(item.data))}
-        pending={pending.has(item.id)}
-        own={isOwnMessage(readMessageUid(item.data), myUid)}
-        deletable={mayDeleteMessage(myUid, readMessageUid(item.data), myProfile)}
-        maxWidth={maxWidth}
-        onLongPressOwn={onLongPressOwn}
-        selection={
-          selecting && amAdmin
-            ? { selected: selected.has(item.id), toggle: toggleSelected }
-            : undefined
-        }
-      />
-    ),
+  // Day lines are worked out once per list (or day) change, not per bubble drawn.
+  const today = startOfToday();
+  const messages = live.state === 'result' ? live.value.messages : null;
+  const rows = useMemo(
+    () => (messages === null ? [] : withDayLines(messages, new Date(today))),
+    [messages, today],
+  );
+  const renderItem = useCallback<ListRenderItem<ChatRow>>(
+    ({ item: row }) => {
+      if (row.kind === 'day') return <DayLine label={row.label} />;
+      const item = row.doc;
+      return (
+        <MessageBubble
+          id={item.id}
+          uid={readMessageUid(item.data)}
+          user={readBubbleUser(item.data)}
+          text={readMessageText(item.data)}
+          imageUrl={readImageUrl(item.data)}
+          timeLine={formatTime(readMessageTime(item.data))}
+          pending={pending.has(item.id)}
+          own={isOwnMessage(readMessageUid(item.data), myUid)}
+          deletable={mayDeleteMessage(myUid, readMessageUid(item.data), myProfile)}
+          maxWidth={maxWidth}
+          onLongPressOwn={onLongPressOwn}
+          selection={
+            selecting && amAdmin
+              ? { selected: selected.has(item.id), toggle: toggleSelected }
+              : undefined
+          }
+        />
+      );
+    },
     [
       myUid,
       myProfile,
@@ -282,7 +346,7 @@ export function ChatScreen() {
           onDelete={() => void deleteSelected()}
         />
       ) : null}
-      <View style={styles.messages}>
+      <View style={styles.messages} {...costMarks}>
         <LiveList
           live={live}
           empty="Nog geen berichten. Stuur het eerste bericht!"
@@ -290,12 +354,12 @@ export function ChatScreen() {
           waitingTestID="chat-loading"
           ground="light"
         >
-          {(history) => (
+          {() => (
             <FlatList
               testID="chat-list"
               // Newest first and inverted: the list rests at its newest end, at the bottom.
               inverted
-              data={history.messages}
+              data={rows}
               keyExtractor={keyOf}
               renderItem={renderItem}
               initialNumToRender={15}
@@ -309,6 +373,7 @@ export function ChatScreen() {
                     testID="chat-older-loading"
                     style={styles.older}
                     color={colors.red}
+                    accessibilityLabel="Oudere berichten laden"
                   />
                 ) : null
               }
@@ -317,7 +382,24 @@ export function ChatScreen() {
         </LiveList>
       </View>
       {isUploading ? (
-        <ProgressBar testID="chat-uploading" indeterminate color={colors.red} />
+        <ProgressBar
+          testID="chat-uploading"
+          indeterminate
+          color={colors.red}
+          accessibilityLabel="Afbeelding versturen"
+        />
+      ) : null}
+      {length.counter !== null ? (
+        <Text
+          testID="chat-counter"
+          style={[styles.counter, length.refusal !== null ? styles.counterOver : null]}
+          accessibilityLiveRegion="polite"
+        >
+          {length.counter}
+        </Text>
+      ) : null}
+      {barSpace > 0 ? (
+        <View testID="chat-bar-space" style={[styles.barSpace, { height: barSpace }]} />
       ) : null}
       <View
         testID="chat-input-row"
@@ -333,23 +415,30 @@ export function ChatScreen() {
           />
         </Tooltip>
         <TextInput
-          style={styles.field}
+          ref={fieldRef}
+          style={[styles.field, { height: fieldHeight }]}
           value={message}
-          onChangeText={(value) => {
-            messageRef.current = value;
-            setMessage(value);
-          }}
+          onChangeText={setMessage}
+          multiline
+          onContentSizeChange={(event) =>
+            setFieldHeight(fieldHeightFor(event.nativeEvent.contentSize.height))
+          }
           placeholder="Typ een bericht..."
           placeholderTextColor={colors.grey}
           accessibilityLabel="Typ een bericht..."
-          returnKeyType="send"
-          submitBehavior="submit"
           onSubmitEditing={onSend}
+          onKeyPress={(event) => {
+            if (!isSendKey(event)) return;
+            event.preventDefault();
+            onSend();
+          }}
+          {...composerProps}
         />
         <IconButton
           accessibilityLabel="Versturen"
+          accessibilityHint={length.refusal ?? undefined}
           mode="contained"
-          containerColor={colors.red}
+          containerColor={colors.redFill}
           iconColor={colors.white}
           icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
           onPress={onSend}
@@ -359,11 +448,25 @@ export function ChatScreen() {
   );
 }
 
+/** The line above a day's first message. */
+function DayLine({ label }: { label: string }) {
+  return (
+    <View style={styles.dayLine} testID="chat-day-line">
+      <Text style={styles.dayText} accessibilityRole="header">
+        {label}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
+  dayLine: { alignItems: 'center', paddingVertical: 8 },
+  dayText: { color: colors.greyOnLight, fontSize: 12, fontWeight: '700' },
   messages: { flex: 1, backgroundColor: colors.white },
   listContent: { paddingVertical: 8 },
   older: { paddingVertical: 12 },
+  barSpace: { backgroundColor: colors.white },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -373,13 +476,22 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
-    minHeight: 40,
     paddingHorizontal: 14,
+    paddingVertical: 10,
     borderRadius: 20,
     backgroundColor: colors.black,
     color: colors.white,
     fontSize: 15,
   },
+  counter: {
+    backgroundColor: colors.darkGrey,
+    color: colors.grey,
+    fontSize: 12,
+    textAlign: 'right',
+    paddingHorizontal: 16,
+    paddingTop: 4,
+  },
+  counterOver: { color: colors.errorText },
   banner: { flexDirection: 'row', alignItems: 'center' },
   bannerLines: { flex: 1, marginLeft: 12 },
   bannerUser: { color: colors.white, fontWeight: '700', fontSize: 14 },

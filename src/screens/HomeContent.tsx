@@ -7,9 +7,11 @@ import { LINKS, type WebLink } from '../shell/linkTable';
 import { links } from '../shell/links';
 import { useAppNavigation } from '../shell/navigation';
 import { useBackend, useLiveDocument } from '../data/react';
+import { CountBadge } from '../ui/CountBadge';
 import { MaterialIcons } from '../ui/Icon';
 import { colors, withOpacity } from '../ui/theme';
 import type { HomePage } from './homeListeners';
+import { badgeText, useUnreadCounts } from './unread';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -23,6 +25,7 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
   const backend = useBackend();
   const navigation = useAppNavigation();
   const account = backend.auth.currentUser();
+  const unread = useUnreadCounts();
 
   const openInApp = (link: WebLink) =>
     navigation.push('WebView', { title: link.title, url: links[link.key] });
@@ -52,12 +55,29 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
               {...buttonOf(LINKS.acePigeons)}
               onPress={() => openInApp(LINKS.acePigeons)}
             />
-            <NavButton {...buttonOf(LINKS.chat)} onPress={() => selectPage('chat')} />
+            <NavButton
+              {...buttonOf(LINKS.chat)}
+              badge={badgeText(unread.chat)}
+              onPress={() => selectPage('chat')}
+            />
           </View>
           <View style={[styles.row, styles.gap]}>
-            <NavButton {...buttonOf(LINKS.updates)} onPress={() => selectPage('updates')} />
+            <NavButton
+              {...buttonOf(LINKS.updates)}
+              badge={badgeText(unread.news)}
+              onPress={() => selectPage('updates')}
+            />
           </View>
           <AdminPanelButton uid={account.uid} />
+          <View style={styles.gap}>
+            <LinkButton
+              icon="notifications"
+              label="Meldingen"
+              color={colors.amber}
+              compact
+              onPress={() => navigation.push('Notices')}
+            />
+          </View>
           <View style={styles.gap}>
             <LinkButton
               icon="logout"
@@ -120,19 +140,29 @@ interface ButtonProps {
 }
 
 /** A tile of a row: the icon above the label, both in the button's colour. */
-export function NavButton({ icon, label, color, onPress }: ButtonProps) {
+export function NavButton({
+  icon,
+  label,
+  color,
+  onPress,
+  badge = null,
+}: ButtonProps & { badge?: string | null }) {
+  // The count stands beside the button, not in it: the button's name stays its visible label.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={30} color={color} />
-      <Text style={[styles.tileLabel, { color }]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
+    <View style={styles.tileSlot}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      >
+        <MaterialIcons name={icon} size={30} color={color} />
+        <Text style={[styles.tileLabel, { color }]} numberOfLines={1}>
+          {label}
+        </Text>
+      </Pressable>
+      <CountBadge text={badge} style={styles.tileBadge} />
+    </View>
   );
 }
 
@@ -221,6 +251,7 @@ const styles = StyleSheet.create({
   cell: { flex: 1 },
   stack: { gap: 10 },
   gap: { marginTop: 10 },
+  tileSlot: { flex: 1 },
   tile: {
     flex: 1,
     alignItems: 'center',
@@ -231,6 +262,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.darkGrey,
   },
   tileLabel: { marginTop: 8, fontSize: 13, fontWeight: '600' },
+  tileBadge: { position: 'absolute', top: 8, right: 8 },
   link: {
     flexDirection: 'row',
     alignItems: 'center',

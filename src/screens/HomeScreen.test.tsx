@@ -13,6 +13,11 @@ jest.mock('./ChatScreen', () => {
   const { Text: RNText } = jest.requireActual('react-native');
   return { ChatScreen: () => <RNText>chatpagina</RNText> };
 });
+// The landing page's unread counts hold queries of their own; they are tested with the landing page.
+jest.mock('./unread', () => ({
+  ...jest.requireActual('./unread'),
+  useUnreadCounts: () => ({ chat: null, news: null }),
+}));
 jest.mock('./NewsScreen', () => {
   const { Text: RNText } = jest.requireActual('react-native');
   return { NewsScreen: () => <RNText>nieuwspagina</RNText> };
@@ -127,22 +132,28 @@ describe('HomeScreen notifications', () => {
     expect(bars()).toHaveLength(0);
   });
 
-  it('queues bars and announces the next-newest update after a delete', async () => {
+  it('merges bars about one page, and withdraws the news bar when its update is deleted', async () => {
     const { world } = await memberWorld();
     await openHome(world);
+    await postMessage(world, 'anna', { user: 'Anna', text: 'Eerste' });
     await postUpdate(world, { titel: 'Oud nieuws' });
-    const newest = await act(() =>
+    for (let i = 1; i <= 30; i++) await postMessage(world, 'anna', { user: 'Anna', text: `#${i}` });
+    const vers = await act(() =>
       world.seedAdd('news', { titel: 'Vers', tekst: '', fotoUrl: '', createdAt: nextTime() }),
     );
-    await act(() => world.remove('news', newest));
+    await postMessage(world, 'bob', { user: 'Bob', text: 'Laatste' });
 
-    const first = await screen.findByTestId('notification-bar');
-    expect(first.props.accessibilityLabel).toBe('New update!: Vers');
+    // One chat bar, current, and the news bar behind it.
+    const bar = await screen.findByLabelText('Bob: Laatste, en 30 andere berichten');
+    expect(within(bar).getByText('en 30 andere berichten')).toBeTruthy();
     expect(bars()).toHaveLength(1);
-    // Thrown away without its action: the page stays, the next bar follows.
-    await fireEvent(first, 'accessibilityAction', { nativeEvent: { actionName: 'dismiss' } });
-    const second = await screen.findByTestId('notification-bar');
-    expect(second.props.accessibilityLabel).toBe('New update!: Oud nieuws');
+    await fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'dismiss' } });
+    expect(await screen.findByLabelText('New update!: Vers')).toBeTruthy();
+
+    // Deleted: its bar goes, and the older update left is no news.
+    await act(() => world.remove('news', vers));
+    await act(async () => {});
+    expect(bars()).toHaveLength(0);
     expect(title()).toHaveProperty('props.children', LANDING);
   });
 });

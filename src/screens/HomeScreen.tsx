@@ -14,8 +14,17 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { useShownPages } from '../ui/shownPages';
 import { colors } from '../ui/theme';
 import { HomeContent } from './HomeContent';
-import { decideChat, decideUpdate, type Announcement, type HomePage } from './homeListeners';
+import {
+  barTopic,
+  decideChat,
+  decideUpdate,
+  moreLine,
+  type Announcement,
+  type HomePage,
+  type NotedUpdate,
+} from './homeListeners';
 import { ChatPage, NewsPage } from './pages';
+import { useDeviceNotices } from './useDeviceNotices';
 
 const TITLES: Record<HomePage, string> = {
   landing: 'Vennloft Almadena Spain',
@@ -34,6 +43,11 @@ const pageOf = (route: string): HomePage =>
 
 const Pages = createPagesNavigator<HomePagesParamList>();
 
+// Unsent text is kept per chat page: the home screen's chat is one of them.
+function HomeChatPage() {
+  return <ChatPage place="home" />;
+}
+
 function LandingPage() {
   const navigation = useNavigation();
   return (
@@ -47,7 +61,7 @@ function LandingPage() {
  */
 export function HomeScreen() {
   const backend = useBackend();
-  const { show } = useNotifications();
+  const { show, withdraw } = useNotifications();
   const shownPages = useShownPages();
 
   // The listeners outlive renders, so they read the page and the screen's presence through refs;
@@ -63,6 +77,7 @@ export function HomeScreen() {
     ChatPage.preload();
     NewsPage.preload();
   }, []);
+  useDeviceNotices(selectPage);
 
   // Opened once, when the screen is created; both live as long as it does, also under pushed
   // screens.
@@ -70,14 +85,19 @@ export function HomeScreen() {
     openRef.current = true;
     const { auth, db } = backend;
 
+    // Bars about one page are one bar, naming the newest and counting the rest.
     const showNotificationSnackBar = ({ heading, body, page }: Announcement) => {
       show({
-        content: <NotificationContent heading={heading} body={body} page={page} />,
+        topic: barTopic(page),
+        content: (more) => (
+          <NotificationContent heading={heading} body={body} page={page} more={more} />
+        ),
         duration: null,
-        accessibilityLabel: `${heading}: ${body}`,
+        accessibilityLabel: (more) =>
+          [`${heading}: ${body}`, moreLine(page, more)].filter(Boolean).join(', '),
         action: {
           label: 'View',
-          color: colors.red,
+          color: colors.redText,
           // The bar can outlive the home screen (sign-out); then it only closes.
           onPress: () => {
             if (openRef.current) selectPage(page);
@@ -97,9 +117,10 @@ export function HomeScreen() {
         { orderByDescending: 'time', limit: 1 },
         {
           next: (result) => {
+            // A chat on screen anywhere (here or in the administration) is a chat seen.
             const decision = decideChat(lastChatMessageId, result, {
               uid: account.uid,
-              quiet: pageRef.current === 'chat' || !openRef.current,
+              quiet: pageRef.current === 'chat' || !openRef.current || shownPages.isShown('chat'),
             });
             lastChatMessageId = decision.lastId;
             if (decision.announce) showNotificationSnackBar(decision.announce);
@@ -111,18 +132,19 @@ export function HomeScreen() {
     };
 
     const startUpdateListener = (): Unsubscribe => {
-      let lastUpdateId: string | null = null;
+      let lastUpdate: NotedUpdate | null = null;
       return db.watchCollection(
         'news',
         { orderByDescending: 'createdAt', limit: 1 },
         {
           next: (result) => {
             // The news on screen anywhere (the feed, the news administration) is news seen.
-            const decision = decideUpdate(lastUpdateId, result, {
+            const decision = decideUpdate(lastUpdate, result, {
               quiet:
                 pageRef.current === 'updates' || !openRef.current || shownPages.isShown('news'),
             });
-            lastUpdateId = decision.lastId;
+            lastUpdate = decision.last;
+            if (decision.withdraw) withdraw(barTopic('updates'));
             if (decision.announce) showNotificationSnackBar(decision.announce);
           },
           error: () => {},
@@ -132,12 +154,15 @@ export function HomeScreen() {
 
     const chatSubscription = startChatListener();
     const updateSubscription = startUpdateListener();
+    // A page shown, however it was opened, makes its bars old news.
+    const stopWatching = shownPages.watchEntries(withdraw);
     return () => {
       openRef.current = false;
+      stopWatching();
       chatSubscription?.();
       updateSubscription();
     };
-  }, [backend, show, selectPage, shownPages]);
+  }, [backend, show, withdraw, selectPage, shownPages]);
 
   // A page's content is made when it is chosen and discarded when another one is.
   return (
@@ -154,7 +179,7 @@ export function HomeScreen() {
       )}
     >
       <Pages.Screen name="Landing" component={LandingPage} />
-      <Pages.Screen name="Chat" component={ChatPage} options={{ title: LINKS.chat.title }} />
+      <Pages.Screen name="Chat" component={HomeChatPage} options={{ title: LINKS.chat.title }} />
       <Pages.Screen name="Updates" component={NewsPage} options={{ title: LINKS.updates.title }} />
     </Pages.Navigator>
   );
@@ -199,7 +224,8 @@ function HomeFrame({
   );
 }
 
-function NotificationContent({ heading, body, page }: Announcement) {
+function NotificationContent({ heading, body, page, more }: Announcement & { more: number }) {
+  const extra = moreLine(page, more);
   return (
     <View style={styles.note}>
       <MaterialIcons
@@ -214,6 +240,7 @@ function NotificationContent({ heading, body, page }: Announcement) {
         <Text style={styles.noteBody} numberOfLines={1} ellipsizeMode="tail">
           {body}
         </Text>
+        {extra ? <Text style={styles.noteBody}>{extra}</Text> : null}
       </View>
     </View>
   );

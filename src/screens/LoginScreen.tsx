@@ -5,11 +5,13 @@ import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import * as account from '../actions/account';
 import type { Failed } from '../actions/result';
 import type { AuthPort } from '../data/auth';
+import { MAX_EMAIL_LENGTH, MAX_USERNAME_LENGTH } from '../data/limits';
 import { useBackend } from '../data/react';
 import { decorativeAdornment, MaterialIcons } from '../ui/Icon';
 import { useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
+import { checkLength } from './lengthCheck';
 import { translateAuthError, validateResetEmail, validateSubmit } from './loginLogic';
 import { RegistrationGuard } from './registrationGuard';
 
@@ -160,10 +162,12 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
             left={<TextInput.Icon icon="account" {...decorativeAdornment} />}
             autoCapitalize="none"
             autoComplete="username"
+            maxLength={MAX_USERNAME_LENGTH}
             onSubmitEditing={submitOnEnter}
             style={styles.field}
           />
         )}
+        {loginMode ? null : <FieldCounter text={userNameField} max={MAX_USERNAME_LENGTH} />}
         <TextInput
           mode="outlined"
           label="E-mailadres"
@@ -175,9 +179,11 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
+          maxLength={MAX_EMAIL_LENGTH}
           onSubmitEditing={submitOnEnter}
           style={styles.field}
         />
+        <FieldCounter text={emailField} max={MAX_EMAIL_LENGTH} />
         <TextInput
           mode="outlined"
           label="Wachtwoord"
@@ -218,7 +224,7 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
           onPress={() => void submit()}
           disabled={busy}
           accessibilityLabel={mainLabel}
-          buttonColor={colors.red}
+          buttonColor={colors.redFill}
           textColor={colors.white}
           style={styles.mainButton}
           contentStyle={styles.mainButtonContent}
@@ -250,8 +256,15 @@ export function LoginScreen({ registration: given }: { registration?: Registrati
   );
 }
 
+/** How much of a field's length is used, shown once it nears the limit. */
+function FieldCounter({ text, max }: { text: string; max: number }) {
+  const { counter } = checkLength(text, max, '');
+  return counter === null ? null : <Text style={styles.counter}>{counter}</Text>;
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
+  counter: { color: colors.grey, fontSize: 12, textAlign: 'right', marginTop: 4 },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420 },
   icon: { alignSelf: 'center', marginBottom: 16 },

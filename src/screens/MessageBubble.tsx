@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { contextMenuProps } from '../ui/contextMenu';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { MaterialIcons } from '../ui/Icon';
+import { useShowPicture } from '../ui/PictureViewer';
 import { breakAnywhere } from '../ui/textBreak';
 import { colors } from '../ui/theme';
 import { isDrawableChatPicture, usePictureSources } from './pictureAddress';
@@ -15,7 +16,7 @@ const LOADING_HEIGHT = 120;
 export interface MessageBubbleProps {
   readonly id: string;
   readonly uid: string | null;
-  /** The name line; shown only on messages without a picture. */
+  /** The name line, shown only on messages without a picture; a picture's text names it. */
   readonly user: string;
   readonly text: string | null;
   readonly imageUrl: string | null;
@@ -46,7 +47,11 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       ) : null}
       {imageUrl !== null ? (
         <ErrorBoundary fallback={() => <FailedPicture />}>
-          <Picture url={imageUrl} />
+          <Picture
+            url={imageUrl}
+            alt={pictureAlt(user)}
+            onLongPress={deletable ? () => onLongPressOwn(id, uid) : undefined}
+          />
         </ErrorBoundary>
       ) : null}
       {text !== null ? <Text style={[styles.text, look.text, breakAnywhere]}>{text}</Text> : null}
@@ -107,8 +112,21 @@ const FailedPicture = () => <View testID="chat-picture-failed" style={styles.pla
  * 220 wide, as high as its proportions need; a busy box while loading; an empty place on failure,
  * also for an address that is not a picture address at all.
  */
-function Picture({ url }: { url: string }) {
+/** A chat picture's alternative text names its sender, whose name the bubble does not show. */
+export const pictureAlt = (user: string) => (user === '' ? 'Afbeelding' : `Afbeelding van ${user}`);
+
+function Picture({
+  url,
+  alt,
+  onLongPress,
+}: {
+  url: string;
+  alt: string;
+  /** The bubble's long press, which a press on the picture would otherwise take. */
+  onLongPress?: () => void;
+}) {
   const [state, setState] = useState<PictureState>({ phase: 'loading' });
+  const showPicture = useShowPicture();
   const drawable = isDrawableChatPicture(url, usePictureSources());
 
   if (state.phase === 'failed' || !drawable) return <FailedPicture />;
@@ -119,10 +137,19 @@ function Picture({ url }: { url: string }) {
     setState({ phase: 'loaded', height: shown });
   };
   return (
-    <View style={state.phase === 'loaded' ? { height: state.height } : styles.placeholder}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={alt}
+      accessibilityHint="Opent de afbeelding op het hele scherm"
+      onPress={() => showPicture({ uri: url, alt })}
+      onLongPress={onLongPress}
+      style={state.phase === 'loaded' ? { height: state.height } : styles.placeholder}
+    >
       <Image
         testID="chat-picture"
         source={{ uri: url }}
+        accessible
+        accessibilityLabel={alt}
         style={{
           width: PICTURE_WIDTH,
           height: state.phase === 'loaded' ? state.height : LOADING_HEIGHT,
@@ -134,10 +161,10 @@ function Picture({ url }: { url: string }) {
       />
       {state.phase === 'loading' ? (
         <View style={styles.spinner} testID="chat-picture-loading">
-          <ActivityIndicator color={colors.grey} />
+          <ActivityIndicator color={colors.greyOnLight} accessibilityLabel="Afbeelding laden" />
         </View>
       ) : null}
-    </View>
+    </Pressable>
   );
 }
 
@@ -172,6 +199,6 @@ const otherLook = StyleSheet.create({
     alignItems: 'flex-start',
   },
   text: { color: colors.nearBlack },
-  name: { color: colors.grey },
-  time: { color: colors.grey },
+  name: { color: colors.greyOnLight },
+  time: { color: colors.greyOnLight },
 });

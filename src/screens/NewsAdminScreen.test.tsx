@@ -79,7 +79,7 @@ describe('voegUpdateToe', () => {
 
       const bar = await screen.findByTestId('notification-bar');
       expect(within(bar).getByText(POSTED)).toBeTruthy();
-      expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(colors.green);
+      expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(colors.greenFill);
       expect(fieldValues()).toEqual(['', '', '']);
       expect(isDisabled()).toBe(false);
 

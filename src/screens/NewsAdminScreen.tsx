@@ -18,6 +18,7 @@ import { useShowsPage } from '../ui/shownPages';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 import { SectionLabel } from './HomeContent';
+import { useMarksRead } from './unread';
 
 /** The administrators' news management: post an update, delete posted ones. */
 export function NewsAdminScreen() {
@@ -29,6 +30,7 @@ export function NewsAdminScreen() {
   const isMounted = useIsMounted();
   // The home screen's update listener stays quiet while this is shown: the poster sees the news.
   useShowsPage('news');
+  useMarksRead('news');
 
   const [titel, setTitel] = useState('');
   const [tekst, setTekst] = useState('');
@@ -65,7 +67,7 @@ export function NewsAdminScreen() {
     notifications.show({
       message: 'Update geplaatst! Gebruikers zien hem nu.',
       duration: 4000,
-      backgroundColor: colors.green,
+      backgroundColor: colors.greenFill,
     });
   };
 
@@ -132,7 +134,7 @@ export function NewsAdminScreen() {
           icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
           onPress={() => void voegUpdateToe()}
           disabled={busy}
-          buttonColor={colors.red}
+          buttonColor={colors.redFill}
           textColor={colors.white}
           style={styles.post}
           contentStyle={styles.postContent}

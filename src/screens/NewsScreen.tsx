@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { QueryDocument } from '../data/database';
 import { readFotoUrl, readNewsCreatedAt, readTekst, readTitel } from '../data/model';
@@ -8,6 +8,7 @@ import { mapLive, useLiveCollection } from '../data/react';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { MaterialIcons } from '../ui/Icon';
 import { LiveList, noDocuments } from '../ui/ListStates';
+import { useShowPicture } from '../ui/PictureViewer';
 import { breakAnywhere } from '../ui/textBreak';
 import { useShowsPage } from '../ui/shownPages';
 import { colors } from '../ui/theme';
@@ -15,6 +16,7 @@ import { formatDateTime } from './chatLogic';
 import { feedOrder } from './listOrders';
 import { newsCardParts } from './newsCard';
 import { isDrawablePicture, usePictureSources } from './pictureAddress';
+import { useMarksRead } from './unread';
 
 const PICTURE_HEIGHT = 200;
 
@@ -22,6 +24,7 @@ const PICTURE_HEIGHT = 200;
 export function NewsScreen() {
   const news = useLiveCollection('news');
   useShowsPage('news');
+  useMarksRead('news');
   const ordered = useMemo(() => mapLive(news, feedOrder), [news]);
 
   return (
@@ -65,7 +68,10 @@ const NewsCard = memo(function NewsCard({ update }: { update: QueryDocument }) {
       {/* A new address starts a fresh load with its own loading state. */}
       {parts.picture ? (
         <ErrorBoundary key={fotoUrl} fallback={() => <BrokenPicture />}>
-          <NewsPicture uri={fotoUrl} />
+          <NewsPicture
+            uri={fotoUrl}
+            alt={titel === '' ? 'Afbeelding' : `Afbeelding bij ${titel}`}
+          />
         </ErrorBoundary>
       ) : null}
       <View style={styles.body}>
@@ -87,17 +93,27 @@ function BrokenPicture() {
 }
 
 /** An address that is not a picture address is drawn as a picture that failed to load. */
-function NewsPicture({ uri }: { uri: string }) {
+function NewsPicture({ uri, alt }: { uri: string; alt: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const showPicture = useShowPicture();
   const drawable = isDrawablePicture(uri, usePictureSources());
 
   if (state === 'failed' || !drawable) return <BrokenPicture />;
 
   return (
-    <View style={styles.picture} testID="news-picture-area">
+    <Pressable
+      style={styles.picture}
+      testID="news-picture-area"
+      accessibilityRole="button"
+      accessibilityLabel={alt}
+      accessibilityHint="Opent de afbeelding op het hele scherm"
+      onPress={() => showPicture({ uri, alt })}
+    >
       <Image
         testID="news-picture"
         source={{ uri }}
+        accessible
+        accessibilityLabel={alt}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         cachePolicy="memory-disk"
@@ -110,10 +126,10 @@ function NewsPicture({ uri }: { uri: string }) {
       />
       {state === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.pictureBox]} testID="news-picture-loading">
-          <ActivityIndicator color={colors.red} />
+          <ActivityIndicator color={colors.red} accessibilityLabel="Afbeelding laden" />
         </View>
       ) : null}
-    </View>
+    </Pressable>
   );
 }
 

@@ -36,7 +36,7 @@ export function WebViewScreen({ route, navigation }: Props) {
             mode="text"
             compact
             icon="open-in-new"
-            textColor={colors.red}
+            textColor={colors.redText}
             accessibilityLabel="Openen in nieuw tabblad"
             onPress={() => {
               window.open(url, '_blank', 'noopener,noreferrer');

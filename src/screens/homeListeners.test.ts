@@ -1,5 +1,12 @@
 import type { QueryDocument, StoredData } from '../data/database';
-import { decideChat, decideUpdate, type Announcement } from './homeListeners';
+import { Timestamp } from '../data/timestamp';
+import {
+  decideChat,
+  decideUpdate,
+  moreLine,
+  type Announcement,
+  type NotedUpdate,
+} from './homeListeners';
 
 const ME = 'uid-me';
 
@@ -127,7 +134,26 @@ describe('chat listener decisions', () => {
 });
 
 describe('update listener decisions', () => {
-  const news = (id: string, data: StoredData = { titel: `Titel ${id}` }) => [{ id, data }];
+  // Later letters are later updates.
+  const at = (id: string) => new Timestamp(1_700_000_000 + id.charCodeAt(0), 0);
+  const news = (id: string, data: StoredData = { titel: `Titel ${id}` }) => [
+    { id, data: { createdAt: at(id), ...data } },
+  ];
+
+  function runUpdates(steps: Step<{ quiet: boolean }>[]) {
+    let last: NotedUpdate | null = null;
+    const announced: (Announcement | null)[] = [];
+    const lastIds: (string | null)[] = [];
+    const withdrawn: boolean[] = [];
+    for (const step of steps) {
+      const decision = decideUpdate(last, step.result, { quiet: false, ...step.ctx });
+      last = decision.last;
+      announced.push(decision.announce);
+      lastIds.push(last?.id ?? null);
+      withdrawn.push(decision.withdraw);
+    }
+    return { announced, lastIds, withdrawn };
+  }
 
   it.each<[string, Step<{ quiet: boolean }>[], (Announcement | null)[], (string | null)[]]>([
     [
@@ -155,10 +181,10 @@ describe('update listener decisions', () => {
       ['a', 'b', 'b'],
     ],
     [
-      'a deleted newest update announces the next-newest',
-      [{ result: news('a') }, { result: news('b') }, { result: news('a') }],
-      [null, update('Titel b'), update('Titel a')],
-      ['a', 'b', 'a'],
+      'a deleted newest update leaves the older one unannounced, and a later one is news',
+      [{ result: news('a') }, { result: news('b') }, { result: news('a') }, { result: news('c') }],
+      [null, update('Titel b'), null, update('Titel c')],
+      ['a', 'b', 'a', 'c'],
     ],
     [
       'an update without titel has an empty body',
@@ -166,7 +192,37 @@ describe('update listener decisions', () => {
       [null, update('')],
       ['a', 'b'],
     ],
+    [
+      'an update without a time is never taken for an older one',
+      [{ result: news('a') }, { result: news('b', { titel: 'Zonder tijd', createdAt: null }) }],
+      [null, update('Zonder tijd')],
+      ['a', 'b'],
+    ],
   ])('%s', (_name, steps, announced, lastIds) => {
-    expect(run(decideUpdate, { quiet: false }, steps)).toEqual({ announced, lastIds });
+    expect(runUpdates(steps)).toMatchObject({ announced, lastIds });
+  });
+
+  it('withdraws the bar only when the noted update went away', () => {
+    expect(
+      runUpdates([
+        { result: news('a') },
+        { result: news('b') },
+        { result: [] },
+        { result: news('a') },
+        { result: news('c'), ctx: { quiet: true } },
+      ]).withdrawn,
+    ).toEqual([false, false, false, true, false]);
+  });
+});
+
+describe('merged bar count line', () => {
+  it.each<[Announcement['page'], number, string | null]>([
+    ['chat', 0, null],
+    ['chat', 1, 'en 1 ander bericht'],
+    ['chat', 29, 'en 29 andere berichten'],
+    ['updates', 1, 'en 1 andere update'],
+    ['updates', 3, 'en 3 andere updates'],
+  ])('%s with %p more: %p', (page, more, line) => {
+    expect(moreLine(page, more)).toBe(line);
   });
 });

@@ -1,3 +1,5 @@
+import { MAX_EMAIL_LENGTH, MAX_USERNAME_LENGTH } from '../data/limits';
+import { checkLength } from './lengthCheck';
 import { hasHiddenCharacters } from '../data/model';
 
 /** The Dutch text for an authentication failure code; the first matching row wins. */
@@ -40,6 +42,13 @@ export function validateSubmit(loginMode: boolean, fields: LoginFields): string 
   // The rules refuse such names too; this says why before anything is created.
   if (!loginMode && hasHiddenCharacters(fields.userName)) {
     return 'Een gebruikersnaam mag geen regeleinden, tabs of richtingstekens bevatten.';
+  }
+  // The fields stop at these lengths; a text put in some other way is refused here, not by the rules.
+  if (!loginMode) {
+    const long =
+      checkLength(fields.userName, MAX_USERNAME_LENGTH, 'Gebruikersnaam').refusal ??
+      checkLength(fields.email, MAX_EMAIL_LENGTH, 'E-mailadres').refusal;
+    if (long !== null) return long;
   }
   return null;
 }

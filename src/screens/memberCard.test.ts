@@ -71,8 +71,8 @@ describe('memberCardButtons', () => {
 
 describe('statusColor', () => {
   it.each([
-    ['approved', colors.green],
-    ['rejected', colors.danger],
+    ['approved', colors.statusGreen],
+    ['rejected', colors.statusRed],
     ['pending', colors.orange],
     ['gebanned', colors.orange],
     ['Approved', colors.orange],

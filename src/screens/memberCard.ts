@@ -46,7 +46,7 @@ export function memberCardButtons(
 
 /** The status badge's colour; any value other than approved or rejected counts as pending. */
 export function statusColor(status: string): string {
-  if (status === 'approved') return colors.green;
-  if (status === 'rejected') return colors.danger;
+  if (status === 'approved') return colors.statusGreen;
+  if (status === 'rejected') return colors.statusRed;
   return colors.orange;
 }

@@ -5,3 +5,4 @@ export { AdminScreen } from './AdminScreen';
 export { ChatScreen } from './ChatScreen';
 export { NewsAdminScreen } from './NewsAdminScreen';
 export { NewsScreen } from './NewsScreen';
+export { NoticesScreen } from './NoticesScreen';

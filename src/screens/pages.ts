@@ -7,3 +7,4 @@ export const ChatPage = onFirstUse(() => load().then((m) => m.ChatScreen));
 export const NewsPage = onFirstUse(() => load().then((m) => m.NewsScreen));
 export const AdminPage = onFirstUse(() => load().then((m) => m.AdminScreen));
 export const NewsAdminPage = onFirstUse(() => load().then((m) => m.NewsAdminScreen));
+export const NoticesPage = onFirstUse(() => load().then((m) => m.NoticesScreen));

@@ -38,6 +38,10 @@ async function expectPage(page: Shown) {
   }
 }
 
+/** The profile documents watched (the landing page also watches the member's read marks). */
+const profileWatches = (watch: jest.SpyInstance) =>
+  watch.mock.calls.filter(([collection]) => collection === 'users');
+
 describe('gatePage', () => {
   const account: SignInState = { state: 'account', uid: 'u1' };
   it.each<[string, SignInState, ProfileRead, GatePage]>([
@@ -93,7 +97,7 @@ describe('AuthWrapper', () => {
     await expectPage(row.page);
     if (account) {
       // One query by the gate; the landing page watches the profile too, for its admin entry.
-      expect(watch).toHaveBeenCalledTimes(row.page === 'home' ? 2 : 1);
+      expect(profileWatches(watch)).toHaveLength(row.page === 'home' ? 2 : 1);
       expect(watch.mock.calls[0]).toEqual(['users', account.uid, expect.anything()]);
     } else {
       expect(watch).not.toHaveBeenCalled();
@@ -266,7 +270,7 @@ describe('AuthWrapper', () => {
       // An unreadable profile may still exist: it is not asked for again.
       if (page === 'profile-missing') expect(screen.queryByText('Opnieuw aanmelden')).toBeNull();
       const gateTries = Math.min(failures + 1, PROFILE_RETRY_DELAYS_MS.length + 1);
-      expect(watch).toHaveBeenCalledTimes(gateTries + (page === 'home' ? 1 : 0));
+      expect(profileWatches(watch)).toHaveLength(gateTries + (page === 'home' ? 1 : 0));
     });
 
     it('a query that fails after its first result keeps the page while it is opened again', async () => {
@@ -276,7 +280,8 @@ describe('AuthWrapper', () => {
       const listeners: Parameters<typeof db.watchDocument>[2][] = [];
       const watching: typeof db = Object.assign(Object.create(db), {
         watchDocument: (...args: Parameters<typeof db.watchDocument>) => {
-          listeners.push(args[2]);
+          // Profile queries only: the landing page also watches the member's read marks.
+          if (args[0] === 'users') listeners.push(args[2]);
           return db.watchDocument(...args);
         },
       });
@@ -305,7 +310,7 @@ describe('AuthWrapper', () => {
       await act(() => world.backend.auth.signOut());
       await waitAll();
       await expectPage('login');
-      expect(watch).toHaveBeenCalledTimes(1);
+      expect(profileWatches(watch)).toHaveLength(1);
     });
   });
 

@@ -12,11 +12,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Backend } from '../data/backend';
 import { BackendProvider } from '../data/react';
+import { AdminPage, NewsAdminPage, NoticesPage } from '../screens/pages';
 import { ConfirmHost } from '../ui/confirm';
+import { DraftsProvider } from '../ui/drafts';
 import { paperSettings } from '../ui/Icon';
 import { NotificationHost } from '../ui/notifications';
-import { AdminPage, NewsAdminPage } from '../screens/pages';
 import { onFirstUse } from '../ui/onFirstUse';
+import { PictureViewerHost } from '../ui/PictureViewer';
 import { ShownPagesProvider } from '../ui/shownPages';
 import { colors, paperTheme } from '../ui/theme';
 import { AuthWrapper } from './AuthWrapper';
@@ -43,6 +45,7 @@ const WebViewScreen = onFirstUse(() =>
 );
 const AdminScreen = AdminPage;
 const NewsAdminScreen = NewsAdminPage;
+const NoticesScreen = NoticesPage;
 
 // On the web an address can open a pushed screen directly (a reload, a shared address): there the
 // screens check first who is signed in. On phones only the app itself pushes them.
@@ -50,6 +53,7 @@ const onWeb = Platform.OS === 'web';
 const WebViewRoute = onWeb ? guarded(WebViewScreen, 'member') : WebViewScreen;
 const AdminRoute = onWeb ? guarded(AdminScreen, 'admin') : AdminScreen;
 const NewsAdminRoute = onWeb ? guarded(NewsAdminScreen, 'admin') : NewsAdminScreen;
+const NoticesRoute = onWeb ? guarded(NoticesScreen, 'member') : NoticesScreen;
 
 /** The browser tab's title: the page's own title, if it has one, before the app's name. */
 export function documentTitle(options: { title?: string } | undefined): string {
@@ -65,7 +69,11 @@ export function AppProviders({ backend, children }: { backend: Backend; children
         <BackendProvider backend={backend}>
           <NotificationHost>
             <ShownPagesProvider>
-              <ConfirmHost>{children}</ConfirmHost>
+              <DraftsProvider>
+                <ConfirmHost>
+                  <PictureViewerHost>{children}</PictureViewerHost>
+                </ConfirmHost>
+              </DraftsProvider>
             </ShownPagesProvider>
           </NotificationHost>
         </BackendProvider>
@@ -99,6 +107,7 @@ export function RootStack({ root = AuthWrapper }: { root?: ComponentType }) {
             component={NewsAdminRoute}
             options={{ title: 'Updates beheren' }}
           />
+          <Stack.Screen name="Notices" component={NoticesRoute} options={{ title: 'Meldingen' }} />
         </Stack.Navigator>
       </AskedScreensProvider>
     </NavigationContainer>

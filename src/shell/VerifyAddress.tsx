@@ -95,7 +95,7 @@ export function VerifyAddress({ verified }: { verified: boolean }) {
         </Button>
         <Button
           mode="contained"
-          buttonColor={colors.red}
+          buttonColor={colors.redFill}
           textColor={colors.white}
           disabled={busy}
           onPress={() => void confirmed()}

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import * as account from '../actions/account';
+import { MAX_USERNAME_LENGTH } from '../data/limits';
 import { useBackend } from '../data/react';
 import { useFailureBar } from '../ui/failureBar';
 import { MessagePage } from '../ui/MessagePage';
@@ -63,6 +64,7 @@ export function ProfileMissingPage({ canReapply }: { canReapply: boolean }) {
           onChangeText={setUserName}
           autoCapitalize="none"
           autoFocus
+          maxLength={MAX_USERNAME_LENGTH}
           onSubmitEditing={() => void reapply()}
           style={styles.field}
         />
@@ -73,7 +75,7 @@ export function ProfileMissingPage({ canReapply }: { canReapply: boolean }) {
           onPress={() => void reapply()}
           // A profile needs a name, as at registration.
           disabled={busy || (asking && userName.trim() === '')}
-          buttonColor={colors.red}
+          buttonColor={colors.redFill}
           textColor={colors.white}
           style={styles.button}
         >
@@ -92,7 +94,7 @@ function SignOutButton() {
       mode="contained"
       // Signing out reports nothing; the gate follows the new state.
       onPress={() => void account.signOut(backend)}
-      buttonColor={colors.red}
+      buttonColor={colors.redFill}
       textColor={colors.white}
       style={styles.button}
     >

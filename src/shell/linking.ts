@@ -60,6 +60,9 @@ export function stateForPath(path: string, table: Links = links): StackState {
   if (adminPage) {
     return stack({ name: 'Gate' }, { name: 'Admin', state: { routes: [{ name: adminPage }] } });
   }
+  if (first === 'meldingen' && second === undefined) {
+    return stack({ name: 'Gate' }, { name: 'Notices' });
+  }
   if (first === 'beheer' && second === 'nieuws' && rest.length === 0) {
     return stack({ name: 'Gate' }, { name: 'Admin' }, { name: 'NewsAdmin' });
   }
@@ -97,6 +100,8 @@ export function pathForState(state: StateLike, table: Links = links): string {
     }
     case 'NewsAdmin':
       return '/beheer/nieuws';
+    case 'Notices':
+      return '/meldingen';
     case 'WebView': {
       const url = (top.params as { url?: unknown } | undefined)?.url;
       const page = WEB_PAGES.find((p) => table[p.key] === url);

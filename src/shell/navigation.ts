@@ -26,6 +26,7 @@ export type RootStackParamList = {
   WebView: { title: string; url: string };
   Admin: NavigatorScreenParams<AdminPagesParamList> | undefined;
   NewsAdmin: undefined;
+  Notices: undefined;
 };
 
 type PushArgs<K extends keyof RootStackParamList> = undefined extends RootStackParamList[K]
@@ -49,7 +50,7 @@ export function useAppNavigation(): AppNavigation {
     () => ({
       push: (...[screen, params]) => navigation.dispatch(StackActions.push(screen, params)),
       navigate: (...[screen, params]) =>
-        navigation.dispatch(CommonActions.navigate({ name: screen, params })),
+        navigation.dispatch(CommonActions.navigate(screen, params)),
       goBack: () => navigation.goBack(),
     }),
     [navigation],

@@ -38,7 +38,7 @@ export function PageBoundary({ children }: { children: ReactNode }) {
           <Button
             mode="contained"
             onPress={retry}
-            buttonColor={colors.red}
+            buttonColor={colors.redFill}
             textColor={colors.white}
             style={styles.button}
           >

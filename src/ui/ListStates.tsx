@@ -13,7 +13,7 @@ export type ListGround = 'dark' | 'light';
 export function ListWaiting({ testID, ground = 'dark' }: { testID?: string; ground?: ListGround }) {
   return (
     <View style={[styles.centre, grounds[ground]]} testID={testID}>
-      <ActivityIndicator color={colors.red} size="large" />
+      <ActivityIndicator color={colors.red} size="large" accessibilityLabel="Laden" />
     </View>
   );
 }
@@ -22,7 +22,7 @@ export function ListWaiting({ testID, ground = 'dark' }: { testID?: string; grou
 export function ListEmpty({ text, ground = 'dark' }: { text: string; ground?: ListGround }) {
   return (
     <View style={[styles.centre, grounds[ground]]}>
-      <Text style={styles.empty}>{text}</Text>
+      <Text style={[styles.empty, ground === 'light' && styles.emptyOnLight]}>{text}</Text>
     </View>
   );
 }
@@ -45,7 +45,8 @@ export function ListFailed({
       <Button
         mode="outlined"
         onPress={retry}
-        textColor={colors.red}
+        // The accent red reads on black; on the light ground it needs the darker red.
+        textColor={ground === 'light' ? colors.redFill : colors.red}
         style={styles.retry}
         accessibilityLabel="Opnieuw"
       >
@@ -104,6 +105,7 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   empty: { color: colors.grey, fontSize: 16, textAlign: 'center' },
+  emptyOnLight: { color: colors.greyOnLight },
   failed: { color: colors.lightGrey, fontSize: 16, textAlign: 'center' },
   failedOnLight: { color: colors.nearBlack },
   retry: { marginTop: 16, borderColor: colors.red },

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import {
   DEFAULT_BAR_DURATION,
@@ -62,7 +62,7 @@ describe('notification host', () => {
     const onView = jest.fn();
     await renderHost([
       { message: 'nieuw bericht', duration: null, action: { label: 'View', onPress: onView } },
-      { message: 'daarna', duration: 3000 },
+      { message: 'daarna', duration: null },
     ]);
     await act(() => jest.advanceTimersByTime(60_000));
     expect(screen.getByText('nieuw bericht')).toBeTruthy();
@@ -71,6 +71,34 @@ describe('notification host', () => {
     expect(onView).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('nieuw bericht')).toBeNull();
     expect(screen.getByText('daarna')).toBeTruthy();
+  });
+
+  it('shows a confirmation over a waiting bar, merges a topic in place, and withdraws it', async () => {
+    const hosts: ReturnType<typeof useNotifications>[] = [];
+    function Grab() {
+      const notifications = useNotifications();
+      useEffect(() => void hosts.push(notifications), [notifications]);
+      return null;
+    }
+    await render(
+      <NotificationHost>
+        <Grab />
+      </NotificationHost>,
+    );
+    const notify = (request: BarRequest) => act(() => void hosts[0].show(request));
+    const about = (text: string): BarRequest => ({
+      topic: 'chat',
+      duration: null,
+      content: (more) => <Text>{`${text} +${more}`}</Text>,
+    });
+    await notify(about('Piet: hoi'));
+    await notify({ message: 'Update geplaatst! Gebruikers zien hem nu.', duration: 3000 });
+    expect(screen.getByText('Update geplaatst! Gebruikers zien hem nu.')).toBeTruthy();
+    await notify(about('Jan: ook hoi'));
+    await act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('Jan: ook hoi +1')).toBeTruthy();
+    await act(() => hosts[0].withdraw('chat'));
+    expect(screen.queryByTestId('notification-bar')).toBeNull();
   });
 
   it('lets a bar be thrown away without running its action', async () => {

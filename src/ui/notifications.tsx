@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { addBar, currentBar, withdrawTopic } from './barQueue';
 import { colors } from './theme';
 
 /** The toolkit's default display time for a bar (react-native-paper's Snackbar). */
@@ -21,22 +22,35 @@ export interface BarAction {
   readonly color?: string;
 }
 
+/** A drawing or label that may name how many earlier bars of its topic a bar stands for. */
+type Counted<T> = T | ((more: number) => T);
+
 export interface BarRequest {
   /** A plain one-line text; ignored when `content` is given. */
   readonly message?: string;
   /** Own drawing of the bar's body (icon, heading, body). */
-  readonly content?: ReactNode;
+  readonly content?: Counted<ReactNode>;
+  /**
+   * Bars of one topic are one bar: a new request replaces the one queued or shown, which then
+   * counts the requests it stands for. Withdrawn all at once with `withdraw`.
+   */
+  readonly topic?: string;
   /** Milliseconds on screen; null keeps the bar until its action is tapped or it is swiped away. */
   readonly duration: number | null;
   readonly action?: BarAction;
   readonly backgroundColor?: string;
   /** Read out by screen readers; defaults to `message`. */
-  readonly accessibilityLabel?: string;
+  readonly accessibilityLabel?: Counted<string>;
 }
 
 interface QueuedBar extends BarRequest {
   readonly key: number;
+  readonly more: number;
+  readonly version: number;
 }
+
+const counted = <T,>(value: Counted<T>, more: number): T =>
+  typeof value === 'function' ? (value as (more: number) => T)(more) : value;
 
 export interface Notifications {
   /**
@@ -44,6 +58,8 @@ export interface Notifications {
    * bar while it still waits its turn (a bar already on screen stays).
    */
   show(request: BarRequest): () => void;
+  /** Takes away every bar of a topic, also the one on screen: what it was about is seen or gone. */
+  withdraw(topic: string): void;
   /**
    * Raises every bar's bottom edge by `height` (e.g. above a screen's input row) until the returned
    * function is called; with several lifts the highest counts.
@@ -52,6 +68,8 @@ export interface Notifications {
 }
 
 const NotificationContext = createContext<Notifications | null>(null);
+/** The height a shown bar takes above the lift (0 with none); a screen can keep that free. */
+const BarSpaceContext = createContext(0);
 
 export function useNotifications(): Notifications {
   const notifications = useContext(NotificationContext);
@@ -63,6 +81,11 @@ export function useNotifications(): Notifications {
 export function useBarLift(height: number): void {
   const { lift } = useNotifications();
   useEffect(() => (height > 0 ? lift(height) : undefined), [lift, height]);
+}
+
+/** How much room at the bottom of a lifted screen the bar on screen takes. */
+export function useBarSpace(): number {
+  return useContext(BarSpaceContext);
 }
 
 /** A horizontal swipe far or fast enough throws the bar away. */
@@ -80,9 +103,13 @@ export function NotificationHost({ children }: { children: ReactNode }) {
 
   const show = useCallback((request: BarRequest) => {
     const key = nextKey.current++;
-    setQueue((q) => [...q, { ...request, key }]);
-    return () => setQueue((q) => (q[0]?.key === key ? q : q.filter((bar) => bar.key !== key)));
+    setQueue((q) => addBar(q, { ...request, key, more: 0, version: 0 }));
+    // A merge keeps the key of the bar it joined, so this withdraws that bar while it waits.
+    return () =>
+      setQueue((q) => (currentBar(q)?.key === key ? q : q.filter((bar) => bar.key !== key)));
   }, []);
+
+  const withdraw = useCallback((topic: string) => setQueue((q) => withdrawTopic(q, topic)), []);
 
   const dismiss = useCallback((key: number) => {
     setQueue((q) => q.filter((bar) => bar.key !== key));
@@ -101,15 +128,27 @@ export function NotificationHost({ children }: { children: ReactNode }) {
   }, []);
   const bottom = Math.max(0, ...lifts.values());
 
-  const value = useMemo(() => ({ show, lift }), [show, lift]);
-  const current = queue[0];
+  const value = useMemo(() => ({ show, lift, withdraw }), [show, lift, withdraw]);
+  const current = currentBar(queue);
+  const [measured, setMeasured] = useState(0);
+  const space = current ? measured : 0;
 
   return (
     <NotificationContext.Provider value={value}>
-      <View style={styles.root}>
-        {children}
-        {current ? <Bar key={current.key} bar={current} bottom={bottom} onClose={dismiss} /> : null}
-      </View>
+      <BarSpaceContext.Provider value={space}>
+        <View style={styles.root}>
+          {children}
+          {current ? (
+            <Bar
+              key={current.key}
+              bar={current}
+              bottom={bottom}
+              onClose={dismiss}
+              onHeight={setMeasured}
+            />
+          ) : null}
+        </View>
+      </BarSpaceContext.Provider>
     </NotificationContext.Provider>
   );
 }
@@ -118,10 +157,12 @@ function Bar({
   bar,
   bottom,
   onClose,
+  onHeight,
 }: {
   bar: QueuedBar;
   bottom: number;
   onClose: (key: number) => void;
+  onHeight: (height: number) => void;
 }) {
   const close = useCallback(() => onClose(bar.key), [bar.key, onClose]);
   const [offset] = useState(() => new Animated.Value(0));
@@ -130,7 +171,8 @@ function Bar({
     if (bar.duration === null) return undefined;
     const timer = setTimeout(close, bar.duration);
     return () => clearTimeout(timer);
-  }, [bar.duration, close]);
+    // A merge renews the bar (version), and its time starts again.
+  }, [bar.duration, bar.version, close]);
 
   const responder = useMemo(
     () =>
@@ -147,13 +189,15 @@ function Bar({
     [close, offset],
   );
 
-  const label = bar.accessibilityLabel ?? bar.message;
+  const label =
+    bar.accessibilityLabel === undefined ? bar.message : counted(bar.accessibilityLabel, bar.more);
 
   return (
     <View
       testID="notification-overlay"
       style={[styles.overlay, { bottom }]}
       pointerEvents="box-none"
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
     >
       <Animated.View
         {...responder.panHandlers}
@@ -174,7 +218,9 @@ function Bar({
           ]}
         >
           <View style={styles.body}>
-            {bar.content ?? (
+            {bar.content !== undefined ? (
+              counted(bar.content, bar.more)
+            ) : (
               <Text style={styles.message} numberOfLines={2}>
                 {bar.message}
               </Text>
@@ -190,7 +236,7 @@ function Bar({
               }}
               style={styles.action}
             >
-              <Text style={[styles.actionText, { color: bar.action.color ?? colors.red }]}>
+              <Text style={[styles.actionText, { color: bar.action.color ?? colors.redText }]}>
                 {bar.action.label}
               </Text>
             </Pressable>

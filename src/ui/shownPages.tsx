@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 /** Pages whose presence other screens' listeners ask about. */
-export type ShownPage = 'news';
+export type ShownPage = 'news' | 'chat';
 
 /**
  * Which pages are on screen right now, counted per page: a screen enters while it is shown and
@@ -9,10 +9,12 @@ export type ShownPage = 'news';
  */
 export class ShownPages {
   private readonly counts = new Map<ShownPage, number>();
+  private readonly watchers = new Set<(page: ShownPage) => void>();
 
   /** Marks the page shown; the returned function marks it gone again (once). */
   enter(page: ShownPage): () => void {
     this.counts.set(page, (this.counts.get(page) ?? 0) + 1);
+    this.watchers.forEach((watcher) => watcher(page));
     let left = false;
     return () => {
       if (left) return;
@@ -25,6 +27,14 @@ export class ShownPages {
 
   isShown(page: ShownPage): boolean {
     return this.counts.has(page);
+  }
+
+  /** Tells `watcher` each time a screen starts showing a page, until the returned function. */
+  watchEntries(watcher: (page: ShownPage) => void): () => void {
+    this.watchers.add(watcher);
+    return () => {
+      this.watchers.delete(watcher);
+    };
   }
 }
 

@@ -4,8 +4,12 @@ import { MD3DarkTheme } from 'react-native-paper';
 export const colors = {
   black: '#000000',
   white: '#FFFFFF',
-  /** The app's red accent: buttons, progress bars, "View". */
+  /** The app's red accent: icons, progress bars, red text on black. */
   red: '#E53935',
+  /** Filled red buttons: white text on it passes 4.5:1 (on the accent red it would not). */
+  redFill: '#C62828',
+  /** Red text on dark grey grounds (bars, strips), where the accent red is too dark to read. */
+  redText: '#FF7A7A',
   /** Material red 500, for status badges and danger texts. */
   danger: '#F44336',
   darkRed: '#B71C1C',
@@ -17,6 +21,8 @@ export const colors = {
   appBar: '#212121',
   card: '#1C1C1C',
   grey: '#9E9E9E',
+  /** Grey text on light grounds (other members' bubbles, the white message area). */
+  greyOnLight: '#5C5C5C',
   midGrey: '#757575',
   lightGrey: '#E0E0E0',
   nearBlack: '#212121',
@@ -29,10 +35,17 @@ export const colors = {
   redAccent: '#FF5252',
   orangeAccent: '#FFAB40',
   green: '#4CAF50',
+  /** Green ground under white text (confirmation bars). */
+  greenFill: '#2E7D32',
   orange: '#FF9800',
-  blue: '#2196F3',
-  pureRed: '#FF0000',
-  facebookBlue: '#1877F2',
+  /** Status texts on their own colour at 20 %: light enough to read there. */
+  statusGreen: '#66BB6A',
+  statusRed: '#FF7A7A',
+  /** Ground of the "Admin" badge, under white text. */
+  blue: '#1565C0',
+  // Shades of the brands' colours that read on the dark tiles.
+  pureRed: '#FF4D4D',
+  facebookBlue: '#4A9BFF',
 } as const;
 
 /** The toolkit's standard dark theme, unchanged. */

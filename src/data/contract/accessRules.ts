@@ -12,6 +12,9 @@ import { ADMIN_RIGHTS_ROWS, seedAdminRights } from './adminRightsRules';
 import type { Actor, RulesSetup, RulesWorld } from './harness';
 import { countedSends, floodOperations } from './floodRules';
 import { chatPicture, hostileOperations } from './hostileRules';
+import { LENGTH_ROWS } from './lengthRules';
+import { READ_MARK_ROWS } from './readMarkRules';
+import { noticeOperations, seedNoticeDocs } from './noticeRules';
 import { textOperations } from './textRules';
 import { verifiedOperations } from './verifiedRules';
 
@@ -74,6 +77,7 @@ async function seedWorld(world: RulesWorld): Promise<void> {
   await world.seed('messages', 'msgLapsed', message('lapsed1', 'van lapsed'));
   await world.seed('news', 'news1', { titel: 'Titel', tekst: 'Tekst', fotoUrl: '', createdAt: T0 });
   await seedAdminRights(world);
+  await seedNoticeDocs(world);
 }
 
 /** The acting member's own uid, and someone else's. */
@@ -452,6 +456,9 @@ const ALL_OPERATIONS = [
   ...textOperations(newsUpdate),
   ...floodOperations(textMessage, APPROVED),
   ...verifiedOperations(registration),
+  ...noticeOperations((db, collection) =>
+    firstAnswer((next, error) => db.watchCollection(collection, {}, { next, error })),
+  ),
 ];
 
 const CASES = ALL_OPERATIONS.flatMap((operation) =>
@@ -506,7 +513,7 @@ export function describeAccessRules(setup: RulesSetup): void {
       expect(await world.peek(collection, id)).toEqual(before);
     });
 
-    it.each(LIMIT_ROWS)('$name: $verdict', async (row) => {
+    it.each([...LIMIT_ROWS, ...LENGTH_ROWS, ...READ_MARK_ROWS])('$name: $verdict', async (row) => {
       const [collection, id] = row.target;
       const before = await world.peek(collection, id);
       const result = row.run(countedSends(world.as(row.actor), row.actor?.uid ?? 'ghost1'));

@@ -347,23 +347,74 @@ export function describePortContract(setup: ContractSetup): void {
         expect(all.values).toHaveLength(0);
         expect(ids(await all.waitFor(1))).toEqual(['a']);
         expect(ids(await newest.waitFor(1))).toEqual(['a']);
+        // A first answer from the cache is followed by the server's word on it, the same list.
+        await all.until(() => all.infos.some((info) => !info.fromCache), 'the server');
+        await newest.until(() => newest.infos.some((info) => !info.fromCache), 'the server');
+        const a = all.values.length - 1;
+        const n = newest.values.length - 1;
+        expect(all.values.map(ids)).toEqual(all.values.map(() => ['a']));
 
         const id = await other.db.add('messages', { time: ts(20, 0) });
-        expect(ids(await all.waitFor(2))).toEqual([id, 'a']);
-        expect(ids(await newest.waitFor(2))).toEqual([id]);
+        expect(ids(await all.waitFor(a + 2))).toEqual([id, 'a']);
+        expect(ids(await newest.waitFor(n + 2))).toEqual([id]);
 
         // Older than the newest: the full list changes, the newest does not.
         await other.db.set('messages', 'b', { time: ts(5, 0) });
-        expect(ids(await all.waitFor(3))).toEqual([id, 'a', 'b']);
+        expect(ids(await all.waitFor(a + 3))).toEqual([id, 'a', 'b']);
         await other.db.delete('messages', id);
-        expect(ids(await all.waitFor(4))).toEqual(['a', 'b']);
-        expect(ids(await newest.waitFor(3))).toEqual(['a']);
+        expect(ids(await all.waitFor(a + 4))).toEqual(['a', 'b']);
+        expect(ids(await newest.waitFor(n + 3))).toEqual(['a']);
 
         unsubscribes.pop()!();
         await other.db.delete('messages', 'a');
-        expect(ids(await newest.waitFor(4))).toEqual(['b']);
-        expect(all.values).toHaveLength(4);
-        expect(newest.values).toHaveLength(4);
+        expect(ids(await newest.waitFor(n + 4))).toEqual(['b']);
+        expect(all.values).toHaveLength(a + 4);
+        expect(newest.values).toHaveLength(n + 4);
+      });
+    });
+
+    describe('counts (the unread badges)', () => {
+      const at = (seconds: number) => new Timestamp(1_700_000_000 + seconds, 0);
+      const COUNT_CASES: {
+        name: string;
+        filters: Parameters<Backend['db']['count']>[1];
+        expected: number;
+      }[] = [
+        { name: 'no filter: every document', filters: [], expected: 5 },
+        {
+          name: 'newer than a time',
+          filters: [{ field: 'time', op: '>', value: at(2) }],
+          expected: 3,
+        },
+        {
+          name: 'equal to the time is not newer',
+          filters: [{ field: 'time', op: '>', value: at(4) }],
+          expected: 1,
+        },
+        {
+          name: 'newer and from one sender',
+          filters: [
+            { field: 'uid', op: '==', value: 'anna' },
+            { field: 'time', op: '>', value: at(2) },
+          ],
+          expected: 2,
+        },
+        // A time is only ever compared with times: a text in its place is never "newer".
+        {
+          name: 'newer than a text',
+          filters: [{ field: 'time', op: '>', value: '' }],
+          expected: 1,
+        },
+      ];
+      it.each(COUNT_CASES)('$name', async (c) => {
+        const write = (id: string, uid: string, time: WriteData[string]) =>
+          client.db.set('messages', id, { uid, text: id, time });
+        await write('m1', 'anna', at(1));
+        await write('m2', 'bram', at(3));
+        await write('m3', 'anna', at(4));
+        await write('m4', 'anna', at(5));
+        await write('m5', 'bram', 'gisteren');
+        expect(await client.db.count('messages', c.filters)).toBe(c.expected);
       });
     });
 
@@ -442,7 +493,7 @@ export function describePortContract(setup: ContractSetup): void {
 
         const history = new Recorder<MessageHistory>();
         unsubscribes.push(
-          watchMessageHistory(other.db, history, { newest: 3, piece: 4, offlineAfterMs: 60_000 }),
+          watchMessageHistory(other.db, history, { newest: 3, offlineAfterMs: 60_000 }),
         );
         const first = await history.waitFor(1);
         expect(ids(first.messages)).toEqual(expected.slice(0, 3));

@@ -5,6 +5,7 @@ import {
   doc,
   documentId,
   endAt,
+  getCountFromServer,
   getDoc,
   limit,
   onSnapshot,
@@ -13,10 +14,12 @@ import {
   setDoc,
   startAfter,
   updateDoc,
+  where,
   writeBatch,
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
   type QueryConstraint,
+  type SnapshotListenOptions,
   type SnapshotOptions,
 } from 'firebase/firestore';
 
@@ -62,6 +65,24 @@ function constraintsOf({
   return constraints;
 }
 
+// A first answer from the cache may be all the server has too; without metadata changes the SDK
+// then never passes on the server's word, and whoever waits for it waits for ever.
+const METADATA: SnapshotListenOptions = { includeMetadataChanges: true };
+
+/**
+ * Whether a snapshot is a result to pass on: the first, a change of documents, or the server's word
+ * on documents last passed on from the cache. A write's pending state alone, and the emulator's
+ * passing turns back to the cache with the same documents, are not passed on.
+ */
+function fromCacheChanges(): (fromCache: boolean, docsChanged: boolean) => boolean {
+  let passed: boolean | null = null;
+  return (fromCache, docsChanged) => {
+    const pass = passed === null || docsChanged || (passed && !fromCache);
+    if (pass) passed = fromCache;
+    return pass;
+  };
+}
+
 const mapped = <T>(call: () => Promise<T>): Promise<T> => withFailures(toServiceFailure, call);
 
 /** The DatabasePort over an SDK Firestore instance. */
@@ -91,13 +112,17 @@ export function createFirestoreDatabase(db: Firestore): DatabasePort {
       );
     },
     watchCollection(name, request, listener) {
+      const changed = fromCacheChanges();
       return onSnapshot(
         query(collection(db, name), ...constraintsOf(request)),
-        (snap) =>
+        METADATA,
+        (snap) => {
+          if (!changed(snap.metadata.fromCache, snap.docChanges().length > 0)) return;
           listener.next(
             snap.docs.map((d) => ({ id: d.id, data: fromSdkData(d.data(READ)) })),
             { fromCache: snap.metadata.fromCache },
-          ),
+          );
+        },
         (error) => listener.error(toServiceFailure(error)),
       );
     },
@@ -112,6 +137,12 @@ export function createFirestoreDatabase(db: Firestore): DatabasePort {
         () => listener(new Set()),
       );
     },
+    count: (name, filters) =>
+      mapped(async () => {
+        const conditions = filters.map((f) => where(f.field, f.op, toSdkValue(f.value)));
+        const snap = await getCountFromServer(query(collection(db, name), ...conditions));
+        return snap.data().count;
+      }),
     serverTime: () => SERVER_TIME,
     timestampNow: () => Timestamp.now(),
   };

@@ -79,6 +79,7 @@ export function lazyDatabase(load: () => Promise<OpenedDatabase>): LazyDatabase 
     add: async (name, data) => (await get()).add(name, data),
     delete: async (name, id) => (await get()).delete(name, id),
     batch: async (writes) => (await get()).batch(writes),
+    count: async (name, filters) => (await get()).count(name, filters),
     // Made here, as the SDK makes them (20 characters of [A-Za-z0-9]): the caller needs it now.
     newId: () => autoId(),
     watchDocument: (name, id, listener) =>

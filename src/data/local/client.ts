@@ -5,6 +5,7 @@ import {
   type BatchWrite,
   type CollectionName,
   type CollectionQuery,
+  type CountFilter,
   type DatabasePort,
   type DocumentSnapshot,
   type LiveListener,
@@ -15,6 +16,7 @@ import {
   type WriteData,
 } from '../database';
 import { ServiceFailure } from '../failure';
+import { compareValues, typeRank } from '../order';
 import type { LocalFile, StoragePort } from '../storage';
 import { Timestamp } from '../timestamp';
 import { base64ToBytes, readLocalFile, toDataUrl } from './files';
@@ -30,7 +32,7 @@ import {
   type StorageRequest,
 } from './rules';
 import type { AccountRecord, LocalStore, StoreChange, WriteReads, WriteView } from './store';
-import { checkDocumentSize, checkWriteData, resolveServerTime } from './values';
+import { checkDocumentSize, checkWriteData, resolveServerTime, sameValue } from './values';
 
 /** Keeps a client's sign-in across reloads: per tab on the web, on the device on phones. */
 export interface SessionKeeper {
@@ -270,6 +272,14 @@ function afterWrites(view: WriteView, written: Map<string, StoredData | null>) {
   };
 }
 
+/** A count's condition as the hosted database applies it: ranges compare values of one type. */
+function meets(doc: QueryDocument, filter: CountFilter): boolean {
+  const value = doc.data[filter.field];
+  if (value === undefined) return false;
+  if (filter.op === '==') return sameValue(value, filter.value);
+  return typeRank(value) === typeRank(filter.value) && compareValues(value, filter.value) > 0;
+}
+
 class LocalDatabase implements DatabasePort {
   constructor(
     private readonly store: LocalStore,
@@ -422,6 +432,14 @@ class LocalDatabase implements DatabasePort {
       ? () => allowsDatabase(this.context(), { op: 'list', collection })
       : undefined;
     return this.store.live.watchCollection(collection, query, listener, allowed, this.watchStart());
+  }
+
+  async count(collection: CollectionName, filters: readonly CountFilter[]): Promise<number> {
+    await this.store.faults.apply('get');
+    // A count is a query: it needs the right to list the collection.
+    this.check({ op: 'list', collection });
+    return this.store.allDocs(collection).filter((doc) => filters.every((f) => meets(doc, f)))
+      .length;
   }
 
   serverTime(): ServerTimeMarker {

@@ -9,7 +9,7 @@ import {
   type Unsubscribe,
 } from '../database';
 import { permissionDenied } from './rules';
-import { compareStrings, compareValues } from './values';
+import { compareStrings, compareValues } from '../order';
 
 /** Runs listener calls one after another, always after the current call stack has finished. */
 class Deliveries {

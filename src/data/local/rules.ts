@@ -6,8 +6,10 @@ import {
   type WriteData,
 } from '../database';
 import { ServiceFailure } from '../failure';
+import { fitsLength, MAX_EMAIL_LENGTH, MAX_MESSAGE_LENGTH, MAX_USERNAME_LENGTH } from '../limits';
 import { MEMBER_STATUSES, hasHiddenCharacters } from '../model';
-import type { Timestamp } from '../timestamp';
+import { Timestamp } from '../timestamp';
+import { allowsNoticeDocs } from './noticeRules';
 import { allowsSendLimitWrite, isCountedMessage } from './sendLimitRules';
 import { sameValue } from './values';
 
@@ -120,6 +122,11 @@ function isOwnChatPicture(url: unknown, uid: string, bucket: string | null): boo
   ).test(url);
 }
 
+/** The lengths the hosted rules allow a new profile and a message text. */
+const profileFits = (d: WriteData): boolean =>
+  fitsLength(d.email, MAX_EMAIL_LENGTH) && fitsLength(d.username, MAX_USERNAME_LENGTH);
+const messageTextFits = (d: WriteData): boolean => fitsLength(d.text, MAX_MESSAGE_LENGTH);
+
 /** None, or an https address without control characters or line breaks of any kind. */
 const isNewsPicture = (url: unknown): boolean =>
   url === '' || (typeof url === 'string' && /^https:\/\/[^\p{Cc}\p{Zl}\p{Zp}]+$/u.test(url));
@@ -159,7 +166,8 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
             isServerTimeMarker(d.createdAt) &&
             typeof d.email === 'string' &&
             d.email === caller.email &&
-            nonEmptyString(d.username)
+            nonEmptyString(d.username) &&
+            profileFits(d)
           );
         }
         case 'update': {
@@ -203,7 +211,7 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
             isServerTimeMarker(d.time) &&
             d.user === senderName(caller, profile) &&
             isCountedMessage(ctx.after?.('sendLimits', caller.uid), ctx.time, req.id) &&
-            ((nonEmptyString(d.text) && d.imageUrl === null) ||
+            ((nonEmptyString(d.text) && messageTextFits(d) && d.imageUrl === null) ||
               (d.text === null && isOwnChatPicture(d.imageUrl, caller.uid, ctx.bucket ?? null)))
           );
         }
@@ -212,6 +220,8 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
       }
       return false;
 
+    case 'readMarks':
+      return allowsReadMarks(caller.uid, req);
     case 'sendLimits':
       switch (req.op) {
         case 'get':
@@ -249,8 +259,32 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           return isAdmin;
       }
       return false;
+
+    case 'devices':
+    case 'settings':
+      return allowsNoticeDocs(caller, req);
   }
   return false;
+}
+
+/** Each member's own read places: theirs alone, each a time. */
+function allowsReadMarks(uid: string, req: DatabaseRequest): boolean {
+  if (!('id' in req) || req.id !== uid) return false;
+  switch (req.op) {
+    case 'get':
+      return true;
+    case 'create':
+    case 'update': {
+      const data = req.op === 'create' ? req.data : req.after;
+      return Object.entries(data).every(
+        ([field, value]) =>
+          (field === 'chat' || field === 'news') &&
+          (value instanceof Timestamp || isServerTimeMarker(value)),
+      );
+    }
+    default:
+      return false;
+  }
 }
 
 export type StorageRequest =

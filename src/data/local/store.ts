@@ -6,7 +6,8 @@ import { Faults } from './faults';
 import { LiveQueries } from './live';
 import { DEFAULT_PASSWORD_ITERATIONS, type PasswordHash } from './password';
 import { randomId } from './random';
-import { compareStrings, reviveData, sameData } from './values';
+import { compareStrings } from '../order';
+import { reviveData, sameData } from './values';
 
 export interface AccountRecord {
   readonly uid: string;
@@ -126,7 +127,15 @@ export interface LocalStoreOptions {
   readonly keeper?: StoreKeeper;
 }
 
-const COLLECTIONS: readonly CollectionName[] = ['users', 'messages', 'news', 'sendLimits'];
+const COLLECTIONS: readonly CollectionName[] = [
+  'users',
+  'messages',
+  'news',
+  'sendLimits',
+  'readMarks',
+  'devices',
+  'settings',
+];
 
 export function recordKey(change: StoreChange): string {
   switch (change.kind) {

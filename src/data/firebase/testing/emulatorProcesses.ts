@@ -56,18 +56,19 @@ export interface RunningEmulator {
 
 const children = new Map<number, ChildProcess>();
 
-function startProcess(
+export function startProcess(
   name: string,
   command: string,
   args: string[],
   cwd: string,
+  env: Readonly<Record<string, string>> = {},
 ): { child: ChildProcess; log: string } {
   const log = join(cwd, `${name}.log`);
   const fd = openSync(log, 'w');
   const child = spawn(command, args, {
     cwd,
     stdio: ['ignore', fd, fd],
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: 'true' },
+    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: 'true', ...env },
   });
   closeSync(fd);
   // A command that cannot run (no Java here) is reported by the missing pid; its later 'error'
@@ -79,7 +80,7 @@ function startProcess(
   return { child, log };
 }
 
-async function waitReady(
+export async function waitReady(
   name: string,
   child: ChildProcess,
   log: string,
@@ -102,7 +103,7 @@ async function waitReady(
   throw new Error(`${name} emulator was not ready within 60 s:\n${tail(log)}`);
 }
 
-function tail(log: string): string {
+export function tail(log: string): string {
   try {
     return readFileSync(log, 'utf8').split('\n').slice(-20).join('\n');
   } catch {
@@ -114,11 +115,15 @@ export function workDir(): string {
   return mkdtempSync(join(tmpdir(), 'vennloft-emulators-'));
 }
 
-/** On a free port unless one is given (a web build connects to fixed ports). */
+/**
+ * On a free port unless one is given (a web build connects to fixed ports). `extraArgs` go to the
+ * jar as they are (the server functions' suite names its Functions emulator there).
+ */
 export async function startFirestore(
   jar: string,
   dir: string,
   port?: number,
+  extraArgs: readonly string[] = [],
 ): Promise<RunningEmulator> {
   port ??= await freePort();
   const java = process.env.VENNLOFT_JAVA ?? 'java';
@@ -133,6 +138,7 @@ export async function startFirestore(
       `--port=${port}`,
       `--project_id=${PROJECT_ID}`,
       '--single_project_mode',
+      ...extraArgs,
     ],
     dir,
   );

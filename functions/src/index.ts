@@ -1,0 +1,76 @@
+import { initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { defineSecret, defineString } from 'firebase-functions/params';
+import { setGlobalOptions } from 'firebase-functions/v2';
+import {
+  onDocumentCreatedWithAuthContext,
+  type FirestoreAuthEvent,
+  type QueryDocumentSnapshot,
+} from 'firebase-functions/v2/firestore';
+import { logger } from 'firebase-functions';
+
+import { deliver, type PushServices } from './notify.js';
+import type { NoticeKind } from './pushText.js';
+import { expoSender, webSender } from './senders.js';
+
+initializeApp();
+
+// The region of the project's Firestore database (a trigger runs beside its database).
+const region = defineString('FUNCTIONS_REGION', { default: 'europe-west1' });
+setGlobalOptions({ region, maxInstances: 5 });
+
+// Web push: the public key is built into the app too; the private key is a secret.
+const vapidPublicKey = defineString('VAPID_PUBLIC_KEY');
+const vapidSubject = defineString('VAPID_SUBJECT', { default: 'mailto:admin@example.org' });
+const vapidPrivateKey = defineSecret('VAPID_PRIVATE_KEY');
+
+let services: PushServices | undefined;
+function pushServices(): PushServices {
+  if (!services) {
+    const expo = expoSender();
+    services = {
+      expo,
+      receipts: expo,
+      web: webSender({
+        subject: vapidSubject.value(),
+        publicKey: vapidPublicKey.value(),
+        privateKey: vapidPrivateKey.value(),
+      }),
+    };
+  }
+  return services;
+}
+
+type CreatedEvent = FirestoreAuthEvent<QueryDocumentSnapshot | undefined, { id: string }>;
+
+async function onCreated(kind: NoticeKind, event: CreatedEvent): Promise<void> {
+  const data = event.data?.data();
+  if (!data) return;
+  const delivery = await deliver(getFirestore(), pushServices(), {
+    id: event.id,
+    kind,
+    data,
+    // An app user's uid (a service account's name matches no member).
+    authId: event.authId ?? null,
+    time: event.time,
+  });
+  const count = (result: string) => delivery.outcomes.filter((o) => o.result === result).length;
+  // Counts only: no names, texts or tokens in the logs.
+  logger.info(`${kind} notice`, {
+    sent: count('sent'),
+    failed: count('failed'),
+    deleted: delivery.deleted.length,
+  });
+}
+
+const options = { retry: true, secrets: [vapidPrivateKey] };
+
+export const notifyMessage = onDocumentCreatedWithAuthContext(
+  { ...options, document: 'messages/{id}' },
+  (event) => onCreated('chat', event),
+);
+
+export const notifyUpdate = onDocumentCreatedWithAuthContext(
+  { ...options, document: 'news/{id}' },
+  (event) => onCreated('updates', event),
+);

@@ -1,0 +1,47 @@
+import type { PushDevice } from '../actions/notices';
+import { vapidPublicKey } from './pushConfig';
+
+/**
+ * The service worker that shows push notices and opens the app on a click. An exported build has
+ * one worker for the scope, the app shell's (which loads the push handlers); the development
+ * server writes no shell worker, so there the push handlers' own worker serves.
+ */
+export const PUSH_WORKER = __DEV__ ? '/push-sw.js' : '/sw.js';
+
+export function noticesSupported(): boolean {
+  return typeof Notification !== 'undefined' && 'serviceWorker' in navigator;
+}
+
+export function pushWorker(): Promise<ServiceWorkerRegistration> {
+  return navigator.serviceWorker.register(PUSH_WORKER).then(() => navigator.serviceWorker.ready);
+}
+
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/');
+  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export const pushDevice: PushDevice = {
+  async askPermission() {
+    if (!noticesSupported()) return 'unsupported';
+    const answer = await Notification.requestPermission();
+    if (answer !== 'granted') return 'denied';
+    // The worker shows the notices and opens the right page on a click.
+    await pushWorker().catch(() => undefined);
+    return 'granted';
+  },
+  async token() {
+    if (!noticesSupported() || !('PushManager' in window) || !vapidPublicKey) return null;
+    const registration = await pushWorker();
+    const subscription =
+      (await registration.pushManager.getSubscription()) ??
+      (await registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: keyBytes(vapidPublicKey),
+      }));
+    return { token: JSON.stringify(subscription.toJSON()), platform: 'web' };
+  },
+};
