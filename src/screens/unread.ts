@@ -52,13 +52,15 @@ export function useUnreadCounts(): UnreadCounts {
   const marks = useLiveDocument('readMarks', uid);
   const newestMessage = useNewestId('messages', 'time');
   const newestNews = useNewestId('news', 'createdAt');
-  const chat = useCount(db, 'chat', uid, marks, newestMessage);
-  const news = useCount(db, 'news', uid, marks, newestNews);
+  const signedIn = () => auth.currentUser()?.uid ?? null;
+  const chat = useCount(db, signedIn, 'chat', uid, marks, newestMessage);
+  const news = useCount(db, signedIn, 'news', uid, marks, newestNews);
   return { chat, news };
 }
 
 function useCount(
   db: DatabasePort,
+  signedIn: () => string | null,
   place: ReadPlace,
   uid: string | null,
   marks: ReturnType<typeof useLiveDocument>,
@@ -72,6 +74,8 @@ function useCount(
 
   useEffect(() => {
     if (!ready || uid === null || mark === undefined) return undefined;
+    // A change seen while signing out must not send a count the service will refuse.
+    if (signedIn() !== uid) return undefined;
     let current = true;
     countUnread(db, place, mark, uid).then(
       (value) => {
