@@ -28,20 +28,23 @@ const BRAM = 'bram@vennloft.test';
 async function expectAtNewestEnd(page: Page, text: string) {
   const bubble = bubbles(page).filter({ hasText: text });
   await expect(bubble).toBeInViewport();
-  const box = (await bubble.boundingBox())!;
-  const field = (await page.getByLabel('Typ een bericht...').boundingBox())!;
-  expect(box.y + box.height).toBeLessThanOrEqual(field.y);
-  const space = page.getByTestId('chat-bar-space');
-  const room = (await space.count()) > 0 ? ((await space.boundingBox())?.height ?? 0) : 0;
-  expect(field.y - (box.y + box.height)).toBeLessThan(60 + room);
-  for (const bar of await page.getByTestId('notification-bar').all()) {
-    const b = await bar.boundingBox();
-    if (b) expect(b.y).toBeGreaterThanOrEqual(box.y + box.height);
-  }
-  for (const other of await bubbles(page).all()) {
-    const b = await other.boundingBox();
-    if (b) expect(b.y + b.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
-  }
+  // The list may still be laying out the last bubbles: measure until it has settled.
+  await expect(async () => {
+    const box = (await bubble.boundingBox())!;
+    const field = (await page.getByLabel('Typ een bericht...').boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(field.y);
+    const space = page.getByTestId('chat-bar-space');
+    const room = (await space.count()) > 0 ? ((await space.boundingBox())?.height ?? 0) : 0;
+    expect(field.y - (box.y + box.height)).toBeLessThan(60 + room);
+    for (const bar of await page.getByTestId('notification-bar').all()) {
+      const b = await bar.boundingBox();
+      if (b) expect(b.y).toBeGreaterThanOrEqual(box.y + box.height);
+    }
+    for (const other of await bubbles(page).all()) {
+      const b = await other.boundingBox();
+      if (b) expect(b.y + b.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+    }
+  }).toPass();
 }
 
 /** Tab A: the administrator; tab B: Bram, registered and then approved by A. */
