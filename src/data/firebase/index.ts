@@ -49,6 +49,10 @@ export async function createFirebaseBackend(
     return openFirebaseStorage(app, emulatorHost, emulatorPorts.storage);
   });
   const authPort = createFirebaseAuth(auth);
+  // Requests are refused from a sign-out until the next sign-in (see `quiet`).
+  authPort.authStateChanges((account) => {
+    if (account) db.resume();
+  });
   return {
     kind: 'firebase',
     auth: {
@@ -56,7 +60,13 @@ export async function createFirebaseBackend(
       // What the device keeps of the database goes with the member (a shared computer). Another
       // tab still holding the cache keeps it; signing out does not fail on that.
       signOut: async () => {
-        await authPort.signOut();
+        await db.quiet();
+        try {
+          await authPort.signOut();
+        } catch (error) {
+          db.resume();
+          throw error;
+        }
         // Not awaited: a clear the browser holds up (another connection still open) must not hold
         // up the sign-out; the next database waits for it a few seconds at most.
         ignoreFailure('Clearing the cache', db.clear());

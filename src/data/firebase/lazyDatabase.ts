@@ -5,6 +5,9 @@ import { Timestamp } from '../timestamp';
 /** How long a new database waits at most for the old one's cache to be dropped. */
 const CLEAR_WAIT_MS = 3000;
 
+/** How long a sign-out waits at most for the requests already under way. */
+const QUIET_WAIT_MS = 2000;
+
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A document identifier of the form the database chooses for `add`. */
@@ -30,6 +33,13 @@ export interface OpenedDatabase {
 
 export interface LazyDatabase {
   readonly port: DatabasePort;
+  /**
+   * Refuses new requests and waits (a moment at most) for those under way: a sign-out comes next,
+   * and a request sent after it would go out without the member's sign-in and be refused.
+   */
+  quiet(): Promise<void>;
+  /** Takes requests again: a member signed in, or the sign-out failed. */
+  resume(): void;
   /** Drops the device's cache; the next call opens the database anew. */
   clear(): Promise<void>;
 }
@@ -53,6 +63,18 @@ export function lazyDatabase(load: () => Promise<OpenedDatabase>): LazyDatabase 
   };
   const get = async () => (await open()).port;
 
+  // Requests (not live queries) under way, and whether new ones are refused.
+  const underWay = new Set<Promise<unknown>>();
+  let quiet = false;
+  const request = <T>(send: (db: DatabasePort) => Promise<T>): Promise<T> => {
+    if (quiet) return Promise.reject(new Error('Signing out: the request was not sent.'));
+    const sent = get().then(send);
+    underWay.add(sent);
+    const done = () => underWay.delete(sent);
+    sent.then(done, done);
+    return sent;
+  };
+
   /** A live query opened once the SDK is there; closing it before then opens nothing. */
   const watch = (open: (db: DatabasePort) => Unsubscribe, fail: (error: Error) => void) => {
     let closed = false;
@@ -73,13 +95,13 @@ export function lazyDatabase(load: () => Promise<OpenedDatabase>): LazyDatabase 
   };
 
   const port: DatabasePort = {
-    get: async (name, id) => (await get()).get(name, id),
-    set: async (name, id, data) => (await get()).set(name, id, data),
-    update: async (name, id, data) => (await get()).update(name, id, data),
-    add: async (name, data) => (await get()).add(name, data),
-    delete: async (name, id) => (await get()).delete(name, id),
-    batch: async (writes) => (await get()).batch(writes),
-    count: async (name, filters) => (await get()).count(name, filters),
+    get: (name, id) => request((db) => db.get(name, id)),
+    set: (name, id, data) => request((db) => db.set(name, id, data)),
+    update: (name, id, data) => request((db) => db.update(name, id, data)),
+    add: (name, data) => request((db) => db.add(name, data)),
+    delete: (name, id) => request((db) => db.delete(name, id)),
+    batch: (writes) => request((db) => db.batch(writes)),
+    count: (name, filters) => request((db) => db.count(name, filters)),
     // Made here, as the SDK makes them (20 characters of [A-Za-z0-9]): the caller needs it now.
     newId: () => autoId(),
     watchDocument: (name, id, listener) =>
@@ -102,6 +124,20 @@ export function lazyDatabase(load: () => Promise<OpenedDatabase>): LazyDatabase 
   };
   return {
     port,
+    async quiet() {
+      quiet = true;
+      const settled = Promise.allSettled([...underWay]);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, QUIET_WAIT_MS);
+        void settled.then(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    },
+    resume() {
+      quiet = false;
+    },
     async clear() {
       const current = opened;
       opened = null;

@@ -28,7 +28,7 @@ function world() {
     loads.at(-1)!.reject(new Error('offline'));
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { lazy, open, loads, finish, fail, clear };
+  return { lazy, open, loads, finish, fail, clear, getMock: fake.get as jest.Mock };
 }
 
 const listener = () => ({ next: jest.fn(), error: jest.fn() });
@@ -97,6 +97,45 @@ describe('a database loaded on first use', () => {
     await cleared;
     await new Promise((r) => setTimeout(r, 0));
     expect(w.loads).toHaveLength(2);
+  });
+
+  it('before a sign-out, waits for the requests under way and sends no new one until resumed', async () => {
+    const w = world();
+    let answer = (_: unknown) => {};
+    w.getMock.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    // Sent while the SDK still loads: under way from the call on.
+    const underWay = w.lazy.port.get('users', 'u1');
+    const quiet = w.lazy.quiet();
+    let quietDone = false;
+    void quiet.then(() => (quietDone = true));
+    await w.finish();
+    await expect(w.lazy.port.count('messages', [])).rejects.toThrow('Signing out');
+    expect(quietDone).toBe(false);
+    answer({ id: 'u1', data: {} });
+    await expect(underWay).resolves.toEqual({ id: 'u1', data: {} });
+    await quiet;
+    // Cleared after the sign-out: still refused until a member signs in again.
+    await w.lazy.clear();
+    await expect(w.lazy.port.get('users', 'u2')).rejects.toThrow('Signing out');
+    expect(w.getMock).toHaveBeenCalledTimes(1);
+    w.lazy.resume();
+    const next = w.lazy.port.get('users', 'u2');
+    await w.finish();
+    await expect(next).resolves.toEqual({ id: 'u2', data: { n: 1 } });
+  });
+
+  it('lets a sign-out go on when a request hangs', async () => {
+    jest.useFakeTimers();
+    try {
+      const w = world();
+      w.getMock.mockImplementationOnce(() => new Promise(() => {}));
+      void w.lazy.port.get('users', 'u1');
+      const quiet = w.lazy.quiet();
+      await jest.advanceTimersByTimeAsync(2000);
+      await expect(quiet).resolves.toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('answers the server-time marker, the clock and new identifiers without loading', () => {
