@@ -23,10 +23,6 @@ async function shellKept(page: Page) {
     .toBe(true);
 }
 
-// Both passed before the flood limit came in; kept, not counted, until that is settled.
-const OFFLINE_SEND_REFUSED =
-  "a message written offline is refused on reconnect since the flood limit writes it in one batch with the sender's counter: to be settled with the flood limit's issue";
-
 const OFFLINE = 'Offline — berichten worden verstuurd zodra er weer verbinding is';
 
 test('the installed app starts without a network, on any of its addresses', async ({
@@ -76,7 +72,6 @@ test.describe('the hosted build without a network', () => {
     context,
   }) => {
     test.skip(!onHosted(), 'the local backend is on the device: there is no network to lose');
-    test.fixme(true, OFFLINE_SEND_REFUSED);
     await openApp(page);
     await signInAsAdmin(page);
     await openChat(page);
@@ -109,7 +104,6 @@ test.describe('the hosted build without a network', () => {
     newTab,
   }) => {
     test.skip(!onHosted(), 'the local backend is on the device: there is no network to lose');
-    test.fixme(true, OFFLINE_SEND_REFUSED);
     await openApp(page);
     await signInAsAdmin(page);
     await openChat(page);

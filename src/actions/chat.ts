@@ -3,7 +3,7 @@ import type { Backend } from '../data/backend';
 import type { DatabasePort } from '../data/database';
 import { PictureLeft, removeMessages, type RemovableMessage } from '../data/messageRemoval';
 import { newPictureMessage, newTextMessage, readUsername } from '../data/model';
-import { addCountedMessage } from '../data/sendLimit';
+import { addCountedMessage, followSendLimit } from '../data/sendLimit';
 import type { LocalFile } from '../data/storage';
 import { attempt, done, failureOf, type ActionResult } from './result';
 
@@ -45,6 +45,14 @@ export async function sendMessage({ auth, db }: Backend, text: string): Promise<
     );
     return undefined;
   });
+}
+
+/**
+ * Follows the member's message count while the chat is open, so that a first message written
+ * offline can still be counted; returns the stop.
+ */
+export function followMessageCount({ db }: Backend, uid: string): () => void {
+  return followSendLimit(db, uid);
 }
 
 /**

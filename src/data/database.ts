@@ -37,10 +37,13 @@ export interface QueryDocument {
 export type CollectionName =
   'users' | 'messages' | 'news' | 'sendLimits' | 'readMarks' | 'devices' | 'settings';
 
-/** One write of a batch: the document then holds exactly `data`, or is deleted. */
+/**
+ * One write of a batch: the document then holds exactly `data` (set), the stored document with
+ * `data`'s fields changed (update: it must exist), or nothing (delete).
+ */
 export type BatchWrite =
   | {
-      readonly op: 'set';
+      readonly op: 'set' | 'update';
       readonly collection: CollectionName;
       readonly id: string;
       readonly data: WriteData;

@@ -1,4 +1,4 @@
-import type { DatabasePort, StoredData, WriteData } from './database';
+import type { BatchWrite, DatabasePort, StoredData, Unsubscribe, WriteData } from './database';
 import { ServiceFailure } from './failure';
 import { Timestamp } from './timestamp';
 
@@ -28,6 +28,24 @@ export function nextSendLimit(
   return { windowStart: now, count: 1, last: now, lastId: messageId };
 }
 
+/**
+ * The write of the count that goes with a message. A count that goes on changes only its number
+ * and its last message: the start of the minute stays as the database holds it, never written back
+ * from what the device read (a copy kept offline can differ from it in the last digits, and then
+ * the rules would refuse the message when it goes out).
+ */
+export function sendLimitWrite(
+  uid: string,
+  before: StoredData | null,
+  now: WriteData[string],
+  messageId: string,
+): BatchWrite {
+  const data = nextSendLimit(before, now, messageId);
+  if (data.count === 1) return { op: 'set', collection: 'sendLimits', id: uid, data };
+  const { count, last, lastId } = data;
+  return { op: 'update', collection: 'sendLimits', id: uid, data: { count, last, lastId } };
+}
+
 export const TOO_MANY_MESSAGES = 'too-many-messages';
 
 /** The refusal of a message because the member sent SEND_LIMIT within the minute. */
@@ -44,6 +62,43 @@ export function isTooManyMessages(error: unknown): error is TooManyMessages {
 
 const queues = new WeakMap<DatabasePort, Promise<unknown>>();
 
+/** The counts followed live per database and member: the last word the database gave. */
+const followed = new WeakMap<DatabasePort, Map<string, { data: StoredData | null }>>();
+
+/**
+ * Follows the member's count while the chat is open. Offline, the database refuses to read a
+ * document it never held (a member's first message): the followed copy then says there is none.
+ */
+export function followSendLimit(db: DatabasePort, uid: string): Unsubscribe {
+  const kept = followed.get(db) ?? new Map<string, { data: StoredData | null }>();
+  followed.set(db, kept);
+  const own = { data: null as StoredData | null };
+  const stop = db.watchDocument('sendLimits', uid, {
+    next: (snap) => {
+      own.data = snap.data;
+      kept.set(uid, own);
+    },
+    error: () => {
+      if (kept.get(uid) === own) kept.delete(uid);
+    },
+  });
+  return () => {
+    stop();
+    if (kept.get(uid) === own) kept.delete(uid);
+  };
+}
+
+async function readCount(db: DatabasePort, uid: string): Promise<StoredData | null> {
+  try {
+    return (await db.get('sendLimits', uid)).data;
+  } catch (error) {
+    const copy = followed.get(db)?.get(uid);
+    const offline = error instanceof ServiceFailure && error.code === 'unavailable';
+    if (offline && copy) return copy.data;
+    throw error;
+  }
+}
+
 /**
  * Adds a message counted against its sender; resolves to its identifier. A device's sends run one
  * after another, so that each reads the count the previous one left. A refusal of a new count
@@ -56,15 +111,12 @@ export function addCountedMessage(
   id: string = db.newId('messages'),
 ): Promise<string> {
   const run = (queues.get(db) ?? Promise.resolve()).then(async () => {
-    const before = (await db.get('sendLimits', uid)).data;
-    const limit = nextSendLimit(before, db.serverTime(), id);
+    const before = await readCount(db, uid);
+    const limit = sendLimitWrite(uid, before, db.serverTime(), id);
     try {
-      await db.batch([
-        { op: 'set', collection: 'sendLimits', id: uid, data: limit },
-        { op: 'set', collection: 'messages', id, data: message },
-      ]);
+      await db.batch([limit, { op: 'set', collection: 'messages', id, data: message }]);
     } catch (error) {
-      const restarted = limit.count === 1 && before !== null;
+      const restarted = limit.op === 'set' && before !== null;
       if (restarted && error instanceof ServiceFailure && error.code === 'permission-denied') {
         throw new TooManyMessages();
       }

@@ -118,6 +118,11 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
   const ownProfile = useLiveDocument('users', myUid);
   const myProfile = ownProfile.state === 'result' ? ownProfile.value.data : null;
   const amAdmin = maySeeAdministration(myProfile);
+  // The member's message count, followed so that a first message written offline can be counted.
+  useEffect(
+    () => (myUid === null ? undefined : chat.followMessageCount(backend, myUid)),
+    [backend, myUid],
+  );
   // The messages as last drawn, for deletions (which need the picture's address).
   const shown = useRef<readonly QueryDocument[]>([]);
   const drawn = live.state === 'result' ? live.value.messages : null;

@@ -313,6 +313,26 @@ export function describePortContract(setup: ContractSetup): void {
         expect((await recorder.waitFor(2)).map((d) => d.id)).toEqual([]);
       });
 
+      it('a batch update changes only the fields it names; on a missing document nothing is written', async () => {
+        await client.db.set('sendLimits', 'u1', { count: 1, windowStart: 'kept' });
+        await client.db.batch([
+          { op: 'update', collection: 'sendLimits', id: 'u1', data: { count: 2 } },
+          { op: 'set', collection: 'messages', id: 'm1', data: { text: 'een' } },
+        ]);
+        expect((await client.db.get('sendLimits', 'u1')).data).toEqual({
+          count: 2,
+          windowStart: 'kept',
+        });
+        await expect(
+          client.db.batch([
+            { op: 'set', collection: 'messages', id: 'm2', data: { text: 'twee' } },
+            { op: 'update', collection: 'sendLimits', id: 'nobody', data: { count: 1 } },
+          ]),
+        ).rejects.toMatchObject({ code: 'not-found' });
+        expect((await client.db.get('messages', 'm2')).data).toBeNull();
+        expect((await client.db.get('sendLimits', 'nobody')).data).toBeNull();
+      });
+
       it('a live document query: first result later, then one per change, none after unsubscribe', async () => {
         const recorder = new Recorder<DocumentSnapshot>();
         const stop = client.db.watchDocument('users', 'u1', recorder);

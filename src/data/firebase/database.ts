@@ -98,8 +98,10 @@ export function createFirestoreDatabase(db: Firestore): DatabasePort {
       mapped(() => {
         const batch = writeBatch(db);
         for (const w of writes) {
-          if (w.op === 'set') batch.set(doc(db, w.collection, w.id), toSdkData(w.data));
-          else batch.delete(doc(db, w.collection, w.id));
+          const ref = doc(db, w.collection, w.id);
+          if (w.op === 'set') batch.set(ref, toSdkData(w.data));
+          else if (w.op === 'update') batch.update(ref, toSdkData(w.data));
+          else batch.delete(ref);
         }
         return batch.commit();
       }),

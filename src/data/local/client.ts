@@ -365,7 +365,7 @@ class LocalDatabase implements DatabasePort {
     await this.store.faults.apply('batch');
     writes.forEach((w) => checkId(w.id));
     const prepared = writes.map((w) =>
-      w.op === 'set' ? { ...w, data: checkWriteData(w.data) } : w,
+      w.op === 'delete' ? w : { ...w, data: checkWriteData(w.data) },
     );
     const uid = this.context().caller?.uid;
     const docs: [CollectionName, string][] = writes.map((w) => [w.collection, w.id]);
@@ -374,26 +374,36 @@ class LocalDatabase implements DatabasePort {
     await this.store.write({ docs, accounts }, (view) => {
       const time = view.serverTime();
       const written = new Map<string, StoredData | null>();
-      for (const w of prepared) {
-        written.set(
-          docKey(w.collection, w.id),
-          w.op === 'set' ? resolveServerTime(w.data, time) : null,
-        );
-      }
+      // An update's fields go over the stored document; the rules see the whole of it.
+      const whole = (w: (typeof prepared)[number]): WriteData | null => {
+        if (w.op === 'delete') return null;
+        if (w.op === 'set') return w.data;
+        const before = view.doc(w.collection, w.id);
+        if (!before) {
+          throw new ServiceFailure('not-found', `No document to update: ${w.collection}/${w.id}`);
+        }
+        return { ...before, ...w.data } as WriteData;
+      };
+      const wholes = prepared.map(whole);
+      prepared.forEach((w, i) => {
+        const data = wholes[i];
+        written.set(docKey(w.collection, w.id), data ? resolveServerTime(data, time) : null);
+      });
       const after = afterWrites(view, written);
       const changes: StoreChange[] = [];
-      for (const w of prepared) {
+      for (const [i, w] of prepared.entries()) {
         const { collection, id } = w;
         const before = view.doc(collection, id);
-        if (w.op === 'delete') {
+        const data = wholes[i];
+        if (w.op === 'delete' || data === null) {
           this.check({ op: 'delete', collection, id, before }, view, { time, after });
           if (before) changes.push({ kind: 'doc', collection, id, data: null });
           continue;
         }
         this.check(
           before
-            ? { op: 'update', collection, id, before, after: w.data }
-            : { op: 'create', collection, id, data: w.data },
+            ? { op: 'update', collection, id, before, after: data }
+            : { op: 'create', collection, id, data },
           view,
           { time, after },
         );

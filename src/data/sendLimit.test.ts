@@ -1,0 +1,82 @@
+import type { BatchWrite, DatabasePort, DocumentSnapshot, LiveListener } from './database';
+import { SERVER_TIME } from './database';
+import { ServiceFailure } from './failure';
+import { addCountedMessage, followSendLimit, sendLimitWrite, SEND_LIMIT } from './sendLimit';
+import { Timestamp } from './timestamp';
+
+const start = new Timestamp(1_797_800_000, 123_456_000);
+
+describe('the write of the count that goes with a message', () => {
+  it.each([
+    ['no count yet', null, 'set', { windowStart: SERVER_TIME, count: 1 }],
+    ['a count going on', { windowStart: start, count: 3 }, 'update', { count: 4 }],
+    ['a count at the limit', { windowStart: start, count: SEND_LIMIT }, 'set', { count: 1 }],
+    ['a count of another form', { count: 'x' }, 'set', { windowStart: SERVER_TIME, count: 1 }],
+  ])('%s', (_, before, op, fields) => {
+    const write = sendLimitWrite('u1', before, SERVER_TIME, 'm1');
+    expect(write).toMatchObject({ op, collection: 'sendLimits', id: 'u1' });
+    expect(write).toMatchObject({ data: { ...fields, last: SERVER_TIME, lastId: 'm1' } });
+    // Going on never writes back the start of the minute the device read.
+    if (op === 'update') expect(write).not.toHaveProperty('data.windowStart');
+  });
+});
+
+/** A database whose reads fail as offline ones do, with one live document the test answers. */
+function offlineDb(read: () => Promise<DocumentSnapshot>) {
+  const batches: (readonly BatchWrite[])[] = [];
+  let live: LiveListener<DocumentSnapshot> | null = null;
+  const db = {
+    get: jest.fn(read),
+    batch: jest.fn(async (writes: readonly BatchWrite[]) => void batches.push(writes)),
+    newId: () => 'm1',
+    serverTime: () => SERVER_TIME,
+    watchDocument: (_c: string, id: string, listener: LiveListener<DocumentSnapshot>) => {
+      live = listener;
+      return () => (live = null);
+    },
+  } as unknown as DatabasePort;
+  const answer = (snap: DocumentSnapshot) => live?.next(snap, { fromCache: false });
+  return { db, batches, answer };
+}
+
+const offline = () => Promise.reject(new ServiceFailure('unavailable', 'client is offline'));
+
+describe('a message counted while offline', () => {
+  it('is counted from the followed count when the database cannot read it', async () => {
+    const w = offlineDb(offline);
+    const stop = followSendLimit(w.db, 'u1');
+    w.answer({ id: 'u1', data: null });
+    await addCountedMessage(w.db, 'u1', { text: 'hallo' });
+    expect(w.batches[0]?.[0]).toMatchObject({ op: 'set', data: { count: 1 } });
+
+    w.answer({ id: 'u1', data: { windowStart: start, count: 1 } });
+    await addCountedMessage(w.db, 'u1', { text: 'nog een' });
+    expect(w.batches[1]?.[0]).toMatchObject({ op: 'update', data: { count: 2 } });
+    stop();
+  });
+
+  it.each([
+    ['nothing is followed', false, offline],
+    ['the followed count has not answered yet', true, offline],
+    [
+      'the read fails otherwise',
+      true,
+      () => Promise.reject(new ServiceFailure('permission-denied', 'no')),
+    ],
+  ])('fails, writing nothing, when %s', async (_, follow, read) => {
+    const w = offlineDb(read);
+    if (follow) followSendLimit(w.db, 'u1');
+    await expect(addCountedMessage(w.db, 'u1', { text: 'hallo' })).rejects.toBeInstanceOf(
+      ServiceFailure,
+    );
+    expect(w.batches).toHaveLength(0);
+  });
+
+  it('forgets the followed count when the chat closes', async () => {
+    const w = offlineDb(offline);
+    const stop = followSendLimit(w.db, 'u1');
+    w.answer({ id: 'u1', data: null });
+    stop();
+    await expect(addCountedMessage(w.db, 'u1', { text: 'hallo' })).rejects.toThrow('offline');
+  });
+});
