@@ -6,3 +6,4 @@ export { ChatScreen } from './ChatScreen';
 export { NewsAdminScreen } from './NewsAdminScreen';
 export { NewsScreen } from './NewsScreen';
 export { NoticesScreen } from './NoticesScreen';
+export { PictureViewerPage } from '../ui/PictureViewerPage';

@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Backend } from '../data/backend';
 import { BackendProvider } from '../data/react';
-import { AdminPage, NewsAdminPage, NoticesPage } from '../screens/pages';
+import { AdminPage, NewsAdminPage, NoticesPage, PictureViewerPage } from '../screens/pages';
 import { ConfirmHost } from '../ui/confirm';
 import { DraftsProvider } from '../ui/drafts';
 import { paperSettings } from '../ui/Icon';
@@ -71,7 +71,7 @@ export function AppProviders({ backend, children }: { backend: Backend; children
             <ShownPagesProvider>
               <DraftsProvider>
                 <ConfirmHost>
-                  <PictureViewerHost>{children}</PictureViewerHost>
+                  <PictureViewerHost viewer={PictureViewerPage}>{children}</PictureViewerHost>
                 </ConfirmHost>
               </DraftsProvider>
             </ShownPagesProvider>

@@ -55,7 +55,8 @@ describe('the full-screen picture viewer', () => {
     expect(viewer()).toBeNull();
 
     await fireEvent.press(screen.getByRole('button', { name: alt }));
-    const shown = screen.getByTestId('picture-viewer');
+    // Loaded on first use.
+    const shown = await screen.findByTestId('picture-viewer');
     const image = within(shown).getByTestId('picture-viewer-image');
     expect(image.props.accessibilityLabel ?? image.props.alt).toBe(alt);
     const uri = page === 'chat' ? CHAT_PICTURE : NEWS_PICTURE;
