@@ -1,6 +1,6 @@
 import type { DatabasePort, WriteData } from '../database';
 import { SERVER_TIME } from '../database';
-import { addCountedMessage, nextSendLimit } from '../sendLimit';
+import { addCountedMessage, nextSendLimit, sendLimitWrite } from '../sendLimit';
 import type { Operation } from './accessRules';
 
 // Floods held back: a message is stored only with its sender's count in the same write, and at
@@ -26,7 +26,7 @@ type Message = (uid: string, changes?: Record<string, WriteData[string]>) => Wri
 async function sendRaw(db: DatabasePort, self: string, id: string, message: WriteData) {
   const before = (await db.get('sendLimits', self)).data;
   await db.batch([
-    { op: 'set', collection: 'sendLimits', id: self, data: nextSendLimit(before, SERVER_TIME, id) },
+    sendLimitWrite(self, before, SERVER_TIME, id),
     { op: 'set', collection: 'messages', id, data: message },
   ]);
 }
