@@ -165,6 +165,8 @@ test('an address the member may not see lands on the home screen', async ({ page
   // Signed out, a shared address shows the login screen; signing in then leads home, as the
   // member may not see the administration.
   await page.getByRole('button', { name: 'Log out' }).click();
+  // Signed out once the login screen shows (a sign-out first lets the requests under way finish).
+  await expect(page.getByText('Welkom terug')).toBeVisible();
   await page.goto('/beheer/nieuws');
   await expect(page.getByText('Welkom terug')).toBeVisible();
   await expect(page.getByText('Beheerderspaneel')).toHaveCount(0);
