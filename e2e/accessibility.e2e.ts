@@ -71,6 +71,8 @@ test('every screen passes axe-core without serious or critical findings', async 
   expect.soft(await lowContrastTexts(admin), 'text contrast: delete dialog').toEqual([]);
   await admin.getByRole('button', { name: 'Annuleren' }).click();
   await expect(question).toHaveCount(0);
+  // The dialog's buttons fade out after its text: measured while fading, they read as too faint.
+  await expect(admin.getByRole('button', { name: 'Annuleren' })).toHaveCount(0);
 
   await admin.getByRole('tab', { name: 'Update' }).click();
   await check(admin, "administration's news page");
