@@ -39,7 +39,7 @@ const navigationTheme: Theme = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Screens most starts never show are loaded when first opened (src/screens/pages.ts).
+// Screens most starts never show are loaded when first opened (src/screens/home/pages.ts).
 const WebViewScreen = onFirstUse(() =>
   import('../screens/webview/WebViewScreen').then((m) => m.WebViewScreen),
 );
