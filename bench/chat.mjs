@@ -205,6 +205,10 @@ async function measureOpen(page, marker, wholeTimeout) {
   }, whole);
 }
 
+/** The live queries the whole app holds open (each shared by all who follow it). */
+const heldQueries = (page) =>
+  page.evaluate(() => window.__vennloftLiveQueries?.().length ?? Number.NaN);
+
 async function heapAfterGc(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -240,8 +244,16 @@ async function benchBackend(browser, url, { prefix, runs, wholeTimeout, prepare 
       await page.getByText('Vennloft Almadena Spain').waitFor({ timeout: 60_000 });
       // A member waits on the landing page a moment, as its listeners answer, then opens the chat.
       await page.waitForTimeout(1000);
-      samples.push(await measureOpen(page, marker, wholeTimeout));
+      const landing = await heldQueries(page);
+      samples.push({ ...(await measureOpen(page, marker, wholeTimeout)), landing });
+      samples[samples.length - 1].chat = await heldQueries(page);
     }
+    report(
+      `${prefix}app_live_queries_landing_${size}`,
+      median(samples.map((s) => s.landing)),
+      'queries',
+    );
+    report(`${prefix}app_live_queries_chat_${size}`, median(samples.map((s) => s.chat)), 'queries');
     opened[size] = median(samples.map((s) => s.newest));
     report(`${prefix}chat_open_${size}_median`, ms(opened[size]), 'ms');
     const held = samples.filter((s) => s.whole !== null).map((s) => s.whole);

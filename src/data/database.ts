@@ -1,3 +1,4 @@
+import { ServiceFailure } from './failure';
 import type { Timestamp } from './timestamp';
 
 export type Unsubscribe = () => void;
@@ -7,15 +8,141 @@ export interface ServerTimeMarker {
   readonly kind: 'serverTime';
 }
 
-export type FieldValue = string | number | boolean | null | Timestamp | ServerTimeMarker;
+/**
+ * A field's place: its name, then the names of the maps it lies in, outermost first. Every name is
+ * literal on both backends: a dot is part of a name, never a step into a map.
+ */
+export type FieldPath = readonly [string, ...string[]];
 
-/** Fields as written by the app. */
+/** One field name, or a path into maps. */
+export type FieldName = string | FieldPath;
+
+/** What an array may hold, as the hosted database allows: no arrays in arrays, no server time. */
+export type ArrayElement = string | number | boolean | null | Timestamp | FieldMap;
+
+export interface FieldMap {
+  readonly [key: string]: FieldValue;
+}
+
+export type FieldValue =
+  | string
+  | number
+  | boolean
+  | null
+  | Timestamp
+  | ServerTimeMarker
+  | readonly ArrayElement[]
+  | FieldMap;
+
+/** Fields as written by `set`, `add` and a batch's set: maps may hold the server-time marker. */
 export type WriteData = Readonly<Record<string, FieldValue>>;
 
 /**
- * Fields as read back. Stored data may hold anything (another client, a console edit), so readers
- * in model.ts check every value's type before they use it.
+ * A change of one field by the database itself, applied to what it holds when the write lands, so
+ * two members' changes never overwrite each other. Made only by the functions below.
  */
+export type FieldOperation =
+  | { readonly op: 'increment'; readonly by: number }
+  | { readonly op: 'arrayUnion'; readonly elements: readonly ArrayElement[] }
+  | { readonly op: 'arrayRemove'; readonly elements: readonly ArrayElement[] }
+  | { readonly op: 'deleteField' };
+
+const operations = new WeakSet<object>();
+
+function operation<T extends FieldOperation>(value: T): T {
+  const frozen = Object.freeze(value);
+  operations.add(frozen);
+  return frozen;
+}
+
+/** Only values made here are operations: a stored map that looks like one stays a map. */
+export function isFieldOperation(value: unknown): value is FieldOperation {
+  return typeof value === 'object' && value !== null && operations.has(value);
+}
+
+/** The number plus `by`; a field that is missing or not a number becomes `by`. */
+export const increment = (by: number): FieldOperation => operation({ op: 'increment', by });
+/** Adds each element the array lacks; a field that is missing or not an array becomes them. */
+export const arrayUnion = (...elements: ArrayElement[]): FieldOperation =>
+  operation({ op: 'arrayUnion', elements });
+/** Removes every element equal to one of these; a field that is not an array becomes []. */
+export const arrayRemove = (...elements: ArrayElement[]): FieldOperation =>
+  operation({ op: 'arrayRemove', elements });
+/** The field is removed (a missing field stays missing). */
+export const deleteField = (): FieldOperation => operation({ op: 'deleteField' });
+
+export type UpdateValue = FieldValue | FieldOperation;
+
+/** One changed field: its path and its new value or operation. */
+export type FieldUpdate = readonly [FieldPath, UpdateValue];
+
+/**
+ * The changes of an update: a record of top-level fields, or a list of paths into maps (no path
+ * may lie inside another of the same update).
+ */
+export type UpdateData = Readonly<Record<string, UpdateValue>> | readonly FieldUpdate[];
+
+/** The update as a list of paths, whichever form it was written in. */
+export function fieldUpdates(data: UpdateData): readonly FieldUpdate[] {
+  if (Array.isArray(data)) return data as readonly FieldUpdate[];
+  return Object.entries(data as Readonly<Record<string, UpdateValue>>).map(
+    ([key, value]): FieldUpdate => [[key], value],
+  );
+}
+
+/**
+ * The update's paths, checked as the hosted database checks them, so that both backends refuse the
+ * same updates: no empty name, and no path inside another (the two would say different things).
+ */
+export function checkedUpdates(data: UpdateData): readonly FieldUpdate[] {
+  const updates = fieldUpdates(data);
+  const keys = updates.map(([path]) => {
+    if (
+      !Array.isArray(path) ||
+      path.length === 0 ||
+      path.some((k) => typeof k !== 'string' || k === '')
+    ) {
+      throw new ServiceFailure('invalid-argument', 'A field path needs non-empty field names.');
+    }
+    return path.map((k) => `${k.length}:${k}`).join('');
+  });
+  for (let i = 0; i < keys.length; i++) {
+    for (let j = 0; j < keys.length; j++) {
+      if (i !== j && keys[j].startsWith(keys[i])) {
+        throw new ServiceFailure(
+          'invalid-argument',
+          `Field path ${updates[i][0].join('.')} conflicts with ${updates[j][0].join('.')}.`,
+        );
+      }
+    }
+  }
+  return updates;
+}
+
+export function pathOf(name: FieldName): FieldPath {
+  return typeof name === 'string' ? [name] : name;
+}
+
+/** The value at a path of stored fields; undefined where a step is missing or not a map. */
+export function valueAt(data: StoredData, name: FieldName): unknown {
+  let value: unknown = data;
+  for (const key of pathOf(name)) {
+    if (!isMap(value) || !Object.prototype.hasOwnProperty.call(value, key)) return undefined;
+    value = (value as Record<string, unknown>)[key];
+  }
+  return value;
+}
+
+/**
+ * A stored map: a plain object, not an instance of a class such as a timestamp. Copies from another
+ * realm (structured clone in a worker, a test environment) have that realm's Object prototype.
+ */
+export function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === null || Object.getPrototypeOf(proto) === null;
+}
+
 export type StoredData = Readonly<Record<string, unknown>>;
 
 export interface DocumentSnapshot {
@@ -43,10 +170,16 @@ export type CollectionName =
  */
 export type BatchWrite =
   | {
-      readonly op: 'set' | 'update';
+      readonly op: 'set';
       readonly collection: CollectionName;
       readonly id: string;
       readonly data: WriteData;
+    }
+  | {
+      readonly op: 'update';
+      readonly collection: CollectionName;
+      readonly id: string;
+      readonly data: UpdateData;
     }
   | { readonly op: 'delete'; readonly collection: CollectionName; readonly id: string };
 
@@ -61,24 +194,29 @@ export interface CollectionQuery {
    * One field, always descending, equal values by descending identifier; documents without it are
    * left out, as the hosted database does.
    */
-  readonly orderByDescending?: string;
+  readonly orderByDescending?: FieldName;
   /** At most this many documents (a whole number from 1). */
   readonly limit?: number;
   /** Ordered queries only: only the documents after this place. */
   readonly startAfter?: QueryPosition;
   /** Ordered queries only: only the documents up to this place, that place included. */
   readonly endAt?: QueryPosition;
+  /** Only the documents that meet every condition. */
+  readonly where?: readonly QueryFilter[];
 }
 
 /**
- * A condition of a count: the field equals the value, or is greater (same type only: a time
- * compared with a time), as the hosted database compares.
+ * A condition of a query or a count: the field equals the value, or is greater (same type only: a
+ * time compared with a time), as the hosted database compares; or the field is an array holding
+ * an element equal to the value.
  */
-export interface CountFilter {
-  readonly field: string;
-  readonly op: '==' | '>';
+export interface QueryFilter {
+  readonly field: FieldName;
+  readonly op: '==' | '>' | 'array-contains';
   readonly value: FieldValue;
 }
+
+export type CountFilter = QueryFilter;
 
 /** How a result was obtained. */
 export interface ResultInfo {
@@ -101,16 +239,20 @@ export interface LiveListener<T> {
 export const FROM_SERVER: ResultInfo = Object.freeze({ fromCache: false });
 
 /** The place of a document in a query ordered by `field`. */
-export function positionOf(doc: QueryDocument, field: string): QueryPosition {
-  return { value: doc.data[field] as FieldValue, id: doc.id };
+export function positionOf(doc: QueryDocument, field: FieldName): QueryPosition {
+  return { value: valueAt(doc.data, field) as FieldValue, id: doc.id };
 }
 
 export interface DatabasePort {
   get(collection: CollectionName, id: string): Promise<DocumentSnapshot>;
   /** The document then holds exactly these fields; created when absent. */
   set(collection: CollectionName, id: string, data: WriteData): Promise<void>;
-  /** Only the named fields change; fails with "not-found" when the document is absent. */
-  update(collection: CollectionName, id: string, data: WriteData): Promise<void>;
+  /**
+   * Only the named fields (or paths into maps) change, operations on what is stored when the write
+   * lands; fails with "not-found" when the document is absent. The rules judge the whole document
+   * as the update leaves it.
+   */
+  update(collection: CollectionName, id: string, data: UpdateData): Promise<void>;
   /** A new document under an identifier that the database chooses; resolves to that identifier. */
   add(collection: CollectionName, data: WriteData): Promise<string>;
   delete(collection: CollectionName, id: string): Promise<void>;

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import type { Backend } from './backend';
 import type {
@@ -9,11 +9,14 @@ import type {
   QueryDocument,
   Unsubscribe,
 } from './database';
+import { queryKey, withSharedQueries } from './shared';
 
 const BackendContext = createContext<Backend | null>(null);
 
+/** Gives the app its backend, with one live query for each distinct document or query it follows. */
 export function BackendProvider({ backend, children }: { backend: Backend; children: ReactNode }) {
-  return <BackendContext.Provider value={backend}>{children}</BackendContext.Provider>;
+  const shared = useMemo(() => withSharedQueries(backend), [backend]);
+  return <BackendContext.Provider value={shared}>{children}</BackendContext.Provider>;
 }
 
 export function useBackend(): Backend {
@@ -92,6 +95,6 @@ export function useLiveCollection(
   query: CollectionQuery = {},
 ): Live<readonly QueryDocument[]> {
   const { db } = useBackend();
-  const key = `${collection}?order=${query.orderByDescending ?? ''}&limit=${query.limit ?? ''}`;
+  const key = queryKey(collection, query);
   return useLive(key, (listener) => db.watchCollection(collection, query, listener));
 }

@@ -1,5 +1,5 @@
 import type { BatchWrite, DatabasePort, DocumentSnapshot, LiveListener } from './database';
-import { SERVER_TIME } from './database';
+import { SERVER_TIME, increment } from './database';
 import { ServiceFailure } from './failure';
 import { addCountedMessage, followSendLimit, sendLimitWrite, SEND_LIMIT } from './sendLimit';
 import { Timestamp } from './timestamp';
@@ -9,7 +9,7 @@ const start = new Timestamp(1_797_800_000, 123_456_000);
 describe('the write of the count that goes with a message', () => {
   it.each([
     ['no count yet', null, 'set', { windowStart: SERVER_TIME, count: 1 }],
-    ['a count going on', { windowStart: start, count: 3 }, 'update', { count: 4 }],
+    ['a count going on', { windowStart: start, count: 3 }, 'update', { count: increment(1) }],
     ['a count at the limit', { windowStart: start, count: SEND_LIMIT }, 'set', { count: 1 }],
     ['a count of another form', { count: 'x' }, 'set', { windowStart: SERVER_TIME, count: 1 }],
   ])('%s', (_, before, op, fields) => {
@@ -51,7 +51,7 @@ describe('a message counted while offline', () => {
 
     w.answer({ id: 'u1', data: { windowStart: start, count: 1 } });
     await addCountedMessage(w.db, 'u1', { text: 'nog een' });
-    expect(w.batches[1]?.[0]).toMatchObject({ op: 'update', data: { count: 2 } });
+    expect(w.batches[1]?.[0]).toMatchObject({ op: 'update', data: { count: increment(1) } });
     stop();
   });
 

@@ -1,3 +1,4 @@
+import { increment } from './database';
 import type { BatchWrite, DatabasePort, StoredData, Unsubscribe, WriteData } from './database';
 import { ServiceFailure } from './failure';
 import { Timestamp } from './timestamp';
@@ -30,7 +31,7 @@ export function nextSendLimit(
 
 /**
  * The write of the count that goes with a message. A count that goes on changes only its number
- * and its last message: the start of the minute stays as the database holds it, never written back
+ * (one more than stored) and its last message: the start of the minute stays as the database holds it, never written back
  * from what the device read (a copy kept offline can differ from it in the last digits, and then
  * the rules would refuse the message when it goes out).
  */
@@ -42,8 +43,14 @@ export function sendLimitWrite(
 ): BatchWrite {
   const data = nextSendLimit(before, now, messageId);
   if (data.count === 1) return { op: 'set', collection: 'sendLimits', id: uid, data };
-  const { count, last, lastId } = data;
-  return { op: 'update', collection: 'sendLimits', id: uid, data: { count, last, lastId } };
+  const { last, lastId } = data;
+  // Counted on what the database holds when the write lands, not on the copy read here.
+  return {
+    op: 'update',
+    collection: 'sendLimits',
+    id: uid,
+    data: { count: increment(1), last, lastId },
+  };
 }
 
 export const TOO_MANY_MESSAGES = 'too-many-messages';

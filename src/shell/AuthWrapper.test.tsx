@@ -96,8 +96,8 @@ describe('AuthWrapper', () => {
     await renderApp(world.backend);
     await expectPage(row.page);
     if (account) {
-      // One query by the gate; the landing page watches the profile too, for its admin entry.
-      expect(profileWatches(watch)).toHaveLength(row.page === 'home' ? 2 : 1);
+      // One query of the profile: the gate's, which the landing page shares for its admin entry.
+      expect(profileWatches(watch)).toHaveLength(1);
       expect(watch.mock.calls[0]).toEqual(['users', account.uid, expect.anything()]);
     } else {
       expect(watch).not.toHaveBeenCalled();
@@ -270,7 +270,8 @@ describe('AuthWrapper', () => {
       // An unreadable profile may still exist: it is not asked for again.
       if (page === 'profile-missing') expect(screen.queryByText('Opnieuw aanmelden')).toBeNull();
       const gateTries = Math.min(failures + 1, PROFILE_RETRY_DELAYS_MS.length + 1);
-      expect(profileWatches(watch)).toHaveLength(gateTries + (page === 'home' ? 1 : 0));
+      // The landing page shares the gate's query of the profile.
+      expect(profileWatches(watch)).toHaveLength(gateTries);
     });
 
     it('a query that fails after its first result keeps the page while it is opened again', async () => {
@@ -288,8 +289,8 @@ describe('AuthWrapper', () => {
       await renderApp({ ...world.backend, db: watching });
       await act(async () => undefined);
       await expectPage('home');
-      // The gate's query is the first one opened; the landing page's comes after it.
-      const gateTries = () => listeners.length - 1;
+      // The gate's query is the only one of the profile: the landing page shares it.
+      const gateTries = () => listeners.length;
       expect(gateTries()).toBe(1);
       await act(async () => listeners[0].error(offline()));
       await expectPage('home');

@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Backend } from '../data/backend';
 import { BackendProvider } from '../data/react';
-import { AdminPage, NewsAdminPage, NoticesPage, PictureViewerPage } from '../screens/pages';
+import { AdminPage, NewsAdminPage, NoticesPage, PictureViewerPage } from '../screens/home/pages';
 import { ConfirmHost } from '../ui/confirm';
 import { DraftsProvider } from '../ui/drafts';
 import { paperSettings } from '../ui/Icon';
@@ -39,9 +39,9 @@ const navigationTheme: Theme = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Screens most starts never show are loaded when first opened (src/screens/pages.ts).
+// Screens most starts never show are loaded when first opened (src/screens/home/pages.ts).
 const WebViewScreen = onFirstUse(() =>
-  import('../screens/WebViewScreen').then((m) => m.WebViewScreen),
+  import('../screens/webview/WebViewScreen').then((m) => m.WebViewScreen),
 );
 const AdminScreen = AdminPage;
 const NewsAdminScreen = NewsAdminPage;

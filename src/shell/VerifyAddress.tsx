@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { isAuthFailure } from '../data/auth';
 import { describeFailure } from '../data/failure';
 import { useBackend } from '../data/react';
-import { translateAuthError } from '../screens/loginLogic';
+import { translateAuthError } from '../screens/account/loginLogic';
 import { DEFAULT_BAR_DURATION, useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Timestamp } from '../data/timestamp';
-import { ChatScreen } from '../screens/ChatScreen';
-import { NewsScreen } from '../screens/NewsScreen';
+import { ChatScreen } from '../screens/chat/ChatScreen';
+import { NewsScreen } from '../screens/news/NewsScreen';
 import { renderWithProviders } from '../test-utils/render';
 import { createTestWorld } from '../test-utils/world';
 

@@ -10,6 +10,7 @@ import { Timestamp } from '../timestamp';
 import { LIMIT_ROWS } from './accessRulesLimits';
 import { ADMIN_RIGHTS_ROWS, seedAdminRights } from './adminRightsRules';
 import type { Actor, RulesSetup, RulesWorld } from './harness';
+import { FIELD_OPERATION_ROWS } from './fieldOperationRules';
 import { countedSends, floodOperations } from './floodRules';
 import { chatPicture, hostileOperations } from './hostileRules';
 import { LENGTH_ROWS } from './lengthRules';
@@ -455,6 +456,7 @@ const ALL_OPERATIONS = [
   ...ADMIN_RIGHTS_ROWS,
   ...textOperations(newsUpdate),
   ...floodOperations(textMessage, APPROVED),
+  ...FIELD_OPERATION_ROWS,
   ...verifiedOperations(registration),
   ...noticeOperations((db, collection) =>
     firstAnswer((next, error) => db.watchCollection(collection, {}, { next, error })),

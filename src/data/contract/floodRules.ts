@@ -1,5 +1,5 @@
 import type { DatabasePort, WriteData } from '../database';
-import { SERVER_TIME } from '../database';
+import { SERVER_TIME, increment } from '../database';
 import { addCountedMessage, nextSendLimit, sendLimitWrite } from '../sendLimit';
 import type { Operation } from './accessRules';
 
@@ -90,6 +90,28 @@ export function floodOperations(textMessage: Message, approved: Operation['allow
             data: nextSendLimit(null, SERVER_TIME, 'recount'),
           },
           { op: 'set', collection: 'messages', id: 'recount', data: textMessage(w.self) },
+        ]);
+      },
+      allowed: [],
+    },
+    {
+      name: 'count a message as two',
+      target: () => ['messages', 'double'],
+      raw: true,
+      run: async (db, w) => {
+        await sendRaw(db, w.self, 'first', textMessage(w.self));
+        await db.batch([
+          {
+            op: 'update',
+            collection: 'sendLimits',
+            id: w.self,
+            data: [
+              [['count'], increment(2)],
+              [['last'], SERVER_TIME],
+              [['lastId'], 'double'],
+            ],
+          },
+          { op: 'set', collection: 'messages', id: 'double', data: textMessage(w.self) },
         ]);
       },
       allowed: [],

@@ -3,6 +3,12 @@ import type { Backend } from '../backend';
 import {
   FROM_SERVER,
   SERVER_TIME,
+  arrayRemove,
+  arrayUnion,
+  deleteField,
+  increment,
+  type UpdateData,
+  type QueryFilter,
   type CollectionName,
   type CollectionQuery,
   type DocumentSnapshot,
@@ -206,6 +212,175 @@ const ORDER_CASES: OrderCase[] = [
   },
 ];
 
+interface UpdateCase {
+  name: string;
+  before: WriteData;
+  update: UpdateData;
+  after: Record<string, unknown>;
+}
+
+// What an update leaves, on both backends: paths into maps, and operations on what is stored.
+const UPDATE_CASES: UpdateCase[] = [
+  {
+    name: 'a path changes one key of a map; the others stay',
+    before: { m: { a: 1, b: { c: 'x', d: 'y' } } },
+    update: [[['m', 'b', 'c'], 'z']],
+    after: { m: { a: 1, b: { c: 'z', d: 'y' } } },
+  },
+  {
+    name: 'a dot in a name is part of the name, never a path',
+    before: { m: { a: 1 } },
+    update: { 'm.a': 7 },
+    after: { m: { a: 1 }, 'm.a': 7 },
+  },
+  {
+    name: 'a path through a missing field makes the map; through a text replaces it',
+    before: { s: 'text' },
+    update: [
+      [['s', 'x'], 1],
+      [['n', 'y'], 2],
+    ],
+    after: { s: { x: 1 }, n: { y: 2 } },
+  },
+  {
+    name: 'a map or an array as the new value of a path',
+    before: { m: { a: 1 } },
+    update: [
+      [['m', 'b'], { c: [1, 'two', { d: true }] }],
+      [['list'], []],
+    ],
+    after: { m: { a: 1, b: { c: [1, 'two', { d: true }] } }, list: [] },
+  },
+  {
+    name: 'increment: a number, a missing field, a text, in a map',
+    before: { c: 2, t: 'x', m: { n: 1.5 } },
+    update: [
+      [['c'], increment(3)],
+      [['d'], increment(-1)],
+      [['t'], increment(2)],
+      [['m', 'n'], increment(1)],
+    ],
+    after: { c: 5, d: -1, t: 2, m: { n: 2.5 } },
+  },
+  {
+    name: 'arrayUnion adds what is missing, once; a missing or other field becomes the elements',
+    before: { l: ['a', 'b'], s: 'x' },
+    update: [
+      [['l'], arrayUnion('b', 'c', 'c')],
+      [['s'], arrayUnion('d')],
+      [['m', 'u'], arrayUnion('👍')],
+    ],
+    after: { l: ['a', 'b', 'c'], s: ['d'], m: { u: ['👍'] } },
+  },
+  {
+    name: 'arrayRemove takes out every equal element; another field becomes empty',
+    before: { l: ['a', 'b', 'a', 'c'], n: 3 },
+    update: [
+      [['l'], arrayRemove('a', 'x')],
+      [['n'], arrayRemove('a')],
+    ],
+    after: { l: ['b', 'c'], n: [] },
+  },
+  {
+    name: 'array elements compare by content: a map with its keys in another order is equal',
+    before: { l: [{ u: 'x', n: 1 }, 2] },
+    update: [
+      [['l'], arrayUnion({ n: 1, u: 'x' }, 2)],
+      [['k'], arrayRemove({ n: 1 })],
+    ],
+    after: { l: [{ u: 'x', n: 1 }, 2], k: [] },
+  },
+  {
+    name: 'deleteField: at the top, in a map (which stays, empty), of a missing field',
+    before: { a: 1, m: { x: 1 }, r: { u: ['a'], v: ['b'] } },
+    update: [
+      [['a'], deleteField()],
+      [['m', 'x'], deleteField()],
+      [['zz'], deleteField()],
+      [['r', 'u'], deleteField()],
+    ],
+    after: { m: {}, r: { v: ['b'] } },
+  },
+];
+
+interface RefusedCase {
+  name: string;
+  write: (db: Backend['db']) => Promise<unknown>;
+}
+
+// Refused alike by both backends, before anything is stored.
+const REFUSED_CASES: RefusedCase[] = [
+  {
+    name: 'an update with one path inside another',
+    write: (db) =>
+      db.update('news', 'n1', [
+        [['m'], { a: 1 }],
+        [['m', 'a'], 2],
+      ]),
+  },
+  {
+    name: 'an update of the same path twice',
+    write: (db) =>
+      db.update('news', 'n1', [
+        [['m', 'a'], 1],
+        [['m', 'a'], 2],
+      ]),
+  },
+  { name: 'an empty name in a path', write: (db) => db.update('news', 'n1', [[['m', ''], 1]]) },
+  {
+    name: 'an array in an array',
+    write: (db) => db.set('news', 'n2', { l: [[1]] } as unknown as WriteData),
+  },
+  {
+    name: 'the server time in an array',
+    write: (db) => db.set('news', 'n2', { l: [SERVER_TIME] } as unknown as WriteData),
+  },
+];
+
+interface FilterCase {
+  name: string;
+  where: QueryFilter[];
+  expected: string[];
+}
+
+const FILTERED: Record<string, WriteData> = {
+  a: { to: { uid: 'anna' }, tags: ['x', 'y'], n: 3 },
+  b: { to: { uid: 'bram' }, tags: ['y'], n: 1 },
+  c: { to: { uid: 'anna', day: 2 }, tags: [], n: 2 },
+  d: { 'to.uid': 'anna', tags: 'x', n: 4 },
+};
+
+const FILTER_CASES: FilterCase[] = [
+  {
+    name: 'a field in a map',
+    where: [{ field: ['to', 'uid'], op: '==', value: 'anna' }],
+    expected: ['a', 'c'],
+  },
+  {
+    name: 'a name with a dot is one field',
+    where: [{ field: 'to.uid', op: '==', value: 'anna' }],
+    expected: ['d'],
+  },
+  {
+    name: 'an array holding a value (a text that equals it does not)',
+    where: [{ field: 'tags', op: 'array-contains', value: 'x' }],
+    expected: ['a'],
+  },
+  {
+    name: 'both together',
+    where: [
+      { field: 'tags', op: 'array-contains', value: 'y' },
+      { field: ['to', 'uid'], op: '==', value: 'bram' },
+    ],
+    expected: ['b'],
+  },
+  {
+    name: 'a map compared whole',
+    where: [{ field: 'to', op: '==', value: { uid: 'anna', day: 2 } }],
+    expected: ['c'],
+  },
+];
+
 export function describePortContract(setup: ContractSetup): void {
   describe(`port contract: ${setup.name}`, () => {
     let world: ContractWorld;
@@ -390,6 +565,123 @@ export function describePortContract(setup: ContractSetup): void {
         expect(ids(await newest.waitFor(n + 4))).toEqual(['b']);
         expect(all.values).toHaveLength(a + 4);
         expect(newest.values).toHaveLength(n + 4);
+      });
+    });
+
+    describe('maps, arrays and field operations', () => {
+      it('set and get keep maps and arrays as they are, nested, the empty ones included', async () => {
+        const data: WriteData = {
+          m: { a: 1, b: { c: 'x', t: ts(5, 6000) } },
+          l: [1, 'two', { k: true }, null, ts(7, 0)],
+          e: {},
+          ea: [],
+        };
+        await client.db.set('news', 'n1', data);
+        expect((await client.db.get('news', 'n1')).data).toEqual(data);
+      });
+
+      it.each(UPDATE_CASES)('update — $name', async (c) => {
+        await client.db.set('news', 'n1', c.before);
+        await client.db.update('news', 'n1', c.update);
+        expect((await client.db.get('news', 'n1')).data).toEqual(c.after);
+      });
+
+      it('in a batch too, with a live query seeing the whole change once', async () => {
+        await client.db.set('messages', 'm1', { r: { anna: ['👍'] }, count: 1 });
+        const recorder = new Recorder<DocumentSnapshot>();
+        unsubscribes.push(client.db.watchDocument('messages', 'm1', recorder));
+        await recorder.waitFor(1);
+        await client.db.batch([
+          {
+            op: 'update',
+            collection: 'messages',
+            id: 'm1',
+            data: [
+              [['r', 'anna'], arrayUnion('❤️')],
+              [['r', 'bram'], arrayUnion('😂')],
+              [['count'], increment(1)],
+            ],
+          },
+        ]);
+        const expected = { r: { anna: ['👍', '❤️'], bram: ['😂'] }, count: 2 };
+        await recorder.until(
+          () =>
+            JSON.stringify(recorder.values[recorder.values.length - 1].data) ===
+            JSON.stringify(expected),
+          'the batch',
+        );
+        expect((await client.db.get('messages', 'm1')).data).toEqual(expected);
+      });
+
+      it('two clients incrementing and adding at once lose nothing', async () => {
+        const other = await world.client();
+        await client.db.set('sendLimits', 'u1', { count: 0, l: [] });
+        await Promise.all(
+          [client, other, client, other].map((on, i) =>
+            on.db.update('sendLimits', 'u1', [
+              [['count'], increment(1)],
+              [['l'], arrayUnion(i)],
+            ]),
+          ),
+        );
+        const stored = (await client.db.get('sendLimits', 'u1')).data;
+        expect(stored?.count).toBe(4);
+        expect([...((stored?.l as number[]) ?? [])].sort()).toEqual([0, 1, 2, 3]);
+      });
+
+      it('the server time at a path into a map, and in a map that set writes', async () => {
+        const before = Date.now();
+        await client.db.set('news', 'n1', { m: { at: SERVER_TIME, keep: 1 } });
+        await client.db.update('news', 'n1', [[['m', 'again'], SERVER_TIME]]);
+        const after = Date.now();
+        const m = (await client.db.get('news', 'n1')).data?.m as Record<string, unknown>;
+        expect(m.keep).toBe(1);
+        for (const value of [m.at, m.again]) {
+          const time = toTimestamp(value);
+          expect(time).not.toBeNull();
+          expect(time!.toMillis()).toBeGreaterThanOrEqual(before - 1000);
+          expect(time!.toMillis()).toBeLessThanOrEqual(after + 1000);
+        }
+      });
+
+      it.each(REFUSED_CASES)('refuses $name with invalid-argument, storing nothing', async (c) => {
+        await client.db.set('news', 'n1', { m: { a: 0 } });
+        await expectFailure(c.write(client.db), ServiceFailure, 'invalid-argument');
+        expect((await client.db.get('news', 'n1')).data).toEqual({ m: { a: 0 } });
+        expect((await client.db.get('news', 'n2')).data).toBeNull();
+      });
+
+      it.each(FILTER_CASES)('a query and a count on $name', async (c) => {
+        for (const [id, data] of Object.entries(FILTERED)) await client.db.set('news', id, data);
+        const result = await watchCollection(client, 'news', { where: c.where }).waitFor(1);
+        expect(ids(result)).toEqual(c.expected);
+        expect(await client.db.count('news', c.where)).toBe(c.expected.length);
+      });
+
+      it('a filtered live query ordered on a field in a map, with a limit, follows changes', async () => {
+        for (const [id, data] of Object.entries(FILTERED)) await client.db.set('news', id, data);
+        const query: CollectionQuery = {
+          where: [{ field: 'tags', op: 'array-contains', value: 'y' }],
+          orderByDescending: ['to', 'uid'],
+          limit: 1,
+        };
+        const recorder = watchCollection(client, 'news', query);
+        expect(ids(await recorder.waitFor(1))).toEqual(['b']);
+        // Leaves the filter: the next one in order comes in.
+        await client.db.update('news', 'b', [[['tags'], arrayRemove('y')]]);
+        await recorder.until(
+          () => ids(recorder.values[recorder.values.length - 1]).join() === 'a',
+          'a',
+        );
+        // Enters it with the highest value in order.
+        await client.db.update('news', 'c', [
+          [['tags'], arrayUnion('y')],
+          [['to', 'uid'], 'zora'],
+        ]);
+        await recorder.until(
+          () => ids(recorder.values[recorder.values.length - 1]).join() === 'c',
+          'c',
+        );
       });
     });
 

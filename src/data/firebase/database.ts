@@ -16,7 +16,9 @@ import {
   updateDoc,
   where,
   writeBatch,
+  type DocumentReference,
   type DocumentSnapshot as SdkDocumentSnapshot,
+  type WriteBatch,
   type Firestore,
   type QueryConstraint,
   type SnapshotListenOptions,
@@ -28,10 +30,12 @@ import {
   type CollectionQuery,
   type DatabasePort,
   type DocumentSnapshot,
+  type QueryFilter,
   type QueryPosition,
+  type UpdateData,
 } from '../database';
 import { Timestamp } from '../timestamp';
-import { fromSdkData, toSdkData, toSdkValue } from './convert';
+import { fromSdkData, toSdkData, toSdkPath, toSdkUpdate, toSdkValue } from './convert';
 import { toServiceFailure, withFailures } from './errors';
 
 // A write with the server-time marker is seen locally before the server has answered; an estimate
@@ -47,15 +51,20 @@ function cursorValues(position: QueryPosition): unknown[] {
   return [toSdkValue(position.value), position.id];
 }
 
+function filtersOf(filters: readonly QueryFilter[]): QueryConstraint[] {
+  return filters.map((f) => where(toSdkPath(f.field), f.op, toSdkValue(f.value)));
+}
+
 function constraintsOf({
   orderByDescending: field,
   limit: max,
   startAfter: after,
   endAt: until,
+  where: filters,
 }: CollectionQuery): QueryConstraint[] {
-  const constraints: QueryConstraint[] = [];
+  const constraints: QueryConstraint[] = filtersOf(filters ?? []);
   if (field !== undefined) {
-    constraints.push(orderBy(field, 'desc'));
+    constraints.push(orderBy(toSdkPath(field), 'desc'));
     // Named, so that a place can carry the identifier; the same order the server uses implicitly.
     if (after || until) constraints.push(orderBy(documentId(), 'desc'));
     if (after) constraints.push(startAfter(...cursorValues(after)));
@@ -83,6 +92,12 @@ function fromCacheChanges(): (fromCache: boolean, docsChanged: boolean) => boole
   };
 }
 
+function updateIn(batch: WriteBatch, ref: DocumentReference, data: UpdateData): void {
+  const fields = toSdkUpdate(data);
+  if (fields) batch.update(ref, ...fields);
+  else batch.update(ref, {});
+}
+
 const mapped = <T>(call: () => Promise<T>): Promise<T> => withFailures(toServiceFailure, call);
 
 /** The DatabasePort over an SDK Firestore instance. */
@@ -90,7 +105,12 @@ export function createFirestoreDatabase(db: Firestore): DatabasePort {
   return {
     get: (name, id) => mapped(async () => toSnapshot(await getDoc(doc(db, name, id)))),
     set: (name, id, data) => mapped(() => setDoc(doc(db, name, id), toSdkData(data))),
-    update: (name, id, data) => mapped(() => updateDoc(doc(db, name, id), toSdkData(data))),
+    update: (name, id, data) =>
+      mapped(() => {
+        const ref = doc(db, name, id);
+        const fields = toSdkUpdate(data);
+        return fields ? updateDoc(ref, ...fields) : updateDoc(ref, {});
+      }),
     add: (name, data) =>
       mapped(async () => (await addDoc(collection(db, name), toSdkData(data))).id),
     delete: (name, id) => mapped(() => deleteDoc(doc(db, name, id))),
@@ -100,7 +120,7 @@ export function createFirestoreDatabase(db: Firestore): DatabasePort {
         for (const w of writes) {
           const ref = doc(db, w.collection, w.id);
           if (w.op === 'set') batch.set(ref, toSdkData(w.data));
-          else if (w.op === 'update') batch.update(ref, toSdkData(w.data));
+          else if (w.op === 'update') updateIn(batch, ref, w.data);
           else batch.delete(ref);
         }
         return batch.commit();
@@ -141,8 +161,7 @@ export function createFirestoreDatabase(db: Firestore): DatabasePort {
     },
     count: (name, filters) =>
       mapped(async () => {
-        const conditions = filters.map((f) => where(f.field, f.op, toSdkValue(f.value)));
-        const snap = await getCountFromServer(query(collection(db, name), ...conditions));
+        const snap = await getCountFromServer(query(collection(db, name), ...filtersOf(filters)));
         return snap.data().count;
       }),
     serverTime: () => SERVER_TIME,

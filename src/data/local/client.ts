@@ -13,10 +13,10 @@ import {
   type ServerTimeMarker,
   type StoredData,
   type Unsubscribe,
+  type UpdateData,
   type WriteData,
 } from '../database';
 import { ServiceFailure } from '../failure';
-import { compareValues, typeRank } from '../order';
 import type { LocalFile, StoragePort } from '../storage';
 import { Timestamp } from '../timestamp';
 import { base64ToBytes, readLocalFile, toDataUrl } from './files';
@@ -32,7 +32,14 @@ import {
   type StorageRequest,
 } from './rules';
 import type { AccountRecord, LocalStore, StoreChange, WriteReads, WriteView } from './store';
-import { checkDocumentSize, checkWriteData, resolveServerTime, sameValue } from './values';
+import {
+  applyUpdates,
+  checkDocumentSize,
+  checkUpdateData,
+  checkWriteData,
+  resolveServerTime,
+} from './values';
+import { meets } from './live';
 
 /** Keeps a client's sign-in across reloads: per tab on the web, on the device on phones. */
 export interface SessionKeeper {
@@ -272,14 +279,6 @@ function afterWrites(view: WriteView, written: Map<string, StoredData | null>) {
   };
 }
 
-/** A count's condition as the hosted database applies it: ranges compare values of one type. */
-function meets(doc: QueryDocument, filter: CountFilter): boolean {
-  const value = doc.data[filter.field];
-  if (value === undefined) return false;
-  if (filter.op === '==') return sameValue(value, filter.value);
-  return typeRank(value) === typeRank(filter.value) && compareValues(value, filter.value) > 0;
-}
-
 class LocalDatabase implements DatabasePort {
   constructor(
     private readonly store: LocalStore,
@@ -315,14 +314,14 @@ class LocalDatabase implements DatabasePort {
     });
   }
 
-  async update(collection: CollectionName, id: string, input: WriteData): Promise<void> {
+  async update(collection: CollectionName, id: string, input: UpdateData): Promise<void> {
     await this.store.faults.apply('update');
     checkId(id);
-    const data = checkWriteData(input);
+    const updates = checkUpdateData(input);
     await this.store.write(this.reads(collection, id), (view) => {
       // Read inside the write: a document deleted meanwhile by another tab stays deleted.
       const before = view.doc(collection, id);
-      const after = { ...(before ?? NO_FIELDS), ...data } as WriteData;
+      const after = applyUpdates(before ?? NO_FIELDS, updates);
       const time = view.serverTime();
       const stored = resolveServerTime(after, time);
       const written = afterWrites(view, new Map([[docKey(collection, id), stored]]));
@@ -364,9 +363,11 @@ class LocalDatabase implements DatabasePort {
   async batch(writes: readonly BatchWrite[]): Promise<void> {
     await this.store.faults.apply('batch');
     writes.forEach((w) => checkId(w.id));
-    const prepared = writes.map((w) =>
-      w.op === 'delete' ? w : { ...w, data: checkWriteData(w.data) },
-    );
+    const prepared = writes.map((w) => {
+      if (w.op === 'set') return { ...w, data: checkWriteData(w.data) };
+      if (w.op === 'update') return { ...w, updates: checkUpdateData(w.data) };
+      return w;
+    });
     const uid = this.context().caller?.uid;
     const docs: [CollectionName, string][] = writes.map((w) => [w.collection, w.id]);
     if (uid !== undefined) docs.push(['users', uid]);
@@ -382,7 +383,7 @@ class LocalDatabase implements DatabasePort {
         if (!before) {
           throw new ServiceFailure('not-found', `No document to update: ${w.collection}/${w.id}`);
         }
-        return { ...before, ...w.data } as WriteData;
+        return applyUpdates(before, w.updates);
       };
       const wholes = prepared.map(whole);
       prepared.forEach((w, i) => {

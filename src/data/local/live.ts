@@ -1,6 +1,10 @@
 import {
   FROM_SERVER,
+  pathOf,
+  valueAt,
   type CollectionName,
+  type FieldName,
+  type QueryFilter,
   type CollectionQuery,
   type DocumentSnapshot,
   type LiveListener,
@@ -9,7 +13,28 @@ import {
   type Unsubscribe,
 } from '../database';
 import { permissionDenied } from './rules';
-import { compareStrings, compareValues } from '../order';
+import { compareStrings, compareValues, typeRank } from '../order';
+import { sameValue } from './values';
+
+/** A condition as the hosted database applies it: ranges compare values of one type. */
+export function meets(doc: QueryDocument, filter: QueryFilter): boolean {
+  const value = valueAt(doc.data, filter.field);
+  if (value === undefined) return false;
+  if (filter.op === '==') return sameValue(value, filter.value);
+  if (filter.op === 'array-contains') {
+    return Array.isArray(value) && value.some((e) => sameValue(e, filter.value));
+  }
+  return typeRank(value) === typeRank(filter.value) && compareValues(value, filter.value) > 0;
+}
+
+const has = (doc: QueryDocument, field: FieldName | undefined) =>
+  field === undefined || valueAt(doc.data, field) !== undefined;
+
+/** A path as one key: each name with its length, so no two paths share one. */
+const pathKey = (field: FieldName) =>
+  pathOf(field)
+    .map((k) => `${k.length}:${k}`)
+    .join('');
 
 /** Runs listener calls one after another, always after the current call stack has finished. */
 class Deliveries {
@@ -69,17 +94,17 @@ interface CollectionWatch extends Watch {
  */
 interface SortedIndex {
   readonly collection: CollectionName;
-  readonly field: string | undefined;
+  readonly field: FieldName | undefined;
   readonly compare: (a: QueryDocument, b: QueryDocument) => number;
   readonly items: QueryDocument[];
 }
 
-export function queryComparator(field: string | undefined) {
+export function queryComparator(field: FieldName | undefined) {
   if (field === undefined)
     return (a: QueryDocument, b: QueryDocument) => compareStrings(a.id, b.id);
   // Descending on the field; equal values descending by identifier, as the hosted database does.
   return (a: QueryDocument, b: QueryDocument) =>
-    compareValues(b.data[field], a.data[field]) || compareStrings(b.id, a.id);
+    compareValues(valueAt(b.data, field), valueAt(a.data, field)) || compareStrings(b.id, a.id);
 }
 
 /** First index whose entry sorts after `doc` (or at it, with `orEqual`). */
@@ -115,16 +140,16 @@ export class LiveQueries {
   constructor(private readonly source: DocumentSource) {}
 
   /** The index of a collection in an order, built from the stored documents the first time. */
-  private indexFor(collection: CollectionName, field: string | undefined): SortedIndex {
+  private indexFor(collection: CollectionName, field: FieldName | undefined): SortedIndex {
     const byOrder = this.indexes.get(collection) ?? new Map<string, SortedIndex>();
     this.indexes.set(collection, byOrder);
     // Field names cannot be empty, so '' stands for "by identifier".
-    const key = field ?? '';
+    const key = field === undefined ? '' : pathKey(field);
     let index = byOrder.get(key);
     if (!index) {
       const items: QueryDocument[] = [];
       for (const entry of this.source.entries(collection)) {
-        if (field === undefined || field in entry.data) items.push(entry);
+        if (has(entry, field)) items.push(entry);
       }
       const compare = queryComparator(field);
       items.sort(compare);
@@ -220,8 +245,8 @@ export class LiveQueries {
     const moved = new Set<SortedIndex>();
     for (const index of this.indexes.get(collection)?.values() ?? []) {
       const field = index.field;
-      const wasIn = before !== undefined && (field === undefined || field in before.data);
-      const isIn = after !== undefined && (field === undefined || field in after.data);
+      const wasIn = before !== undefined && has(before, field);
+      const isIn = after !== undefined && has(after, field);
       if (!wasIn && !isIn) continue;
       const items = index.items;
       moved.add(index);
@@ -280,17 +305,32 @@ function snapshotOf(id: string, entry: QueryDocument | undefined): DocumentSnaps
   return Object.freeze({ id, data: entry ? entry.data : null });
 }
 
+/** Stored fields that hold `value` at the path. */
+function fieldsWith(field: FieldName, value: unknown): Record<string, unknown> {
+  return pathOf(field).reduceRight<unknown>((inner, key) => ({ [key]: inner }), value) as Record<
+    string,
+    unknown
+  >;
+}
+
 function resultOf(watch: CollectionWatch): readonly QueryDocument[] {
   const { items, field, compare } = watch.index;
-  const { startAfter, endAt, limit } = watch.query;
+  const { startAfter, endAt, limit, where } = watch.query;
   const at = (position: QueryPosition) => ({
     id: position.id,
-    data: field === undefined ? {} : { [field]: position.value },
+    data: field === undefined ? {} : fieldsWith(field, position.value),
   });
   const from = startAfter ? searchIndex(items, at(startAfter), compare, false) : 0;
   const to = endAt ? searchIndex(items, at(endAt), compare, false) : items.length;
-  const end = limit !== undefined ? Math.min(to, from + limit) : to;
-  return Object.freeze(items.slice(from, Math.max(from, end)));
+  if (!where?.length) {
+    const end = limit !== undefined ? Math.min(to, from + limit) : to;
+    return Object.freeze(items.slice(from, Math.max(from, end)));
+  }
+  const out: QueryDocument[] = [];
+  for (let i = from; i < to && (limit === undefined || out.length < limit); i++) {
+    if (where.every((f) => meets(items[i], f))) out.push(items[i]);
+  }
+  return Object.freeze(out);
 }
 
 function sameDocs(a: readonly QueryDocument[], b: readonly QueryDocument[]): boolean {

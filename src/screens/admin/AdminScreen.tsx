@@ -1,0 +1,408 @@
+import { useMemo, type ComponentProps, type ReactNode } from 'react';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
+
+import * as account from '../../actions/account';
+import * as members from '../../actions/members';
+import { useLeaveWithoutAdminRights } from '../../shell/accessEnds';
+import { useAppNavigation, type AdminPagesParamList } from '../../shell/navigation';
+import { createPagesNavigator } from '../../shell/pagesNavigator';
+import type { QueryDocument } from '../../data/database';
+import { readMemberCard, type MemberStatus } from '../../data/model';
+import { mapLive, useBackend, useLiveCollection } from '../../data/react';
+import { CountBadge } from '../../ui/CountBadge';
+import { useConfirm } from '../../ui/confirm';
+import { BackAction, MaterialIcons } from '../../ui/Icon';
+import { useFailureBar } from '../../ui/failureBar';
+import { useTapGuard } from '../../ui/tapGuard';
+import { LiveList, noDocuments } from '../../ui/ListStates';
+import { Column, ScreenFrame } from '../../ui/ScreenFrame';
+import { colors, withOpacity } from '../../ui/theme';
+import { memberOrder } from '../shared/listOrders';
+import { memberCardButtons, statusColor, type MemberButtonLabel } from './memberCard';
+import { ChatPage, NewsPage } from '../home/pages';
+import { badgeText, useUnreadCounts } from '../home/unread';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+type AdminRoute = keyof AdminPagesParamList;
+
+/** The pages in tab order; each is a route of its own (`/beheer`, `/beheer/updates`, `/beheer/chat`). */
+const TABS: readonly {
+  route: AdminRoute;
+  label: string;
+  icon: IconName;
+  title: string;
+  unread?: 'chat' | 'news';
+}[] = [
+  { route: 'Members', label: 'Beheer', icon: 'admin-panel-settings', title: 'Beheerderspaneel' },
+  { route: 'AdminUpdates', label: 'Update', icon: 'update', title: 'Update', unread: 'news' },
+  { route: 'AdminChat', label: 'Chat', icon: 'chat', title: 'Chat', unread: 'chat' },
+];
+
+const Pages = createPagesNavigator<AdminPagesParamList>();
+
+// Unsent text is kept per chat page: the administration's chat is one of them.
+function AdminChatPage() {
+  return <ChatPage place="admin" />;
+}
+
+/** The administrators' screen: members, the news feed and the chat as pages of their own. */
+export function AdminScreen() {
+  return (
+    <Pages.Navigator
+      frame={({ page, select, content }) => (
+        <AdminFrame page={page as AdminRoute} select={select}>
+          {content}
+        </AdminFrame>
+      )}
+    >
+      <Pages.Screen name="Members" component={MemberList} options={{ title: TABS[0].title }} />
+      <Pages.Screen name="AdminUpdates" component={NewsPage} options={{ title: TABS[1].title }} />
+      <Pages.Screen name="AdminChat" component={AdminChatPage} options={{ title: TABS[2].title }} />
+    </Pages.Navigator>
+  );
+}
+
+function AdminFrame({
+  page,
+  select,
+  children,
+}: {
+  page: AdminRoute;
+  select: (page: AdminRoute) => void;
+  children: ReactNode;
+}) {
+  const navigation = useAppNavigation();
+  const backend = useBackend();
+  const current = TABS.find((tab) => tab.route === page) ?? TABS[0];
+  const unread = useUnreadCounts();
+  // Rights taken away meanwhile: back to the home screen (or the gate's page).
+  useLeaveWithoutAdminRights();
+
+  // The gate beneath follows the sign-in state and closes this screen.
+  const signOut = () => void account.signOut(backend);
+
+  return (
+    <ScreenFrame
+      bar={
+        <Appbar.Header style={styles.appBar}>
+          <Tooltip title="Terug naar Home">
+            <BackAction
+              accessibilityLabel="Terug naar Home"
+              color={colors.white}
+              onPress={() => navigation.goBack()}
+            />
+          </Tooltip>
+          <Appbar.Content title={current.title} titleStyle={styles.title} />
+        </Appbar.Header>
+      }
+      // The page tabs are a bar of their own across the window, their buttons kept to the column.
+      strip={
+        <Column style={styles.tabRow}>
+          {/* Scrolls sideways on narrow phones, so the two buttons keep their place. */}
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.tabs}
+            contentContainerStyle={styles.tabsContent}
+            accessibilityRole="tablist"
+          >
+            {TABS.map((tab) => (
+              <NavTab
+                key={tab.route}
+                icon={tab.icon}
+                label={tab.label}
+                selected={tab.route === current.route}
+                badge={tab.unread ? badgeText(unread[tab.unread]) : null}
+                onPress={() => select(tab.route)}
+              />
+            ))}
+          </ScrollView>
+          <Tooltip title="Nieuws beheren">
+            <IconButton
+              accessibilityLabel="Nieuws beheren"
+              icon={({ size, color }) => (
+                <MaterialIcons name="newspaper" size={size} color={color} />
+              )}
+              iconColor={colors.white}
+              onPress={() => navigation.navigate('NewsAdmin')}
+            />
+          </Tooltip>
+          <Tooltip title="Uitloggen">
+            <IconButton
+              accessibilityLabel="Uitloggen"
+              icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
+              iconColor={colors.danger}
+              onPress={signOut}
+            />
+          </Tooltip>
+        </Column>
+      }
+    >
+      {/* Only the current page exists, so a left page starts afresh. */}
+      <View style={styles.body}>{children}</View>
+    </ScreenFrame>
+  );
+}
+
+export function NavTab({
+  icon,
+  label,
+  selected,
+  onPress,
+  badge = null,
+}: {
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  /** A count of what is new there; not on the tab being shown. */
+  badge?: string | null;
+}) {
+  const tint = selected ? colors.orangeAccent : colors.lightGrey;
+  // The count stands beside the tab, not in it: the tab's name stays its visible label.
+  return (
+    <View style={styles.tabSlot}>
+      <Pressable
+        accessibilityRole="tab"
+        accessibilityLabel={label}
+        accessibilityState={{ selected }}
+        onPress={onPress}
+        style={[styles.tab, selected ? styles.tabSelected : null]}
+      >
+        <MaterialIcons name={icon} size={18} color={tint} />
+        <Text style={[styles.tabLabel, { color: tint, fontWeight: selected ? 'bold' : 'normal' }]}>
+          {label}
+        </Text>
+      </Pressable>
+      {selected ? null : <CountBadge text={badge} style={styles.tabBadge} />}
+    </View>
+  );
+}
+
+function MemberList() {
+  const backend = useBackend();
+  const confirm = useConfirm();
+  const showFailure = useFailureBar();
+  const users = useLiveCollection('users');
+  const ordered = useMemo(() => mapLive(users, memberOrder), [users]);
+  // A double tap acts once: the second half may land on a card a re-sort just slid there.
+  const tapActs = useTapGuard();
+
+  // The cards keep showing what the live query delivers; a failure is told in a bar.
+  const updateStatus = async (uid: string, button: StatusButton) => {
+    const result = await members.updateStatus(backend, uid, button.status);
+    if (!result.ok) showFailure(button.label, result);
+  };
+
+  const setAdmin = async (uid: string, isAdmin: boolean) => {
+    const result = await (isAdmin ? members.makeAdmin : members.withdrawAdmin)(backend, uid);
+    if (!result.ok) showFailure(isAdmin ? 'Maak Admin' : 'Geen beheerder meer', result);
+  };
+
+  const deleteUser = async (uid: string) => {
+    const yes = await confirm({
+      title: 'Gebruiker verwijderen',
+      question: 'Weet je zeker dat je deze gebruiker wilt verwijderen?',
+    });
+    if (!yes) return;
+    const result = await members.deleteUser(backend, uid);
+    if (!result.ok) showFailure('Gebruiker verwijderen', result);
+  };
+
+  return (
+    <LiveList
+      live={ordered}
+      empty="Geen gebruikers gevonden."
+      isEmpty={noDocuments}
+      waitingTestID="members-waiting"
+    >
+      {(documents) => (
+        <FlatList
+          data={documents}
+          keyExtractor={(item) => item.id}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <MemberCardView
+              member={item}
+              own={item.id === backend.auth.currentUser()?.uid}
+              onStatus={(uid, button, event) => {
+                if (tapActs(`${uid} ${button.label}`, event)) void updateStatus(uid, button);
+              }}
+              onSetAdmin={(uid, isAdmin, event) => {
+                const label = isAdmin ? 'Maak Admin' : 'Geen beheerder meer';
+                if (tapActs(`${uid} ${label}`, event)) void setAdmin(uid, isAdmin);
+              }}
+              onDelete={(uid, event) => {
+                if (tapActs(`${uid} Verwijderen`, event)) void deleteUser(uid);
+              }}
+            />
+          )}
+        />
+      )}
+    </LiveList>
+  );
+}
+
+type StatusButton = { readonly label: MemberButtonLabel; readonly status: MemberStatus };
+
+const BUTTON_LOOK: Record<MemberButtonLabel, { icon: IconName; color: string }> = {
+  Goedkeuren: { icon: 'check', color: colors.green },
+  Weigeren: { icon: 'close', color: colors.danger },
+  Reset: { icon: 'refresh', color: colors.grey },
+  'Maak Admin': { icon: 'star', color: colors.amber },
+  'Geen beheerder meer': { icon: 'star-border', color: colors.amber },
+  Verwijderen: { icon: 'delete', color: colors.danger },
+};
+
+function MemberCardView({
+  member,
+  own,
+  onStatus,
+  onSetAdmin,
+  onDelete,
+}: {
+  member: QueryDocument;
+  own: boolean;
+  onStatus: (uid: string, button: StatusButton, event: GestureResponderEvent) => void;
+  onSetAdmin: (uid: string, isAdmin: boolean, event: GestureResponderEvent) => void;
+  onDelete: (uid: string, event: GestureResponderEvent) => void;
+}) {
+  const card = readMemberCard(member.data);
+  const buttons = memberCardButtons(card.status, card.isAdmin, own);
+  const badge = statusColor(card.status);
+
+  return (
+    <View style={styles.card} testID="member-card">
+      <View style={styles.cardHead}>
+        <MaterialIcons name="person" size={24} color={colors.lightGrey} />
+        <Text style={styles.email} numberOfLines={1}>
+          {card.email}
+        </Text>
+        {card.isAdmin ? (
+          <View style={[styles.badge, { backgroundColor: colors.blue }]}>
+            <Text style={styles.adminText}>Admin</Text>
+          </View>
+        ) : null}
+      </View>
+      {card.username !== null ? (
+        <Text style={styles.username} numberOfLines={1} testID="member-username">
+          {card.username}
+        </Text>
+      ) : null}
+      {/* Before any approval: whether the address is the member's own. */}
+      <Text
+        style={[styles.verified, { color: card.emailVerified ? colors.green : colors.orange }]}
+        testID="member-email-verified"
+      >
+        {card.emailVerified ? 'E-mail bevestigd' : 'E-mail niet bevestigd'}
+      </Text>
+      <View
+        style={[styles.badge, styles.statusBadge, { backgroundColor: withOpacity(badge, 0.2) }]}
+        testID="status-badge"
+      >
+        <Text style={[styles.statusText, { color: badge }]}>{card.status}</Text>
+      </View>
+      <View style={[styles.buttonRow, buttons.status.length === 0 && styles.hidden]}>
+        {buttons.status.map((button) => (
+          <CardButton
+            key={button.label}
+            label={button.label}
+            onPress={(event) => onStatus(member.id, button, event)}
+          />
+        ))}
+      </View>
+      <View style={[styles.buttonRow, buttons.member.length === 0 && styles.hidden]}>
+        {buttons.member.map((button) => (
+          <CardButton
+            key={button.label}
+            label={button.label}
+            onPress={(event) =>
+              button.label === 'Verwijderen'
+                ? onDelete(member.id, event)
+                : onSetAdmin(member.id, button.label === 'Maak Admin', event)
+            }
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function CardButton({
+  label,
+  onPress,
+}: {
+  label: MemberButtonLabel;
+  onPress: (event: GestureResponderEvent) => void;
+}) {
+  const look = BUTTON_LOOK[label];
+  return (
+    <Button
+      mode="outlined"
+      compact
+      accessibilityLabel={label}
+      icon={({ size, color }) => <MaterialIcons name={look.icon} size={size} color={color} />}
+      textColor={look.color}
+      style={[styles.cardButton, { borderColor: withOpacity(look.color, 0.6) }]}
+      labelStyle={styles.cardButtonLabel}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { backgroundColor: colors.appBar },
+  title: { color: colors.white },
+  tabRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 8,
+    paddingVertical: 4,
+  },
+  tabs: { flex: 1 },
+  tabsContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  tab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  tabSelected: {
+    backgroundColor: withOpacity(colors.orangeAccent, 0.2),
+    borderColor: colors.orangeAccent,
+  },
+  tabLabel: { fontSize: 14 },
+  tabSlot: { flexDirection: 'row', alignItems: 'center' },
+  tabBadge: { marginLeft: 2, marginRight: 4 },
+  body: { flex: 1 },
+  list: { padding: 12, gap: 12 },
+  card: { backgroundColor: colors.card, borderRadius: 12, padding: 14, gap: 10 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  email: { flexShrink: 1, color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  username: { color: colors.lightGrey, fontSize: 14, marginLeft: 32 },
+  verified: { fontSize: 13, marginLeft: 32 },
+  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  adminText: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
+  statusBadge: { alignSelf: 'flex-start' },
+  statusText: { fontSize: 13, fontWeight: 'bold' },
+  buttonRow: { flexDirection: 'row', gap: 8 },
+  hidden: { display: 'none' },
+  cardButton: { flex: 1, borderRadius: 8 },
+  cardButtonLabel: { fontSize: 12, marginHorizontal: 4 },
+});

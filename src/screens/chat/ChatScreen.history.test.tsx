@@ -1,0 +1,112 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { NEWEST_WINDOW } from '../../data/messages';
+import { Timestamp } from '../../data/timestamp';
+import { renderWithProviders } from '../../test-utils/render';
+import { spyOnWatches } from '../../test-utils/watchSpy';
+import { createTestWorld, type TestWorld } from '../../test-utils/world';
+import { ChatScreen } from './ChatScreen';
+
+// A history longer than the newest window and the piece after it, as the chat reads it for real.
+const COUNT = NEWEST_WINDOW * 3 + 20;
+const START = 1_700_000_000;
+
+async function setup() {
+  const world = createTestWorld();
+  await world.createMember({ email: 'anna@example.com', username: 'Anna' });
+  const bram = await world.createMember({ email: 'bram@example.com', username: 'Bram' });
+  await world.signIn(world.backend, 'anna@example.com');
+  for (let i = 0; i < COUNT; i++) {
+    await world.seed('messages', `m${String(i).padStart(4, '0')}`, {
+      uid: bram.uid,
+      user: 'Bram',
+      text: `bericht ${i}`,
+      imageUrl: null,
+      time: new Timestamp(START + i * 60, 0),
+    });
+  }
+  return { world, bram };
+}
+
+const message = (uid: string, text: string, seconds: number) => ({
+  uid,
+  user: 'Bram',
+  text,
+  imageUrl: null,
+  time: new Timestamp(seconds, 0),
+});
+
+async function settle() {
+  // The local backend answers in microtasks; each piece opens after the one before has answered.
+  for (let i = 0; i < 5; i++) await act(async () => undefined);
+}
+
+function render(world: TestWorld, db = world.backend.db) {
+  return renderWithProviders(<ChatScreen />, { ...world.backend, db });
+}
+
+describe('the chat over a long history', () => {
+  it('shows the busy indicator, not the one message a cache holds, until the newest window is in', async () => {
+    const { world } = await setup();
+    const spy = spyOnWatches(world.backend.db, {
+      which: 0,
+      cached: (docs) => docs.slice(0, 1),
+      holdServer: true,
+    });
+    await render(world, spy.db);
+    await settle();
+    expect(screen.getByTestId('chat-loading')).toBeTruthy();
+    expect(screen.queryByTestId('chat-bubble')).toBeNull();
+
+    await act(async () => spy.release());
+    await settle();
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
+    expect(screen.getByText(`bericht ${COUNT - 1}`)).toBeTruthy();
+    expect(screen.getByText(`bericht ${COUNT - 2}`)).toBeTruthy();
+  });
+
+  it('shows a busy indicator above the oldest bubble until the whole history is held', async () => {
+    const { world } = await setup();
+    // The first older piece (after the newest window's two queries) answers from a cache holding
+    // part of it, the server later.
+    const spy = spyOnWatches(world.backend.db, {
+      which: 2,
+      cached: (docs) => docs.slice(0, 10),
+      holdServer: true,
+    });
+    await render(world, spy.db);
+    await settle();
+    expect(screen.getByText(`bericht ${COUNT - 1}`)).toBeTruthy();
+    expect(screen.getByTestId('chat-older-loading')).toBeTruthy();
+
+    await act(async () => spy.release());
+    await settle();
+    expect(screen.queryByTestId('chat-older-loading')).toBeNull();
+    expect(screen.getByText(`bericht ${COUNT - 1}`)).toBeTruthy();
+  });
+
+  it('announces a new newest message once, and nothing that happens in the older pieces', async () => {
+    const { world, bram } = await setup();
+    const spy = spyOnWatches(world.backend.db);
+    await render(world, spy.db);
+    await settle();
+    // Every piece is open: the history is held to its oldest message.
+    expect(spy.opened.length).toBeGreaterThan(2);
+    expect(screen.queryByTestId('chat-older-loading')).toBeNull();
+    expect(screen.queryByTestId('notification-bar')).toBeNull();
+
+    // In the older pieces: additions with old times (a phone clock behind), and a deletion.
+    await act(() => world.seedAdd('messages', message(bram.uid, 'laat binnen', START + 90)));
+    await act(() => world.remove('messages', 'm0100'));
+    await act(() => world.seedAdd('messages', message(bram.uid, 'ook oud', START + 60 * 100 + 1)));
+    await settle();
+    expect(screen.queryByTestId('notification-bar')).toBeNull();
+
+    await act(() =>
+      world.seedAdd('messages', message(bram.uid, 'echt nieuw', START + 60 * COUNT + 60)),
+    );
+    await settle();
+    expect(await screen.findByTestId('notification-bar')).toHaveTextContent(/echt nieuw/);
+    expect(screen.getAllByText('echt nieuw')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,104 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { SERVER_TIME } from '../../data/database';
+import { toTimestamp } from '../../data/timestamp';
+import { renderScreen } from '../../test-utils/render';
+import { createTestWorld, type TestWorld } from '../../test-utils/world';
+import { HomeScreen } from './HomeScreen';
+import { badgeText, countUnread } from './unread';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+describe('badge text', () => {
+  it.each<[number | null, string | null]>([
+    [null, null],
+    [0, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [4321, '99+'],
+  ])('%p → %p', (count, text) => {
+    expect(badgeText(count)).toBe(text);
+  });
+});
+
+const ANNA = 'anna@example.com';
+
+async function setup() {
+  const world = createTestWorld();
+  const anna = await world.createMember({ email: ANNA, username: 'Anna' });
+  const bram = await world.createMember({ email: 'bram@example.com', username: 'Bram' });
+  await world.signIn(world.backend, ANNA);
+  return { world, anna, bram };
+}
+
+const message = (world: TestWorld, uid: string, text: string) =>
+  world.seedAdd('messages', { uid, user: uid, text, imageUrl: null, time: SERVER_TIME });
+const update = (world: TestWorld, titel: string) =>
+  world.seedAdd('news', { titel, tekst: '', fotoUrl: '', createdAt: SERVER_TIME });
+
+/** The count beside a landing page tile or an administration tab, or null without one. */
+const badgeBeside = (role: 'button' | 'tab', name: string): string | null => {
+  const slot = screen.getByRole(role, { name }).parent;
+  const badge = slot ? within(slot).queryByTestId('count-badge') : null;
+  return badge ? (within(badge).getByText(/./).props.children as string) : null;
+};
+const badgeOn = (tile: string) => badgeBeside('button', tile);
+
+describe('unread counts', () => {
+  it('counts what is new since the last opening, not one’s own, and clears on opening', async () => {
+    const { world, anna, bram } = await setup();
+    for (const text of ['een', 'twee', 'drie']) await message(world, bram.uid, text);
+    await message(world, anna.uid, 'van mij');
+    await update(world, 'Uitslag');
+    await renderScreen(HomeScreen, world.backend);
+    // Never opened: everything counts.
+    await waitFor(() => expect(badgeOn('Chat')).toBe('3'));
+    expect(badgeOn('Updates')).toBe('1');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Chat' }));
+    expect(await screen.findByText('drie')).toBeTruthy();
+    await act(() => message(world, bram.uid, 'terwijl ik kijk').then(() => {}));
+    await fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    // Seen while the chat was shown: nothing new.
+    await waitFor(() => expect(badgeOn('Chat')).toBeNull());
+    expect(badgeOn('Updates')).toBe('1');
+
+    await act(() => message(world, bram.uid, 'daarna').then(() => {}));
+    await waitFor(() => expect(badgeOn('Chat')).toBe('1'));
+
+    // The marks are the member's own document: another device counts from the same place.
+    const other = world.newClient();
+    await world.signIn(other, ANNA);
+    const marks = await world.peek('readMarks', anna.uid);
+    expect(await countUnread(other.db, 'chat', toTimestamp(marks?.chat), anna.uid)).toBe(1);
+    expect(await countUnread(other.db, 'news', toTimestamp(marks?.news), anna.uid)).toBe(1);
+  });
+
+  it('shows 99+ beyond 99', async () => {
+    const { world, bram } = await setup();
+    for (let i = 0; i < 120; i++) await message(world, bram.uid, `bericht ${i}`);
+    await renderScreen(HomeScreen, world.backend);
+    await waitFor(() => expect(badgeOn('Chat')).toBe('99+'));
+  });
+
+  it("puts the counts on the administration's tabs, except the one shown", async () => {
+    const world = createTestWorld();
+    await world.createMember({ email: 'beheer@example.com', username: 'Beheer', isAdmin: true });
+    const bram = await world.createMember({ email: 'bram@example.com', username: 'Bram' });
+    await world.signIn(world.backend, 'beheer@example.com');
+    await message(world, bram.uid, 'een');
+    await message(world, bram.uid, 'twee');
+    await renderScreen(HomeScreen, world.backend);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Admin Panel' }));
+    const tabBadge = (tab: string) => badgeBeside('tab', tab);
+    await waitFor(() => expect(tabBadge('Chat')).toBe('2'));
+    expect(tabBadge('Update')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'Chat' }));
+    expect(tabBadge('Chat')).toBeNull();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Beheer' }));
+    await act(async () => undefined);
+    await waitFor(() => expect(tabBadge('Chat')).toBeNull());
+  });
+});

@@ -1,0 +1,76 @@
+import { useEffect, useRef } from 'react';
+
+import { NO_NOTICES, readNoticeSettings, type NoticeSettings } from '../../actions/notices';
+import type { Unsubscribe } from '../../data/database';
+import { useBackend } from '../../data/react';
+import {
+  appHidden,
+  onNoticeTap,
+  ownNoticesHere,
+  showDeviceNotice,
+} from '../../shell/deviceNotices';
+import { decideChat, decideUpdate, type HomePage, type NotedUpdate } from '../home/homeListeners';
+
+/**
+ * The home screen's side of push notices: a tapped notice opens its page; and on the local
+ * backend, which has no server to push them, a hidden tab shows the notice itself, with the same
+ * settings and texts as the server's.
+ */
+export function useDeviceNotices(selectPage: (page: HomePage) => void): void {
+  const backend = useBackend();
+  const settings = useRef<NoticeSettings>(NO_NOTICES);
+
+  useEffect(() => onNoticeTap(selectPage), [selectPage]);
+
+  useEffect(() => {
+    const account = backend.auth.currentUser();
+    if (backend.kind !== 'local' || !account || !ownNoticesHere()) return;
+    const { db } = backend;
+    const quiet = () => !appHidden();
+    const stops: Unsubscribe[] = [
+      db.watchDocument('settings', account.uid, {
+        next: (doc) => {
+          settings.current = readNoticeSettings(doc.data);
+        },
+        error: () => {},
+      }),
+    ];
+    let lastMessage: string | null = null;
+    stops.push(
+      db.watchCollection(
+        'messages',
+        { orderByDescending: 'time', limit: 1 },
+        {
+          next: (result) => {
+            const decision = decideChat(lastMessage, result, { uid: account.uid, quiet: quiet() });
+            lastMessage = decision.lastId;
+            if (decision.announce && settings.current.chat) {
+              const { heading, body } = decision.announce;
+              showDeviceNotice(heading, body, 'chat', `message-${decision.lastId}`);
+            }
+          },
+          error: () => {},
+        },
+      ),
+    );
+    let lastUpdate: NotedUpdate | null = null;
+    stops.push(
+      db.watchCollection(
+        'news',
+        { orderByDescending: 'createdAt', limit: 1 },
+        {
+          next: (result) => {
+            const decision = decideUpdate(lastUpdate, result, { quiet: quiet() });
+            lastUpdate = decision.last;
+            if (decision.announce && settings.current.updates) {
+              const { heading, body } = decision.announce;
+              showDeviceNotice(heading, body, 'updates', `update-${decision.last?.id}`);
+            }
+          },
+          error: () => {},
+        },
+      ),
+    );
+    return () => stops.forEach((stop) => stop());
+  }, [backend]);
+}
