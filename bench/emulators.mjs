@@ -1,27 +1,13 @@
 // The Auth and Firestore emulators for the hosted-path benchmark, started by the emulator suites'
 // own process code (src/data/firebase/testing/), which is TypeScript: it is compiled on loading.
-import { readFileSync } from 'node:fs';
-import { createRequire, Module } from 'node:module';
 import { createServer } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(import.meta.url);
-const ts = require('typescript');
+import { requireTs } from './typescript.mjs';
 
-// Just enough for the testing helpers: each .ts file compiled to CommonJS as it is required.
-Module._extensions['.ts'] = (module, filename) => {
-  const { outputText } = ts.transpileModule(readFileSync(filename, 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-    fileName: filename,
-  });
-  module._compile(outputText, filename);
-};
-
-const testing = join(root, 'src/data/firebase/testing');
-const processes = require(join(testing, 'emulatorProcesses.ts'));
-const { warmUpFirestore } = require(join(testing, 'warmUp.ts'));
+const testing = 'src/data/firebase/testing';
+const processes = requireTs(join(testing, 'emulatorProcesses.ts'));
+const { warmUpFirestore } = requireTs(join(testing, 'warmUp.ts'));
 
 export const PROJECT_ID = processes.PROJECT_ID;
 export const HOST = processes.HOST;

@@ -1,6 +1,6 @@
-// `npm test`: every suite in turn — lint, types, Jest, the browser tests, the emulator suites and
-// the server functions' suites
-// (both say plainly when they cannot run here). Fails when any suite fails, and closes with the
+// `npm test`: every suite in turn — lint, types, Jest, the browser tests, the emulator suites, the
+// server functions' suites and the short race evening (each of the last four says plainly when it
+// cannot run here). Fails when any suite fails, and closes with the
 // number of tests that passed and failed across the runners.
 import { spawn } from 'node:child_process';
 
@@ -11,12 +11,13 @@ const suites = [
   ['browser', ['run', 'e2e']],
   ['emulators', ['run', 'test:firebase']],
   ['functions', ['run', 'test:functions']],
+  ['soak', ['run', 'soak', '--', '--short']],
 ];
 
 /** Passes the suite's output through and keeps it, to read the runner's own counts. */
-function run(args) {
+function run(args, env = process.env) {
   return new Promise((resolve) => {
-    const child = spawn('npm', args, { stdio: ['inherit', 'pipe', 'pipe'] });
+    const child = spawn('npm', args, { stdio: ['inherit', 'pipe', 'pipe'], env });
     let output = '';
     const keep = (stream, sink) =>
       stream.on('data', (chunk) => {
@@ -62,7 +63,12 @@ const results = [];
 for (const [name, args] of suites) {
   if (only && !only.includes(name)) continue;
   console.log(`\n=== ${name}: npm ${args.join(' ')}`);
-  const { ok, output } = await run(args);
+  // The short evening reuses the hosted build the browser tests made just before.
+  const reuse = name === 'soak' && results.some((r) => r.name === 'browser');
+  const { ok, output } = await run(
+    args,
+    reuse ? { ...process.env, SOAK_SKIP_EXPORT: '1' } : undefined,
+  );
   results.push({ name, ok, ...counts(output) });
 }
 

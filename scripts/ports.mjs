@@ -1,0 +1,51 @@
+// Ports for the emulators a hosted web build talks to. The build carries them, so a reused build
+// keeps the ones it was made with; otherwise free ones, so that several checkouts run at once.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+
+export const PORT_SETTINGS = {
+  auth: 'EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_PORT',
+  firestore: 'EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_PORT',
+  storage: 'EXPO_PUBLIC_FIREBASE_STORAGE_EMULATOR_PORT',
+};
+
+export function isFree(port) {
+  return new Promise((done) => {
+    const server = createServer();
+    server.once('error', () => done(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
+  });
+}
+
+/**
+ * A free port below the range the system hands out for outgoing connections and for "any port"
+ * (32768 and up on Linux): one taken from there can be in use again before the emulator binds it.
+ */
+export async function freePort() {
+  for (let i = 0; i < 100; i++) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    if (await isFree(port)) return port;
+  }
+  throw new Error('no free port between 20000 and 32000');
+}
+
+/**
+ * Sets the port settings in this process's environment: those saved beside a reused build, else
+ * those already set, else free ones.
+ */
+export async function choosePorts(portsFile, reuse) {
+  const saved = reuse && existsSync(portsFile) ? JSON.parse(readFileSync(portsFile, 'utf8')) : {};
+  for (const [name, setting] of Object.entries(PORT_SETTINGS)) {
+    process.env[setting] = String(saved[name] || process.env[setting] || (await freePort()));
+  }
+}
+
+/** Saves the ports a build was made with beside it. */
+export function savePorts(portsFile) {
+  writeFileSync(
+    portsFile,
+    JSON.stringify(
+      Object.fromEntries(Object.entries(PORT_SETTINGS).map(([name, s]) => [name, process.env[s]])),
+    ),
+  );
+}
