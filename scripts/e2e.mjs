@@ -6,11 +6,11 @@
 // emulator ports are free ones picked here, unless EXPO_PUBLIC_FIREBASE_*_EMULATOR_PORT name them.
 // A full run (no arguments) on a fresh export also checks the builds themselves.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium } from './chromium.mjs';
+import { choosePorts, savePorts } from './ports.mjs';
 import { checkWebBuild, WITHOUT_HOSTED } from './check-web-build.mjs';
 import { exportWeb } from './export-web.mjs';
 import { serveDir } from './serve.mjs';
@@ -38,43 +38,7 @@ function projectsAsked() {
   return named.length ? named : ['local', 'hosted'];
 }
 
-const PORT_SETTINGS = {
-  auth: 'EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_PORT',
-  firestore: 'EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_PORT',
-  storage: 'EXPO_PUBLIC_FIREBASE_STORAGE_EMULATOR_PORT',
-};
 const portsFile = join(hostedDist, 'emulator-ports.json');
-
-function isFree(port) {
-  return new Promise((done) => {
-    const server = createServer();
-    server.once('error', () => done(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
-  });
-}
-
-/**
- * A free port below the range the system hands out for outgoing connections and for "any port"
- * (32768 and up on Linux): one taken from there can be in use again before the emulator binds it.
- */
-async function freePort() {
-  for (let i = 0; i < 100; i++) {
-    const port = 20000 + Math.floor(Math.random() * 12000);
-    if (await isFree(port)) return port;
-  }
-  throw new Error('no free port between 20000 and 32000');
-}
-
-/**
- * The ports are build-time settings of the hosted build: a reused build keeps the ones it was
- * built with; otherwise free ones, so that several checkouts can run this at once.
- */
-async function choosePorts(reuse) {
-  const saved = reuse && existsSync(portsFile) ? JSON.parse(readFileSync(portsFile, 'utf8')) : {};
-  for (const [name, setting] of Object.entries(PORT_SETTINGS)) {
-    process.env[setting] = String(saved[name] || process.env[setting] || (await freePort()));
-  }
-}
 
 const fresh = (dir) => !process.env.E2E_SKIP_EXPORT || !existsSync(join(dir, 'index.html'));
 const wanted = projectsAsked();
@@ -89,7 +53,7 @@ let skipHosted = null;
 let hostedBuilt = null;
 if (wanted.includes('hosted')) {
   const exportingHosted = fresh(hostedDist);
-  await choosePorts(!exportingHosted);
+  await choosePorts(portsFile, !exportingHosted);
   // Read after the ports are settled: both modules take them from the environment.
   const { startEmulators } = await import('../bench/emulators.mjs');
   const hosted = await import('../bench/hosted.mjs');
@@ -103,14 +67,7 @@ if (wanted.includes('hosted')) {
       // After the local build, on Metro's warm cache, as a club's second build would be made.
       exportWeb(hostedDist, hosted.HOSTED_BUILD_ENV, { clear: false });
       hostedBuilt = { dir: hostedDist, options: hosted.HOSTED_BUILD_ENV };
-      writeFileSync(
-        portsFile,
-        JSON.stringify(
-          Object.fromEntries(
-            Object.entries(PORT_SETTINGS).map(([name, s]) => [name, process.env[s]]),
-          ),
-        ),
-      );
+      savePorts(portsFile);
     }
     const server = await serveDir(hostedDist);
     servers.push(server);
