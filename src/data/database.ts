@@ -32,10 +32,18 @@ export interface QueryDocument {
 /**
  * `sendLimits`: one per member, the count of its messages in the current minute. `readMarks`: each
  * member's own places up to which the chat and the updates were read. `devices` and `settings`:
- * each member's own push registrations and notice switches.
+ * each member's own push registrations and notice switches. `messageRemovals`: a record of each
+ * deleted message under its identifier, written with its deletion.
  */
 export type CollectionName =
-  'users' | 'messages' | 'news' | 'sendLimits' | 'readMarks' | 'devices' | 'settings';
+  | 'users'
+  | 'messages'
+  | 'messageRemovals'
+  | 'news'
+  | 'sendLimits'
+  | 'readMarks'
+  | 'devices'
+  | 'settings';
 
 /**
  * One write of a batch: the document then holds exactly `data` (set), the stored document with
@@ -68,6 +76,8 @@ export interface CollectionQuery {
   readonly startAfter?: QueryPosition;
   /** Ordered queries only: only the documents up to this place, that place included. */
   readonly endAt?: QueryPosition;
+  /** Ordered queries only: only the documents whose order field is greater than this (same type). */
+  readonly greaterThan?: FieldValue;
 }
 
 /**
@@ -123,6 +133,11 @@ export interface DatabasePort {
     id: string,
     listener: LiveListener<DocumentSnapshot>,
   ): Unsubscribe;
+  /**
+   * The query's documents once, not kept live. The hosted backend reads them past its live queries
+   * and its cache: a large answer then costs no live query's work.
+   */
+  list(collection: CollectionName, query: CollectionQuery): Promise<readonly QueryDocument[]>;
   /** Unordered queries list documents by ascending identifier. */
   watchCollection(
     collection: CollectionName,

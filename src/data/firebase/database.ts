@@ -7,6 +7,7 @@ import {
   endAt,
   getCountFromServer,
   getDoc,
+  getDocs,
   limit,
   onSnapshot,
   orderBy,
@@ -25,12 +26,14 @@ import {
 
 import {
   SERVER_TIME,
+  type CollectionName,
   type CollectionQuery,
   type DatabasePort,
   type DocumentSnapshot,
-  type QueryPosition,
+  type QueryDocument,
 } from '../database';
 import { Timestamp } from '../timestamp';
+import { constraintsWith, type Builders } from './constraints';
 import { fromSdkData, toSdkData, toSdkValue } from './convert';
 import { toServiceFailure, withFailures } from './errors';
 
@@ -43,27 +46,17 @@ function toSnapshot(snap: SdkDocumentSnapshot): DocumentSnapshot {
   return { id: snap.id, data: data === undefined ? null : fromSdkData(data) };
 }
 
-function cursorValues(position: QueryPosition): unknown[] {
-  return [toSdkValue(position.value), position.id];
-}
+const FULL: Builders<QueryConstraint> = {
+  orderByDescending: (field) => orderBy(field, 'desc'),
+  orderByIdDescending: () => orderBy(documentId(), 'desc'),
+  startAfter: (values) => startAfter(...values),
+  endAt: (values) => endAt(...values),
+  greaterThan: (field, value) => where(field, '>', value),
+  limit: (max) => limit(max),
+  value: toSdkValue,
+};
 
-function constraintsOf({
-  orderByDescending: field,
-  limit: max,
-  startAfter: after,
-  endAt: until,
-}: CollectionQuery): QueryConstraint[] {
-  const constraints: QueryConstraint[] = [];
-  if (field !== undefined) {
-    constraints.push(orderBy(field, 'desc'));
-    // Named, so that a place can carry the identifier; the same order the server uses implicitly.
-    if (after || until) constraints.push(orderBy(documentId(), 'desc'));
-    if (after) constraints.push(startAfter(...cursorValues(after)));
-    if (until) constraints.push(endAt(...cursorValues(until)));
-  }
-  if (max !== undefined) constraints.push(limit(max));
-  return constraints;
-}
+const constraintsOf = (request: CollectionQuery) => constraintsWith(FULL, request);
 
 // A first answer from the cache may be all the server has too; without metadata changes the SDK
 // then never passes on the server's word, and whoever waits for it waits for ever.
@@ -85,8 +78,17 @@ function fromCacheChanges(): (fromCache: boolean, docsChanged: boolean) => boole
 
 const mapped = <T>(call: () => Promise<T>): Promise<T> => withFailures(toServiceFailure, call);
 
-/** The DatabasePort over an SDK Firestore instance. */
-export function createFirestoreDatabase(db: Firestore): DatabasePort {
+/** One-shot reads of a query, past the live queries and the cache. */
+export type ListReads = (
+  name: CollectionName,
+  request: CollectionQuery,
+) => Promise<readonly QueryDocument[]>;
+
+/**
+ * The DatabasePort over an SDK Firestore instance; `list` reads through `reads` (the light SDK on
+ * the same app) when given.
+ */
+export function createFirestoreDatabase(db: Firestore, reads?: ListReads): DatabasePort {
   return {
     get: (name, id) => mapped(async () => toSnapshot(await getDoc(doc(db, name, id)))),
     set: (name, id, data) => mapped(() => setDoc(doc(db, name, id), toSdkData(data))),
@@ -106,6 +108,12 @@ export function createFirestoreDatabase(db: Firestore): DatabasePort {
         return batch.commit();
       }),
     newId: (name) => doc(collection(db, name)).id,
+    list: (name, request) =>
+      mapped(async () => {
+        if (reads) return reads(name, request);
+        const snap = await getDocs(query(collection(db, name), ...constraintsOf(request)));
+        return snap.docs.map((d) => ({ id: d.id, data: fromSdkData(d.data(READ)) }));
+      }),
     watchDocument(name, id, listener) {
       return onSnapshot(
         doc(db, name, id),

@@ -9,7 +9,7 @@ import {
   type Unsubscribe,
 } from '../database';
 import { permissionDenied } from './rules';
-import { compareStrings, compareValues } from '../order';
+import { compareStrings, compareValues, typeRank } from '../order';
 
 /** Runs listener calls one after another, always after the current call stack has finished. */
 class Deliveries {
@@ -132,6 +132,11 @@ export class LiveQueries {
       byOrder.set(key, index);
     }
     return index;
+  }
+
+  /** A query's documents now, once. */
+  query(collection: CollectionName, query: CollectionQuery): readonly QueryDocument[] {
+    return resultOf({ index: this.indexFor(collection, query.orderByDescending), query });
   }
 
   /** Calls `fn` after the current call stack, in order with every listener call. */
@@ -280,17 +285,36 @@ function snapshotOf(id: string, entry: QueryDocument | undefined): DocumentSnaps
   return Object.freeze({ id, data: entry ? entry.data : null });
 }
 
-function resultOf(watch: CollectionWatch): readonly QueryDocument[] {
+function resultOf(watch: Pick<CollectionWatch, 'index' | 'query'>): readonly QueryDocument[] {
   const { items, field, compare } = watch.index;
-  const { startAfter, endAt, limit } = watch.query;
+  const { startAfter, endAt, limit, greaterThan } = watch.query;
   const at = (position: QueryPosition) => ({
     id: position.id,
     data: field === undefined ? {} : { [field]: position.value },
   });
   const from = startAfter ? searchIndex(items, at(startAfter), compare, false) : 0;
-  const to = endAt ? searchIndex(items, at(endAt), compare, false) : items.length;
+  let to = endAt ? searchIndex(items, at(endAt), compare, false) : items.length;
+  if (greaterThan !== undefined && field !== undefined) to = Math.min(to, countGreater(items, field, greaterThan));
   const end = limit !== undefined ? Math.min(to, from + limit) : to;
-  return Object.freeze(items.slice(from, Math.max(from, end)));
+  const docs = items.slice(from, Math.max(from, end));
+  // As the hosted database compares: only values of the same type.
+  return Object.freeze(
+    greaterThan !== undefined && field !== undefined
+      ? docs.filter((d) => typeRank(d.data[field]) === typeRank(greaterThan))
+      : docs,
+  );
+}
+
+/** In descending order of `field`: how many come first with a value greater than `value`. */
+function countGreater(items: readonly QueryDocument[], field: string, value: unknown): number {
+  let lo = 0;
+  let hi = items.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareValues(items[mid].data[field], value) > 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 function sameDocs(a: readonly QueryDocument[], b: readonly QueryDocument[]): boolean {
