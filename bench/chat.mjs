@@ -3,7 +3,10 @@
 // Prints `name: value unit` lines, the hosted ones starting with "hosted_": times to the newest
 // bubble and to the whole history, the longest main-thread task, the chat history's live queries
 // and the documents delivered to them per opening, a send seen in another tab, the runs and the
-// machine's load average. A measurement, not a test: it asserts nothing. BENCH_ONLY=local or BENCH_ONLY=hosted runs one of the two.
+// machine's load average. A measurement, not a test: it asserts nothing. BENCH_ONLY=local or
+// BENCH_ONLY=hosted runs one of the two; BENCH_SIZES (default 1000,10000), BENCH_RUNS,
+// BENCH_HOSTED_RUNS and BENCH_SENDS set the sizes and counts; BENCH_SKIP_EXPORT=1 reuses the
+// builds in BENCH_DIST and BENCH_DIST-hosted (the hosted one with the ports it was built with).
 //
 // The local backend's browser store is seeded directly in IndexedDB (its own format: database
 // "vennloft-local", store "docs", key "messages/{id}", value the store's change record), before the
@@ -11,22 +14,28 @@
 // hosted path the account and the documents are written over the emulators' REST interfaces and
 // the administrator signs in through the login screen.
 import { writeFileSync } from 'node:fs';
-import { cpus, loadavg } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
 import { findChromium } from '../scripts/chromium.mjs';
 import { exportWeb } from '../scripts/export-web.mjs';
+import { choosePorts, savePorts } from '../scripts/ports.mjs';
 import { serveDir } from '../scripts/serve.mjs';
 import { pngDataUrl } from './png.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const SENDS = Number(process.env.BENCH_SENDS ?? 9);
-const SIZES = [1000, 10000];
-const HOSTED_RUNS = Number(process.env.BENCH_HOSTED_RUNS ?? 5);
-const dist = process.env.BENCH_DIST ?? '/tmp/vennloft-bench-chat';
-const hostedDist = process.env.BENCH_HOSTED_DIST ?? '/tmp/vennloft-bench-chat-hosted';
+// BENCH_SMOKE=1: one opening per backend at 200 messages and one send, no figures judged; fails
+// when an opening or the send does not complete, so that a change that breaks the bench is seen.
+const SMOKE = Boolean(process.env.BENCH_SMOKE);
+const RUNS = SMOKE ? 1 : Number(process.env.BENCH_RUNS ?? 7);
+const SENDS = SMOKE ? 1 : Number(process.env.BENCH_SENDS ?? 9);
+const SIZES = SMOKE ? [200] : (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
+const HOSTED_RUNS = SMOKE ? 1 : Number(process.env.BENCH_HOSTED_RUNS ?? 5);
+const dist = process.env.BENCH_DIST ?? join(tmpdir(), 'vennloft-bench-chat');
+const hostedDist = process.env.BENCH_HOSTED_DIST ?? `${dist}-hosted`;
+/** What did not complete; in a smoke run any of it fails the run. */
+const incomplete = [];
 const ADMIN = 'admin@vennloft.local';
 const PASSWORD = 'geheim123';
 
@@ -80,6 +89,7 @@ function seedMessages(count, marker) {
         text: picture ? null : text,
         imageUrl: picture ? PICTURES[i % PICTURES.length] : null,
         time: { seconds: start + i * 60, nanoseconds: 0 },
+        changedAt: { seconds: start + i * 60, nanoseconds: 0 },
       },
     });
   }
@@ -238,8 +248,9 @@ async function benchBackend(browser, url, { prefix, runs, wholeTimeout, prepare 
 
     const samples = [];
     for (let run = 0; run < runs; run++) {
-      // Each run starts from a fresh load: the sign-in is kept, everything else is read anew.
-      await page.reload();
+      // Each run starts from a fresh load of the root (a reload would reopen the chat's own
+      // address): the sign-in is kept, everything else is read anew.
+      await page.goto(url);
       await waitForApp(page);
       await page.getByText('Vennloft Almadena Spain').waitFor({ timeout: 60_000 });
       // A member waits on the landing page a moment, as its listeners answer, then opens the chat.
@@ -262,6 +273,7 @@ async function benchBackend(browser, url, { prefix, runs, wholeTimeout, prepare 
       report(`${prefix}chat_whole_list_${size}_max`, ms(Math.max(...held)), 'ms');
     }
     if (held.length < samples.length) {
+      incomplete.push(`${prefix}whole history at ${size}`);
       report(
         `${prefix}chat_whole_list_${size}_not_held_after_${wholeTimeout / 1000}s`,
         samples.length - held.length,
@@ -295,7 +307,9 @@ async function benchBackend(browser, url, { prefix, runs, wholeTimeout, prepare 
     if (size === SIZES[SIZES.length - 1]) await sendToOtherTab(context, page, url, prefix);
     await context.close();
   }
-  report(`${prefix}chat_open_ratio_10000_to_1000`, (opened[10000] / opened[1000]).toFixed(2), 'x');
+  if (opened[10000] && opened[1000]) {
+    report(`${prefix}chat_open_ratio_10000_to_1000`, (opened[10000] / opened[1000]).toFixed(2), 'x');
+  }
   report(`${prefix}chat_open_runs`, runs, 'runs');
 }
 
@@ -345,7 +359,10 @@ async function sendToOtherTab(context, page, url, prefix) {
   }
   if (delays.length) report(`${prefix}send_to_other_tab_visible_median`, ms(median(delays)), 'ms');
   report(`${prefix}send_to_other_tab_samples`, delays.length, 'sends');
-  if (lost) report(`${prefix}send_to_other_tab_not_seen`, lost, 'sends');
+  if (lost) {
+    incomplete.push(`${prefix}send to the other tab`);
+    report(`${prefix}send_to_other_tab_not_seen`, lost, 'sends');
+  }
 }
 
 /** The local backend: its browser store seeded in IndexedDB before the app first runs. */
@@ -376,6 +393,9 @@ async function benchLocal(browser) {
 
 /** The hosted path: a web build for the emulators, which are started here and seeded over REST. */
 async function benchHosted(browser) {
+  // The ports are build-time settings: a reused build keeps its own, a new one gets free ones.
+  const portsFile = join(hostedDist, 'emulator-ports.json');
+  await choosePorts(portsFile, Boolean(process.env.BENCH_SKIP_EXPORT));
   const { startEmulators } = await import('./emulators.mjs');
   const emulators = await startEmulators();
   if (emulators.missing) {
@@ -384,7 +404,10 @@ async function benchHosted(browser) {
   }
   const hosted = await import('./hosted.mjs');
   try {
-    if (!process.env.BENCH_SKIP_EXPORT) exportWeb(hostedDist, hosted.HOSTED_BUILD_ENV);
+    if (!process.env.BENCH_SKIP_EXPORT) {
+      exportWeb(hostedDist, hosted.HOSTED_BUILD_ENV);
+      savePorts(portsFile);
+    }
     const server = await serveDir(hostedDist);
     try {
       await benchBackend(browser, server.url, {
@@ -442,4 +465,8 @@ try {
 } finally {
   await browser.close();
   report('bench_load_average_end', load(), '(1, 5, 15 min)');
+}
+if (SMOKE && incomplete.length) {
+  console.error(`bench smoke: did not complete: ${incomplete.join(', ')}`);
+  process.exitCode = 1;
 }

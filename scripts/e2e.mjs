@@ -10,9 +10,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium } from './chromium.mjs';
+import { choosePorts, savePorts } from './ports.mjs';
 import { checkWebBuild, WITHOUT_HOSTED } from './check-web-build.mjs';
 import { exportWeb } from './export-web.mjs';
-import { choosePorts, savePorts } from './ports.mjs';
 import { serveDir } from './serve.mjs';
 
 const dist = process.env.E2E_DIST || 'dist';

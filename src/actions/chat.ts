@@ -81,15 +81,16 @@ export async function sendImage(
 }
 
 /**
- * Deletes messages in one batch (up to 500 at a time), then their pictures' files. A file left
+ * Deletes messages in one batch (up to 250 at a time, each with its removal record), then their
+ * pictures' files. A file left
  * behind fails with PICTURE_LEFT: the messages are gone, the picture is still reachable.
  */
 export async function deleteMessages(
-  { db, storage }: Backend,
+  { auth, db, storage }: Backend,
   messages: readonly RemovableMessage[],
 ): Promise<ActionResult> {
   try {
-    await removeMessages(db, storage, messages);
+    await removeMessages(db, storage, auth.currentUser()?.uid ?? '', messages);
     return done;
   } catch (error) {
     const failure = failureOf(error instanceof PictureLeft ? error.cause : error);

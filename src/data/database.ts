@@ -159,10 +159,18 @@ export interface QueryDocument {
 /**
  * `sendLimits`: one per member, the count of its messages in the current minute. `readMarks`: each
  * member's own places up to which the chat and the updates were read. `devices` and `settings`:
- * each member's own push registrations and notice switches.
+ * each member's own push registrations and notice switches. `messageRemovals`: a record of each
+ * deleted message under its identifier, written with its deletion.
  */
 export type CollectionName =
-  'users' | 'messages' | 'news' | 'sendLimits' | 'readMarks' | 'devices' | 'settings';
+  | 'users'
+  | 'messages'
+  | 'messageRemovals'
+  | 'news'
+  | 'sendLimits'
+  | 'readMarks'
+  | 'devices'
+  | 'settings';
 
 /**
  * One write of a batch: the document then holds exactly `data` (set), the stored document with
@@ -203,6 +211,8 @@ export interface CollectionQuery {
   readonly endAt?: QueryPosition;
   /** Only the documents that meet every condition. */
   readonly where?: readonly QueryFilter[];
+  /** Ordered queries only: only the documents whose order field is greater than this (same type). */
+  readonly greaterThan?: FieldValue;
 }
 
 /**
@@ -265,6 +275,11 @@ export interface DatabasePort {
     id: string,
     listener: LiveListener<DocumentSnapshot>,
   ): Unsubscribe;
+  /**
+   * The query's documents once, not kept live. The hosted backend reads them past its live queries
+   * and its cache: a large answer then costs no live query's work.
+   */
+  list(collection: CollectionName, query: CollectionQuery): Promise<readonly QueryDocument[]>;
   /** Unordered queries list documents by ascending identifier. */
   watchCollection(
     collection: CollectionName,

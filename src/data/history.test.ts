@@ -1,351 +1,342 @@
 import type { CollectionQuery, QueryDocument } from './database';
-import {
-  answered,
-  complete,
-  messagesOf,
-  openQueries,
-  shown,
-  silent,
-  start,
-  type Answer,
-  type History,
-  type Step,
-} from './history';
+import { CHANGED, FIELD, History, REMOVED, type LiveKind, type Step } from './history';
 import { comparePositions } from './order';
 import { Timestamp } from './timestamp';
 
-// The history's decisions against a store that is a sorted array: the driver's part (opening and
-// closing queries, answering them as a database would) done by hand.
+// The history's decisions against a model of the server (a sorted array and its removal records),
+// with no backend: which queries it keeps live, how large their answers are while how many are
+// open, and whether every message is held once, in order, at any length and pace.
 
-const doc = (id: string, seconds: number): QueryDocument => ({
-  id,
-  data: { time: new Timestamp(seconds, 0) },
-});
-const place = (d: QueryDocument) => ({ value: d.data.time as Timestamp, id: d.id });
-const sorted = (docs: QueryDocument[]) =>
-  [...docs].sort((a, b) => comparePositions(place(a), place(b)));
+const WINDOW = 50;
+const PAGE = 500;
+/** No answer of a live query times the live queries open at its arrival may exceed this. */
+const BOUND = 500;
 
-type Pick = (docs: QueryDocument[]) => QueryDocument[];
-const all: Pick = (docs) => docs;
+const time = (seconds: number) => new Timestamp(seconds, 0);
+const place = (d: QueryDocument) => ({ value: d.data[FIELD] as Timestamp, id: d.id });
+const byPlace = (a: QueryDocument, b: QueryDocument) => comparePositions(place(a), place(b));
+const ids = (docs: readonly QueryDocument[]) => docs.map((d) => d.id);
 
-/**
- * What the database answers to a request over `store` (in query order); `pick` says what a cache
- * holds of the stretch.
- */
-function run(store: readonly QueryDocument[], request: CollectionQuery, pick = all) {
-  const { startAfter, endAt, limit } = request;
-  const docs = pick(
-    store.filter(
-      (d) =>
-        (!startAfter || comparePositions(place(d), startAfter) > 0) &&
-        (!endAt || comparePositions(place(d), endAt) <= 0),
-    ),
-  );
-  return limit === undefined ? docs : docs.slice(0, limit);
+/** Index of the first message older than `position` (newest first). */
+function after(list: readonly QueryDocument[], position: { value: unknown; id: string }) {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (comparePositions(place(list[mid]), position as ReturnType<typeof place>) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
-/** The history and its open queries, answered from `store` as a server would, one at a time. */
-class Driver {
-  history: History;
-  readonly requests = new Map<number, CollectionQuery>();
-  readonly pending: number[] = [];
-  opened = 0;
-  maxOpen = 0;
-  read = 0;
+const newer = (docs: Iterable<QueryDocument>, field: string, since: unknown) =>
+  [...docs]
+    .filter((d) => since === undefined || (d.data[field] as Timestamp).compareTo(since as Timestamp) > 0)
+    .sort((a, b) => (b.data[field] as Timestamp).compareTo(a.data[field] as Timestamp));
 
-  constructor(
-    public store: QueryDocument[],
-    newest: number,
-  ) {
-    this.store = sorted(store);
-    const first = start({ newest });
-    this.history = first.history;
-    this.take(first);
+/** The server: messages newest first, removal records, the server's clock. */
+class Server {
+  list: QueryDocument[];
+  readonly removals = new Map<string, QueryDocument>();
+  /** Milliseconds. */
+  clock: number;
+
+  constructor(messages: QueryDocument[]) {
+    this.list = [...messages].sort(byPlace);
+    const newest = messages.reduce((t, m) => Math.max(t, (m.data[FIELD] as Timestamp).seconds), 0);
+    this.clock = (newest + 1) * 1000;
+  }
+
+  private tick() {
+    this.clock += 1;
+    return Timestamp.fromMillis(this.clock);
+  }
+
+  add(id: string) {
+    const now = this.tick();
+    const doc = { id, data: { [FIELD]: now, [CHANGED]: now, text: id } };
+    this.list.splice(after(this.list, place(doc)), 0, doc);
+  }
+
+  edit(id: string, text: string) {
+    const at = this.list.findIndex((d) => d.id === id);
+    this.list[at] = { id, data: { ...this.list[at].data, text, [CHANGED]: this.tick() } };
+  }
+
+  remove(id: string) {
+    this.list = this.list.filter((d) => d.id !== id);
+    this.removals.set(id, { id, data: { [REMOVED]: this.tick() } });
+  }
+
+  answer(kind: LiveKind, request: CollectionQuery): readonly QueryDocument[] {
+    if (kind === 'window') return this.list.slice(0, request.limit);
+    if (kind === 'changes') return newer(this.list, CHANGED, request.greaterThan);
+    return newer(this.removals.values(), REMOVED, request.greaterThan);
+  }
+
+  read(request: CollectionQuery): readonly QueryDocument[] {
+    const from = request.startAfter ? after(this.list, request.startAfter) : 0;
+    return this.list.slice(from, from + (request.limit ?? this.list.length));
+  }
+}
+
+/** Drives the history as the driver does, answering from the server, and notes its costs. */
+class Model {
+  readonly history = new History({ newest: WINDOW, page: PAGE });
+  readonly live = new Map<LiveKind, CollectionQuery>();
+  readonly reads: CollectionQuery[] = [];
+  maxLive = 0;
+  /** The largest (answer × live queries open) of a live answer, and the largest page. */
+  maxLoad = 0;
+  maxPage = 0;
+  delivered = 0;
+  readonly shown: (readonly QueryDocument[])[] = [];
+
+  constructor(readonly server: Server) {
+    this.take(this.history.start());
   }
 
   take(step: Step) {
-    this.history = step.history;
-    for (const query of step.stop) this.requests.delete(query);
-    for (const { query, request } of step.open) {
-      this.requests.set(query, request);
-      this.pending.push(query);
-      this.opened++;
+    for (const { kind, request } of step.open) {
+      expect(this.live.has(kind)).toBe(false);
+      this.live.set(kind, request);
+      this.maxLive = Math.max(this.maxLive, this.live.size);
+      this.deliver(kind);
     }
-    this.maxOpen = Math.max(this.maxOpen, this.requests.size);
-    expect(openQueries(this.history).sort()).toEqual([...this.requests.keys()].sort());
+    if (step.read) this.reads.push(step.read);
+    if (step.changed && this.history.shown) this.shown.push(this.history.messages);
   }
 
-  answer(query: number, fromCache = false, pick = all): Answer {
-    const docs = this.run(query, pick);
-    if (!fromCache) this.read += docs.length;
-    const answer = { query, docs, fromCache };
-    this.take(answered(this.history, answer));
-    return answer;
+  deliver(kind: LiveKind) {
+    const request = this.live.get(kind)!;
+    const docs = this.server.answer(kind, request);
+    this.maxLoad = Math.max(this.maxLoad, docs.length * this.live.size);
+    this.delivered += docs.length;
+    const history = this.history;
+    this.take(
+      kind === 'window'
+        ? history.windowAnswer(docs, false)
+        : kind === 'changes'
+          ? history.changes(docs)
+          : history.removals(docs),
+    );
   }
 
-  run(query: number, pick = all) {
-    const request = this.requests.get(query);
-    if (!request) throw new Error(`query ${query} is not open`);
-    return run(this.store, request, pick);
+  /** Every live query answers again, as after a write. */
+  changed() {
+    for (const kind of [...this.live.keys()]) this.deliver(kind);
   }
 
-  /** Answers every query opened and not yet answered, until none is left. */
-  settle() {
-    while (this.pending.length) {
-      const query = this.pending.shift()!;
-      if (this.requests.has(query)) this.answer(query);
-    }
+  /** Reads the next page asked for; false when none is. */
+  readPage(): boolean {
+    const request = this.reads.shift();
+    if (!request) return false;
+    const docs = this.server.read(request);
+    this.maxPage = Math.max(this.maxPage, docs.length);
+    this.delivered += docs.length;
+    this.take(this.history.page(docs));
+    return true;
   }
 
-  /** A change reaches every open query, as a live query does. */
-  change(store: QueryDocument[]) {
-    this.store = sorted(store);
-    for (const query of [...this.requests.keys()]) {
-      if (this.requests.has(query)) this.answer(query);
-    }
-    this.settle();
+  readAll() {
+    while (this.readPage());
   }
-
-  ids = () => messagesOf(this.history).map((d) => d.id);
-  truth = () => this.store.map((d) => d.id);
 }
 
-const uniform = (n: number, from = 1_000_000, every = 60) =>
-  Array.from({ length: n }, (_, i) => doc(`m${String(i).padStart(6, '0')}`, from + i * every));
+type Pace = (count: number) => number[];
 
-const HISTORIES: [string, QueryDocument[]][] = [
-  ['no message', []],
-  ['one message', uniform(1)],
-  ['exactly the newest window', uniform(50)],
-  ['one past the newest window', uniform(51)],
-  ['1,000 a minute apart', uniform(1000)],
-  // 200 older, then a burst of 50 in one commit (one time).
+const PACES: [string, Pace][] = [
+  ['a steady pace', (n) => Array.from({ length: n }, (_, i) => 1_700_000_000 + i * 60)],
   [
-    'a burst after older ones',
-    [...uniform(200), doc('b1', 9_000_000), ...uniform(49, 9_000_001, 0).map(renamed('b'))],
+    'a burst: 50 in one second after the rest',
+    (n) =>
+      Array.from({ length: n }, (_, i) =>
+        i < n - 50 ? 1_700_000_000 + i * 60 : 1_700_000_000 + n * 60 + (i === n - 50 ? 0 : 1),
+      ),
   ],
   [
-    'a lively evening after quiet days',
-    [...uniform(200, 1_000_000, 3 * 3600), ...uniform(50, 5_000_000, 5).map(renamed('e'))],
+    'a lively evening: 50 five seconds apart after the rest three hours apart',
+    (n) =>
+      Array.from({ length: n }, (_, i) =>
+        i < n - 50 ? 1_600_000_000 + i * 3 * 3600 : 1_600_000_000 + n * 3 * 3600 + i * 5,
+      ),
   ],
-  ['5,000 in 10 commits', uniform(5000).map((d, i) => doc(d.id, 2_000_000 + Math.floor(i / 500)))],
-  ['a quiet spell', [...uniform(300, 10, 1), ...uniform(300, 50_000_000, 1).map(renamed('q'))]],
-  ['every message at one time', uniform(700, 7, 0)],
-  ['10,000 a minute apart', uniform(10_000)],
-  ['100,000 a minute apart', uniform(100_000)],
+  ['one time for all', (n) => Array.from({ length: n }, () => 1_700_000_000)],
 ];
 
-/** The newest window and its bounded query, pieces doubling, each perhaps ended too soon. */
-const bound = (n: number) => (n === 0 ? 1 : 2 * Math.ceil(Math.log2(n / 50 + 1)) + 2);
-
-function renamed(prefix: string) {
-  return (d: QueryDocument) => ({ ...d, id: `${prefix}${d.id}` });
+/** Identifiers out of step with the times, the same in every run. */
+function messages(times: number[]): QueryDocument[] {
+  let seed = 7;
+  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return times.map((seconds, i) => {
+    let id = '';
+    for (let k = 0; k < 12; k++) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      id += chars[seed % chars.length];
+    }
+    return { id: `${id}${i}`, data: { [FIELD]: time(seconds), [CHANGED]: time(seconds) } };
+  });
 }
 
-describe('the history against a server', () => {
-  it.each(HISTORIES)('with %s: holds every message once, in order', (_, docs) => {
-    const driver = new Driver(sorted(docs), 50);
-    driver.settle();
-    expect(complete(driver.history)).toBe(true);
-    expect(driver.ids()).toEqual(driver.truth());
-    // Each message read once, the newest window once more for the query bounded at its end.
-    expect(driver.read).toBe(docs.length + (docs.length >= 50 ? 50 : 0));
-    // Pieces doubling, each perhaps followed by one whose guessed end came too soon.
-    expect(driver.opened).toBeLessThanOrEqual(bound(docs.length));
-    expect(driver.history.pieces.every((p) => p.state === 'held')).toBe(true);
+/** Whether `shown` is the server's list up to its length (a plain loop: 100,000 long). */
+function isPrefix(shown: readonly QueryDocument[], list: readonly QueryDocument[]) {
+  if (shown.length > list.length) return false;
+  for (let i = 0; i < shown.length; i++) if (shown[i].id !== list[i].id) return false;
+  return true;
+}
+
+function expectHeldOnce(model: Model, everyResult = true) {
+  if (everyResult) {
+    for (const shown of model.shown) expect(new Set(ids(shown)).size).toBe(shown.length);
+  }
+  expect(model.history.complete).toBe(true);
+  const held = model.history.messages;
+  expect(held).toHaveLength(model.server.list.length);
+  expect(isPrefix(held, model.server.list)).toBe(true);
+}
+
+describe('the history at any length and pace: live cost bounded', () => {
+  const CASES = [1_000, 10_000, 100_000].flatMap((n) =>
+    PACES.map(([pace, times]) => ({ n, pace, times })),
+  );
+
+  it.each(CASES)('$n messages, $pace', ({ n, times }) => {
+    const model = new Model(new Server(messages(times(n))));
+    // The newest window first: shown before any page is read.
+    expect(ids(model.shown[0])).toEqual(ids(model.server.list.slice(0, WINDOW)));
+    model.readAll();
+
+    // Every result is a part of the server's list from its newest end: none twice, none missing.
+    expectHeldOnce(model, false);
+    expect(model.maxLive).toBeLessThanOrEqual(4);
+    expect(model.maxLoad).toBeLessThanOrEqual(BOUND);
+    expect(model.maxPage).toBeLessThanOrEqual(PAGE);
+    // Each page starts after where the one before ended, each read once.
+    expect(model.delivered).toBeLessThanOrEqual(n + WINDOW);
+    // Every result extends the last at its old end: the newest end never moves while loading.
+    expect(model.shown.every((shown) => isPrefix(shown, model.server.list))).toBe(true);
+  });
+});
+
+describe('changes anywhere stay live, none shown twice or lost at a page edge', () => {
+  const n = 1_400;
+  const steady = PACES[0][1];
+
+  // What happens, and when: before a page, right at its edges, or after everything is held.
+  type Change = (server: Server, model: Model) => void;
+  const edge = (model: Model, offset: number) => {
+    const next = model.reads[0];
+    const at = next?.startAfter ? after(model.server.list, next.startAfter) : 0;
+    return model.server.list[Math.max(0, Math.min(model.server.list.length - 1, at + offset))].id;
+  };
+  const CHANGES: [string, Change][] = [
+    ['a new message', (server) => server.add(`new${server.clock}`)],
+    ['the last message held deleted', (server, model) => server.remove(edge(model, -1))],
+    ['the first message not yet read deleted', (server, model) => server.remove(edge(model, 0))],
+    ['a message not yet read edited', (server, model) => server.edit(edge(model, 7), 'later')],
+    ['a held message edited', (server, model) => server.edit(edge(model, -3), 'later')],
+    ['a window message deleted', (server) => server.remove(server.list[3].id)],
+    ['the oldest message deleted', (server) => server.remove(server.list[server.list.length - 1].id)],
+  ];
+
+  it.each(CHANGES)('%s, before each page and after all', (_, change) => {
+    const server = new Server(messages(steady(n)));
+    const model = new Model(server);
+    do {
+      change(server, model);
+      model.changed();
+    } while (model.readPage());
+    change(server, model);
+    model.changed();
+
+    expectHeldOnce(model);
+    const edited = model.history.messages.filter((d) => d.data.text === 'later');
+    expect(edited).toHaveLength(server.list.filter((d) => d.data.text === 'later').length);
+    expect(model.maxLive).toBeLessThanOrEqual(3);
   });
 
-  it('keeps 9 queries open at 10,000 messages a minute apart, 11 at 100,000', () => {
-    const counts = [1000, 10_000, 100_000].map((n) => {
-      const driver = new Driver(uniform(n), 50);
-      driver.settle();
-      return [driver.maxOpen, driver.requests.size];
-    });
-    expect(counts).toEqual([
-      [6, 6],
-      [9, 9],
-      [11, 11],
-    ]);
+  it('a deletion whose record arrives before a page that was read before it is not shown again', () => {
+    const server = new Server(messages(steady(n)));
+    const model = new Model(server);
+    const request = model.reads.shift()!;
+    // The page was read, then the message deleted, and the record seen before the page arrives.
+    const page = server.read(request);
+    server.remove(page[10].id);
+    model.changed();
+    model.take(model.history.page(page));
+    model.readAll();
+    expectHeldOnce(model);
   });
 
-  it('starts each piece after where the one before ended, twice its size, ended in time', () => {
-    const driver = new Driver(uniform(1000), 50);
-    driver.settle();
-    const pieces = driver.history.pieces;
-    // The last ended in time holds fewer than its limit: one open piece after it finds nothing.
-    expect(pieces.map((p) => p.limit)).toEqual([null, 100, 200, 400, 800, 1600]);
-    expect(pieces.map((p) => p.view?.length)).toEqual([50, 100, 200, 400, 250, 0]);
-    for (let i = 1; i < pieces.length; i++) {
-      expect(pieces[i].after).toEqual(pieces[i - 1].until);
-      // At this steady pace each older piece ends where its query's end in time would have it.
-      const request = driver.requests.get(pieces[i].query)!;
-      expect(request.startAfter).toEqual(pieces[i].after);
-      expect(request.endAt ?? null).toEqual(pieces[i].bound);
-    }
-    // The newest window's query now ends where it did; the last piece reaches the oldest.
-    expect(driver.requests.get(pieces[0].query)).toEqual({
-      orderByDescending: 'time',
-      endAt: pieces[0].until,
-    });
-    expect(pieces[pieces.length - 1].until).toBeNull();
+  it('an edit seen live before its page arrives is held in its later version', () => {
+    const server = new Server(messages(steady(n)));
+    const model = new Model(server);
+    const request = model.reads.shift()!;
+    const page = server.read(request);
+    server.edit(page[20].id, 'later');
+    model.changed();
+    model.take(model.history.page(page));
+    model.readAll();
+    expectHeldOnce(model);
+    expect(model.history.messages.find((d) => d.id === page[20].id)?.data.text).toBe('later');
+  });
+
+  it('a small chat keeps one live query until the window is full', () => {
+    const server = new Server(messages(steady(WINDOW - 2)));
+    const model = new Model(server);
+    expect(model.history.complete).toBe(true);
+    expect([...model.live.keys()]).toEqual(['window']);
+    server.remove(server.list[5].id);
+    server.add('a');
+    server.add('b');
+    server.add('c');
+    model.changed();
+    expect([...model.live.keys()].sort()).toEqual(['changes', 'removals', 'window']);
+    server.add('d');
+    model.changed();
+    server.edit(server.list[WINDOW - 1].id, 'later');
+    model.changed();
+    expectHeldOnce(model);
+    expect(model.reads).toEqual([]);
   });
 });
 
 describe('answers from the cache', () => {
-  const store = sorted(uniform(120));
-  const first = (docs: QueryDocument[]) => docs.slice(0, 1);
+  const server = () => new Server(messages(PACES[0][1](300)));
 
-  type Case = [
-    name: string,
-    events: ((d: Driver) => void)[],
-    expected: { states: string; shown: boolean; opened: number; complete: boolean },
-  ];
-  // The newest window from the server, and its query bounded at its end: the next piece is 2.
-  const head = (d: Driver) => {
-    d.answer(0);
-    d.answer(1);
-  };
-  const CASES: Case[] = [
-    [
-      'a part of the newest window is neither shown nor decides',
-      [(d) => d.answer(0, true, first)],
-      { states: 'cached', shown: false, opened: 1, complete: false },
-    ],
-    [
-      'a full newest window is shown, but only the server decides where it ends',
-      [(d) => d.answer(0, true)],
-      { states: 'cached', shown: true, opened: 1, complete: false },
-    ],
-    [
-      'the server after the cache, even with the same answer',
-      [(d) => d.answer(0, true), (d) => d.answer(0)],
-      { states: 'reopening opening', shown: true, opened: 3, complete: false },
-    ],
-    [
-      'a part of an older piece is shown and waits for the server',
-      [head, (d) => d.answer(2, true, first)],
-      { states: 'held cached', shown: true, opened: 3, complete: false },
-    ],
-    [
-      'a cache holding one message of the last piece does not end the history',
-      [head, (d) => d.answer(2, true, first), (d) => d.answer(2), (d) => d.answer(3)],
-      { states: 'held held held', shown: true, opened: 4, complete: true },
-    ],
-    [
-      'the server silent: the cache decides, for the newest window and after',
-      [
-        (d) => d.answer(0, true),
-        (d) =>
-          d.take(silent(d.history, (query) => ({ query, docs: d.run(query), fromCache: true }))),
-        (d) => d.answer(1, true),
-        (d) => d.answer(2, true, (docs) => docs.slice(0, 5)),
-        (d) => d.answer(3, true),
-      ],
-      { states: 'held held held', shown: true, opened: 4, complete: true },
-    ],
-  ];
-
-  it.each(CASES)('%s', (_, events, expected) => {
-    const driver = new Driver(store, 50);
-    for (const event of events) event(driver);
-    expect(driver.history.pieces.map((p) => p.state).join(' ')).toBe(expected.states);
-    expect(shown(driver.history)).toBe(expected.shown);
-    expect(driver.opened).toBe(expected.opened);
-    expect(complete(driver.history)).toBe(expected.complete);
+  it('shows a window from the cache only when full, and the server then decides', () => {
+    const s = server();
+    const history = new History({ newest: WINDOW, page: PAGE });
+    history.start();
+    expect(history.windowAnswer(s.list.slice(0, 1), true)).toMatchObject({ changed: false });
+    expect(history.shown).toBe(false);
+    expect(history.waitingForServer).toBe(true);
+    const step = history.windowAnswer(s.list.slice(0, WINDOW), false);
+    expect(history.shown).toBe(true);
+    expect(step.read).toMatchObject({ startAfter: place(s.list[WINDOW - 1]), limit: PAGE });
+    expect(step.open.map((o) => o.kind)).toEqual(['changes', 'removals']);
   });
 
-  it('after the silence, the server corrects what the cache decided', () => {
-    const driver = new Driver(store, 50);
-    // The cache holds every other message: its full window ends far too old.
-    const everyOther = (docs: QueryDocument[]) => docs.filter((_, i) => i % 2 === 0);
-    const cached = (query: number) => ({
-      query,
-      docs: driver.run(query, everyOther),
-      fromCache: true,
-    });
-    driver.answer(0, true, everyOther);
-    driver.take(silent(driver.history, cached));
-    // Offline, every query is answered from the cache.
-    while (driver.pending.length) driver.answer(driver.pending.shift()!, true, everyOther);
-    expect(complete(driver.history)).toBe(true);
-    expect(driver.ids()).not.toEqual(driver.truth());
-    // The server speaks: the newest window's limit hid messages, so its whole stretch is read.
-    driver.change(driver.store);
-    expect(driver.ids()).toEqual(driver.truth());
-    expect(complete(driver.history)).toBe(true);
-  });
-});
-
-describe('changes anywhere stay live, none shown twice or lost at an edge', () => {
-  const base = () => sorted(uniform(400));
-  const at = (d: QueryDocument, id: string) => doc(id, (d.data.time as Timestamp).seconds);
-
-  type Change = [
-    name: string,
-    change: (store: QueryDocument[], ends: QueryDocument[]) => QueryDocument[],
-  ];
-  // `ends`: the last message of each full piece (newest first).
-  const CHANGES: Change[] = [
-    ['a new newest message', (s) => [doc('new', 9_000_000), ...s]],
-    ['a piece loses its last message', (s, e) => s.filter((d) => d !== e[1])],
-    ['a piece loses its first message', (s, e) => s.filter((d) => d !== s[s.indexOf(e[0]) + 1])],
-    ['the newest message goes', (s) => s.slice(1)],
-    ['the oldest message goes', (s) => s.slice(0, -1)],
-    ['added at a piece end, after it (a smaller identifier)', (s, e) => [...s, at(e[1], 'm0')]],
-    ['added at a piece end, before it (a greater identifier)', (s, e) => [...s, at(e[1], 'n')]],
-    [
-      'added inside a piece (a phone clock behind)',
-      (s, e) => [...s, at(e[1], `${e[1].id}x`), at(e[1], `${e[1].id}y`)],
-    ],
-    ['added older than all', (s) => [...s, doc('old', 1)]],
-    ['many older than all', (s) => [...s, ...uniform(500, 10, 1).map(renamed('o'))]],
-    ['everything goes', () => []],
-  ];
-
-  it.each(CHANGES)('%s', (_, change) => {
-    const driver = new Driver(base(), 50);
-    driver.settle();
-    const ends = driver.history.pieces.flatMap((p) =>
-      p.until ? [driver.store.find((d) => d.id === p.until!.id)!] : [],
-    );
-    driver.change(change(driver.store, ends));
-    expect(driver.ids()).toEqual(driver.truth());
-    expect(complete(driver.history)).toBe(true);
-    expect(driver.history.pieces.every((p) => p.state === 'held')).toBe(true);
-    // A second change after the first: still exact.
-    driver.change([...driver.store, doc('later', 9_500_000)]);
-    expect(driver.ids()).toEqual(driver.truth());
+  it('after a silence takes a part of the window from the cache, then reads on once the server speaks', () => {
+    const s = server();
+    const history = new History({ newest: WINDOW, page: PAGE });
+    history.start();
+    history.windowAnswer(s.list.slice(0, 10), true);
+    history.silent(s.list.slice(0, 10));
+    expect(ids(history.messages)).toEqual(ids(s.list.slice(0, 10)));
+    expect(history.waitingForServer).toBe(false);
+    const step = history.windowAnswer(s.list.slice(0, WINDOW), false);
+    expect(history.complete).toBe(false);
+    expect(step.read).toMatchObject({ startAfter: place(s.list[WINDOW - 1]) });
   });
 
-  it('reopens a piece whose limit hides messages, keeping them shown until its new query answers', () => {
-    const driver = new Driver(base(), 50);
-    driver.settle();
-    const end = driver.history.pieces[1].until!;
-    const inside = doc(`${end.id}x`, (end.value as Timestamp).seconds);
-    driver.store = sorted([...driver.store, inside]);
-    driver.answer(driver.history.pieces[1].query);
-    expect(driver.history.pieces[1].state).toBe('reopening');
-    expect(driver.ids()).toEqual(driver.truth());
-    const replacing = driver.history.pieces[1].replacing!;
-    expect(driver.requests.get(replacing)).toEqual({
-      orderByDescending: 'time',
-      startAfter: driver.history.pieces[1].after,
-      endAt: end,
-    });
-    driver.answer(replacing);
-    expect(driver.history.pieces[1]).toMatchObject({
-      state: 'held',
-      limit: null,
-      query: replacing,
-    });
-    expect(driver.requests.size).toBe(driver.history.pieces.length);
-    expect(driver.ids()).toEqual(driver.truth());
-  });
-
-  it('ignores answers of a query it closed', () => {
-    const driver = new Driver(base(), 50);
-    driver.settle();
-    const before = driver.history;
-    expect(answered(before, { query: 999, docs: [], fromCache: false }).history).toBe(before);
+  it('asks for a page again after it could not be read', () => {
+    const s = server();
+    const history = new History({ newest: WINDOW, page: PAGE });
+    history.start();
+    const { read } = history.windowAnswer(s.list.slice(0, WINDOW), false);
+    history.readFailed();
+    expect(history.retry().read).toEqual(read);
+    expect(history.retry().read).toBeNull();
   });
 });

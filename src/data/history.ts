@@ -1,289 +1,291 @@
 import {
   positionOf,
   type CollectionQuery,
+  type FieldValue,
   type QueryDocument,
   type QueryPosition,
 } from './database';
 import { comparePositions } from './order';
-import { Timestamp } from './timestamp';
 
-// The chat history's decisions, apart from any backend: which live queries to open and close, and
-// what is held. The history is a chain of pieces: the newest window, then pieces each twice the
-// size of the one before, each starting after where the one before ends. A piece ends at the last
-// message of its first full answer from the server, or, when that answer is not full, at the end
-// its query was given: never at a guess, so every opening reads each message once and a history of
-// n messages needs about log2(n / newest) queries.
+// The chat history's decisions, apart from any backend. Every message's time is the server's, so
+// new messages only ever arrive at the newest end. The history is therefore:
+//   - the newest window: one live query of the newest messages, the only one that grows;
+//   - older pages, each read once (not kept live) after where the one before ended, each shown
+//     before the next is asked for;
+//   - two live queries that keep everything held up to date: the messages changed since the
+//     opening (every write of a message sets `changedAt` to the server's time) and the removal
+//     records written with every deletion since then.
+// So the live queries are three at any length, and their answers are the window and what changed
+// while the page is open; the pages never reach a live query's view or the device's cache.
 //
-// A query open towards the older messages also matches every older piece's messages, and the SDK
-// then works through each of them for it as they arrive (seconds at 10,000 messages). So an older
-// piece's query is also given an end in time, where a piece of its size probably ends at the pace
-// of the one before, with room to spare: only a saving, never a decision. When it ends too soon,
-// its answer is not full and the next piece is open towards the older messages; the chain ends with
-// an open piece that is not full. The newest window's own query is replaced by one bounded at its
-// end as soon as that end is known, for the same reason.
-//
-// A piece's states:
-//   opening    its query has not answered
-//   cached     only an answer from the device's cache: it may hold part of the stretch
-//   held       an answer from the server (or from the cache while the server is silent) decided it
-//   reopening  messages added inside it pushed some of its stretch past its limit; a query over
-//              its whole stretch, without a limit, is opening to take its place
+// Nothing is lost between the reads and the live queries: both live queries take what came after
+// the newest message's time in the window's first full answer. Every read sees at least that
+// answer's moment, so a change until that time is in what every read returns, and a change after
+// it is seen live. (Not at that time itself: a commit of many messages has one time for all.) Nothing is shown twice: everything held is
+// one list kept by identifier, each message in its version with the latest change time.
 
 export const FIELD = 'time';
-
-export type PieceState = 'opening' | 'cached' | 'held' | 'reopening';
-
-export interface Piece {
-  /** The piece holds the messages after this place (null: from the newest). */
-  readonly after: QueryPosition | null;
-  /** The limit of its first query; null once a query bounded at both ends took its place. */
-  readonly limit: number | null;
-  /** Where its first query ends at the latest (null: open towards the older messages). */
-  readonly bound: QueryPosition | null;
-  readonly state: PieceState;
-  /** The query answering for it, and the one opening to replace it. */
-  readonly query: number;
-  readonly replacing: number | null;
-  /** Where its stretch ends once it was full (null: at the oldest message). */
-  readonly until: QueryPosition | null;
-  /** What it shows, cut to its stretch; null before it may be shown. */
-  readonly view: readonly QueryDocument[] | null;
-}
-
-export interface History {
-  readonly pieces: readonly Piece[];
-  /** The server has been silent too long: answers from the cache decide. */
-  readonly offline: boolean;
-  /** The number the next query gets. */
-  readonly nextQuery: number;
-}
-
-export interface Answer {
-  readonly query: number;
-  readonly docs: readonly QueryDocument[];
-  readonly fromCache: boolean;
-}
-
-export interface Opening {
-  readonly query: number;
-  readonly request: CollectionQuery;
-}
-
-/** What a step asks of the driver. */
-export interface Step {
-  readonly history: History;
-  readonly open: readonly Opening[];
-  readonly stop: readonly number[];
-}
+export const CHANGED = 'changedAt';
+export const REMOVED = 'removedAt';
 
 export interface Sizes {
   /** Messages in the newest window. */
   readonly newest: number;
+  /** Messages in one older page. */
+  readonly page: number;
 }
+
+export type LiveKind = 'window' | 'changes' | 'removals';
+
+/** What a step asks of the driver. */
+export interface Step {
+  /** Live queries to open (each kind once). */
+  readonly open: readonly { readonly kind: LiveKind; readonly request: CollectionQuery }[];
+  /** An older page to read once. */
+  readonly read: CollectionQuery | null;
+  /** Whether what the history shows changed. */
+  readonly changed: boolean;
+}
+
+const NOTHING: Step = { open: [], read: null, changed: false };
 
 const placeOf = (doc: QueryDocument) => positionOf(doc, FIELD);
 
-function requestOf(after: QueryPosition | null, limit: number | null, end: QueryPosition | null) {
-  return {
-    orderByDescending: FIELD,
-    ...(after ? { startAfter: after } : {}),
-    ...(end ? { endAt: end } : {}),
-    ...(limit !== null ? { limit } : {}),
-  };
-}
-
-/** How much further than its pace says an older piece's query reaches. */
-const ROOM = 1.5;
-
-/** Where a piece of `limit` messages after `docs` (a full answer) probably ends; null: no idea. */
-function guessEnd(docs: readonly QueryDocument[], limit: number): QueryPosition | null {
-  const newest = secondsOf(docs[0]?.data[FIELD]);
-  const last = docs[docs.length - 1];
-  const oldest = secondsOf(last?.data[FIELD]);
-  if (newest === null || oldest === null || !(newest > oldest)) return null;
-  const end = oldest - ((newest - oldest) / (docs.length - 1)) * limit * ROOM;
-  return end > 0 ? { value: Timestamp.fromMillis(Math.floor(end * 1000)), id: last.id } : null;
-}
-
-function secondsOf(value: unknown): number | null {
-  return value instanceof Timestamp ? value.seconds + value.nanoseconds / 1e9 : null;
-}
-
-/** The first step: the newest window's query. */
-export function start(sizes: Sizes): Step {
-  const head: Piece = {
-    after: null,
-    limit: sizes.newest,
-    bound: null,
-    state: 'opening',
-    query: 0,
-    replacing: null,
-    until: null,
-    view: null,
-  };
-  return {
-    history: { pieces: [head], offline: false, nextQuery: 1 },
-    open: [{ query: 0, request: requestOf(null, sizes.newest, null) }],
-    stop: [],
-  };
-}
-
-/** The server has been silent too long: what the cache holds decides, until the server speaks. */
-export function silent(history: History, latest: (query: number) => Answer | null): Step {
-  let step: Step = { history: { ...history, offline: true }, open: [], stop: [] };
-  for (const piece of history.pieces) {
-    const answer = piece.state === 'cached' ? latest(piece.query) : null;
-    if (answer) step = merge(step, answered(step.history, answer));
+/** Newest first: the first index whose message is older than `position` (or at it, `orEqual`). */
+function indexAfter(list: readonly QueryDocument[], position: QueryPosition, orEqual: boolean) {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const c = comparePositions(placeOf(list[mid]), position);
+    if (c < 0 || (!orEqual && c === 0)) lo = mid + 1;
+    else hi = mid;
   }
-  return step;
+  return lo;
 }
 
-/** An answer of one of the history's queries. */
-export function answered(history: History, answer: Answer): Step {
-  const index = history.pieces.findIndex(
-    (p) => p.query === answer.query || p.replacing === answer.query,
-  );
-  // A query already closed: its answer is nobody's.
-  if (index < 0) return { history, open: [], stop: [] };
-  const piece = history.pieces[index];
-  const offline = answer.fromCache ? history.offline : false;
-  const settled = !answer.fromCache || offline;
-  const base = { ...history, offline };
+export class History {
+  /** Every message held, newest first. */
+  private list: QueryDocument[] = [];
+  private readonly byId = new Map<string, QueryDocument>();
+  /** Changes seen live for messages older than the pages read so far: taken when their page is. */
+  private readonly waiting = new Map<string, QueryDocument>();
+  private readonly removed = new Set<string>();
+  private window: readonly QueryDocument[] | null = null;
+  /** Where the next page starts (after this place); null: no page to read. */
+  private frontier: QueryPosition | null = null;
+  private reading = false;
+  private started = false;
+  /** Whether the changes and removals queries are open. */
+  private following = false;
+  /** Whether a server's answer of the window has been taken. */
+  private serverDecided = false;
+  private done = false;
+  /** The server has been silent too long: the cache's answer of the window decides. */
+  private offline = false;
+  private settled = false;
+  /** A copy of `list` given out, until the list changes. */
+  private shownCopy: readonly QueryDocument[] | null = null;
 
-  if (answer.query === piece.replacing) {
-    if (!settled) return { history: base, open: [], stop: [] };
-    const whole: Piece = {
-      ...piece,
-      limit: null,
-      state: 'held',
-      query: answer.query,
-      replacing: null,
-      view: answer.docs,
-    };
-    return { history: replace(base, index, whole), open: [], stop: [piece.query] };
-  }
+  constructor(private readonly sizes: Sizes) {}
 
-  const full = piece.limit !== null && answer.docs.length >= piece.limit;
-  if (!settled) {
-    // A cache may hold any part of a stretch. The newest window is shown from it only when full, so
-    // that the first result is never a part of it; an older piece is shown, still unsettled.
-    const shown = index > 0 || full || piece.view !== null;
-    const next: Piece = {
-      ...piece,
-      state: piece.state === 'opening' ? 'cached' : piece.state,
-      view: shown ? held(piece, answer.docs) : piece.view,
-    };
-    return { history: replace(base, index, next), open: [], stop: [] };
-  }
-
-  const isLast = index === history.pieces.length - 1;
-  if (piece.until === null && (full || piece.bound !== null)) {
-    // Its end is now known: the last message of a full answer, or else where its query ended.
-    const until = full ? placeOf(answer.docs[answer.docs.length - 1]) : piece.bound!;
-    let next: Piece = { ...piece, state: 'held', until, view: answer.docs };
-    let nextQuery = history.nextQuery;
-    const open: Opening[] = [];
-    if (index === 0) {
-      next = { ...next, state: 'reopening', replacing: nextQuery };
-      open.push({ query: nextQuery++, request: requestOf(null, null, until) });
-    }
-    const pieces = replace(base, index, next).pieces.slice();
-    if (isLast) {
-      const limit = (piece.limit ?? 0) * 2;
-      const bound = full ? guessEnd(answer.docs, limit) : null;
-      pieces.push({
-        after: until,
-        limit,
-        bound,
-        state: 'opening',
-        query: nextQuery,
-        replacing: null,
-        until: null,
-        view: null,
-      });
-      open.push({ query: nextQuery++, request: requestOf(until, limit, bound) });
-    }
-    return { history: { ...base, pieces, nextQuery }, open, stop: [] };
-  }
-
-  let next: Piece = {
-    ...piece,
-    state: piece.state === 'reopening' ? 'reopening' : 'held',
-    view: held(piece, answer.docs),
-  };
-  const last = answer.docs[answer.docs.length - 1];
-  if (
-    full &&
-    piece.until !== null &&
-    piece.replacing === null &&
-    comparePositions(placeOf(last), piece.until) < 0
-  ) {
-    // Added inside the stretch: its limit now hides its oldest messages. A query over the whole
-    // stretch takes its place; until it answers, those keep their last known state.
-    const query = history.nextQuery;
-    next = { ...next, state: 'reopening', replacing: query };
+  /** The first step: the newest window's query. */
+  start(): Step {
     return {
-      history: { ...replace(base, index, next), nextQuery: query + 1 },
-      open: [{ query, request: requestOf(piece.after, null, piece.until) }],
-      stop: [],
+      open: [{ kind: 'window', request: { orderByDescending: FIELD, limit: this.sizes.newest } }],
+      read: null,
+      changed: false,
     };
   }
-  return { history: replace(base, index, next), open: [], stop: [] };
-}
 
-/** What a piece shows of an answer: its stretch, and what its limit hides keeps its last state. */
-function held(piece: Piece, docs: readonly QueryDocument[]): readonly QueryDocument[] {
-  const shown = cut(docs, piece.until);
-  const full = piece.limit !== null && docs.length >= piece.limit;
-  if (!full || piece.until === null || piece.view === null || docs.length === 0) return shown;
-  const last = placeOf(docs[docs.length - 1]);
-  if (comparePositions(last, piece.until) >= 0) return shown;
-  return [...shown, ...piece.view.filter((d) => comparePositions(placeOf(d), last) > 0)];
-}
+  /** Whether the newest window may be shown. */
+  get shown(): boolean {
+    return this.window !== null;
+  }
 
-/** The documents up to `until` (all when null); they are in query order. */
-function cut(
-  docs: readonly QueryDocument[],
-  until: QueryPosition | null,
-): readonly QueryDocument[] {
-  if (until === null) return docs;
-  let end = docs.length;
-  while (end > 0 && comparePositions(placeOf(docs[end - 1]), until) > 0) end--;
-  return end === docs.length ? docs : docs.slice(0, end);
-}
+  /** Whether the oldest message is held. */
+  get complete(): boolean {
+    return this.done;
+  }
 
-function replace(history: History, index: number, piece: Piece): History {
-  const pieces = history.pieces.slice();
-  pieces[index] = piece;
-  return { ...history, pieces };
-}
+  /** Whether the window waits for the server's first word. */
+  get waitingForServer(): boolean {
+    return !this.settled && !this.offline;
+  }
 
-function merge(a: Step, b: Step): Step {
-  return { history: b.history, open: [...a.open, ...b.open], stop: [...a.stop, ...b.stop] };
-}
+  /** The newest window, newest first. */
+  get newest(): readonly QueryDocument[] {
+    return this.window ?? [];
+  }
 
-/** Whether the newest window may be shown. */
-export const shown = (history: History): boolean => history.pieces[0].view !== null;
+  /** Every message held, newest first; the same array as long as nothing changed. */
+  get messages(): readonly QueryDocument[] {
+    this.shownCopy ??= this.list.slice();
+    return this.shownCopy;
+  }
 
-/** Whether the oldest message is held. */
-export function complete(history: History): boolean {
-  const last = history.pieces[history.pieces.length - 1];
-  return last.until === null && (last.state === 'held' || last.state === 'reopening');
-}
+  /** The server has been silent too long: what the cache gave the window decides. */
+  silent(cached: readonly QueryDocument[] | null): Step {
+    this.offline = true;
+    return cached ? this.windowAnswer(cached, true) : NOTHING;
+  }
 
-/** Whether some piece waits for the server's first word on it. */
-export function waitingForServer(history: History): boolean {
-  return history.pieces.some((p) => p.state === 'opening' || p.state === 'cached');
-}
+  /** An answer of the newest window's query. */
+  windowAnswer(docs: readonly QueryDocument[], fromCache: boolean): Step {
+    const full = docs.length >= this.sizes.newest;
+    if (fromCache && !this.settled && !this.offline) {
+      // A cache may hold any part of the window: it is shown only when full, so that the first
+      // result is never a part of it.
+      if (!full && this.window === null) return NOTHING;
+    }
+    if (!fromCache) this.settled = true;
+    const kept = docs.filter((d) => !this.removed.has(d.id));
+    const before = this.window;
+    this.window = kept;
+    for (const doc of kept) this.upsert(doc);
+    if (before) {
+      // A message gone from the window went older than its oldest (it stays held) or was deleted.
+      const inWindow = new Set(kept.map((d) => d.id));
+      const oldest = full && kept.length ? placeOf(kept[kept.length - 1]) : null;
+      for (const doc of before) {
+        if (inWindow.has(doc.id)) continue;
+        if (oldest === null || comparePositions(placeOf(doc), oldest) < 0) this.drop(doc.id);
+      }
+    }
+    const open: Step['open'][number][] = [];
+    // Until the window is full every message is in it; from then on some may leave it, older
+    // than its oldest, or be older than it: from the first full answer on, changes anywhere are
+    // followed live, from the newest message's time.
+    if (full && !this.following) {
+      this.following = true;
+      const since = kept[0]?.data[FIELD] ?? docs[0]?.data[FIELD];
+      open.push(this.liveQuery('changes', CHANGED, since), this.liveQuery('removals', REMOVED, since));
+    }
+    if (!this.started) {
+      this.started = true;
+      if (full) this.frontier = placeOf(docs[docs.length - 1]);
+      else this.done = true;
+    } else if (!fromCache && this.done && full && !this.serverDecided) {
+      // The cache's word (offline) said the window held everything; the server says more.
+      this.done = false;
+      this.frontier = placeOf(docs[docs.length - 1]);
+    }
+    if (!fromCache) this.serverDecided = true;
+    return { open, read: this.nextRead(), changed: true };
+  }
 
-/** Every message held, newest first. */
-export function messagesOf(history: History): QueryDocument[] {
-  const messages: QueryDocument[] = [];
-  for (const piece of history.pieces) if (piece.view) messages.push(...piece.view);
-  return messages;
-}
+  private liveQuery(kind: LiveKind, field: string, since: unknown) {
+    return {
+      kind,
+      request: {
+        orderByDescending: field,
+        ...(since !== undefined ? { greaterThan: since as FieldValue } : {}),
+      },
+    };
+  }
 
-/** The queries the history holds open. */
-export function openQueries(history: History): number[] {
-  return history.pieces.flatMap((p) => (p.replacing === null ? [p.query] : [p.query, p.replacing]));
+  private nextRead(): CollectionQuery | null {
+    if (this.done || this.reading || this.frontier === null) return null;
+    this.reading = true;
+    return { orderByDescending: FIELD, startAfter: this.frontier, limit: this.sizes.page };
+  }
+
+  /** A page asked for could not be read (the network is gone): it is asked for again later. */
+  readFailed(): Step {
+    this.reading = false;
+    return NOTHING;
+  }
+
+  /** The page to read again after a failure, or the next one. */
+  retry(): Step {
+    return { ...NOTHING, read: this.nextRead() };
+  }
+
+  /** An older page's documents. */
+  page(docs: readonly QueryDocument[]): Step {
+    this.reading = false;
+    if (this.frontier === null) return NOTHING;
+    const appendable =
+      this.list.length === 0 ||
+      (docs.length > 0 &&
+        comparePositions(placeOf(this.list[this.list.length - 1]), placeOf(docs[0])) < 0);
+    for (const read of docs) {
+      // What was seen live is at least as recent as a read; a removed message stays removed.
+      if (this.removed.has(read.id) || this.byId.has(read.id)) continue;
+      const doc = this.waiting.get(read.id) ?? read;
+      this.waiting.delete(read.id);
+      if (appendable) {
+        this.byId.set(doc.id, doc);
+        this.list.push(doc);
+      } else this.upsert(doc);
+    }
+    this.shownCopy = null;
+    if (docs.length < this.sizes.page) {
+      this.done = true;
+      this.frontier = null;
+      this.waiting.clear();
+    } else {
+      this.frontier = placeOf(docs[docs.length - 1]);
+    }
+    return { ...NOTHING, read: this.nextRead(), changed: true };
+  }
+
+  /** An answer of the query of messages changed since the opening. */
+  changes(docs: readonly QueryDocument[]): Step {
+    let changed = false;
+    for (const doc of docs) {
+      if (this.removed.has(doc.id) || this.byId.get(doc.id) === doc) continue;
+      if (
+        !this.byId.has(doc.id) &&
+        this.frontier !== null &&
+        comparePositions(placeOf(doc), this.frontier) > 0
+      ) {
+        // Older than the pages read so far: its page takes this version.
+        this.waiting.set(doc.id, doc);
+        continue;
+      }
+      this.upsert(doc);
+      changed = true;
+    }
+    return { ...NOTHING, changed };
+  }
+
+  /** An answer of the query of removal records since the opening. */
+  removals(docs: readonly QueryDocument[]): Step {
+    let changed = false;
+    for (const { id } of docs) {
+      if (this.removed.has(id)) continue;
+      this.removed.add(id);
+      this.waiting.delete(id);
+      if (this.byId.has(id)) {
+        this.drop(id);
+        changed = true;
+      }
+    }
+    if (changed && this.window) this.window = this.window.filter((d) => !this.removed.has(d.id));
+    return { ...NOTHING, changed };
+  }
+
+  /**
+   * Puts a message in its place, or in place of the one held: a live answer always holds the latest
+   * version (also where only its time changed, from the device's estimate to the server's).
+   */
+  private upsert(doc: QueryDocument): void {
+    const held = this.byId.get(doc.id);
+    if (held === doc) return;
+    if (held) this.drop(doc.id);
+    this.byId.set(doc.id, doc);
+    this.list.splice(indexAfter(this.list, placeOf(doc), true), 0, doc);
+    this.shownCopy = null;
+  }
+
+  private drop(id: string): void {
+    const held = this.byId.get(id);
+    if (!held) return;
+    this.byId.delete(id);
+    let at = indexAfter(this.list, placeOf(held), true);
+    if (this.list[at] !== held) at = this.list.indexOf(held);
+    if (at >= 0) this.list.splice(at, 1);
+    this.shownCopy = null;
+  }
 }

@@ -1,4 +1,4 @@
-import type { DatabasePort } from './database';
+import type { BatchWrite, DatabasePort } from './database';
 import type { StoragePort } from './storage';
 
 /** A message to delete: its document and, for a picture message, the picture's address. */
@@ -7,8 +7,8 @@ export interface RemovableMessage {
   readonly imageUrl: string | null;
 }
 
-/** The service takes at most 500 writes in one batch. */
-const BATCH_LIMIT = 500;
+/** The service takes at most 500 writes in one batch: a message and its removal record are two. */
+const BATCH_LIMIT = 250;
 
 /** The messages were deleted but a picture file stayed behind (reachable at its address). */
 export class PictureLeft extends Error {
@@ -19,18 +19,36 @@ export class PictureLeft extends Error {
 }
 
 /**
- * Deletes the messages (all in one batch, up to 500 at a time), then their pictures' files. The
- * messages go first: a file left behind is reported (PictureLeft), a message without its picture
- * never shows. A refused or failed batch fails as the database reports it, deleting nothing of it.
+ * The writes of one message's deletion: the message, and its removal record, by which open chats
+ * that read it once learn that it is gone (the rules refuse a deletion without it).
+ */
+export function removalWrites(db: DatabasePort, uid: string, id: string): BatchWrite[] {
+  return [
+    { op: 'delete', collection: 'messages', id },
+    {
+      op: 'set',
+      collection: 'messageRemovals',
+      id,
+      data: { removedAt: db.serverTime(), uid },
+    },
+  ];
+}
+
+/**
+ * Deletes the messages (all in one batch, up to 250 at a time), each with its removal record by
+ * `uid`, then their pictures' files. The messages go first: a file left behind is reported
+ * (PictureLeft), a message without its picture never shows. A refused or failed batch fails as the
+ * database reports it, deleting nothing of it.
  */
 export async function removeMessages(
   db: DatabasePort,
   storage: StoragePort,
+  uid: string,
   messages: readonly RemovableMessage[],
 ): Promise<void> {
   for (let i = 0; i < messages.length; i += BATCH_LIMIT) {
     const part = messages.slice(i, i + BATCH_LIMIT);
-    await db.batch(part.map((m) => ({ op: 'delete', collection: 'messages', id: m.id })));
+    await db.batch(part.flatMap((m) => removalWrites(db, uid, m.id)));
   }
   let left: unknown = null;
   for (const { imageUrl } of messages) {

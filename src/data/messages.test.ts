@@ -1,13 +1,15 @@
 import { createTestWorld, type TestWorld } from '../test-utils/world';
 import { spyOnWatches, type CacheStandIn } from '../test-utils/watchSpy';
 import { Recorder } from './contract/portContract';
-import type { DatabasePort, QueryDocument } from './database';
+import type { DatabasePort, QueryDocument, WriteData } from './database';
+import { ServiceFailure } from './failure';
+import { removeMessages } from './messageRemoval';
 import { watchMessageHistory, type MessageHistory } from './messages';
 import { comparePositions } from './order';
 import { Timestamp } from './timestamp';
 
-// Small sizes, so that a few messages make several pieces: a newest window of 3, then 6, 12, 24.
-const SIZES = { newest: 3, offlineAfterMs: 40 };
+// Small sizes, so that a few messages make several pages: a newest window of 3, pages of 4.
+const SIZES = { newest: 3, page: 4, offlineAfterMs: 40, retryAfterMs: 10 };
 
 interface Setup {
   world: TestWorld;
@@ -21,33 +23,45 @@ async function setup(): Promise<Setup> {
   return { world, db: world.backend.db };
 }
 
-/** Seeds messages with these times (seconds) under these identifiers. */
+const ts = (seconds: number) => new Timestamp(seconds, 0);
+
+const me = (world: TestWorld) => world.backend.auth.currentUser()!.uid;
+
+/** Seeds the member's messages with these times (seconds) under these identifiers. */
 async function seed(world: TestWorld, entries: [id: string, seconds: number][]) {
   for (const [id, seconds] of entries) {
-    await world.seed('messages', id, { uid: 'x', text: id, time: new Timestamp(seconds, 0) });
+    const time = ts(seconds);
+    await world.seed('messages', id, { uid: me(world), text: id, time, changedAt: time });
   }
+}
+
+/** An edit as the app will write it: the text and the server's time of the change. */
+async function edit(world: TestWorld, id: string, text: string, seconds: number) {
+  const before = await world.peek('messages', id);
+  await world.seed('messages', id, { ...before, text, changedAt: ts(seconds) } as WriteData);
 }
 
 const place = (d: QueryDocument) => ({ value: d.data.time as Timestamp, id: d.id });
 
-/** Every stored message in the chat's order, read past the pieces. */
+/** Every stored message in the chat's order, read past the history. */
 async function truth(world: TestWorld): Promise<string[]> {
   const all = await world.peekAll('messages');
   return all.sort((a, b) => comparePositions(place(a), place(b))).map((d) => d.id);
 }
 
 const ids = (h: MessageHistory) => h.messages.map((d) => d.id);
+const last = (recorder: Recorder<MessageHistory>) => recorder.values[recorder.values.length - 1];
 
 function watch(db: DatabasePort) {
   const recorder = new Recorder<MessageHistory>();
   const stop = watchMessageHistory(db, recorder, SIZES);
-  return { recorder, stop, latest: () => recorder.values[recorder.values.length - 1] };
+  return { recorder, stop };
 }
 
 async function untilHeld(recorder: Recorder<MessageHistory>, expected: string[]) {
   await recorder.until(() => {
-    const last = recorder.values[recorder.values.length - 1];
-    return last !== undefined && last.complete && ids(last).join() === expected.join();
+    const value = last(recorder);
+    return value !== undefined && value.complete && ids(value).join() === expected.join();
   }, `the list ${expected.join()}`);
 }
 
@@ -55,44 +69,18 @@ function expectNoDuplicates(values: readonly MessageHistory[]) {
   for (const value of values) expect(new Set(ids(value)).size).toBe(value.messages.length);
 }
 
-// Runs of three at one time, so that the pieces' edges fall inside a run and the identifiers
+// Runs of three at one time, so that the pages' edges fall inside a run and the identifiers
 // decide there; identifiers out of step with the times.
-const RUNS: [string, number][] = [
-  'q',
-  'c',
-  'x',
-  'h',
-  'm',
-  'a',
-  'v',
-  'e',
-  'k',
-  'z',
-  'b',
-  't',
-  'g',
-  'p',
-  'd',
-  'w',
-  'n',
-].map((id, i) => [id, 100 + Math.floor(i / 3)]);
+const RUNS: [string, number][] = 'qcxhmavekzbtgpdwn'
+  .split('')
+  .map((id, i) => [id, 100 + Math.floor(i / 3)]);
 
-describe('the chat history in pieces', () => {
+describe('the chat history: a live newest window, older pages read once', () => {
   const HISTORIES: [string, [string, number][]][] = [
-    ...[0, 2, 3, 7, 17].map((n): [string, [string, number][]] => [
+    ...[0, 2, 3, 7, 11, 17].map((n): [string, [string, number][]] => [
       `${n} messages`,
       RUNS.slice(0, n),
     ]),
-    // A busy evening after a quiet year: the pieces' guessed ends fall far short of the older ones.
-    [
-      'a quiet spell',
-      [
-        ...RUNS.map(([id], i): [string, number] => [id, 50_000_000 + i]),
-        ['Q', 1000],
-        ['R', 900],
-        ['S', 10],
-      ],
-    ],
     ['every message at one time', RUNS.map(([id]): [string, number] => [id, 7])],
   ];
 
@@ -114,105 +102,117 @@ describe('the chat history in pieces', () => {
       for (const value of recorder.values)
         expect(expected.slice(0, value.messages.length)).toEqual(ids(value));
       expect(recorder.values.slice(0, -1).every((v) => !v.complete)).toBe(true);
-      // One query of the newest window, replaced by one ending where it ended once that is known;
-      // then pieces twice the size of the one before, each after where the one before ended.
-      const [newest, ...rest] = spy.opened.map((q) => q.request);
-      expect(newest).toEqual({ orderByDescending: 'time', limit: 3 });
       const full = entries.length >= 3;
-      if (full)
-        expect(rest.shift()).toEqual({ orderByDescending: 'time', endAt: expect.anything() });
-      expect(rest.map((r) => r.limit)).toEqual([6, 12, 24, 48].slice(0, rest.length));
-      expect(rest.every((r) => r.startAfter)).toBe(true);
-      // All but the newest window's first query stay open; each message is read once, the newest
-      // window twice.
-      expect(spy.opened.filter((q) => q.open)).toHaveLength(spy.opened.length - (full ? 1 : 0));
-      const last = recorder.values[recorder.values.length - 1];
-      expect(last.cost).toEqual({
-        liveQueries: spy.opened.length - (full ? 1 : 0),
-        opened: spy.opened.length,
-        delivered: entries.length + (full ? 3 : 0),
-      });
+      // The window; once it is full, the changes and removals after its newest message.
+      expect(spy.opened.map((q) => [q.collection, q.request])).toEqual([
+        ['messages', { orderByDescending: 'time', limit: 3 }],
+        ...(full
+          ? [
+              [
+                'messages',
+                {
+                  orderByDescending: 'changedAt',
+                  greaterThan: ts(Math.max(...entries.map(([, t]) => t))),
+                },
+              ],
+              ['messageRemovals', { orderByDescending: 'removedAt', greaterThan: expect.anything() }],
+            ]
+          : []),
+      ]);
+      // Pages of 4, each after where the one before ended, until one is not full.
+      const pages = spy.reads.map((r) => r.request);
+      expect(pages).toHaveLength(full ? Math.floor((entries.length - 3) / 4) + 1 : 0);
+      expect(pages.every((p) => p.limit === 4 && p.startAfter)).toBe(true);
+      const cost = last(recorder).cost;
+      expect(cost.liveQueries).toBe(full ? 3 : 1);
+      expect(cost.delivered).toBe(entries.length);
       stop();
       expect(spy.opened.filter((q) => q.open)).toHaveLength(0);
     },
   );
 
-  it('follows additions and deletions everywhere, while loading and after, and at the edges', async () => {
+  it('follows additions, edits and deletions anywhere, while loading and after, at the edges', async () => {
     const { world, db } = await setup();
     await seed(world, RUNS);
     const spy = spyOnWatches(db);
+    const backend = world.backend;
+    const remove = (id: string) =>
+      removeMessages(backend.db, backend.storage, me(world), [{ id, imageUrl: null }]);
+    let clock = 1000;
     const done = new Promise<void>((resolve) => {
-      spy.onOpen = (index) => {
-        // The second older piece is opening: the first is held, and changes inside it now.
-        if (index !== 2) return;
-        spy.onOpen = null;
-        void (async () => {
-          const piece = spy.opened[2].request.startAfter!;
-          // A deletion at the start of the first older piece, which pulls in one of the next.
-          const [head] = (await truth(world)).slice(3);
-          await world.remove('messages', head);
-          // An addition just before the first older piece's end: its limit now hides one.
-          await world.seed('messages', `${piece.id}a`, {
-            uid: 'x',
-            time: piece.value as Timestamp,
-          });
+      const list = spy.db.list.bind(spy.db);
+      let reads = 0;
+      spy.db.list = async (collection, request) => {
+        reads++;
+        if (reads === 2) {
+          // The first page is held and the second asked for: changes before, at and after its edge.
+          const at = (await truth(world)).indexOf(request.startAfter!.id);
+          const sorted = await truth(world);
+          await remove(sorted[at]);
+          await remove(sorted[at + 1]);
+          await edit(world, sorted[at + 3], 'bewerkt', clock++);
+          await edit(world, sorted[at - 1], 'ook bewerkt', clock++);
+          await seed(world, [['nieuw', clock++]]);
           resolve();
-        })();
+        }
+        return list(collection, request);
       };
     });
     const { recorder, stop } = watch(spy.db);
     await done;
     await untilHeld(recorder, await truth(world));
+    const texts = () => new Map(last(recorder).messages.map((d) => [d.id, d.data.text]));
+    expect([...texts().values()].filter((t) => t !== undefined && String(t).includes('bewerkt')))
+      .toHaveLength(2);
 
-    // Where the first older piece ends: the next starts after it.
-    const starts = spy.opened
-      .filter((q) => q.request.limit !== undefined && q.request.startAfter)
-      .map((q) => q.request.startAfter!);
-    const edge = starts[starts.length - 1];
-    const before = String.fromCharCode(edge.id.charCodeAt(0) - 1) + 'zz';
-    const steps: (() => Promise<void>)[] = [
-      // A newer message than all: the newest window grows without losing its oldest.
-      () => world.seed('messages', 'new1', { uid: 'x', time: new Timestamp(500, 0) }),
-      () => world.seed('messages', 'new2', { uid: 'x', time: new Timestamp(501, 0) }),
-      // Exactly at a piece's end, and right after it (same time, smaller identifier).
-      () => world.remove('messages', edge.id),
-      () => world.seed('messages', edge.id, { uid: 'x', time: edge.value as Timestamp }),
-      () => world.seed('messages', before, { uid: 'x', time: edge.value as Timestamp }),
-      () => world.seed('messages', '0', { uid: 'x', time: edge.value as Timestamp }),
-      // The oldest message goes, and one older than all comes.
-      async () => world.remove('messages', (await truth(world)).slice(-1)[0]),
-      () => world.seed('messages', 'old', { uid: 'x', time: new Timestamp(1, 0) }),
+    // Once everything is held: the newest, a window message, the oldest; edits of any of them.
+    const steps: (() => Promise<unknown>)[] = [
+      () => seed(world, [['nieuw2', clock++]]),
+      async () => remove((await truth(world))[1]),
+      async () => remove((await truth(world)).slice(-1)[0]),
+      async () => edit(world, (await truth(world)).slice(-2)[0], 'laat', clock++),
+      async () => remove((await truth(world))[0]),
     ];
     for (const step of steps) {
       await step();
       await untilHeld(recorder, await truth(world));
     }
+    expect([...texts().values()]).toContain('laat');
     expectNoDuplicates(recorder.values);
+    expect(last(recorder).cost.liveQueries).toBe(3);
     stop();
     expect(spy.opened.filter((q) => q.open)).toHaveLength(0);
   });
 
-  it('gives nothing more and keeps no query open once closed while pieces still load', async () => {
+  it('gives nothing more and reads no further page once closed while pages still load', async () => {
     const { world, db } = await setup();
     await seed(world, RUNS);
     const spy = spyOnWatches(db);
-    let stop: () => void = () => undefined;
-    spy.onOpen = (index) => {
-      // The second older piece opens (after the newest window, its bounded query, the first).
-      if (index === 3) stop();
-    };
-    const watched = watch(spy.db);
-    stop = watched.stop;
-    await watched.recorder.waitFor(1);
-    await seed(world, [['late', 900]]);
-    // A fresh query that has seen the write shows that the closed ones had their chance.
-    const fresh = watch(db);
-    await untilHeld(fresh.recorder, await truth(world));
-    fresh.stop();
-    expect(spy.opened).toHaveLength(4);
+    const release = world.pauseNext('get');
+    const { recorder, stop } = watch(spy.db);
+    await recorder.waitFor(1);
+    stop();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(spy.reads).toHaveLength(1);
+    expect(recorder.values).toHaveLength(1);
     expect(spy.opened.filter((q) => q.open)).toHaveLength(0);
-    expect(watched.recorder.values.every((v) => !ids(v).includes('late'))).toBe(true);
-    expect(watched.recorder.values.every((v) => !v.complete)).toBe(true);
+  });
+
+  it('reads a page again after the network was gone, and ends everything on a refusal', async () => {
+    const { world, db } = await setup();
+    await seed(world, RUNS);
+    world.failNext('get', new ServiceFailure('unavailable', 'offline'));
+    const spy = spyOnWatches(db);
+    const { recorder } = watch(spy.db);
+    await untilHeld(recorder, await truth(world));
+    expect(spy.reads[0]).toEqual(spy.reads[1]);
+
+    const again = spyOnWatches(db);
+    world.failNext('get', new ServiceFailure('permission-denied', 'no'));
+    const refused = watch(again.db);
+    expect((await refused.recorder.waitForError()).message).toBe('no');
+    expect(again.opened.filter((q) => q.open)).toHaveLength(0);
   });
 
   it('ends every query when one fails', async () => {

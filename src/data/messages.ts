@@ -1,55 +1,75 @@
-import {
-  answered,
-  complete,
-  messagesOf,
-  shown,
-  silent,
-  start,
-  waitingForServer,
-  type Answer,
-  type History,
-  type Step,
-} from './history';
-import type { DatabasePort, LiveListener, QueryDocument, Unsubscribe } from './database';
+import { History, type LiveKind, type Step } from './history';
+import type {
+  CollectionName,
+  CollectionQuery,
+  DatabasePort,
+  LiveListener,
+  QueryDocument,
+  Unsubscribe,
+} from './database';
+import { ServiceFailure } from './failure';
 import { useBackend, useLive, type Live } from './react';
 
 // The chat lists the whole collection, but one live query of thousands of documents arrives as one
-// huge answer that freezes the page. So the newest messages come first in a small query, and the
-// history behind them in live pieces of growing size (./history.ts decides; this drives the
-// queries and the timer).
+// huge answer that freezes the page (the SDK works through every document for every query view it
+// holds). So the newest messages come in one small live query, the older ones in pages read once,
+// and two live queries keep what is held up to date (./history.ts decides; this drives the queries,
+// the reads and the timer).
 
 /** Messages in the first query: enough to fill a tall screen. */
 export const NEWEST_WINDOW = 50;
-/** A piece answered only from the cache is taken after this long without the server. */
+/** Messages in one older page: read once, they reach no live query. */
+export const PAGE_SIZE = 500;
+/** The window answered only from the cache is taken after this long without the server. */
 export const OFFLINE_AFTER_MS = 5000;
+/** A page that could not be read is asked for again after this long (then twice as long, …). */
+export const RETRY_AFTER_MS = 2000;
+const RETRY_AT_MOST_MS = 30_000;
 
 export interface MessageHistory {
-  /** The newest window, newest first; the same array as long as the window has not changed. */
+  /** The newest window, newest first. */
   readonly newest: readonly QueryDocument[];
   /** Every message held so far, newest first. */
   readonly messages: readonly QueryDocument[];
   /** Whether the oldest message is held. */
   readonly complete: boolean;
-  /** Live queries open now, queries opened so far, and documents the server delivered to them. */
+  /** Live queries open now, queries opened and pages read so far, and documents delivered. */
   readonly cost: HistoryCost;
 }
 
 export interface HistoryCost {
   readonly liveQueries: number;
   readonly opened: number;
+  readonly pages: number;
   readonly delivered: number;
 }
 
 export interface HistorySizes {
   readonly newest: number;
+  readonly page: number;
   readonly offlineAfterMs: number;
+  readonly retryAfterMs?: number;
 }
 
-const SIZES: HistorySizes = { newest: NEWEST_WINDOW, offlineAfterMs: OFFLINE_AFTER_MS };
+const SIZES: HistorySizes = {
+  newest: NEWEST_WINDOW,
+  page: PAGE_SIZE,
+  offlineAfterMs: OFFLINE_AFTER_MS,
+};
+
+const COLLECTION: Record<LiveKind, CollectionName> = {
+  window: 'messages',
+  changes: 'messages',
+  removals: 'messageRemovals',
+};
+
+/** A read that fails for want of a network is tried again; any other failure ends the history. */
+const isOffline = (error: unknown) =>
+  error instanceof ServiceFailure && (error.code === 'unavailable' || error.code === 'deadline-exceeded');
 
 /**
  * The chat's messages, newest first, as a live result: the newest window as soon as it is complete,
- * then again each time an older piece arrives or anything held changes. Results before the newest
+ * then again each time an older page arrives or anything held changes. Results before the newest
  * window is complete are not given. A failure of any query ends all of them.
  */
 export function watchMessageHistory(
@@ -58,53 +78,20 @@ export function watchMessageHistory(
   sizes: HistorySizes = SIZES,
 ): Unsubscribe {
   let closed = false;
-  const first = start(sizes);
-  let history: History = first.history;
+  const history = new History(sizes);
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const stops = new Map<number, Unsubscribe>();
-  const latest = new Map<number, Answer>();
-  // Per query, the documents the server has delivered to it: what an opening reads.
-  const seen = new Map<number, Set<string>>();
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let retryMs = sizes.retryAfterMs ?? RETRY_AFTER_MS;
+  const stops: Unsubscribe[] = [];
+  let cachedWindow: readonly QueryDocument[] | null = null;
+  // Per live query, the documents the server has delivered to it: what an opening reads.
+  const seen = new Map<LiveKind, Set<string>>();
   let opened = 0;
+  let pages = 0;
   let delivered = 0;
 
-  const stopQuery = (query: number) => {
-    stops.get(query)?.();
-    stops.delete(query);
-    latest.delete(query);
-    seen.delete(query);
-  };
-
-  const apply = (step: Step) => {
-    const changed = step.history !== history;
-    history = step.history;
-    step.stop.forEach(stopQuery);
-    for (const { query, request } of step.open) {
-      opened++;
-      seen.set(query, new Set());
-      const stop = db.watchCollection('messages', request, {
-        next: (docs, info) => {
-          if (closed || !stops.has(query)) return;
-          const answer = { query, docs, fromCache: info.fromCache };
-          latest.set(query, answer);
-          if (!info.fromCache) count(query, docs);
-          apply(answered(history, answer));
-        },
-        error: (error) => {
-          if (!closed) fail(error);
-        },
-      });
-      // Closed, or the query already answered with a failure, while it was being opened.
-      if (closed) stop();
-      else stops.set(query, stop);
-    }
-    if (closed) return;
-    wait();
-    if (changed) emit();
-  };
-
-  const count = (query: number, docs: readonly QueryDocument[]) => {
-    const ids = seen.get(query);
+  const count = (kind: LiveKind, docs: readonly QueryDocument[]) => {
+    const ids = seen.get(kind);
     if (!ids) return;
     for (const doc of docs) {
       if (ids.has(doc.id)) continue;
@@ -113,12 +100,76 @@ export function watchMessageHistory(
     }
   };
 
-  // While a piece waits for the server, a timer runs; when it ends, the cache's answers decide.
+  const answer = (kind: LiveKind, docs: readonly QueryDocument[], fromCache: boolean): Step => {
+    if (kind === 'window') {
+      if (fromCache) cachedWindow = docs;
+      return history.windowAnswer(docs, fromCache);
+    }
+    return kind === 'changes' ? history.changes(docs) : history.removals(docs);
+  };
+
+  const apply = (step: Step) => {
+    if (closed) return;
+    for (const { kind, request } of step.open) {
+      opened++;
+      seen.set(kind, new Set());
+      const stop = db.watchCollection(COLLECTION[kind], request, {
+        next: (docs, info) => {
+          if (closed) return;
+          if (!info.fromCache) count(kind, docs);
+          apply(answer(kind, docs, info.fromCache));
+        },
+        error: (error) => {
+          if (!closed) fail(error);
+        },
+      });
+      // Closed, or the query already answered with a failure, while it was being opened.
+      if (closed) stop();
+      else stops.push(stop);
+    }
+    if (closed) return;
+    if (step.read) read(step.read);
+    wait();
+    if (step.changed) emit();
+  };
+
+  const read = (request: CollectionQuery) => {
+    db.list('messages', request).then(
+      (docs) => {
+        if (closed) return;
+        pages++;
+        delivered += docs.length;
+        retryMs = sizes.retryAfterMs ?? RETRY_AFTER_MS;
+        const step = history.page(docs);
+        // The page is drawn before the next is asked for.
+        if (step.read) {
+          const next = step.read;
+          apply({ ...step, read: null });
+          setTimeout(() => !closed && read(next), 0);
+        } else apply(step);
+      },
+      (error: unknown) => {
+        if (closed) return;
+        if (!isOffline(error)) {
+          fail(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        history.readFailed();
+        retryTimer = setTimeout(() => {
+          retryTimer = null;
+          apply(history.retry());
+        }, retryMs);
+        retryMs = Math.min(retryMs * 2, RETRY_AT_MOST_MS);
+      },
+    );
+  };
+
+  // While the window waits for the server, a timer runs; when it ends, the cache's answer decides.
   const wait = () => {
-    if (waitingForServer(history) && !history.offline) {
+    if (history.waitingForServer) {
       timer ??= setTimeout(() => {
         timer = null;
-        if (!closed) apply(silent(history, (query) => latest.get(query) ?? null));
+        apply(history.silent(cachedWindow));
       }, sizes.offlineAfterMs);
     } else if (timer !== null) {
       clearTimeout(timer);
@@ -127,13 +178,13 @@ export function watchMessageHistory(
   };
 
   const emit = () => {
-    if (!shown(history)) return;
+    if (!history.shown) return;
     listener.next(
       {
-        newest: history.pieces[0].view ?? [],
-        messages: messagesOf(history),
-        complete: complete(history),
-        cost: { liveQueries: stops.size, opened, delivered },
+        newest: history.newest,
+        messages: history.messages,
+        complete: history.complete,
+        cost: { liveQueries: stops.length, opened, pages, delivered },
       },
       { fromCache: false },
     );
@@ -142,8 +193,9 @@ export function watchMessageHistory(
   const stopAll = () => {
     closed = true;
     if (timer !== null) clearTimeout(timer);
+    if (retryTimer !== null) clearTimeout(retryTimer);
     stops.forEach((stop) => stop());
-    stops.clear();
+    stops.length = 0;
   };
 
   const fail = (error: Error) => {
@@ -151,7 +203,7 @@ export function watchMessageHistory(
     listener.error(error);
   };
 
-  apply(first);
+  apply(history.start());
   return stopAll;
 }
 

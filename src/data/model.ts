@@ -29,6 +29,8 @@ export type MessageWrite = {
   readonly text: string | null;
   readonly imageUrl: string | null;
   readonly time: ServerTimeMarker;
+  /** The server's time of the latest write: set at creation and by every later update. */
+  readonly changedAt: ServerTimeMarker;
 };
 
 /** news/{id}. */
@@ -80,7 +82,7 @@ export function newTextMessage(
   text: string,
   time: ServerTimeMarker,
 ): MessageWrite {
-  return { uid, user, text: text.trim(), imageUrl: null, time };
+  return { uid, user, text: text.trim(), imageUrl: null, time, changedAt: time };
 }
 
 export function newPictureMessage(
@@ -89,7 +91,7 @@ export function newPictureMessage(
   imageUrl: string,
   time: ServerTimeMarker,
 ): MessageWrite {
-  return { uid, user, text: null, imageUrl, time };
+  return { uid, user, text: null, imageUrl, time, changedAt: time };
 }
 
 export function newNewsUpdate(

@@ -7,6 +7,7 @@ import type {
 } from '../data/database';
 
 export interface OpenedQuery {
+  readonly collection: string;
   readonly request: CollectionQuery;
   open: boolean;
 }
@@ -15,6 +16,8 @@ export interface WatchSpy {
   /** The database with every collection query noted, in the order they were opened. */
   readonly db: DatabasePort;
   readonly opened: OpenedQuery[];
+  /** The one-shot reads, in the order they were asked for, with the collection of each. */
+  readonly reads: { readonly collection: string; readonly request: CollectionQuery }[];
   /** Called right after a query opens, with its place in `opened`. */
   onOpen: ((index: number, request: CollectionQuery) => void) | null;
 }
@@ -35,19 +38,25 @@ export function spyOnWatches(
   cache?: { readonly which: number } & CacheStandIn,
 ): WatchSpy & { release(): void } {
   const opened: OpenedQuery[] = [];
+  const reads: WatchSpy['reads'][number][] = [];
   const held: (() => void)[] = [];
   let released = false;
   const spy: WatchSpy & { release(): void } = {
     db: Object.create(db) as DatabasePort,
     opened,
+    reads,
     onOpen: null,
     release() {
       released = true;
       held.splice(0).forEach((deliver) => deliver());
     },
   };
+  spy.db.list = (collection, request) => {
+    reads.push({ collection, request });
+    return db.list(collection, request);
+  };
   spy.db.watchCollection = (collection, request, listener) => {
-    const entry: OpenedQuery = { request, open: true };
+    const entry: OpenedQuery = { collection, request, open: true };
     opened.push(entry);
     const index = opened.length - 1;
     let inner: LiveListener<readonly QueryDocument[]> = listener;

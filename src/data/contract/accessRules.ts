@@ -15,6 +15,7 @@ import { countedSends, floodOperations } from './floodRules';
 import { chatPicture, hostileOperations } from './hostileRules';
 import { LENGTH_ROWS } from './lengthRules';
 import { READ_MARK_ROWS } from './readMarkRules';
+import { deleteMessage, removalOperations, seedRemovals } from './removalRules';
 import { noticeOperations, seedNoticeDocs } from './noticeRules';
 import { textOperations } from './textRules';
 import { verifiedOperations } from './verifiedRules';
@@ -79,6 +80,7 @@ async function seedWorld(world: RulesWorld): Promise<void> {
   await world.seed('news', 'news1', { titel: 'Titel', tekst: 'Tekst', fotoUrl: '', createdAt: T0 });
   await seedAdminRights(world);
   await seedNoticeDocs(world);
+  await seedRemovals(world);
 }
 
 /** The acting member's own uid, and someone else's. */
@@ -119,6 +121,7 @@ export const textMessage = (
   text: 'hallo',
   imageUrl: null,
   time: SERVER_TIME,
+  changedAt: SERVER_TIME,
   ...changes,
 });
 
@@ -386,14 +389,14 @@ const OPERATIONS: Operation[] = [
   {
     name: "delete the member's message",
     target: () => ['messages', 'msgMember'],
-    run: (db) => db.delete('messages', 'msgMember'),
+    run: (db, w) => deleteMessage(db, w, 'msgMember'),
     allowed: ['member', 'admin'],
     effect: (after) => expect(after).toBeNull(),
   },
   {
     name: "delete the other member's message",
     target: () => ['messages', 'msgOther'],
-    run: (db) => db.delete('messages', 'msgOther'),
+    run: (db, w) => deleteMessage(db, w, 'msgOther'),
     allowed: ['other', 'admin'],
     effect: (after) => expect(after).toBeNull(),
   },
@@ -457,6 +460,7 @@ const ALL_OPERATIONS = [
   ...textOperations(newsUpdate),
   ...floodOperations(textMessage, APPROVED),
   ...FIELD_OPERATION_ROWS,
+  ...removalOperations(textMessage, APPROVED),
   ...verifiedOperations(registration),
   ...noticeOperations((db, collection) =>
     firstAnswer((next, error) => db.watchCollection(collection, {}, { next, error })),

@@ -50,6 +50,7 @@ const message = (changes: Record<string, unknown> = {}): WriteData =>
     text: 'hallo',
     imageUrl: null,
     time: SERVER_TIME,
+    changedAt: SERVER_TIME,
     ...changes,
   }) as WriteData;
 

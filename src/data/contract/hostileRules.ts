@@ -2,6 +2,7 @@ import type { WriteData } from '../database';
 import { Timestamp } from '../timestamp';
 import type { ActorName, Operation } from './accessRules';
 import { TEST_BUCKET } from './harness';
+import { deleteMessage } from './removalRules';
 
 // What an approved member (or a bad moment) could otherwise do to everyone: stored values that
 // blank a page, a wrong sender, a date that stays newest for good, pictures of another type.
@@ -110,14 +111,14 @@ export function hostileOperations({ textMessage, newsUpdate }: Builders): Operat
     {
       name: "delete the administrator's own message",
       target: () => ['messages', 'msgAdmin'],
-      run: (db) => db.delete('messages', 'msgAdmin'),
+      run: (db, w) => deleteMessage(db, w, 'msgAdmin'),
       allowed: ['admin'],
       effect: (after) => expect(after).toBeNull(),
     },
     {
       name: "delete a reset administrator's message",
       target: () => ['messages', 'msgLapsed'],
-      run: (db) => db.delete('messages', 'msgLapsed'),
+      run: (db, w) => deleteMessage(db, w, 'msgLapsed'),
       // Its sender may still remove it, as any sender may.
       allowed: ['admin', 'lapsedAdmin'],
       effect: (after) => expect(after).toBeNull(),

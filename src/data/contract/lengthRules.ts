@@ -18,6 +18,7 @@ const sendText = (name: string, text: string, verdict: LimitRow['verdict']): Lim
       text,
       imageUrl: null,
       time: SERVER_TIME,
+      changedAt: SERVER_TIME,
     }),
   verdict,
   effect: (after) => expect(after?.text).toBe(text),

@@ -65,20 +65,25 @@ export function toSdkUpdate(data: UpdateData): [SdkFieldPath, unknown, ...unknow
   return args.length === 0 ? null : (args as [SdkFieldPath, unknown, ...unknown[]]);
 }
 
-/** Stored values back in our form; maps and arrays are walked because other clients may write them. */
-export function fromSdkValue(value: unknown): unknown {
-  if (value instanceof SdkTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map(fromSdkValue);
+/** The timestamp class of the SDK's full or light form (each has its own). */
+type TimestampClass = abstract new (...args: never[]) => { seconds: number; nanoseconds: number };
+
+/**
+ * Stored values back in our form; maps and arrays are walked because other clients may write them.
+ */
+export function fromSdkValue(value: unknown, Sdk: TimestampClass = SdkTimestamp): unknown {
+  if (value instanceof Sdk) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map((v) => fromSdkValue(v, Sdk));
   if (isPlainObject(value)) {
     const out: Record<string, unknown> = {};
-    for (const [key, inner] of Object.entries(value)) out[key] = fromSdkValue(inner);
+    for (const [key, inner] of Object.entries(value)) out[key] = fromSdkValue(inner, Sdk);
     return out;
   }
   return value;
 }
 
-export function fromSdkData(data: DocumentData): StoredData {
-  return fromSdkValue(data) as StoredData;
+export function fromSdkData(data: DocumentData, Sdk?: TimestampClass): StoredData {
+  return fromSdkValue(data, Sdk) as StoredData;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

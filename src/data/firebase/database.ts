@@ -7,6 +7,7 @@ import {
   endAt,
   getCountFromServer,
   getDoc,
+  getDocs,
   limit,
   onSnapshot,
   orderBy,
@@ -27,14 +28,16 @@ import {
 
 import {
   SERVER_TIME,
+  type CollectionName,
   type CollectionQuery,
   type DatabasePort,
   type DocumentSnapshot,
-  type QueryFilter,
+  type QueryDocument,
   type QueryPosition,
   type UpdateData,
 } from '../database';
 import { Timestamp } from '../timestamp';
+import { constraintsWith, type Builders } from './constraints';
 import { fromSdkData, toSdkData, toSdkPath, toSdkUpdate, toSdkValue } from './convert';
 import { toServiceFailure, withFailures } from './errors';
 
@@ -47,32 +50,17 @@ function toSnapshot(snap: SdkDocumentSnapshot): DocumentSnapshot {
   return { id: snap.id, data: data === undefined ? null : fromSdkData(data) };
 }
 
-function cursorValues(position: QueryPosition): unknown[] {
-  return [toSdkValue(position.value), position.id];
-}
+const FULL: Builders<QueryConstraint> = {
+  orderByDescending: (path) => orderBy(toSdkPath(path), 'desc'),
+  orderByIdDescending: () => orderBy(documentId(), 'desc'),
+  startAfter: (values) => startAfter(...values),
+  endAt: (values) => endAt(...values),
+  where: (path, op, value) => where(toSdkPath(path), op, value),
+  limit: (max) => limit(max),
+  value: toSdkValue,
+};
 
-function filtersOf(filters: readonly QueryFilter[]): QueryConstraint[] {
-  return filters.map((f) => where(toSdkPath(f.field), f.op, toSdkValue(f.value)));
-}
-
-function constraintsOf({
-  orderByDescending: field,
-  limit: max,
-  startAfter: after,
-  endAt: until,
-  where: filters,
-}: CollectionQuery): QueryConstraint[] {
-  const constraints: QueryConstraint[] = filtersOf(filters ?? []);
-  if (field !== undefined) {
-    constraints.push(orderBy(toSdkPath(field), 'desc'));
-    // Named, so that a place can carry the identifier; the same order the server uses implicitly.
-    if (after || until) constraints.push(orderBy(documentId(), 'desc'));
-    if (after) constraints.push(startAfter(...cursorValues(after)));
-    if (until) constraints.push(endAt(...cursorValues(until)));
-  }
-  if (max !== undefined) constraints.push(limit(max));
-  return constraints;
-}
+const constraintsOf = (request: CollectionQuery) => constraintsWith(FULL, request);
 
 // A first answer from the cache may be all the server has too; without metadata changes the SDK
 // then never passes on the server's word, and whoever waits for it waits for ever.
@@ -100,8 +88,17 @@ function updateIn(batch: WriteBatch, ref: DocumentReference, data: UpdateData): 
 
 const mapped = <T>(call: () => Promise<T>): Promise<T> => withFailures(toServiceFailure, call);
 
-/** The DatabasePort over an SDK Firestore instance. */
-export function createFirestoreDatabase(db: Firestore): DatabasePort {
+/** One-shot reads of a query, past the live queries and the cache. */
+export type ListReads = (
+  name: CollectionName,
+  request: CollectionQuery,
+) => Promise<readonly QueryDocument[]>;
+
+/**
+ * The DatabasePort over an SDK Firestore instance; `list` reads through `reads` (the light SDK on
+ * the same app) when given.
+ */
+export function createFirestoreDatabase(db: Firestore, reads?: ListReads): DatabasePort {
   return {
     get: (name, id) => mapped(async () => toSnapshot(await getDoc(doc(db, name, id)))),
     set: (name, id, data) => mapped(() => setDoc(doc(db, name, id), toSdkData(data))),
@@ -126,6 +123,12 @@ export function createFirestoreDatabase(db: Firestore): DatabasePort {
         return batch.commit();
       }),
     newId: (name) => doc(collection(db, name)).id,
+    list: (name, request) =>
+      mapped(async () => {
+        if (reads) return reads(name, request);
+        const snap = await getDocs(query(collection(db, name), ...constraintsOf(request)));
+        return snap.docs.map((d) => ({ id: d.id, data: fromSdkData(d.data(READ)) }));
+      }),
     watchDocument(name, id, listener) {
       return onSnapshot(
         doc(db, name, id),
@@ -161,7 +164,9 @@ export function createFirestoreDatabase(db: Firestore): DatabasePort {
     },
     count: (name, filters) =>
       mapped(async () => {
-        const snap = await getCountFromServer(query(collection(db, name), ...filtersOf(filters)));
+        const snap = await getCountFromServer(
+          query(collection(db, name), ...constraintsOf({ where: filters })),
+        );
         return snap.data().count;
       }),
     serverTime: () => SERVER_TIME,

@@ -102,6 +102,7 @@ export function lazyDatabase(load: () => Promise<OpenedDatabase>): LazyDatabase 
     delete: (name, id) => request((db) => db.delete(name, id)),
     batch: (writes) => request((db) => db.batch(writes)),
     count: (name, filters) => request((db) => db.count(name, filters)),
+    list: (name, query) => request((db) => db.list(name, query)),
     // Made here, as the SDK makes them (20 characters of [A-Za-z0-9]): the caller needs it now.
     newId: () => autoId(),
     watchDocument: (name, id, listener) =>

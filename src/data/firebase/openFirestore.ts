@@ -4,6 +4,7 @@ import { connectFirestoreEmulator } from 'firebase/firestore';
 import type { DatabasePort } from '../database';
 import { createFirestoreDatabase } from './database';
 import { clearFirestoreCache, initFirestore } from './firestoreInstance';
+import { liteReads } from './liteReads';
 
 /** The database SDK's part of the hosted backend, loaded on first use (lazyDatabase). */
 export interface OpenedFirestore {
@@ -19,5 +20,8 @@ export function openFirestore(
 ): OpenedFirestore {
   const firestore = initFirestore(app);
   if (emulatorHost) connectFirestoreEmulator(firestore, emulatorHost, port);
-  return { port: createFirestoreDatabase(firestore), clear: () => clearFirestoreCache(firestore) };
+  return {
+    port: createFirestoreDatabase(firestore, liteReads(app, emulatorHost, port)),
+    clear: () => clearFirestoreCache(firestore),
+  };
 }

@@ -63,11 +63,14 @@ export function createLocalClient(store: LocalStore, options: ClientOptions = {}
   const context = (view?: Pick<WriteView, 'doc'>, write?: WriteContext): RulesContext => {
     const caller = auth.currentUser();
     const bucket = store.storageBucket;
-    if (!caller) return { caller, profile: null, bucket, ...write };
+    const before = (collection: CollectionName, id: string) =>
+      view ? view.doc(collection, id) : store.getDoc(collection, id);
+    if (!caller) return { caller, profile: null, bucket, before, ...write };
     return {
       caller,
-      profile: view ? view.doc('users', caller.uid) : store.getDoc('users', caller.uid),
+      profile: before('users', caller.uid),
       bucket,
+      before,
       ...write,
     };
   };
@@ -443,6 +446,12 @@ class LocalDatabase implements DatabasePort {
       ? () => allowsDatabase(this.context(), { op: 'list', collection })
       : undefined;
     return this.store.live.watchCollection(collection, query, listener, allowed, this.watchStart());
+  }
+
+  async list(collection: CollectionName, query: CollectionQuery): Promise<readonly QueryDocument[]> {
+    await this.store.faults.apply('get');
+    this.check({ op: 'list', collection });
+    return this.store.live.query(collection, query);
   }
 
   async count(collection: CollectionName, filters: readonly CountFilter[]): Promise<number> {

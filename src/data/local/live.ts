@@ -159,6 +159,11 @@ export class LiveQueries {
     return index;
   }
 
+  /** A query's documents now, once. */
+  query(collection: CollectionName, query: CollectionQuery): readonly QueryDocument[] {
+    return resultOf({ index: this.indexFor(collection, query.orderByDescending), query });
+  }
+
   /** Calls `fn` after the current call stack, in order with every listener call. */
   later(fn: () => void): void {
     this.deliveries.push(fn);
@@ -313,16 +318,23 @@ function fieldsWith(field: FieldName, value: unknown): Record<string, unknown> {
   >;
 }
 
-function resultOf(watch: CollectionWatch): readonly QueryDocument[] {
+function resultOf(watch: Pick<CollectionWatch, 'index' | 'query'>): readonly QueryDocument[] {
   const { items, field, compare } = watch.index;
-  const { startAfter, endAt, limit, where } = watch.query;
+  const { startAfter, endAt, limit, greaterThan } = watch.query;
+  const above = greaterThan !== undefined && field !== undefined;
+  const where: readonly QueryFilter[] = [
+    ...(watch.query.where ?? []),
+    ...(above ? [{ field, op: '>' as const, value: greaterThan }] : []),
+  ];
   const at = (position: QueryPosition) => ({
     id: position.id,
     data: field === undefined ? {} : fieldsWith(field, position.value),
   });
   const from = startAfter ? searchIndex(items, at(startAfter), compare, false) : 0;
-  const to = endAt ? searchIndex(items, at(endAt), compare, false) : items.length;
-  if (!where?.length) {
+  let to = endAt ? searchIndex(items, at(endAt), compare, false) : items.length;
+  // Sorted by the field, so the greater values are a prefix.
+  if (above) to = Math.min(to, countGreater(items, field, greaterThan));
+  if (!where.length) {
     const end = limit !== undefined ? Math.min(to, from + limit) : to;
     return Object.freeze(items.slice(from, Math.max(from, end)));
   }
@@ -331,6 +343,18 @@ function resultOf(watch: CollectionWatch): readonly QueryDocument[] {
     if (where.every((f) => meets(items[i], f))) out.push(items[i]);
   }
   return Object.freeze(out);
+}
+
+/** In descending order of `field`: how many come first with a value greater than `value`. */
+function countGreater(items: readonly QueryDocument[], field: FieldName, value: unknown): number {
+  let lo = 0;
+  let hi = items.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareValues(valueAt(items[mid].data, field), value) > 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 function sameDocs(a: readonly QueryDocument[], b: readonly QueryDocument[]): boolean {

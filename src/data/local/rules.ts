@@ -49,6 +49,8 @@ export interface RulesContext {
   /** Inside a write: its time, and the documents as the whole write leaves them. */
   readonly time?: Timestamp;
   readonly after?: (collection: CollectionName, id: string) => StoredData | null;
+  /** The documents as stored before the request. */
+  readonly before?: (collection: CollectionName, id: string) => StoredData | null;
 }
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -131,6 +133,11 @@ const messageTextFits = (d: WriteData): boolean => fitsLength(d.text, MAX_MESSAG
 const isNewsPicture = (url: unknown): boolean =>
   url === '' || (typeof url === 'string' && /^https:\/\/[^\p{Cc}\p{Zl}\p{Zp}]+$/u.test(url));
 
+/** A document as the whole write leaves it; outside a batch, as it is stored. */
+function afterOf(ctx: RulesContext, collection: CollectionName, id: string): StoredData | null {
+  return (ctx.after ?? ctx.before)?.(collection, id) ?? null;
+}
+
 export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean {
   const { caller, profile } = ctx;
   if (!caller) return false;
@@ -206,9 +213,10 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           const d = req.data;
           return (
             isMember &&
-            hasExactly(d, ['uid', 'user', 'text', 'imageUrl', 'time']) &&
+            hasExactly(d, ['uid', 'user', 'text', 'imageUrl', 'time', 'changedAt']) &&
             d.uid === caller.uid &&
             isServerTimeMarker(d.time) &&
+            isServerTimeMarker(d.changedAt) &&
             d.user === senderName(caller, profile) &&
             isCountedMessage(ctx.after?.('sendLimits', caller.uid), ctx.time, req.id) &&
             ((nonEmptyString(d.text) && messageTextFits(d) && d.imageUrl === null) ||
@@ -216,7 +224,29 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           );
         }
         case 'delete':
-          return (req.before !== null && req.before.uid === caller.uid) || isAdmin;
+          return (
+            ((req.before !== null && req.before.uid === caller.uid) || isAdmin) &&
+            afterOf(ctx, 'messageRemovals', req.id) !== null
+          );
+      }
+      return false;
+
+    case 'messageRemovals':
+      switch (req.op) {
+        case 'get':
+        case 'list':
+          return isMember;
+        case 'create': {
+          // Only with the deletion of its message, in the same write, by whoever deletes it.
+          const d = req.data;
+          return (
+            hasExactly(d, ['removedAt', 'uid']) &&
+            isServerTimeMarker(d.removedAt) &&
+            d.uid === caller.uid &&
+            (ctx.before?.('messages', req.id) ?? null) !== null &&
+            afterOf(ctx, 'messages', req.id) === null
+          );
+        }
       }
       return false;
 

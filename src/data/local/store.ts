@@ -130,6 +130,7 @@ export interface LocalStoreOptions {
 const COLLECTIONS: readonly CollectionName[] = [
   'users',
   'messages',
+  'messageRemovals',
   'news',
   'sendLimits',
   'readMarks',
