@@ -35,7 +35,14 @@ export interface QueryDocument {
  * each member's own push registrations and notice switches.
  */
 export type CollectionName =
-  'users' | 'messages' | 'news' | 'sendLimits' | 'readMarks' | 'devices' | 'settings';
+  | 'users'
+  | 'messages'
+  | 'news'
+  | 'sendLimits'
+  | 'readMarks'
+  | 'devices'
+  | 'deviceLists'
+  | 'settings';
 
 /**
  * One write of a batch: the document then holds exactly `data` (set), the stored document with

@@ -96,7 +96,7 @@ export interface Operation {
   /** Writes messages as they are, without the sender's count the app adds (see countedSends). */
   raw?: boolean;
   /** For writes: what an allowed call leaves in the target document. */
-  effect?: (after: StoredData | null) => void;
+  effect?: (after: StoredData | null, who: Who) => void;
 }
 
 const registration = (who: Who, changes: Record<string, WriteData[string]> = {}): WriteData => ({
@@ -498,7 +498,7 @@ export function describeAccessRules(setup: RulesSetup): void {
       if (verdict === 'allowed') {
         await result;
         const after = await world.peek(collection, id);
-        if (operation.effect) operation.effect(after);
+        if (operation.effect) operation.effect(after, who);
         else expect(after).toEqual(before);
         return;
       }

@@ -289,8 +289,9 @@ class LocalDatabase implements DatabasePort {
   async get(collection: CollectionName, id: string): Promise<DocumentSnapshot> {
     await this.store.faults.apply('get');
     checkId(id);
-    this.check({ op: 'get', collection, id });
-    return Object.freeze({ id, data: this.store.getDoc(collection, id) });
+    const data = this.store.getDoc(collection, id);
+    this.check({ op: 'get', collection, id, before: data });
+    return Object.freeze({ id, data });
   }
 
   async set(collection: CollectionName, id: string, input: WriteData): Promise<void> {
@@ -426,7 +427,13 @@ class LocalDatabase implements DatabasePort {
     listener: LiveListener<DocumentSnapshot>,
   ): Unsubscribe {
     const allowed = this.store.enforceRules
-      ? () => allowsDatabase(this.context(), { op: 'get', collection, id })
+      ? () =>
+          allowsDatabase(this.context(), {
+            op: 'get',
+            collection,
+            id,
+            before: this.store.getDoc(collection, id),
+          })
       : undefined;
     const refused = idFailure(id);
     const start = refused ? Promise.reject(refused) : this.watchStart();

@@ -17,7 +17,13 @@ import { sameValue } from './values';
 // call. Values written as the server-time marker stand for the request's time.
 
 export type DatabaseRequest =
-  | { readonly op: 'get'; readonly collection: CollectionName; readonly id: string }
+  | {
+      readonly op: 'get';
+      readonly collection: CollectionName;
+      readonly id: string;
+      /** The document as stored, for rules that look at it (undefined: not needed). */
+      readonly before?: StoredData | null;
+    }
   | { readonly op: 'list'; readonly collection: CollectionName }
   | {
       readonly op: 'create';
@@ -261,8 +267,16 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
       return false;
 
     case 'devices':
+    case 'deviceLists':
     case 'settings':
-      return allowsNoticeDocs(caller, req);
+      return allowsNoticeDocs(
+        {
+          caller,
+          isMember,
+          after: ctx.after,
+        },
+        req,
+      );
   }
   return false;
 }

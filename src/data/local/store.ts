@@ -134,6 +134,7 @@ const COLLECTIONS: readonly CollectionName[] = [
   'sendLimits',
   'readMarks',
   'devices',
+  'deviceLists',
   'settings',
 ];
 
