@@ -112,8 +112,14 @@ describeWithFirestore()('notices through the push services, against the Firestor
     ]);
     // Decrypted by the stand-in with the subscription's key, as the browser would.
     expect(web.received.map((r) => [r.name, r.payload])).toEqual([
-      ['cas-web', { title: 'ann', body: 'Hoi allemaal', page: 'chat', tag: 'vennloft-chat' }],
-      ['cas-web', { title: 'ann', body: '📷 Image', page: 'chat', tag: 'vennloft-chat' }],
+      [
+        'cas-web',
+        { title: 'ann', body: 'Hoi allemaal', page: 'chat', tag: 'vennloft-chat', to: 'cas' },
+      ],
+      [
+        'cas-web',
+        { title: 'ann', body: '📷 Image', page: 'chat', tag: 'vennloft-chat', to: 'cas' },
+      ],
     ]);
     expect(web.received[0].authorization).toMatch(/^vapid t=.+, k=.+/);
   });

@@ -171,12 +171,15 @@ export function webSender(
 ): PushSender {
   return {
     async send(notice, devices, options) {
-      const payload = JSON.stringify({
-        title: notice.title,
-        body: notice.body,
-        tag: noticeTag(notice),
-        ...noticeData(notice),
-      });
+      // Addressed to the device's member: the browser shows it only while they are signed in.
+      const payload = (d: Device) =>
+        JSON.stringify({
+          title: notice.title,
+          body: notice.body,
+          tag: noticeTag(notice),
+          to: d.uid,
+          ...noticeData(notice),
+        });
       const sendOne = async (d: Device): Promise<Outcome> => {
         const outcome = await attemptOne(d);
         await options?.report?.([outcome]);
@@ -189,7 +192,7 @@ export function webSender(
         if (pastDeadline(options)) return outOfTime([d])[0];
         try {
           await withTimeout(
-            webpush.sendNotification(subscription, payload, {
+            webpush.sendNotification(subscription, payload(d), {
               vapidDetails: vapid,
               TTL: 24 * 60 * 60,
               urgency: 'high',

@@ -15,6 +15,7 @@ import * as members from '../actions/members';
 import { useLeaveWithoutAdminRights } from '../shell/accessEnds';
 import { useAppNavigation, type AdminPagesParamList } from '../shell/navigation';
 import { createPagesNavigator } from '../shell/pagesNavigator';
+import { pushDevice } from '../shell/push';
 import type { QueryDocument } from '../data/database';
 import { readMemberCard, type MemberStatus } from '../data/model';
 import { mapLive, useBackend, useLiveCollection } from '../data/react';
@@ -89,7 +90,7 @@ function AdminFrame({
   useLeaveWithoutAdminRights();
 
   // The gate beneath follows the sign-in state and closes this screen.
-  const signOut = () => void account.signOut(backend);
+  const signOut = () => void account.signOut(backend, pushDevice);
 
   return (
     <ScreenFrame

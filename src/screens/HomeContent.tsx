@@ -6,6 +6,7 @@ import { maySeeAdministration } from '../actions/may';
 import { LINKS, type WebLink } from '../shell/linkTable';
 import { links } from '../shell/links';
 import { useAppNavigation } from '../shell/navigation';
+import { pushDevice } from '../shell/push';
 import { useBackend, useLiveDocument } from '../data/react';
 import { CountBadge } from '../ui/CountBadge';
 import { MaterialIcons } from '../ui/Icon';
@@ -32,7 +33,7 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
 
   const signOut = () => {
     // The gate follows the sign-in state; a failed sign-out leaves the member here.
-    void accountActions.signOut(backend);
+    void accountActions.signOut(backend, pushDevice);
   };
 
   return (

@@ -1,9 +1,15 @@
 import { useEffect, useRef } from 'react';
 
-import { NO_NOTICES, readNoticeSettings, type NoticeSettings } from '../actions/notices';
+import {
+  NO_NOTICES,
+  readNoticeSettings,
+  renewDevice,
+  type NoticeSettings,
+} from '../actions/notices';
 import type { Unsubscribe } from '../data/database';
 import { useBackend } from '../data/react';
 import { appHidden, onNoticeTap, ownNoticesHere, showDeviceNotice } from '../shell/deviceNotices';
+import { pushDevice } from '../shell/push';
 import { decideChat, decideUpdate, type HomePage, type NotedUpdate } from './homeListeners';
 
 /**
@@ -16,6 +22,16 @@ export function useDeviceNotices(selectPage: (page: HomePage) => void): void {
   const settings = useRef<NoticeSettings>(NO_NOTICES);
 
   useEffect(() => onNoticeTap(selectPage), [selectPage]);
+
+  // A registration renewed on each start is not dropped as unseen.
+  useEffect(() => {
+    const account = backend.auth.currentUser();
+    if (backend.kind !== 'firebase' || !account) return;
+    void backend.db
+      .get('settings', account.uid)
+      .then((doc) => renewDevice(backend, account.uid, readNoticeSettings(doc.data), pushDevice))
+      .catch(() => undefined);
+  }, [backend]);
 
   useEffect(() => {
     const account = backend.auth.currentUser();
