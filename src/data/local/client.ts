@@ -357,7 +357,11 @@ class LocalDatabase implements DatabasePort {
     checkId(id);
     await this.store.write(this.reads(collection, id), (view) => {
       const before = view.doc(collection, id);
-      this.check({ op: 'delete', collection, id, before }, view);
+      const after = afterWrites(view, new Map([[docKey(collection, id), null]]));
+      this.check({ op: 'delete', collection, id, before }, view, {
+        time: view.serverTime(),
+        after,
+      });
       return before ? [{ kind: 'doc', collection, id, data: null }] : [];
     });
   }
