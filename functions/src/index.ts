@@ -21,8 +21,26 @@ setGlobalOptions({ region, maxInstances: 5 });
 
 // Web push: the public key is built into the app too; the private key is a secret.
 const vapidPublicKey = defineString('VAPID_PUBLIC_KEY');
-const vapidSubject = defineString('VAPID_SUBJECT', { default: 'mailto:admin@example.org' });
+// Who the push services may write to about this project's pushes: the club's own address
+// (mailto: or https:). Required: asked for on the first deploy.
+const vapidSubject = defineString('VAPID_SUBJECT', {
+  input: { text: { validationRegex: '^(mailto:[^@\\s]+@[^@\\s]+|https://\\S+)$' } },
+});
 const vapidPrivateKey = defineSecret('VAPID_PRIVATE_KEY');
+
+/**
+ * The tests' web-push stand-in on this machine, which only the Functions emulator honours: a
+ * deployed function sends to the browsers' own push services and nowhere else.
+ */
+function extraOrigins(): string[] {
+  const origin = process.env.WEB_PUSH_TEST_ORIGIN;
+  if (process.env.FUNCTIONS_EMULATOR !== 'true' || !origin) return [];
+  return /^https:\/\/127\.0\.0\.1:[0-9]+$/.test(origin) ? [origin] : [];
+}
+
+/** A run's limit, and how much of it sending may take (the rest records and checks receipts). */
+const TIMEOUT_SECONDS = 120;
+const SENDING_MS = 90_000;
 
 let services: PushServices | undefined;
 function pushServices(): PushServices {
@@ -31,11 +49,15 @@ function pushServices(): PushServices {
     services = {
       expo,
       receipts: expo,
-      web: webSender({
-        subject: vapidSubject.value(),
-        publicKey: vapidPublicKey.value(),
-        privateKey: vapidPrivateKey.value(),
-      }),
+      web: webSender(
+        {
+          subject: vapidSubject.value(),
+          publicKey: vapidPublicKey.value(),
+          privateKey: vapidPrivateKey.value(),
+        },
+        undefined,
+        extraOrigins(),
+      ),
     };
   }
   return services;
@@ -46,14 +68,19 @@ type CreatedEvent = FirestoreAuthEvent<QueryDocumentSnapshot | undefined, { id: 
 async function onCreated(kind: NoticeKind, event: CreatedEvent): Promise<void> {
   const data = event.data?.data();
   if (!data) return;
-  const delivery = await deliver(getFirestore(), pushServices(), {
-    id: event.id,
-    kind,
-    data,
-    // An app user's uid (a service account's name matches no member).
-    authId: event.authId ?? null,
-    time: event.time,
-  });
+  const delivery = await deliver(
+    getFirestore(),
+    pushServices(),
+    {
+      id: event.id,
+      kind,
+      data,
+      // An app user's uid (a service account's name matches no member).
+      authId: event.authId ?? null,
+      time: event.time,
+    },
+    { extraOrigins: extraOrigins(), deadline: Date.now() + SENDING_MS },
+  );
   const count = (result: string) => delivery.outcomes.filter((o) => o.result === result).length;
   // Counts only: no names, texts or tokens in the logs.
   logger.info(`${kind} notice`, {
@@ -63,7 +90,13 @@ async function onCreated(kind: NoticeKind, event: CreatedEvent): Promise<void> {
   });
 }
 
-const options = { retry: true, secrets: [vapidPrivateKey] };
+// Several hundred members' devices, a few requests in flight: well inside 512 MiB.
+const options = {
+  retry: true,
+  secrets: [vapidPrivateKey],
+  timeoutSeconds: TIMEOUT_SECONDS,
+  memory: '512MiB' as const,
+};
 
 export const notifyMessage = onDocumentCreatedWithAuthContext(
   { ...options, document: 'messages/{id}' },

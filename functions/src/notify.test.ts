@@ -1,10 +1,12 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import webpush from 'web-push';
+import { createServer } from 'node:http';
 import { Agent } from 'node:https';
+import type { AddressInfo } from 'node:net';
 
 import { PROJECT_ID } from '../../src/data/firebase/testing/emulatorProcesses';
-import type { NewDocumentEvent, PushServices } from './notify.js';
+import type { DeliveryOptions, NewDocumentEvent, PushServices } from './notify.js';
 import { startExpoStandIn, type ExpoStandIn } from './testing/expoStandIn.js';
 import { clearFirestore, deviceId, phone, seed } from './testing/seed.js';
 import { describeWithFirestore, functionsTestState } from './testing/state.js';
@@ -37,6 +39,7 @@ describeWithFirestore()('notices through the push services, against the Firestor
       web: senders.webSender(
         { subject: 'mailto:test@example.org', ...vapid },
         new Agent({ ca: web.ca }),
+        [web.origin],
       ),
     };
     app = initializeApp({ projectId: PROJECT_ID }, 'notify-test');
@@ -69,6 +72,8 @@ describeWithFirestore()('notices through the push services, against the Firestor
     authId: by,
     time: new Date().toISOString(),
   });
+  const deliver = (event: NewDocumentEvent, options: DeliveryOptions = {}) =>
+    notify.deliver(db, services, event, { extraOrigins: [web.origin], ...options });
   const phonesTold = () => expo.received.map((r) => r.message.to).sort();
   const browsersTold = () => web.received.map((r) => r.name).sort();
   const devicesLeft = async () =>
@@ -93,8 +98,8 @@ describeWithFirestore()('notices through the push services, against the Firestor
       },
     ]);
 
-    await notify.deliver(db, services, message('ann', 'Hoi allemaal'));
-    await notify.deliver(db, services, message('ann', null));
+    await deliver(message('ann', 'Hoi allemaal'));
+    await deliver(message('ann', null));
 
     expect(expo.received.map((r) => r.message)).toEqual([
       expect.objectContaining({
@@ -107,8 +112,14 @@ describeWithFirestore()('notices through the push services, against the Firestor
     ]);
     // Decrypted by the stand-in with the subscription's key, as the browser would.
     expect(web.received.map((r) => [r.name, r.payload])).toEqual([
-      ['cas-web', { title: 'ann', body: 'Hoi allemaal', page: 'chat' }],
-      ['cas-web', { title: 'ann', body: '📷 Image', page: 'chat' }],
+      [
+        'cas-web',
+        { title: 'ann', body: 'Hoi allemaal', page: 'chat', tag: 'vennloft-chat', to: 'cas' },
+      ],
+      [
+        'cas-web',
+        { title: 'ann', body: '📷 Image', page: 'chat', tag: 'vennloft-chat', to: 'cas' },
+      ],
     ]);
     expect(web.received[0].authorization).toMatch(/^vapid t=.+, k=.+/);
   });
@@ -124,10 +135,10 @@ describeWithFirestore()('notices through the push services, against the Firestor
       { uid: 'hal', status: 'approved', devices: [phone('hal')] },
     ]);
 
-    await notify.deliver(db, services, message('ann', 'Hoi'));
+    await deliver(message('ann', 'Hoi'));
     expect(phonesTold()).toEqual([]);
 
-    await notify.deliver(db, services, update('ann', 'Uitslag'));
+    await deliver(update('ann', 'Uitslag'));
     expect(expo.received.map((r) => r.message)).toEqual([
       expect.objectContaining({
         to: phone('gus').token,
@@ -162,7 +173,7 @@ describeWithFirestore()('notices through the push services, against the Firestor
     expo.goneAtReceipt.add(phone('dan').token);
     web.gone.add('cas-web');
 
-    const delivery = await notify.deliver(db, services, message('ann', 'Hoi'));
+    const delivery = await deliver(message('ann', 'Hoi'));
 
     expect([...delivery.deleted].sort()).toEqual([
       deviceId('bob', 1),
@@ -172,7 +183,7 @@ describeWithFirestore()('notices through the push services, against the Firestor
     expect(await devicesLeft()).toEqual([deviceId('bob', 2), deviceId('dex', 1)]);
     // Answered receipts are not asked for again.
     expo.receiptQueries.length = 0;
-    await notify.deliver(db, services, message('ann', 'Nog eens'));
+    await deliver(message('ann', 'Nog eens'));
     expect(expo.receiptQueries).toHaveLength(1);
   });
 
@@ -185,7 +196,7 @@ describeWithFirestore()('notices through the push services, against the Firestor
     }));
     await seed(db, members);
 
-    const delivery = await notify.deliver(db, services, message('m000', 'Aan allen'));
+    const delivery = await deliver(message('m000', 'Aan allen'));
 
     expect(delivery.outcomes.filter((o) => o.result === 'sent')).toHaveLength(199);
     expect(new Set(phonesTold()).size).toBe(199);
@@ -209,14 +220,12 @@ describeWithFirestore()('notices through the push services, against the Firestor
     web.failTimes.set('cas-web', 1);
     const event = message('ann', 'Hoi');
 
-    await expect(notify.deliver(db, services, event)).rejects.toBeInstanceOf(
-      notify.RetryableFailure,
-    );
+    await expect(deliver(event)).rejects.toBeInstanceOf(notify.RetryableFailure);
     expect([phonesTold(), browsersTold()]).toEqual([[phone('bob').token], []]);
 
     // The platform retries the same event: only the device it missed is told.
-    await notify.deliver(db, services, event);
-    await notify.deliver(db, services, event);
+    await deliver(event);
+    await deliver(event);
     expect([phonesTold(), browsersTold()]).toEqual([[phone('bob').token], ['cas-web']]);
   });
 
@@ -237,11 +246,204 @@ describeWithFirestore()('notices through the push services, against the Firestor
       time: new Date(Date.now() - notify.RETRY_WINDOW_MS - 1000).toISOString(),
     };
 
-    const delivery = await notify.deliver(db, services, old);
+    const delivery = await deliver(old);
 
     expect(delivery.outcomes).toEqual([
       expect.objectContaining({ result: 'failed', reason: 'status 500' }),
     ]);
     expect(await devicesLeft()).toEqual([deviceId('cas', 1)]);
+  });
+  describe('devices no member can turn against the club', () => {
+    const webDevice = (json: string) => ({ token: json, platform: 'web' as const });
+    const reachedIds = async (event: NewDocumentEvent) =>
+      (await db.collection('pushEvents').doc(event.id).collection('reached').get()).docs
+        .map((d) => d.id)
+        .sort();
+
+    it('gives up on an address that never answers, and keeps what it reached', async () => {
+      const stuck = web.subscribe('stuck');
+      const cas = web.subscribe('cas-web');
+      await seed(db, [
+        { uid: 'ann', status: 'approved', chat: true },
+        { uid: 'bob', status: 'approved', chat: true, devices: [phone('bob')] },
+        { uid: 'cas', status: 'approved', chat: true, devices: [webDevice(cas.json)] },
+        { uid: 'dan', status: 'approved', chat: true, devices: [webDevice(stuck.json)] },
+      ]);
+      web.hang.add('stuck');
+      const event = message('ann', 'Hoi');
+
+      await expect(deliver(event)).rejects.toBeInstanceOf(notify.RetryableFailure);
+      expect(await reachedIds(event)).toEqual([deviceId('bob', 1), deviceId('cas', 1)]);
+
+      // Each retry asks only the one that did not answer.
+      await expect(deliver(event)).rejects.toBeInstanceOf(notify.RetryableFailure);
+      expect([phonesTold(), browsersTold()]).toEqual([[phone('bob').token], ['cas-web']]);
+    });
+
+    it('a run cut off after sending tells nobody twice on the retry', async () => {
+      const cas = web.subscribe('cas-web');
+      await seed(db, [
+        { uid: 'ann', status: 'approved', chat: true },
+        { uid: 'bob', status: 'approved', chat: true, devices: [phone('bob')] },
+        { uid: 'cas', status: 'approved', chat: true, devices: [webDevice(cas.json)] },
+      ]);
+      // The platform ends the run right after the pushes went out.
+      const cutOff: PushServices = {
+        ...services,
+        web: {
+          send: async (...args) => {
+            await services.web.send(...args);
+            throw new Error('run ended');
+          },
+        },
+      };
+      const event = message('ann', 'Hoi');
+
+      await expect(
+        notify.deliver(db, cutOff, event, { extraOrigins: [web.origin] }),
+      ).rejects.toThrow('run ended');
+      await deliver(event);
+
+      expect([phonesTold(), browsersTold()]).toEqual([[phone('bob').token], ['cas-web']]);
+    });
+
+    it('records 800 devices with long names, and a retry sends none of them again', async () => {
+      const long = (n: number) => `${'k'.repeat(1400)}${n}`;
+      await seed(db, [
+        { uid: 'ann', status: 'approved', chat: true },
+        ...Array.from({ length: 80 }, (_, m) => ({
+          uid: `m${m}`,
+          status: 'approved',
+          chat: true,
+          devices: Array.from({ length: 10 }, (_, d) => ({
+            ...phone(`m${m}d${d}`),
+            id: long(m * 10 + d),
+          })),
+        })),
+      ]);
+      const event = message('ann', 'Aan allen');
+
+      const first = await deliver(event);
+      expect(first.outcomes.filter((o) => o.result === 'sent')).toHaveLength(800);
+      expect(await reachedIds(event)).toHaveLength(800);
+
+      const again = await deliver(event);
+      expect(again.outcomes).toEqual([]);
+      expect(expo.received).toHaveLength(800);
+    });
+
+    it('reads only the devices of the members it tells, however many others there are', async () => {
+      await seed(db, [
+        { uid: 'ann', status: 'approved', chat: true },
+        { uid: 'bob', status: 'approved', chat: true, devices: [phone('bob')] },
+        { uid: 'cas', status: 'approved', updates: true, devices: [phone('cas')] },
+      ]);
+      const without = await deliver(message('ann', 'Hoi'));
+
+      // 30,000 registrations of accounts that are not approved members.
+      await seed(
+        db,
+        Array.from({ length: 3000 }, (_, m) => ({
+          uid: `junk${m}`,
+          devices: Array.from({ length: 10 }, (_, d) => phone(`junk${m}-${d}`)),
+        })),
+      );
+      expect((await db.collection('devices').count().get()).data().count).toBe(30_002);
+      expo.reset();
+      const withJunk = await deliver(message('ann', 'Hoi'));
+
+      expect(withJunk.reads).toBe(without.reads);
+      expect(phonesTold()).toEqual([phone('bob').token]);
+    });
+
+    it('sends to no address but a push service, and drops the devices that name one', async () => {
+      // A host of this machine other than the stand-in's, counting every connection to it.
+      let foreignConnections = 0;
+      const foreign = createServer((_, res) => res.writeHead(201).end());
+      foreign.on('connection', () => foreignConnections++);
+      await new Promise<void>((r) => foreign.listen(0, '127.0.0.2', r));
+      const { port } = foreign.address() as AddressInfo;
+      try {
+        const keys = JSON.parse(web.subscribe('keys').json).keys;
+        const at = (endpoint: string) => webDevice(JSON.stringify({ endpoint, keys }));
+        await seed(db, [
+          { uid: 'ann', status: 'approved', chat: true },
+          {
+            uid: 'eve',
+            status: 'approved',
+            chat: true,
+            devices: [
+              at(`http://127.0.0.2:${port}/push`),
+              at(`https://127.0.0.2:${port}/push`),
+              at(`https://127.0.0.2:${port}/fcm.googleapis.com/push`),
+              { token: 'not json', platform: 'web' },
+            ],
+          },
+        ]);
+
+        const delivery = await deliver(message('ann', 'Hoi'));
+
+        expect(foreignConnections).toBe(0);
+        expect(delivery.outcomes).toEqual([]);
+        expect(await devicesLeft()).toEqual([]);
+      } finally {
+        await new Promise<void>((r) => foreign.close(() => r()));
+      }
+    });
+
+    it('deletes a token that is no push token at once, and retries nothing for it', async () => {
+      await seed(db, [
+        { uid: 'ann', status: 'approved', chat: true },
+        { uid: 'bob', status: 'approved', chat: true, devices: [phone('bob')] },
+        { uid: 'eve', status: 'approved', chat: true, devices: [{ token: 'x', platform: 'ios' }] },
+      ]);
+
+      const delivery = await deliver(message('ann', 'Hoi'));
+
+      expect(delivery.deleted).toEqual([deviceId('eve', 1)]);
+      expect(phonesTold()).toEqual([phone('bob').token]);
+      expect(await devicesLeft()).toEqual([deviceId('bob', 1)]);
+    });
+
+    it('deletes a subscription the push service refuses (400), without a retry', async () => {
+      const cas = web.subscribe('cas-web');
+      web.status.set('cas-web', 400);
+      await seed(db, [
+        { uid: 'ann', status: 'approved', chat: true },
+        { uid: 'cas', status: 'approved', chat: true, devices: [webDevice(cas.json)] },
+      ]);
+
+      const delivery = await deliver(message('ann', 'Hoi'));
+
+      expect(delivery.deleted).toEqual([deviceId('cas', 1)]);
+      expect(await devicesLeft()).toEqual([]);
+    });
+
+    it('tells a token held twice once, keeping the newest registration', async () => {
+      const day = 24 * 60 * 60 * 1000;
+      const shared = phone('shared');
+      await seed(db, [
+        { uid: 'ann', status: 'approved', chat: true },
+        {
+          uid: 'bob',
+          status: 'approved',
+          chat: true,
+          devices: [{ ...shared, lastSeen: new Date(Date.now() - 2 * day) }],
+        },
+        { uid: 'cas', status: 'approved', chat: true, devices: [shared] },
+        {
+          uid: 'dan',
+          status: 'approved',
+          chat: true,
+          devices: [{ ...phone('dan'), lastSeen: new Date(Date.now() - 61 * day) }],
+        },
+      ]);
+
+      await deliver(message('ann', 'Hoi'));
+
+      expect(phonesTold()).toEqual([shared.token]);
+      // The older copy and the registration unseen for 60 days are gone.
+      expect(await devicesLeft()).toEqual([deviceId('cas', 1)]);
+    });
   });
 });

@@ -1,7 +1,14 @@
-import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type BulkWriter, type Firestore } from 'firebase-admin/firestore';
 
 import { messageNotice, updateNotice, type NoticeKind } from './pushText.js';
-import { chooseDevices, readDevice, type Device, type NoticeSettings } from './recipients.js';
+import {
+  chooseDevices,
+  chooseMembers,
+  readDevice,
+  sortOutDevices,
+  type Device,
+  type NoticeSettings,
+} from './recipients.js';
 import type { Outcome, PushSender, ReceiptChecker } from './senders.js';
 
 export interface PushServices {
@@ -23,106 +30,139 @@ export interface NewDocumentEvent {
 
 export interface Delivery {
   readonly outcomes: readonly Outcome[];
-  /** Devices deleted because a push service reported them unregistered. */
+  /** Devices deleted: reported unregistered, unusable, a copy of another's token, or stale. */
   readonly deleted: readonly string[];
+  /** Documents the run read, for the cost it adds to every message. */
+  readonly reads: number;
+}
+
+export interface DeliveryOptions {
+  /** Origins besides the browsers' push services that may be sent to: the tests' stand-in only. */
+  readonly extraOrigins?: readonly string[];
+  /** No request starts after this time (ms since the epoch); what is left waits for a retry. */
+  readonly deadline?: number;
 }
 
 /** A failure is retried only this long: a device that fails for days must not keep the event alive. */
 export const RETRY_WINDOW_MS = 30 * 60 * 1000;
 /** Expo keeps a receipt about a day. */
 const RECEIPT_LIFE_MS = 24 * 60 * 60 * 1000;
+/** Firestore's largest `in` filter. */
+const OWNERS_PER_QUERY = 30;
 
 // Server-only collections: no rule opens them to the app.
 export const EVENTS = 'pushEvents';
+/** Under each event: one small document per device reached, written as soon as it is. */
+export const REACHED = 'reached';
 export const RECEIPTS = 'pushReceipts';
 
 export class RetryableFailure extends Error {}
 
+/** Runs the writes and waits for all of them. */
+async function writeAll(db: Firestore, plan: (w: BulkWriter) => Promise<unknown>[]): Promise<void> {
+  const writer = db.bulkWriter();
+  const written = Promise.all(plan(writer));
+  await writer.close();
+  await written;
+}
+
 /**
  * Tells every approved member but the author of a new message or update, on each device the
- * member registered, if the member's setting for this kind is on. A retried event reaches only
- * the devices the earlier tries did not.
+ * member registered, if the member's setting for this kind is on. Each device reached is recorded
+ * as soon as its push service answers, so a retried event (after a failure, or a run cut off)
+ * reaches only the devices the earlier tries did not. Reads only the devices of the members it
+ * tells.
  */
 export async function deliver(
   db: Firestore,
   services: PushServices,
   event: NewDocumentEvent,
+  options: DeliveryOptions = {},
 ): Promise<Delivery> {
   const notice = event.kind === 'chat' ? messageNotice(event.data) : updateNotice(event.data);
   const uid = event.data.uid;
   const author = event.kind === 'chat' ? (typeof uid === 'string' ? uid : null) : event.authId;
-  const record = db.collection(EVENTS).doc(event.id);
+  const reachedRefs = db.collection(EVENTS).doc(event.id).collection(REACHED);
 
-  const [members, deviceDocs, earlier] = await Promise.all([
+  const [memberDocs, earlier] = await Promise.all([
     db.collection('users').where('status', '==', 'approved').select('status').get(),
-    db.collection('devices').get(),
-    record.get(),
+    reachedRefs.get(),
   ]);
-  const devices = deviceDocs.docs.flatMap((d) => readDevice(d.id, d.data()) ?? []);
-  const owners = [...new Set(devices.map((d) => d.uid))];
-  const settingDocs = owners.length
-    ? await db.getAll(...owners.map((o) => db.collection('settings').doc(o)))
+  let reads = Math.max(memberDocs.size, 1) + Math.max(earlier.size, 1);
+  const members = memberDocs.docs.map((m) => ({ uid: m.id, status: m.get('status') }));
+  const candidates = members.filter((m) => m.uid !== author).map((m) => m.uid);
+  const settingDocs = candidates.length
+    ? await db.getAll(...candidates.map((o) => db.collection('settings').doc(o)))
     : [];
-  const sent: unknown = earlier.get('sent');
+  reads += settingDocs.length;
+  const settings = new Map(settingDocs.map((s) => [s.id, (s.data() ?? {}) as NoticeSettings]));
+  const owners = chooseMembers({ kind: event.kind, author, members, settings });
+
+  const chunks: string[][] = [];
+  for (let i = 0; i < owners.length; i += OWNERS_PER_QUERY) {
+    chunks.push(owners.slice(i, i + OWNERS_PER_QUERY));
+  }
+  const deviceDocs = (
+    await Promise.all(chunks.map((c) => db.collection('devices').where('uid', 'in', c).get()))
+  ).flatMap((q) => {
+    reads += Math.max(q.size, 1);
+    return q.docs;
+  });
+  const readings = deviceDocs.map((d) => readDevice(d.id, d.data(), options.extraOrigins));
+  const unusable = readings.flatMap((r) => ('invalid' in r ? [r.id] : []));
+  const usable = readings.flatMap((r) => ('invalid' in r ? [] : [r]));
+  const { keep, drop } = sortOutDevices(usable, Date.now());
 
   const chosen = chooseDevices({
     kind: event.kind,
     author,
-    members: members.docs.map((m) => ({ uid: m.id, status: m.get('status') })),
-    settings: new Map(settingDocs.map((s) => [s.id, (s.data() ?? {}) as NoticeSettings])),
-    devices,
-    alreadySent: new Set(Array.isArray(sent) ? sent.filter((s) => typeof s === 'string') : []),
+    members,
+    settings,
+    devices: keep,
+    alreadySent: new Set(earlier.docs.map((d) => d.id)),
   });
+
+  // Kept as each answer comes: a run cut off later must not tell these devices again.
+  const expireAt = Timestamp.fromMillis(Date.now() + 7 * RECEIPT_LIFE_MS);
+  const report = (answers: readonly Outcome[]) =>
+    writeAll(db, (w) =>
+      answers.flatMap((o) => {
+        if (o.result === 'gone') return [w.delete(db.collection('devices').doc(o.deviceId))];
+        if (o.result !== 'sent') return [];
+        const ops = [w.set(reachedRefs.doc(o.deviceId), { expireAt })];
+        if (o.ticketId) {
+          ops.push(
+            w.set(db.collection(RECEIPTS).doc(o.ticketId), {
+              deviceId: o.deviceId,
+              sentAt: FieldValue.serverTimestamp(),
+            }),
+          );
+        }
+        return ops;
+      }),
+    );
+  await writeAll(db, (w) =>
+    [...unusable, ...drop].map((id) => w.delete(db.collection('devices').doc(id))),
+  );
 
   const phones = chosen.filter((d) => d.platform !== 'web');
   const browsers = chosen.filter((d) => d.platform === 'web');
+  const sendOptions = { report, deadline: options.deadline };
   const outcomes = (
     await Promise.all([
-      phones.length ? services.expo.send(notice, phones) : [],
-      browsers.length ? services.web.send(notice, browsers) : [],
+      phones.length ? services.expo.send(notice, phones, sendOptions) : [],
+      browsers.length ? services.web.send(notice, browsers, sendOptions) : [],
     ])
   ).flat();
 
-  const reached = outcomes.filter((o) => o.result === 'sent').map((o) => o.deviceId);
   const gone = outcomes.filter((o) => o.result === 'gone').map((o) => o.deviceId);
-  // Any number of writes (a batch holds at most 500); each is retried by the writer.
-  const writes = db.bulkWriter();
-  const ops: Promise<unknown>[] = [];
-  if (reached.length) {
-    ops.push(
-      writes.set(
-        record,
-        {
-          sent: FieldValue.arrayUnion(...reached),
-          // For a time-to-live policy on this field: the record is only needed while retries come.
-          expireAt: Timestamp.fromMillis(Date.now() + 7 * RECEIPT_LIFE_MS),
-        },
-        { merge: true },
-      ),
-    );
-  }
-  for (const id of gone) ops.push(writes.delete(db.collection('devices').doc(id)));
-  for (const o of outcomes) {
-    if (o.result === 'sent' && o.ticketId) {
-      ops.push(
-        writes.set(db.collection(RECEIPTS).doc(o.ticketId), {
-          deviceId: o.deviceId,
-          sentAt: FieldValue.serverTimestamp(),
-        }),
-      );
-    }
-  }
-  const written = Promise.all(ops);
-  await writes.close();
-  await written;
-
-  const deleted = [...gone, ...(await checkReceipts(db, services.receipts))];
+  const deleted = [...unusable, ...drop, ...gone, ...(await checkReceipts(db, services.receipts))];
 
   const failed = outcomes.filter((o) => o.result === 'failed');
   if (failed.length && Date.now() - Date.parse(event.time) < RETRY_WINDOW_MS) {
     throw new RetryableFailure(`${failed.length} of ${outcomes.length} notices not delivered`);
   }
-  return { outcomes, deleted };
+  return { outcomes, deleted, reads };
 }
 
 /**
@@ -136,21 +176,21 @@ export async function checkReceipts(db: Firestore, receipts: ReceiptChecker): Pr
   const answered = new Set(answer.answered);
   const gone = new Set(answer.gone);
   const deleted: string[] = [];
-  const writes = db.bulkWriter();
-  const ops: Promise<unknown>[] = [];
-  for (const doc of pending.docs) {
-    const sentAt = doc.get('sentAt');
-    const expired = sentAt instanceof Timestamp && Date.now() - sentAt.toMillis() > RECEIPT_LIFE_MS;
-    if (answered.has(doc.id) || expired) ops.push(writes.delete(doc.ref));
-    const deviceId = doc.get('deviceId');
-    if (gone.has(doc.id) && typeof deviceId === 'string') {
-      ops.push(writes.delete(db.collection('devices').doc(deviceId)));
-      deleted.push(deviceId);
-    }
-  }
-  const written = Promise.all(ops);
-  await writes.close();
-  await written;
+  await writeAll(db, (w) =>
+    pending.docs.flatMap((doc) => {
+      const ops: Promise<unknown>[] = [];
+      const sentAt = doc.get('sentAt');
+      const expired =
+        sentAt instanceof Timestamp && Date.now() - sentAt.toMillis() > RECEIPT_LIFE_MS;
+      if (answered.has(doc.id) || expired) ops.push(w.delete(doc.ref));
+      const deviceId = doc.get('deviceId');
+      if (gone.has(doc.id) && typeof deviceId === 'string') {
+        ops.push(w.delete(db.collection('devices').doc(deviceId)));
+        deleted.push(deviceId);
+      }
+      return ops;
+    }),
+  );
   return deleted;
 }
 

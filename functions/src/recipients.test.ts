@@ -1,5 +1,11 @@
 import { cut, messageNotice, updateNotice } from './pushText.js';
-import { chooseDevices, readDevice, type Device, type RecipientQuestion } from './recipients.js';
+import {
+  chooseDevices,
+  readDevice,
+  sortOutDevices,
+  type Device,
+  type RecipientQuestion,
+} from './recipients.js';
 
 const device = (uid: string, n = 1): Device => ({
   id: `${uid}_${n}`,
@@ -83,15 +89,137 @@ describe('who is told of a new message or update', () => {
 });
 
 describe('stored device documents', () => {
-  it.each<[Record<string, unknown>, boolean]>([
-    [{ uid: 'a', token: 't', platform: 'web' }, true],
-    [{ uid: 'a', token: 't', platform: 'android' }, true],
-    [{ uid: 'a', token: '', platform: 'ios' }, false],
-    [{ uid: 'a', token: 't', platform: 'windows' }, false],
-    [{ token: 't', platform: 'ios' }, false],
-    [{ uid: 'a', token: 7, platform: 'ios' }, false],
-  ])('%j usable: %s', (data, usable) => {
-    expect(readDevice('d', data) !== null).toBe(usable);
+  const keys = {
+    p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQ',
+    auth: 'tBHItJI5svbpez7KI4CCXg',
+  };
+  const web = (endpoint: string, extra: Record<string, unknown> = {}) =>
+    JSON.stringify({ endpoint, expirationTime: null, keys, ...extra });
+  const phoneToken = 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]';
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a phone', { uid: 'a', token: phoneToken, platform: 'android' }, true],
+    ['the newer Expo form', { uid: 'a', token: 'ExpoPushToken[abc_-9]', platform: 'ios' }, true],
+    [
+      'Chromium',
+      { uid: 'a', token: web('https://fcm.googleapis.com/fcm/send/abc:x'), platform: 'web' },
+      true,
+    ],
+    [
+      'Firefox',
+      {
+        uid: 'a',
+        token: web('https://updates.push.services.mozilla.com/wpush/v2/gAAA'),
+        platform: 'web',
+      },
+      true,
+    ],
+    ['Safari', { uid: 'a', token: web('https://web.push.apple.com/QO2b'), platform: 'web' }, true],
+    [
+      'Windows',
+      {
+        uid: 'a',
+        token: web('https://wns2-par02p.notify.windows.com/w/?token=A'),
+        platform: 'web',
+      },
+      true,
+    ],
+    ['no token', { uid: 'a', token: '', platform: 'ios' }, false],
+    ['a phone token that is none', { uid: 'a', token: 'x', platform: 'ios' }, false],
+    [
+      'an Expo token too long',
+      { uid: 'a', token: `ExponentPushToken[${'x'.repeat(300)}]`, platform: 'ios' },
+      false,
+    ],
+    ['an unknown platform', { uid: 'a', token: phoneToken, platform: 'windows' }, false],
+    ['no owner', { token: phoneToken, platform: 'ios' }, false],
+    ['a token that is no text', { uid: 'a', token: 7, platform: 'ios' }, false],
+    [
+      'a subscription that does not parse',
+      { uid: 'a', token: '{"endpoint":', platform: 'web' },
+      false,
+    ],
+    [
+      'plain http',
+      { uid: 'a', token: web('http://fcm.googleapis.com/fcm/send/abc'), platform: 'web' },
+      false,
+    ],
+    [
+      'another host',
+      { uid: 'a', token: web('https://evil.example/fcm.googleapis.com/'), platform: 'web' },
+      false,
+    ],
+    [
+      'a look-alike host',
+      { uid: 'a', token: web('https://fcm.googleapis.com.evil.example/x'), platform: 'web' },
+      false,
+    ],
+    [
+      'a port',
+      { uid: 'a', token: web('https://fcm.googleapis.com:8443/x'), platform: 'web' },
+      false,
+    ],
+    [
+      'a user part',
+      { uid: 'a', token: web('https://x@fcm.googleapis.com/x'), platform: 'web' },
+      false,
+    ],
+    [
+      'a loopback address',
+      { uid: 'a', token: web('https://127.0.0.1:9/x'), platform: 'web' },
+      false,
+    ],
+    [
+      'no keys',
+      {
+        uid: 'a',
+        token: JSON.stringify({ endpoint: 'https://fcm.googleapis.com/x' }),
+        platform: 'web',
+      },
+      false,
+    ],
+    [
+      'over 1024 characters',
+      { uid: 'a', token: web(`https://fcm.googleapis.com/${'x'.repeat(1000)}`), platform: 'web' },
+      false,
+    ],
+  ])('%s: usable %s', (_, data, usable) => {
+    expect('invalid' in readDevice('d', data)).toBe(!usable);
+  });
+
+  it("lets the tests' stand-in through only when told its origin", () => {
+    const token = web('https://127.0.0.1:8443/push/x');
+    expect('invalid' in readDevice('d', { uid: 'a', token, platform: 'web' })).toBe(true);
+    const told = readDevice('d', { uid: 'a', token, platform: 'web' }, ['https://127.0.0.1:8443']);
+    expect('invalid' in told).toBe(false);
+  });
+});
+
+describe('one registration per token, none left unseen for 60 days', () => {
+  const day = 24 * 60 * 60 * 1000;
+  const now = Date.UTC(2026, 5, 1);
+  const d = (id: string, token: string, age: number): Device => ({
+    id,
+    uid: id,
+    token,
+    platform: 'ios',
+    lastSeen: now - age * day,
+  });
+
+  it.each<[string, Device[], string[], string[]]>([
+    ['distinct tokens all stay', [d('a', 't1', 1), d('b', 't2', 1)], ['a', 'b'], []],
+    [
+      'the newest copy of a token stays',
+      [d('a', 't', 3), d('b', 't', 1), d('c', 't', 2)],
+      ['b'],
+      ['a', 'c'],
+    ],
+    ['unseen for 61 days: dropped', [d('a', 't1', 61), d('b', 't2', 59)], ['b'], ['a']],
+    ['an unknown time is no age', [{ ...d('a', 't', 0), lastSeen: 0 }], ['a'], []],
+  ])('%s', (_, devices, keep, drop) => {
+    const sorted = sortOutDevices(devices, now);
+    expect(sorted.keep.map((x) => x.id).sort()).toEqual(keep);
+    expect(sorted.drop.sort()).toEqual(drop);
   });
 });
 

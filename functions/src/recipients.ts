@@ -8,6 +8,8 @@ export interface Device {
   readonly uid: string;
   readonly token: string;
   readonly platform: Platform;
+  /** When the app last registered it (ms since the epoch); 0 when unknown. */
+  readonly lastSeen?: number;
 }
 
 export interface Member {
@@ -31,26 +33,148 @@ export interface RecipientQuestion {
   readonly alreadySent: ReadonlySet<string>;
 }
 
+/** The members to tell: approved, not the author, with their own setting for this kind on. */
+export function chooseMembers(q: Omit<RecipientQuestion, 'devices' | 'alreadySent'>): string[] {
+  return q.members
+    .filter((m) => m.status === 'approved' && m.uid !== q.author)
+    .filter((m) => q.settings.get(m.uid)?.[q.kind] === true)
+    .map((m) => m.uid);
+}
+
 /**
  * The devices to notify: those of approved members other than the author whose own setting for
  * this kind is on (a member who never turned it on gets nothing), minus those already reached.
  */
 export function chooseDevices(q: RecipientQuestion): Device[] {
-  const wanted = new Set(
-    q.members
-      .filter((m) => m.status === 'approved' && m.uid !== q.author)
-      .filter((m) => q.settings.get(m.uid)?.[q.kind] === true)
-      .map((m) => m.uid),
-  );
+  const wanted = new Set(chooseMembers(q));
   return q.devices.filter((d) => wanted.has(d.uid) && !q.alreadySent.has(d.id));
 }
 
 const PLATFORMS: readonly string[] = ['ios', 'android', 'web'];
 
-/** A stored device document, or null when it is not one the function can send to. */
-export function readDevice(id: string, data: Readonly<Record<string, unknown>>): Device | null {
+/** The longest tokens the app stores: an Expo push token, a browser subscription's JSON. */
+export const MAX_EXPO_TOKEN = 200;
+export const MAX_WEB_SUBSCRIPTION = 1024;
+
+/** The browsers' own push services (Chromium, Firefox, Safari, Windows). */
+const PUSH_SERVICE_HOSTS: readonly (string | RegExp)[] = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'web.push.apple.com',
+  /^[a-z0-9-]+\.notify\.windows\.com$/,
+];
+
+/**
+ * Whether a subscription's endpoint is a known browser push service, or one of `extraOrigins`
+ * (the tests' stand-in; deployed functions have none).
+ */
+export function isPushServiceEndpoint(
+  endpoint: unknown,
+  extraOrigins: readonly string[] = [],
+): boolean {
+  if (typeof endpoint !== 'string') return false;
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' || url.username || url.password) return false;
+  if (extraOrigins.includes(url.origin)) return true;
+  if (url.port !== '') return false;
+  return PUSH_SERVICE_HOSTS.some((h) =>
+    typeof h === 'string' ? url.hostname === h : h.test(url.hostname),
+  );
+}
+
+const EXPO_TOKEN = /^Expo(nent)?PushToken\[[A-Za-z0-9_-]{1,100}\]$/;
+
+export interface WebSubscription {
+  readonly endpoint: string;
+  readonly keys: { readonly p256dh: string; readonly auth: string };
+}
+
+/** A stored browser subscription the function may send to, or null. */
+export function readSubscription(
+  token: string,
+  extraOrigins: readonly string[] = [],
+): WebSubscription | null {
+  if (token.length > MAX_WEB_SUBSCRIPTION) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(token);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { endpoint, keys } = parsed as { endpoint?: unknown; keys?: unknown };
+  if (!isPushServiceEndpoint(endpoint, extraOrigins)) return null;
+  if (typeof keys !== 'object' || keys === null) return null;
+  const { p256dh, auth } = keys as { p256dh?: unknown; auth?: unknown };
+  const base64url = /^[A-Za-z0-9_-]+=*$/;
+  if (typeof p256dh !== 'string' || !base64url.test(p256dh)) return null;
+  if (typeof auth !== 'string' || !base64url.test(auth)) return null;
+  return { endpoint: endpoint as string, keys: { p256dh, auth } };
+}
+
+export type DeviceReading = Device | { readonly id: string; readonly invalid: string };
+
+const millis = (value: unknown): number => {
+  const v = value as { toMillis?: () => number } | null;
+  if (v && typeof v.toMillis === 'function') return v.toMillis();
+  return value instanceof Date ? value.getTime() : 0;
+};
+
+/**
+ * A stored device document: one the function can send to, or the reason it never can (such a
+ * document is deleted, not retried).
+ */
+export function readDevice(
+  id: string,
+  data: Readonly<Record<string, unknown>>,
+  extraOrigins: readonly string[] = [],
+): DeviceReading {
   const { uid, token, platform } = data;
-  if (typeof uid !== 'string' || typeof token !== 'string' || token === '') return null;
-  if (typeof platform !== 'string' || !PLATFORMS.includes(platform)) return null;
-  return { id, uid, token, platform: platform as Platform };
+  if (typeof uid !== 'string' || uid === '') return { id, invalid: 'no owner' };
+  if (typeof token !== 'string' || token === '') return { id, invalid: 'no token' };
+  if (typeof platform !== 'string' || !PLATFORMS.includes(platform)) {
+    return { id, invalid: 'unknown platform' };
+  }
+  if (platform === 'web') {
+    if (!readSubscription(token, extraOrigins)) return { id, invalid: 'not a push subscription' };
+  } else if (token.length > MAX_EXPO_TOKEN || !EXPO_TOKEN.test(token)) {
+    return { id, invalid: 'not an Expo push token' };
+  }
+  return { id, uid, token, platform: platform as Platform, lastSeen: millis(data.lastSeen) };
+}
+
+/** A registration not renewed this long is dropped: the device is most likely gone. */
+export const DEVICE_LIFE_MS = 60 * 24 * 60 * 60 * 1000;
+
+/**
+ * One document per token: of several (older app versions kept one per member and token), the
+ * newest stays; the others, and the documents not seen for 60 days, are to be deleted.
+ */
+export function sortOutDevices(
+  devices: readonly Device[],
+  now: number,
+): { keep: Device[]; drop: string[] } {
+  const newest = new Map<string, Device>();
+  const drop: string[] = [];
+  for (const d of devices) {
+    if (d.lastSeen !== undefined && d.lastSeen > 0 && now - d.lastSeen > DEVICE_LIFE_MS) {
+      drop.push(d.id);
+      continue;
+    }
+    const held = newest.get(d.token);
+    if (!held) {
+      newest.set(d.token, d);
+    } else if ((d.lastSeen ?? 0) > (held.lastSeen ?? 0)) {
+      drop.push(held.id);
+      newest.set(d.token, d);
+    } else {
+      drop.push(d.id);
+    }
+  }
+  return { keep: [...newest.values()], drop };
 }

@@ -54,7 +54,7 @@ import { phone, seed } from './testing/seed.js';
         [phone('bob').token, 'ann', 'Hoi allemaal'],
       ]);
       expect(web.received.map((r) => r.payload)).toEqual([
-        { title: 'ann', body: 'Hoi allemaal', page: 'chat' },
+        { title: 'ann', body: 'Hoi allemaal', page: 'chat', tag: 'vennloft-chat', to: 'cas' },
       ]);
     });
 

@@ -1,6 +1,7 @@
 import type { Account } from '../data/auth';
 import type { Backend } from '../data/backend';
 import { newProfile } from '../data/model';
+import { forgetThisDevice, type PushDevice } from './notices';
 import { attempt, done, type ActionResult, type Failed } from './result';
 
 export function signIn({ auth }: Backend, email: string, password: string): Promise<ActionResult> {
@@ -44,9 +45,14 @@ export function sendPasswordReset({ auth }: Backend, email: string): Promise<Act
   return attempt(() => auth.sendPasswordResetEmail(email));
 }
 
-/** Nobody is told of a failed sign-out; the member simply stays where they are. */
-export function signOut({ auth }: Backend): Promise<ActionResult> {
-  return attempt(() => auth.signOut());
+/**
+ * Nobody is told of a failed sign-out; the member simply stays where they are. With `device`,
+ * this device's push registration goes first, while the rules still let the member delete it.
+ */
+export async function signOut(backend: Backend, device?: PushDevice): Promise<ActionResult> {
+  const me = backend.auth.currentUser();
+  if (device && me) await forgetThisDevice(backend, me.uid, device);
+  return attempt(() => backend.auth.signOut());
 }
 
 /**

@@ -1,8 +1,15 @@
-import { sha256 } from '@noble/hashes/sha256';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
-
 import type { Backend } from '../data/backend';
+import {
+  deviceKey,
+  ownDevices,
+  registerDevice,
+  removeDevice,
+  type DevicePlatform,
+  type RegisteredDevice,
+} from '../data/devices';
 import { attempt, type ActionResult } from './result';
+
+export { deviceKey, type DevicePlatform, type RegisteredDevice };
 
 export type NoticeKind = 'chat' | 'updates';
 
@@ -18,19 +25,18 @@ export function readNoticeSettings(data: Readonly<Record<string, unknown>> | nul
   return { chat: data?.chat === true, updates: data?.updates === true };
 }
 
-export type DevicePlatform = 'ios' | 'android' | 'web';
-
 /** What this device can do about push notices. */
 export interface PushDevice {
   /** Asks the phone or browser for permission (shown once; later answers come at once). */
   askPermission(): Promise<'granted' | 'denied' | 'unsupported'>;
-  /** The address the push service knows this device by, or null without one. */
+  /** The address the push service knows this device by (made if needed), or null without one. */
   token(): Promise<{ token: string; platform: DevicePlatform } | null>;
-}
-
-/** One device document per member and token: the same token registers the same document. */
-export function deviceId(uid: string, token: string): string {
-  return `${uid}_${bytesToHex(sha256(utf8ToBytes(token))).slice(0, 32)}`;
+  /** The address this device has now, asking nothing and making none; null without one. */
+  current(): Promise<{ token: string; platform: DevicePlatform } | null>;
+  /** Ends this device's push address (a browser's subscription), so nothing more arrives. */
+  unsubscribe(): Promise<void>;
+  /** Tells the device who is signed in on it (null: nobody), so it shows only their notices. */
+  signedIn(uid: string | null): void;
 }
 
 export type SwitchOutcome =
@@ -59,16 +65,61 @@ export async function switchNotices(
       const registered = await attempt(async () => {
         const found = await device.token();
         if (!found) throw Object.assign(new Error('no push address'), { code: 'unsupported' });
-        await backend.db.set('devices', deviceId(uid, found.token), {
-          uid,
-          token: found.token,
-          platform: found.platform,
-          lastSeen: backend.db.serverTime(),
-        });
+        await registerDevice(backend.db, uid, found.token, found.platform);
       });
       if (!registered.ok) return registered;
     }
   }
   const saved = await attempt(() => backend.db.set('settings', uid, { ...next }));
   return saved.ok ? { ok: true, value: next } : saved;
+}
+
+/**
+ * Renews this device's registration when the member has notices on, so that it is not dropped as
+ * unseen (after 60 days). Failures are left for the next start.
+ */
+export async function renewDevice(
+  backend: Backend,
+  uid: string,
+  settings: NoticeSettings,
+  device: PushDevice,
+): Promise<void> {
+  if (backend.kind !== 'firebase' || !(settings.chat || settings.updates)) return;
+  const found = await device.current().catch(() => null);
+  if (found) await registerDevice(backend.db, uid, found.token, found.platform).catch(() => {});
+}
+
+/**
+ * Before a sign-out, while the rules still let the member: deletes this device's registration and
+ * ends its push address, so that the next member on this device is not told the last one's news.
+ */
+export async function forgetThisDevice(
+  backend: Backend,
+  uid: string,
+  device: PushDevice,
+): Promise<void> {
+  device.signedIn(null);
+  if (backend.kind !== 'firebase') return;
+  const found = await device.current().catch(() => null);
+  if (found) await removeDevice(backend.db, uid, deviceKey(found.token)).catch(() => {});
+  await device.unsubscribe().catch(() => {});
+}
+
+/** The member's registered devices, this one marked, for the Meldingen page. */
+export async function listDevices(
+  backend: Backend,
+  uid: string,
+  device: PushDevice,
+): Promise<ActionResult<{ devices: RegisteredDevice[]; thisKey: string | null }>> {
+  return attempt(async () => {
+    const [devices, found] = await Promise.all([
+      ownDevices(backend.db, uid),
+      device.current().catch(() => null),
+    ]);
+    return { devices, thisKey: found ? deviceKey(found.token) : null };
+  });
+}
+
+export function forgetDevice(backend: Backend, uid: string, key: string): Promise<ActionResult> {
+  return attempt(() => removeDevice(backend.db, uid, key));
 }

@@ -170,6 +170,7 @@ export type CollectionName =
   | 'sendLimits'
   | 'readMarks'
   | 'devices'
+  | 'deviceLists'
   | 'settings';
 
 /**

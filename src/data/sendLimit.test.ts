@@ -5,6 +5,7 @@ import { addCountedMessage, followSendLimit, sendLimitWrite, SEND_LIMIT } from '
 import { Timestamp } from './timestamp';
 
 const start = new Timestamp(1_797_800_000, 123_456_000);
+const long = new Timestamp(1_797_799_900, 0);
 
 describe('the write of the count that goes with a message', () => {
   it.each([
@@ -12,8 +13,27 @@ describe('the write of the count that goes with a message', () => {
     ['a count going on', { windowStart: start, count: 3 }, 'update', { count: increment(1) }],
     ['a count at the limit', { windowStart: start, count: SEND_LIMIT }, 'set', { count: 1 }],
     ['a count of another form', { count: 'x' }, 'set', { windowStart: SERVER_TIME, count: 1 }],
+    [
+      'a count that with the one before it reaches the limit',
+      { windowStart: start, count: 15, previous: 5, last: start },
+      'set',
+      { count: 1, previous: 15 },
+    ],
+    [
+      'a new count after a quiet minute carries nothing',
+      { windowStart: long, count: SEND_LIMIT, last: long },
+      'set',
+      { count: 1, previous: 0 },
+    ],
+    [
+      'a new count right after the last message carries the old one',
+      { windowStart: start, count: SEND_LIMIT, last: new Timestamp(1_797_800_030, 0) },
+      'set',
+      { count: 1, previous: SEND_LIMIT },
+    ],
   ])('%s', (_, before, op, fields) => {
-    const write = sendLimitWrite('u1', before, SERVER_TIME, 'm1');
+    // The device's clock: 40 s after the count began.
+    const write = sendLimitWrite('u1', before, SERVER_TIME, 'm1', 1_797_800_040_000);
     expect(write).toMatchObject({ op, collection: 'sendLimits', id: 'u1' });
     expect(write).toMatchObject({ data: { ...fields, last: SERVER_TIME, lastId: 'm1' } });
     // Going on never writes back the start of the minute the device read.

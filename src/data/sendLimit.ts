@@ -4,29 +4,44 @@ import { ServiceFailure } from './failure';
 import { Timestamp } from './timestamp';
 
 // Floods held back: each member's messages are counted in sendLimits/{uid}, written in the same
-// batch as each message and naming it (lastId), so that one count covers one message; the rules
-// of both backends allow at most SEND_LIMIT in a count that started less than a minute ago, and
+// batch as each message and naming it (lastId), so that one count covers one message. The rules
+// of both backends hold a member to SEND_LIMIT in any minute: a count holds at most SEND_LIMIT
+// with `previous`, the size of the count before it, which a new count carries unless that one's
+// last message is a minute old; and a new count starts only a minute after the one before. They
 // refuse a message whose write does not count it.
 
 export const SEND_LIMIT = 20;
 export const SEND_WINDOW_SECONDS = 60;
 
+/** Leeway for the device's clock when it judges the last message a minute old. */
+const CLOCK_LEEWAY_MS = 5_000;
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+
 /**
  * The count after one more message. Below the limit it goes on, whatever the clock says (always
- * allowed); at the limit a new count starts, which the rules allow once the old one is a minute
- * old. The decision needs no clock, so a device's wrong time cannot make it fail.
+ * allowed, also for a message that waited offline); at the limit a new count starts, which the
+ * rules allow once the old one is a minute old. The new count carries the old one's size unless
+ * the device's clock (`clock`, ms) says its last message is well over a minute old.
  */
 export function nextSendLimit(
   before: StoredData | null,
   now: WriteData[string],
   messageId: string,
+  clock: number = Date.now(),
 ): WriteData {
-  const count = typeof before?.count === 'number' ? before.count : SEND_LIMIT;
+  const count = isCount(before?.count) ? before.count : SEND_LIMIT;
+  const previous = isCount(before?.previous) ? before.previous : 0;
   const windowStart = before?.windowStart;
-  if (count < SEND_LIMIT && windowStart instanceof Timestamp) {
-    return { windowStart, count: count + 1, last: now, lastId: messageId };
+  if (count + previous < SEND_LIMIT && windowStart instanceof Timestamp) {
+    return { windowStart, count: count + 1, previous, last: now, lastId: messageId };
   }
-  return { windowStart: now, count: 1, last: now, lastId: messageId };
+  const last = before?.last;
+  const quiet =
+    !(last instanceof Timestamp) ||
+    clock - last.toMillis() >= SEND_WINDOW_SECONDS * 1000 + CLOCK_LEEWAY_MS;
+  const carried = before === null || quiet ? 0 : count;
+  return { windowStart: now, count: 1, previous: carried, last: now, lastId: messageId };
 }
 
 /**
@@ -40,8 +55,9 @@ export function sendLimitWrite(
   before: StoredData | null,
   now: WriteData[string],
   messageId: string,
+  clock: number = Date.now(),
 ): BatchWrite {
-  const data = nextSendLimit(before, now, messageId);
+  const data = nextSendLimit(before, now, messageId, clock);
   if (data.count === 1) return { op: 'set', collection: 'sendLimits', id: uid, data };
   const { last, lastId } = data;
   // Counted on what the database holds when the write lands, not on the copy read here.

@@ -8,6 +8,7 @@ import { useBackend } from '../data/react';
 import { useFailureBar } from '../ui/failureBar';
 import { MessagePage } from '../ui/MessagePage';
 import { colors } from '../ui/theme';
+import { pushDevice } from './push';
 import { useIsMounted } from '../ui/useMounted';
 
 /** A gate page other than home: its text and a way out, so that no member is stuck on it. */
@@ -93,7 +94,7 @@ function SignOutButton() {
     <Button
       mode="contained"
       // Signing out reports nothing; the gate follows the new state.
-      onPress={() => void account.signOut(backend)}
+      onPress={() => void account.signOut(backend, pushDevice)}
       buttonColor={colors.redFill}
       textColor={colors.white}
       style={styles.button}

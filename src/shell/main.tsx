@@ -5,6 +5,7 @@ import { MessagePage } from '../ui/MessagePage';
 import { appConfig } from './config';
 import { connectBackend } from './connect';
 import { MyApp } from './MyApp';
+import { tellWorkerWhoIsSignedIn } from './pushSession';
 import { keepAppShell } from './serviceWorker';
 
 type Start = { step: 'connecting' } | { step: 'ready'; backend: Backend } | { step: 'failed' };
@@ -32,6 +33,14 @@ export function Main() {
       cancelled = true;
     };
   }, []);
+
+  const backend = start.step === 'ready' ? start.backend : null;
+  // The service worker shows pushed notices only for whoever is signed in on this browser.
+  useEffect(
+    () =>
+      backend?.auth.authStateChanges((account) => tellWorkerWhoIsSignedIn(account?.uid ?? null)),
+    [backend],
+  );
 
   if (start.step === 'ready') return <MyApp backend={start.backend} />;
   return (

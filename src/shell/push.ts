@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import type { PushDevice } from '../actions/notices';
 import { easProjectId } from './pushConfig';
+import { tellWorkerWhoIsSignedIn } from './pushSession';
 
 // Phones: Expo push tokens, which the server functions send to through the Expo push service.
 // Expo Go cannot receive remote notices (since SDK 53): a development build is needed.
@@ -26,4 +27,13 @@ export const pushDevice: PushDevice = {
     const { data } = await Notifications.getExpoPushTokenAsync({ projectId: easProjectId });
     return { token: data, platform: Platform.OS === 'ios' ? 'ios' : 'android' };
   },
+  async current() {
+    if (!easProjectId || !(await Notifications.getPermissionsAsync()).granted) return null;
+    const { data } = await Notifications.getExpoPushTokenAsync({ projectId: easProjectId });
+    return { token: data, platform: Platform.OS === 'ios' ? 'ios' : 'android' };
+  },
+  async unsubscribe() {
+    // The registration is deleted on the server: the token itself may stay with the phone.
+  },
+  signedIn: tellWorkerWhoIsSignedIn,
 };

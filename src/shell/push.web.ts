@@ -1,5 +1,6 @@
 import type { PushDevice } from '../actions/notices';
 import { vapidPublicKey } from './pushConfig';
+import { retellWorker, tellWorkerWhoIsSignedIn } from './pushSession.web';
 
 /**
  * The service worker that shows push notices and opens the app on a click. An exported build has
@@ -13,7 +14,13 @@ export function noticesSupported(): boolean {
 }
 
 export function pushWorker(): Promise<ServiceWorkerRegistration> {
-  return navigator.serviceWorker.register(PUSH_WORKER).then(() => navigator.serviceWorker.ready);
+  return navigator.serviceWorker
+    .register(PUSH_WORKER)
+    .then(() => navigator.serviceWorker.ready)
+    .then((registration) => {
+      retellWorker(registration);
+      return registration;
+    });
 }
 
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
@@ -22,6 +29,13 @@ function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
+}
+
+/** This browser's subscription now, without making one or starting a worker. */
+async function currentSubscription(): Promise<PushSubscription | null> {
+  if (!noticesSupported() || !('PushManager' in window)) return null;
+  const registration = await navigator.serviceWorker.getRegistration();
+  return (await registration?.pushManager.getSubscription()) ?? null;
 }
 
 export const pushDevice: PushDevice = {
@@ -44,4 +58,12 @@ export const pushDevice: PushDevice = {
       }));
     return { token: JSON.stringify(subscription.toJSON()), platform: 'web' };
   },
+  async current() {
+    const subscription = await currentSubscription();
+    return subscription ? { token: JSON.stringify(subscription.toJSON()), platform: 'web' } : null;
+  },
+  async unsubscribe() {
+    await (await currentSubscription())?.unsubscribe();
+  },
+  signedIn: tellWorkerWhoIsSignedIn,
 };

@@ -1,4 +1,5 @@
 import { ignoreFailure } from '../data/failure';
+import { retellWorker } from './pushSession.web';
 
 /**
  * Registers the service worker that the web export writes (sw.js), so that the installed app
@@ -6,5 +7,11 @@ import { ignoreFailure } from '../data/failure';
  */
 export function keepAppShell(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  ignoreFailure('Registering the service worker', navigator.serviceWorker.register('/sw.js'));
+  ignoreFailure(
+    'Registering the service worker',
+    navigator.serviceWorker
+      .register('/sw.js')
+      .then(() => navigator.serviceWorker.ready)
+      .then(retellWorker),
+  );
 }

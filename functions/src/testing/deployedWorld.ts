@@ -64,6 +64,7 @@ export async function startDeployedWorld(name: string): Promise<DeployedWorld> {
         env: {
           EXPO_BASE_URL: expo.baseUrl,
           NODE_EXTRA_CA_CERTS: web.caFile,
+          WEB_PUSH_TEST_ORIGIN: web.origin,
           METADATA_SERVER_DETECTION: 'none',
         },
       },

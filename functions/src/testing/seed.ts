@@ -3,13 +3,21 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { HOST, PROJECT_ID } from '../../../src/data/firebase/testing/emulatorProcesses';
 import type { Platform } from '../recipients.js';
 
+export interface SeedDevice {
+  readonly token: string;
+  readonly platform: Platform;
+  /** The document's identifier (default: deviceId(uid, n)). */
+  readonly id?: string;
+  readonly lastSeen?: Date;
+}
+
 export interface SeedMember {
   readonly uid: string;
   /** Left out: the profile was deleted (its settings and devices stay). */
   readonly status?: string;
   readonly chat?: boolean;
   readonly updates?: boolean;
-  readonly devices?: readonly { token: string; platform: Platform }[];
+  readonly devices?: readonly SeedDevice[];
 }
 
 /** Device documents are named by their owner and a number here; the app names them by token. */
@@ -39,11 +47,11 @@ export async function seed(db: Firestore, members: readonly SeedMember[]): Promi
     }
     (m.devices ?? []).forEach((d, i) =>
       ops.push(
-        writer.set(db.collection('devices').doc(deviceId(m.uid, i + 1)), {
+        writer.set(db.collection('devices').doc(d.id ?? deviceId(m.uid, i + 1)), {
           uid: m.uid,
           token: d.token,
           platform: d.platform,
-          lastSeen: new Date(),
+          lastSeen: d.lastSeen ?? new Date(),
         }),
       ),
     );

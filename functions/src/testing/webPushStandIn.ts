@@ -26,6 +26,8 @@ export interface ReceivedPush {
 }
 
 export interface WebPushStandIn {
+  /** Where its subscriptions point: the origin the functions are told to allow. */
+  readonly origin: string;
   readonly ca: string;
   /** PEM file of the certificate, for NODE_EXTRA_CA_CERTS of another process. */
   readonly caFile: string;
@@ -34,6 +36,10 @@ export interface WebPushStandIn {
   readonly gone: Set<string>;
   /** Subscriptions answered 500 this many times before they succeed. */
   readonly failTimes: Map<string, number>;
+  /** Subscriptions answered with this status, every time. */
+  readonly status: Map<string, number>;
+  /** Subscriptions whose requests are taken and never answered. */
+  readonly hang: Set<string>;
   subscribe(name: string): BrowserSubscription;
   reset(): void;
   close(): Promise<void>;
@@ -101,6 +107,9 @@ export async function startWebPushStandIn(): Promise<WebPushStandIn> {
   const received: ReceivedPush[] = [];
   const gone = new Set<string>();
   const failTimes = new Map<string, number>();
+  const hang = new Set<string>();
+  const status = new Map<string, number>();
+  const held: { end(): void }[] = [];
 
   const server: Server = createServer({ key, cert }, (req, res) => {
     const chunks: Buffer[] = [];
@@ -108,8 +117,17 @@ export async function startWebPushStandIn(): Promise<WebPushStandIn> {
     req.on('end', () => {
       const name = decodeURIComponent((req.url ?? '').replace(/^\/push\//, ''));
       const sub = subscriptions.get(name);
+      if (hang.has(name)) {
+        held.push(res);
+        return;
+      }
       if (req.method !== 'POST' || !sub || gone.has(name)) {
         res.writeHead(sub ? 410 : 404).end();
+        return;
+      }
+      const fixed = status.get(name);
+      if (fixed !== undefined) {
+        res.writeHead(fixed).end();
         return;
       }
       const failures = failTimes.get(name) ?? 0;
@@ -140,11 +158,14 @@ export async function startWebPushStandIn(): Promise<WebPushStandIn> {
   const port = typeof address === 'object' && address ? address.port : 0;
 
   return {
+    origin: `https://127.0.0.1:${port}`,
     ca: cert,
     caFile,
     received,
     gone,
     failTimes,
+    hang,
+    status,
     subscribe(name) {
       const ecdh = createECDH('prime256v1');
       const publicKey = ecdh.generateKeys();
@@ -167,13 +188,17 @@ export async function startWebPushStandIn(): Promise<WebPushStandIn> {
       received.length = 0;
       gone.clear();
       failTimes.clear();
+      hang.clear();
+      status.clear();
+      for (const res of held.splice(0)) res.end();
     },
     close: () =>
-      new Promise<void>((r) =>
+      new Promise<void>((r) => {
+        for (const res of held.splice(0)) res.end();
         server.close(() => {
           rmSync(dir, { recursive: true, force: true });
           r();
-        }),
-      ),
+        });
+      }),
   };
 }

@@ -11,14 +11,14 @@ import { LIMIT_ROWS } from './accessRulesLimits';
 import { ADMIN_RIGHTS_ROWS, seedAdminRights } from './adminRightsRules';
 import type { Actor, RulesSetup, RulesWorld } from './harness';
 import { FIELD_OPERATION_ROWS } from './fieldOperationRules';
-import { countedSends, floodOperations } from './floodRules';
+import { countedSends, FLOOD_ROWS, floodOperations, seedOldCount } from './floodRules';
 import { chatPicture, hostileOperations } from './hostileRules';
 import { LENGTH_ROWS } from './lengthRules';
 import { READ_MARK_ROWS } from './readMarkRules';
 import { deleteMessage, removalOperations, seedRemovals } from './removalRules';
 import { noticeOperations, seedNoticeDocs } from './noticeRules';
 import { textOperations } from './textRules';
-import { verifiedOperations } from './verifiedRules';
+import { VERIFIED_ADDRESS_ROWS, verifiedOperations } from './verifiedRules';
 
 // Who may do what with the stored documents: one table of actor × operation, the same for every
 // backend. A refused call must fail with "permission-denied" and leave the document as it was.
@@ -81,6 +81,7 @@ async function seedWorld(world: RulesWorld): Promise<void> {
   await seedAdminRights(world);
   await seedNoticeDocs(world);
   await seedRemovals(world);
+  await seedOldCount(world);
 }
 
 /** The acting member's own uid, and someone else's. */
@@ -99,7 +100,7 @@ export interface Operation {
   /** Writes messages as they are, without the sender's count the app adds (see countedSends). */
   raw?: boolean;
   /** For writes: what an allowed call leaves in the target document. */
-  effect?: (after: StoredData | null) => void;
+  effect?: (after: StoredData | null, who: Who) => void;
 }
 
 const registration = (who: Who, changes: Record<string, WriteData[string]> = {}): WriteData => ({
@@ -282,12 +283,11 @@ const OPERATIONS: Operation[] = [
     effect: (after) => expect(after).toMatchObject({ isAdmin: true, status: 'approved' }),
   },
   {
-    // The app offers it on other administrators' cards only; the rules let it be.
+    // Another administrator may; oneself never, so the club keeps one.
     name: "take one's own administrator rights away",
     target: () => ['users', 'admin1'],
     run: (db) => db.update('users', 'admin1', { isAdmin: false }),
-    allowed: ['admin'],
-    effect: (after) => expect(after).toMatchObject({ isAdmin: false }),
+    allowed: [],
   },
   {
     name: "change a member's user name",
@@ -504,7 +504,7 @@ export function describeAccessRules(setup: RulesSetup): void {
       if (verdict === 'allowed') {
         await result;
         const after = await world.peek(collection, id);
-        if (operation.effect) operation.effect(after);
+        if (operation.effect) operation.effect(after, who);
         else expect(after).toEqual(before);
         return;
       }
@@ -519,7 +519,13 @@ export function describeAccessRules(setup: RulesSetup): void {
       expect(await world.peek(collection, id)).toEqual(before);
     });
 
-    it.each([...LIMIT_ROWS, ...LENGTH_ROWS, ...READ_MARK_ROWS])('$name: $verdict', async (row) => {
+    it.each([
+      ...LIMIT_ROWS,
+      ...LENGTH_ROWS,
+      ...READ_MARK_ROWS,
+      ...VERIFIED_ADDRESS_ROWS,
+      ...FLOOD_ROWS,
+    ])('$name: $verdict', async (row) => {
       const [collection, id] = row.target;
       const before = await world.peek(collection, id);
       const result = row.run(countedSends(world.as(row.actor), row.actor?.uid ?? 'ghost1'));

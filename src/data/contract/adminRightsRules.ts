@@ -66,5 +66,47 @@ export const ADMIN_RIGHTS_ROWS: Operation[] = [
     effect: (after) => expect(after).toMatchObject({ isAdmin: false, status: 'approved' }),
   },
   { ...update('promote a pending member', 'pending1', { isAdmin: true }), allowed: [] },
+  // The club keeps an administrator: only another one, who stays one, takes the rights away.
+  {
+    ...update("reset one's own administrator profile", 'admin1', {
+      status: 'pending',
+      isAdmin: false,
+    }),
+    allowed: [],
+  },
+  {
+    ...update("reject one's own administrator profile", 'admin1', {
+      status: 'rejected',
+      isAdmin: false,
+    }),
+    allowed: [],
+  },
+  {
+    name: "delete one's own administrator profile",
+    target: () => ['users', 'admin1'],
+    run: (db) => db.delete('users', 'admin1'),
+    allowed: [],
+  },
+  {
+    name: 'delete another administrator',
+    target: () => ['users', 'admin2'],
+    run: (db) => db.delete('users', 'admin2'),
+    allowed: ['admin'],
+    effect: (after) => expect(after).toBeNull(),
+  },
+  {
+    name: "take every administrator's rights away in one write",
+    target: () => ['users', 'admin1'],
+    run: (db) =>
+      db.batch(
+        ['admin2', 'admin1'].map((id) => ({
+          op: 'update',
+          collection: 'users',
+          id,
+          data: { isAdmin: false },
+        })),
+      ),
+    allowed: [],
+  },
   { ...update('set the administrator flag to a text', 'member1', { isAdmin: 'yes' }), allowed: [] },
 ];

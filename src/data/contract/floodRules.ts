@@ -1,7 +1,10 @@
 import type { DatabasePort, WriteData } from '../database';
 import { SERVER_TIME, increment } from '../database';
 import { addCountedMessage, nextSendLimit, sendLimitWrite } from '../sendLimit';
+import { Timestamp } from '../timestamp';
 import type { Operation } from './accessRules';
+import type { LimitRow } from './accessRulesLimits';
+import type { RulesWorld } from './harness';
 
 // Floods held back: a message is stored only with its sender's count in the same write, and at
 // most 20 fall in one count. The table's other rows send as the app does (countedSends); these
@@ -162,3 +165,67 @@ export function floodOperations(textMessage: Message, approved: Operation['allow
     },
   ];
 }
+
+/** admin2 sent one message 61 seconds ago: its count is over a minute old. */
+export async function seedOldCount(world: RulesWorld): Promise<void> {
+  const then = Timestamp.fromMillis(Date.now() - 61_000);
+  await world.seed('sendLimits', 'admin2', {
+    windowStart: then,
+    count: 1,
+    last: then,
+    lastId: 'old1',
+  });
+}
+
+const withoutPrevious = ({ previous: _none, ...rest }: WriteData): WriteData => rest;
+
+const ADMIN2 = { uid: 'admin2', email: 'admin2@example.com' };
+const fromAdmin2 = (): WriteData => ({
+  uid: 'admin2',
+  user: 'admin2',
+  text: 'hallo',
+  imageUrl: null,
+  time: SERVER_TIME,
+});
+const burst = async (db: DatabasePort, n: number) => {
+  for (let i = 1; i <= n; i++) await sendRaw(db, 'admin2', `burst${i}`, fromAdmin2());
+};
+
+/** At most 20 in any minute, also across the turn of a count. */
+export const FLOOD_ROWS: LimitRow[] = [
+  {
+    name: 'after a message and a minute, 19 more at once',
+    actor: ADMIN2,
+    target: ['messages', 'burst19'],
+    run: (db) => burst(db, 19),
+    verdict: 'allowed',
+    effect: (after) => expect(after).toMatchObject({ text: 'hallo' }),
+  },
+  {
+    // The 19 fill the old count; the 20th must start a new one that carries them.
+    name: 'after a message and a minute, 39 more at once',
+    actor: ADMIN2,
+    target: ['messages', 'burst39'],
+    run: (db) => burst(db, 39),
+    verdict: 'permission-denied',
+  },
+  {
+    name: 'after a message and a minute, 19 more and a new count that carries none of them',
+    actor: ADMIN2,
+    target: ['messages', 'fresh'],
+    run: async (db) => {
+      await burst(db, 19);
+      await db.batch([
+        {
+          op: 'set',
+          collection: 'sendLimits',
+          id: 'admin2',
+          // As an older version wrote it: no `previous`, which then counts as none.
+          data: withoutPrevious(nextSendLimit(null, SERVER_TIME, 'fresh')),
+        },
+        { op: 'set', collection: 'messages', id: 'fresh', data: fromAdmin2() },
+      ]);
+    },
+    verdict: 'permission-denied',
+  },
+];

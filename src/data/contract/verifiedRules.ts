@@ -1,5 +1,6 @@
 import type { WriteData } from '../database';
 import type { Operation, Who } from './accessRules';
+import type { LimitRow } from './accessRulesLimits';
 
 // Verified addresses: a profile says its address is verified only when the account's token does
 // (the table's member and admin carry verified tokens, the others not), and user names hold
@@ -72,3 +73,25 @@ export function verifiedOperations(registration: Registration): Operation[] {
     })),
   ];
 }
+
+/**
+ * The account's address changed to one of the member's own and verified there: the token says
+ * verified, of another address than the profile's.
+ */
+export const VERIFIED_ADDRESS_ROWS: LimitRow[] = [
+  {
+    name: 'record as verified an address the token does not name (member1 as eigen@example.com)',
+    actor: { uid: 'member1', email: 'eigen@example.com', emailVerified: true },
+    target: ['users', 'member1'],
+    run: (db) => db.update('users', 'member1', { emailVerified: true }),
+    verdict: 'permission-denied',
+  },
+  {
+    name: 'record as verified the address the token names (member1 as member@example.com)',
+    actor: { uid: 'member1', email: 'member@example.com', emailVerified: true },
+    target: ['users', 'member1'],
+    run: (db) => db.update('users', 'member1', { emailVerified: true }),
+    verdict: 'allowed',
+    effect: (after) => expect(after).toMatchObject({ emailVerified: true }),
+  },
+];

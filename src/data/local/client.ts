@@ -291,8 +291,9 @@ class LocalDatabase implements DatabasePort {
   async get(collection: CollectionName, id: string): Promise<DocumentSnapshot> {
     await this.store.faults.apply('get');
     checkId(id);
-    this.check({ op: 'get', collection, id });
-    return Object.freeze({ id, data: this.store.getDoc(collection, id) });
+    const data = this.store.getDoc(collection, id);
+    this.check({ op: 'get', collection, id, before: data });
+    return Object.freeze({ id, data });
   }
 
   async set(collection: CollectionName, id: string, input: WriteData): Promise<void> {
@@ -358,7 +359,11 @@ class LocalDatabase implements DatabasePort {
     checkId(id);
     await this.store.write(this.reads(collection, id), (view) => {
       const before = view.doc(collection, id);
-      this.check({ op: 'delete', collection, id, before }, view);
+      const after = afterWrites(view, new Map([[docKey(collection, id), null]]));
+      this.check({ op: 'delete', collection, id, before }, view, {
+        time: view.serverTime(),
+        after,
+      });
       return before ? [{ kind: 'doc', collection, id, data: null }] : [];
     });
   }
@@ -430,7 +435,13 @@ class LocalDatabase implements DatabasePort {
     listener: LiveListener<DocumentSnapshot>,
   ): Unsubscribe {
     const allowed = this.store.enforceRules
-      ? () => allowsDatabase(this.context(), { op: 'get', collection, id })
+      ? () =>
+          allowsDatabase(this.context(), {
+            op: 'get',
+            collection,
+            id,
+            before: this.store.getDoc(collection, id),
+          })
       : undefined;
     const refused = idFailure(id);
     const start = refused ? Promise.reject(refused) : this.watchStart();
@@ -448,7 +459,10 @@ class LocalDatabase implements DatabasePort {
     return this.store.live.watchCollection(collection, query, listener, allowed, this.watchStart());
   }
 
-  async list(collection: CollectionName, query: CollectionQuery): Promise<readonly QueryDocument[]> {
+  async list(
+    collection: CollectionName,
+    query: CollectionQuery,
+  ): Promise<readonly QueryDocument[]> {
     await this.store.faults.apply('get');
     this.check({ op: 'list', collection });
     return this.store.live.query(collection, query);

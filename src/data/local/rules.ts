@@ -17,7 +17,13 @@ import { sameValue } from './values';
 // call. Values written as the server-time marker stand for the request's time.
 
 export type DatabaseRequest =
-  | { readonly op: 'get'; readonly collection: CollectionName; readonly id: string }
+  | {
+      readonly op: 'get';
+      readonly collection: CollectionName;
+      readonly id: string;
+      /** The document as stored, for rules that look at it (undefined: not needed). */
+      readonly before?: StoredData | null;
+    }
   | { readonly op: 'list'; readonly collection: CollectionName }
   | {
       readonly op: 'create';
@@ -94,6 +100,24 @@ function adminRightsFollowStatus(changed: readonly string[], after: WriteData): 
     (!changed.includes('status') || isAdmin === false) &&
     (isAdmin !== true || after.status === 'approved')
   );
+}
+
+const isAdministrator = (data: StoredData | WriteData | null | undefined): boolean =>
+  data != null && data.status === 'approved' && data.isAdmin === true;
+
+/**
+ * The club always keeps an administrator: one's own rights or profile only another administrator
+ * can take away, and that one stays an administrator in the same write.
+ */
+function keepsAnAdministrator(
+  ctx: RulesContext,
+  uid: string,
+  before: StoredData | null,
+  after: WriteData | null,
+): boolean {
+  if (!isAdministrator(before) || isAdministrator(after)) return true;
+  const caller = ctx.caller;
+  return caller !== null && uid !== caller.uid && isAdministrator(ctx.after?.('users', caller.uid));
 }
 
 /** The name a message must carry: the profile's username, else the account's e-mail address. */
@@ -180,27 +204,32 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
         case 'update': {
           if (req.before === null) return false;
           const changed = changedFields(req.before, req.after);
-          // The member records that its address is verified, once its token says so.
+          // The member records that its address is verified, once its token says so of the
+          // profile's own address.
           if (
             req.id === caller.uid &&
             changed.every((f) => f === 'emailVerified') &&
             req.after.emailVerified === true &&
-            caller.emailVerified
+            caller.emailVerified &&
+            caller.email !== null &&
+            caller.email === req.before.email
           ) {
             return true;
           }
           if (!isAdmin) return false;
           return (
+            keepsAnAdministrator(ctx, req.id, req.before, req.after) &&
             changed.every(
               (f) =>
                 (f === 'status' &&
                   (MEMBER_STATUSES as readonly unknown[]).includes(req.after.status)) ||
                 (f === 'isAdmin' && typeof req.after.isAdmin === 'boolean'),
-            ) && adminRightsFollowStatus(changed, req.after)
+            ) &&
+            adminRightsFollowStatus(changed, req.after)
           );
         }
         case 'delete':
-          return isAdmin;
+          return isAdmin && keepsAnAdministrator(ctx, req.id, req.before, null);
       }
       return false;
 
@@ -291,8 +320,16 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
       return false;
 
     case 'devices':
+    case 'deviceLists':
     case 'settings':
-      return allowsNoticeDocs(caller, req);
+      return allowsNoticeDocs(
+        {
+          caller,
+          isMember,
+          after: ctx.after,
+        },
+        req,
+      );
   }
   return false;
 }

@@ -4,31 +4,52 @@ import { Timestamp } from '../timestamp';
 import { sameValue } from './values';
 
 // The count of a member's messages, as firebase/firestore.rules keeps it: sendLimits/{uid} holds
-// windowStart, count, last and lastId; every message's own write must set last to the write's
-// time and lastId to the message's identifier.
+// windowStart, count, last, lastId and previous (the size of the count before, which older
+// versions did not write); every message's own write must set last to the write's time and lastId
+// to the message's identifier. At most SEND_LIMIT in any minute.
 
 const FIELDS = ['windowStart', 'count', 'last', 'lastId'];
+const MINUTE_MICROS = SEND_WINDOW_SECONDS * 1_000_000;
 
-function hasExactly(data: WriteData): boolean {
+function hasFields(data: WriteData): boolean {
   const keys = Object.keys(data);
-  return keys.length === FIELDS.length && FIELDS.every((f) => keys.includes(f));
+  return (
+    FIELDS.every((f) => keys.includes(f)) && keys.every((k) => [...FIELDS, 'previous'].includes(k))
+  );
 }
 
-/** A new count: the first message, or the old count a minute old. */
+const previousOf = (data: StoredData | WriteData): unknown =>
+  'previous' in data ? data.previous : 0;
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+/**
+ * A new count: the first message, or the old count a minute old; it carries the old count's size
+ * unless the old count's last message is a minute old.
+ */
 function startsCount(before: StoredData | null, after: WriteData, time: Timestamp): boolean {
   if (!isServerTimeMarker(after.windowStart) || after.count !== 1) return false;
+  const previous = previousOf(after);
+  if (!isInt(previous) || previous + 1 > SEND_LIMIT) return false;
   if (before === null || !(before.windowStart instanceof Timestamp)) return true;
-  return time.toMicros() - before.windowStart.toMicros() >= SEND_WINDOW_SECONDS * 1_000_000;
+  const now = time.toMicros();
+  const quiet = before.last instanceof Timestamp && now - before.last.toMicros() >= MINUTE_MICROS;
+  return (
+    now - before.windowStart.toMicros() >= MINUTE_MICROS &&
+    (quiet || (isInt(before.count) && previous >= before.count))
+  );
 }
 
-/** One more message in the current count, up to the limit. */
+/** One more message in the current count, up to the limit with the count before. */
 function continuesCount(before: StoredData | null, after: WriteData): boolean {
+  const previous = previousOf(after);
   return (
     before !== null &&
-    typeof before.count === 'number' &&
+    isInt(before.count) &&
     sameValue(after.windowStart, before.windowStart) &&
     after.count === before.count + 1 &&
-    after.count <= SEND_LIMIT
+    sameValue(previous, previousOf(before)) &&
+    isInt(previous) &&
+    after.count + previous <= SEND_LIMIT
   );
 }
 
@@ -40,7 +61,7 @@ export function allowsSendLimitWrite(
 ): boolean {
   return (
     time !== undefined &&
-    hasExactly(after) &&
+    hasFields(after) &&
     isServerTimeMarker(after.last) &&
     typeof after.lastId === 'string' &&
     (startsCount(before, after, time) || continuesCount(before, after))

@@ -135,6 +135,7 @@ const COLLECTIONS: readonly CollectionName[] = [
   'sendLimits',
   'readMarks',
   'devices',
+  'deviceLists',
   'settings',
 ];
 

@@ -27,6 +27,7 @@ import { LiveList, noDocuments } from '../../ui/ListStates';
 import { Column, ScreenFrame } from '../../ui/ScreenFrame';
 import { colors, withOpacity } from '../../ui/theme';
 import { memberOrder } from '../shared/listOrders';
+import { pushDevice } from '../../shell/push';
 import { memberCardButtons, statusColor, type MemberButtonLabel } from './memberCard';
 import { ChatPage, NewsPage } from '../home/pages';
 import { badgeText, useUnreadCounts } from '../home/unread';
@@ -89,7 +90,7 @@ function AdminFrame({
   useLeaveWithoutAdminRights();
 
   // The gate beneath follows the sign-in state and closes this screen.
-  const signOut = () => void account.signOut(backend);
+  const signOut = () => void account.signOut(backend, pushDevice);
 
   return (
     <ScreenFrame

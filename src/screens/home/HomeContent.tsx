@@ -10,6 +10,7 @@ import { useBackend, useLiveDocument } from '../../data/react';
 import { CountBadge } from '../../ui/CountBadge';
 import { MaterialIcons } from '../../ui/Icon';
 import { colors, withOpacity } from '../../ui/theme';
+import { pushDevice } from '../../shell/push';
 import type { HomePage } from './homeListeners';
 import { badgeText, useUnreadCounts } from './unread';
 
@@ -32,7 +33,7 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
 
   const signOut = () => {
     // The gate follows the sign-in state; a failed sign-out leaves the member here.
-    void accountActions.signOut(backend);
+    void accountActions.signOut(backend, pushDevice);
   };
 
   return (

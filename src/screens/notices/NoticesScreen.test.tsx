@@ -1,12 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deviceId, switchNotices, type PushDevice } from '../../actions/notices';
+import { deviceKey, switchNotices, type PushDevice } from '../../actions/notices';
 import { renderPushed } from '../../test-utils/render';
 import { createTestWorld } from '../../test-utils/world';
+import { signOut } from '../../actions/account';
 
 const mockDevice = {
   askPermission: jest.fn<ReturnType<PushDevice['askPermission']>, []>(),
   token: jest.fn<ReturnType<PushDevice['token']>, []>(),
+  current: jest.fn<ReturnType<PushDevice['current']>, []>(),
+  unsubscribe: jest.fn<ReturnType<PushDevice['unsubscribe']>, []>(),
+  signedIn: jest.fn<void, [string | null]>(),
 };
 
 // Read when the screen asks, after this file's constants exist.
@@ -32,6 +36,9 @@ const updatesSwitch = () => screen.getByRole('switch', { name: 'Updates' });
 beforeEach(() => {
   mockDevice.askPermission.mockReset().mockResolvedValue('granted');
   mockDevice.token.mockReset().mockResolvedValue({ token: TOKEN, platform: 'android' });
+  mockDevice.current.mockReset().mockResolvedValue({ token: TOKEN, platform: 'android' });
+  mockDevice.unsubscribe.mockReset().mockResolvedValue(undefined);
+  mockDevice.signedIn.mockReset();
 });
 
 describe('NoticesScreen', () => {
@@ -91,7 +98,7 @@ describe('switchNotices on the hosted project', () => {
     );
 
     expect(outcome).toEqual({ ok: true, value: { chat: true, updates: true } });
-    expect(await world.peek('devices', deviceId(uid, TOKEN))).toMatchObject({
+    expect(await world.peek('devices', deviceKey(TOKEN))).toMatchObject({
       uid,
       token: TOKEN,
       platform: 'android',
@@ -118,5 +125,78 @@ describe('switchNotices on the hosted project', () => {
 
     expect(outcome).toMatchObject({ ok: false, code: 'unsupported' });
     expect(await world.peek('settings', uid)).toBeNull();
+  });
+});
+
+describe('this device follows who is signed in', () => {
+  it("sign-out deletes this device's registration first and ends its push address", async () => {
+    const { world, uid } = await memberWorld();
+    const hosted = { ...world.backend, kind: 'firebase' as const };
+    await switchNotices(hosted, uid, { chat: false, updates: false }, 'chat', true, mockDevice);
+    expect(await world.peek('devices', deviceKey(TOKEN))).toMatchObject({ uid });
+
+    const result = await signOut(hosted, mockDevice);
+
+    expect(result.ok).toBe(true);
+    expect(hosted.auth.currentUser()).toBeNull();
+    expect(await world.peek('devices', deviceKey(TOKEN))).toBeNull();
+    expect(await world.peek('deviceLists', uid)).toMatchObject({ keys: '' });
+    expect(mockDevice.unsubscribe).toHaveBeenCalledTimes(1);
+    expect(mockDevice.signedIn).toHaveBeenCalledWith(null);
+  });
+
+  it('a token registered by the next member moves to them', async () => {
+    const { world, uid } = await memberWorld();
+    const hosted = { ...world.backend, kind: 'firebase' as const };
+    await switchNotices(hosted, uid, { chat: false, updates: false }, 'chat', true, mockDevice);
+    // Signed out without this device's registration going (an older version of the app).
+    await hosted.auth.signOut();
+    const next = await world.createMember({ email: 'ander@vennloft.nl' });
+    await world.signIn(world.backend, 'ander@vennloft.nl');
+
+    await switchNotices(
+      hosted,
+      next.uid,
+      { chat: false, updates: false },
+      'chat',
+      true,
+      mockDevice,
+    );
+
+    expect(await world.peekAll('devices')).toEqual([
+      expect.objectContaining({
+        id: deviceKey(TOKEN),
+        data: expect.objectContaining({ uid: next.uid }),
+      }),
+    ]);
+  });
+
+  it("Meldingen lists the member's devices and removes one", async () => {
+    const { world, uid } = await memberWorld();
+    const hosted = { ...world.backend, kind: 'firebase' as const };
+    const BROWSER = JSON.stringify({
+      endpoint: 'https://fcm.googleapis.com/fcm/send/abc:def',
+      expirationTime: null,
+      keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA', auth: 'tBHItJI5svbpez7KI4CCXg' },
+    });
+    const here = { token: BROWSER, platform: 'web' as const };
+    await switchNotices(hosted, uid, { chat: false, updates: false }, 'chat', true, mockDevice);
+    mockDevice.token.mockResolvedValue(here);
+    mockDevice.current.mockResolvedValue(here);
+    await switchNotices(hosted, uid, { chat: true, updates: false }, 'updates', true, mockDevice);
+
+    await renderPushed(hosted, (navigation) => navigation.push('Notices'));
+
+    expect(await screen.findByText('Deze browser')).toBeOnTheScreen();
+    expect(screen.getByText('Telefoon')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Laatst gezien \d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d$/)).toHaveLength(
+      2,
+    );
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Telefoon verwijderen' }));
+
+    await waitFor(() => expect(screen.queryByText('Telefoon')).toBeNull());
+    expect(await world.peek('devices', deviceKey(TOKEN))).toBeNull();
+    expect(await world.peek('devices', deviceKey(BROWSER))).toMatchObject({ uid });
   });
 });

@@ -1,12 +1,15 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Switch, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Switch, Tooltip } from 'react-native-paper';
 
 import {
+  forgetDevice,
+  listDevices,
   readNoticeSettings,
   switchNotices,
   type NoticeKind,
   type NoticeSettings,
+  type RegisteredDevice,
   type SwitchOutcome,
 } from '../../actions/notices';
 import { mapLive, useBackend, useLiveDocument } from '../../data/react';
@@ -15,6 +18,9 @@ import { useAppNavigation } from '../../shell/navigation';
 import { BackAction } from '../../ui/Icon';
 import { Column, ScreenFrame } from '../../ui/ScreenFrame';
 import { colors } from '../../ui/theme';
+import { Timestamp } from '../../data/timestamp';
+import { useIsMounted } from '../../ui/useMounted';
+import { formatDateTime } from '../chat/chatLogic';
 
 const ROWS: readonly { kind: NoticeKind; label: string; hint: string }[] = [
   { kind: 'chat', label: 'Chatberichten', hint: 'Een melding bij elk nieuw bericht in de chat.' },
@@ -33,6 +39,21 @@ export function switchFailureText(outcome: Exclude<SwitchOutcome, { ok: true }>)
   }
 }
 
+/** How the devices list names a registration: this one, or another browser or phone. */
+export function deviceLabel(device: RegisteredDevice, thisKey: string | null): string {
+  const phone = device.platform === 'ios' || device.platform === 'android';
+  if (device.key === thisKey) return phone ? 'Deze telefoon' : 'Deze browser';
+  return phone ? 'Telefoon' : 'Browser';
+}
+
+export function lastSeenText(device: RegisteredDevice): string {
+  return device.lastSeen instanceof Timestamp
+    ? `Laatst gezien ${formatDateTime(device.lastSeen)}`
+    : 'Laatst gezien onbekend';
+}
+
+type DeviceList = { devices: RegisteredDevice[]; thisKey: string | null };
+
 /** "Meldingen": the member's own choice of push notices for chat messages and updates. */
 export function NoticesScreen() {
   const backend = useBackend();
@@ -42,6 +63,27 @@ export function NoticesScreen() {
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState('');
   const settings: NoticeSettings | null = live.state === 'result' ? live.value : null;
+  const mounted = useIsMounted();
+  const hosted = backend.kind === 'firebase';
+  const [devices, setDevices] = useState<DeviceList | null>(null);
+
+  // The registrations are the hosted project's: the local backend's tabs tell of news themselves.
+  const loadDevices = useCallback(() => {
+    if (!uid || !hosted) return;
+    void listDevices(backend, uid, pushDevice).then((result) => {
+      if (mounted() && result.ok) setDevices(result.value);
+    });
+  }, [backend, uid, hosted, mounted]);
+  useEffect(loadDevices, [loadDevices]);
+
+  const remove = (key: string) => {
+    if (!uid) return;
+    void forgetDevice(backend, uid, key).then((result) => {
+      if (!mounted()) return;
+      if (!result.ok) setFailure(`Verwijderen mislukt: ${result.description}`);
+      loadDevices();
+    });
+  };
 
   const flip = (kind: NoticeKind, on: boolean) => {
     if (!uid || !settings || busy) return;
@@ -50,6 +92,7 @@ export function NoticesScreen() {
     void switchNotices(backend, uid, settings, kind, on, pushDevice).then((outcome) => {
       setBusy(false);
       if (!outcome.ok) setFailure(switchFailureText(outcome));
+      loadDevices();
     });
   };
 
@@ -89,6 +132,31 @@ export function NoticesScreen() {
             {failure}
           </Text>
         ) : null}
+        {hosted && devices && devices.devices.length > 0 ? (
+          <View style={styles.devices}>
+            <Text style={styles.label} accessibilityRole="header">
+              Apparaten met meldingen
+            </Text>
+            {devices.devices.map((device) => {
+              const label = deviceLabel(device, devices.thisKey);
+              return (
+                <View key={device.key} style={styles.row} testID="notice-device">
+                  <View style={styles.texts}>
+                    <Text style={styles.label}>{label}</Text>
+                    <Text style={styles.hint}>{lastSeenText(device)}</Text>
+                  </View>
+                  <Button
+                    textColor={colors.danger}
+                    accessibilityLabel={`${label} verwijderen`}
+                    onPress={() => remove(device.key)}
+                  >
+                    Verwijderen
+                  </Button>
+                </View>
+              );
+            })}
+          </View>
+        ) : null}
       </Column>
     </ScreenFrame>
   );
@@ -110,4 +178,5 @@ const styles = StyleSheet.create({
   label: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   hint: { color: colors.lightGrey, fontSize: 13 },
   failure: { color: colors.danger, fontSize: 14 },
+  devices: { gap: 12, marginTop: 12 },
 });

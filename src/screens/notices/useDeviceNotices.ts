@@ -1,6 +1,11 @@
 import { useEffect, useRef } from 'react';
 
-import { NO_NOTICES, readNoticeSettings, type NoticeSettings } from '../../actions/notices';
+import {
+  NO_NOTICES,
+  readNoticeSettings,
+  type NoticeSettings,
+  renewDevice,
+} from '../../actions/notices';
 import type { Unsubscribe } from '../../data/database';
 import { useBackend } from '../../data/react';
 import {
@@ -10,6 +15,7 @@ import {
   showDeviceNotice,
 } from '../../shell/deviceNotices';
 import { decideChat, decideUpdate, type HomePage, type NotedUpdate } from '../home/homeListeners';
+import { pushDevice } from '../../shell/push';
 
 /**
  * The home screen's side of push notices: a tapped notice opens its page; and on the local
@@ -21,6 +27,16 @@ export function useDeviceNotices(selectPage: (page: HomePage) => void): void {
   const settings = useRef<NoticeSettings>(NO_NOTICES);
 
   useEffect(() => onNoticeTap(selectPage), [selectPage]);
+
+  // A registration renewed on each start is not dropped as unseen.
+  useEffect(() => {
+    const account = backend.auth.currentUser();
+    if (backend.kind !== 'firebase' || !account) return;
+    void backend.db
+      .get('settings', account.uid)
+      .then((doc) => renewDevice(backend, account.uid, readNoticeSettings(doc.data), pushDevice))
+      .catch(() => undefined);
+  }, [backend]);
 
   useEffect(() => {
     const account = backend.auth.currentUser();
