@@ -14,6 +14,7 @@ import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as chat from '../actions/chat';
+import { newestSeen } from '../actions/reads';
 import { mayDeleteMessage, maySeeAdministration } from '../actions/may';
 import { failureOf, type Failed } from '../actions/result';
 import type { QueryDocument } from '../data/database';
@@ -49,7 +50,7 @@ import { composerProps, isSendKey } from './composerKeys';
 import { startOfToday, withDayLines, type ChatRow } from './dayLines';
 import { moreLine } from './homeListeners';
 import { checkMessageLength } from './lengthCheck';
-import { useMarksRead } from './unread';
+import { useMarkSeen } from './unread';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
 import { NotAPictureError } from './pictureCheck';
@@ -85,7 +86,6 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
   // ...nor over the newest bubble: the list makes room for a bar that is shown.
   const barSpace = useBarSpace();
   useShowsPage('chat');
-  useMarksRead('chat');
 
   // messageController: the field's contents, also in a ref so that a send reads the latest text.
   // What was typed and not sent comes back when the page is shown again.
@@ -112,6 +112,11 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
   // The new-message check reads only the newest window: older pieces never announce anything.
   const newest = live.state === 'result' ? live.value.newest : null;
   const olderLoading = live.state === 'result' && !live.value.complete;
+  // The list rests at its newest end: the newest window is what the member has seen.
+  useMarkSeen(
+    'chat',
+    useMemo(() => (newest === null ? null : newestSeen(newest, 'time')), [newest]),
+  );
   // What the history costs, on the page for the benchmark (react-native-web writes data-* from it).
   const costMarks = live.state === 'result' ? ({ dataSet: live.value.cost } as object) : {};
   // Administrators may remove any message, followed live as the landing page does.

@@ -16,7 +16,8 @@ import { formatDateTime } from './chatLogic';
 import { feedOrder } from './listOrders';
 import { newsCardParts } from './newsCard';
 import { isDrawablePicture, usePictureSources } from './pictureAddress';
-import { useMarksRead } from './unread';
+import { useMarkSeen } from './unread';
+import { newestSeen } from '../actions/reads';
 
 const PICTURE_HEIGHT = 200;
 
@@ -24,8 +25,12 @@ const PICTURE_HEIGHT = 200;
 export function NewsScreen() {
   const news = useLiveCollection('news');
   useShowsPage('news');
-  useMarksRead('news');
   const ordered = useMemo(() => mapLive(news, feedOrder), [news]);
+  const shown = news.state === 'result' ? news.value : null;
+  useMarkSeen(
+    'news',
+    useMemo(() => (shown === null ? null : newestSeen(shown, 'createdAt')), [shown]),
+  );
 
   return (
     <LiveList
