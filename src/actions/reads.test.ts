@@ -48,7 +48,13 @@ describe('moving the read mark', () => {
     after: WriteData | null;
   };
   const rows: Row[] = [
-    { name: 'the first mark', before: null, held: 'same', seen: at(5, 'm5'), after: stored(at(5, 'm5')) },
+    {
+      name: 'the first mark',
+      before: null,
+      held: 'same',
+      seen: at(5, 'm5'),
+      after: stored(at(5, 'm5')),
+    },
     {
       name: 'forward to a newer item',
       before: stored(at(5, 'm5')),
