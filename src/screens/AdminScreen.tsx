@@ -29,7 +29,7 @@ import { colors, withOpacity } from '../ui/theme';
 import { memberOrder } from './listOrders';
 import { memberCardButtons, statusColor, type MemberButtonLabel } from './memberCard';
 import { ChatPage, NewsPage } from './pages';
-import { badgeText, useUnreadCounts } from './unread';
+import { badgeLabel, badgeText, useUnreadCounts } from './unread';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -123,6 +123,7 @@ function AdminFrame({
                 label={tab.label}
                 selected={tab.route === current.route}
                 badge={tab.unread ? badgeText(unread[tab.unread]) : null}
+                badgeLabel={tab.unread ? badgeLabel(tab.unread, unread[tab.unread]) : undefined}
                 onPress={() => select(tab.route)}
               />
             ))}
@@ -160,6 +161,7 @@ export function NavTab({
   selected,
   onPress,
   badge = null,
+  badgeLabel,
 }: {
   icon: IconName;
   label: string;
@@ -167,6 +169,8 @@ export function NavTab({
   onPress: () => void;
   /** A count of what is new there; not on the tab being shown. */
   badge?: string | null;
+  /** The count as a screen reader says it. */
+  badgeLabel?: string;
 }) {
   const tint = selected ? colors.orangeAccent : colors.lightGrey;
   // The count stands beside the tab, not in it: the tab's name stays its visible label.
@@ -184,7 +188,7 @@ export function NavTab({
           {label}
         </Text>
       </Pressable>
-      {selected ? null : <CountBadge text={badge} style={styles.tabBadge} />}
+      {selected ? null : <CountBadge text={badge} label={badgeLabel} style={styles.tabBadge} />}
     </View>
   );
 }

@@ -42,7 +42,7 @@ import { useColumnWidth } from '../ui/ScreenFrame';
 import { useShowsPage } from '../ui/shownPages';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
-import { OfflineNotice } from './OfflineNotice';
+import { NO_PICTURES_OFFLINE, OfflineNotice, useWaitsForNetwork } from './OfflineNotice';
 import { usePendingMessages } from './pendingMessages';
 import { checkNewMessage, formatTime, INITIAL_NEW_MESSAGE_STATE, isOwnMessage } from './chatLogic';
 import { ChatSelectionBar } from './ChatSelectionBar';
@@ -293,6 +293,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
     sendImage().catch(() => undefined);
   };
 
+  const offline = useWaitsForNetwork();
   const length = checkMessageLength(message);
   const maxWidth = width * 0.75;
   const pending = usePendingMessages();
@@ -419,6 +420,9 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
         <Tooltip title="Afbeelding sturen">
           <IconButton
             accessibilityLabel="Afbeelding sturen"
+            // Pictures go straight to the storage service, which needs the network.
+            disabled={offline}
+            accessibilityHint={offline ? NO_PICTURES_OFFLINE : undefined}
             icon={({ size, color }) => <MaterialIcons name="photo" size={size} color={color} />}
             iconColor={colors.white}
             onPress={onPickImage}

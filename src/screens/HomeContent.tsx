@@ -11,7 +11,7 @@ import { CountBadge } from '../ui/CountBadge';
 import { MaterialIcons } from '../ui/Icon';
 import { colors, withOpacity } from '../ui/theme';
 import type { HomePage } from './homeListeners';
-import { badgeText, useUnreadCounts } from './unread';
+import { badgeLabel, badgeText, useUnreadCounts } from './unread';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -58,6 +58,7 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
             <NavButton
               {...buttonOf(LINKS.chat)}
               badge={badgeText(unread.chat)}
+              badgeLabel={badgeLabel('chat', unread.chat)}
               onPress={() => selectPage('chat')}
             />
           </View>
@@ -65,6 +66,7 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
             <NavButton
               {...buttonOf(LINKS.updates)}
               badge={badgeText(unread.news)}
+              badgeLabel={badgeLabel('news', unread.news)}
               onPress={() => selectPage('updates')}
             />
           </View>
@@ -146,7 +148,8 @@ export function NavButton({
   color,
   onPress,
   badge = null,
-}: ButtonProps & { badge?: string | null }) {
+  badgeLabel,
+}: ButtonProps & { badge?: string | null; badgeLabel?: string }) {
   // The count stands beside the button, not in it: the button's name stays its visible label.
   return (
     <View style={styles.tileSlot}>
@@ -161,7 +164,7 @@ export function NavButton({
           {label}
         </Text>
       </Pressable>
-      <CountBadge text={badge} style={styles.tileBadge} />
+      <CountBadge text={badge} label={badgeLabel} style={styles.tileBadge} />
     </View>
   );
 }
