@@ -1,12 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import {
-  isAfter,
-  markSeen,
-  readMark,
-  type ReadPlace,
-  type SeenItem,
-} from '../actions/reads';
+import { isAfter, markSeen, readMark, type ReadPlace, type SeenItem } from '../actions/reads';
 import type { CountFilter, DatabasePort, StoredData } from '../data/database';
 import { useBackend, useLiveCollection, useLiveDocument } from '../data/react';
 import type { Timestamp } from '../data/timestamp';
@@ -134,8 +128,11 @@ export function useMarkSeen(place: ReadPlace, newest: SeenItem | null): void {
     lastWrite: 0,
     timer: null as ReturnType<typeof setTimeout> | null,
   });
-  state.current.newest = newest;
-  state.current.stored = stored;
+  // Layout effects run before the effects below, so a flush reads this drawing's values.
+  useLayoutEffect(() => {
+    state.current.newest = newest;
+    state.current.stored = stored;
+  });
 
   const flush = useCallback(() => {
     const s = state.current;

@@ -1,0 +1,133 @@
+import {
+  bubbles,
+  expect,
+  NO_STORAGE,
+  onHosted,
+  openApp,
+  openChat,
+  postNews,
+  register,
+  send,
+  signIn,
+  signInAsAdmin,
+  test,
+  type Page,
+} from './fixtures';
+
+// The full-screen picture viewer belongs to the page it was opened on: Back closes it and leaves
+// the page as it was, it goes when its message is deleted, and Escape closes it however long the
+// visit has been.
+
+// An 80×60 PNG.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAFAAAAA8CAIAAAB+RarbAAAAVklEQVR42u3PgRAAAAgEsCeJM8SwMkig3U1gqZ5XIiwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLHxZjXOj+Pv1X4IAAAAASUVORK5CYII=',
+  'base64',
+);
+const LANDING = 'Vennloft Almadena Spain';
+
+async function approve(admin: Page, email: string) {
+  await admin.getByRole('button', { name: 'Admin Panel' }).click();
+  const card = admin.getByTestId('member-card').filter({ hasText: email });
+  await card.getByRole('button', { name: 'Goedkeuren' }).click();
+  await expect(card.getByText('approved', { exact: true })).toBeVisible();
+  await admin.getByLabel('Terug naar Home').click();
+  await expect(admin.getByText(LANDING)).toBeVisible();
+}
+
+async function member(admin: Page, newTab: () => Promise<Page>, email: string, name: string) {
+  const tab = await newTab();
+  await register(tab, email, name);
+  await approve(admin, email);
+  await signIn(tab, email);
+  await expect(tab.getByText(LANDING)).toBeVisible();
+  return tab;
+}
+
+async function sendPicture(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByLabel('Afbeelding sturen').click();
+  await (await chooser).setFiles({ name: 'duif.png', mimeType: 'image/png', buffer: PICTURE });
+  await expect(page.getByTestId('chat-uploading')).toHaveCount(0);
+}
+
+async function deleteOwn(page: Page, bubble: ReturnType<typeof bubbles>) {
+  await bubble.click({ button: 'right' });
+  await expect(page.getByText('Wil je dit bericht verwijderen?')).toBeVisible();
+  await page.getByRole('button', { name: 'Verwijderen' }).click();
+  await expect(bubble).toHaveCount(0);
+}
+
+test('the picture viewer: Back, a deleted picture, and Escape after a long visit', async ({
+  page,
+  newTab,
+}) => {
+  test.skip(onHosted(), NO_STORAGE);
+  await openApp(page);
+  await signInAsAdmin(page);
+  const bram = await member(page, newTab, 'bram@vennloft.test', 'Bram');
+  const cas = await member(page, newTab, 'cas@vennloft.test', 'Cas');
+  const dirk = await member(page, newTab, 'dirk@vennloft.test', 'Dirk');
+
+  await openChat(page);
+  await openChat(bram);
+  await send(page, 'Welkom allemaal');
+  await sendPicture(page);
+  const open = bram.getByRole('button', { name: 'Afbeelding van Beheerder' });
+  const viewer = bram.getByTestId('picture-viewer');
+
+  // Back closes the viewer; the chat stays, at its own address.
+  await open.click();
+  await expect(viewer).toBeVisible();
+  await bram.goBack();
+  await expect(viewer).toHaveCount(0);
+  await expect(bram).toHaveURL(/\/chat$/);
+  await expect(bram.getByLabel('Typ een bericht...')).toBeVisible();
+  // Closed by its button, the viewer leaves no step behind: Back then leaves the chat.
+  await open.click();
+  await expect(viewer).toBeVisible();
+  await viewer.getByRole('button', { name: 'Sluiten' }).click();
+  await expect(viewer).toHaveCount(0);
+  await expect(bram).toHaveURL(/\/chat$/);
+
+  // A long visit: news posted and deleted, messages sent and deleted, pages changed, in four tabs.
+  await page.getByRole('button', { name: 'Home' }).click();
+  for (let round = 1; round <= 3; round++) {
+    await page.getByRole('button', { name: 'Admin Panel' }).click();
+    await postNews(page, `Uitslag ${round}`, 'Vlucht');
+    const entry = page.getByTestId('posted-update').filter({ hasText: `Uitslag ${round}` });
+    await entry.getByRole('button', { name: 'Verwijderen', exact: true }).click();
+    await expect(page.getByText('Update verwijderen', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Verwijderen', exact: true }).last().click();
+    await expect(entry).toHaveCount(0);
+    await page.getByLabel('Terug', { exact: true }).click();
+    await page.getByLabel('Terug naar Home').click();
+    for (const tab of [cas, dirk]) {
+      await openChat(tab);
+      await send(tab, `ronde ${round}`);
+      await deleteOwn(tab, bubbles(tab).filter({ hasText: `ronde ${round}` }));
+      await tab.getByRole('button', { name: 'Home' }).click();
+      await tab.getByRole('button', { name: 'Updates', exact: true }).click();
+      await tab.getByRole('button', { name: 'Home' }).click();
+    }
+    await open.click();
+    await expect(viewer).toBeVisible();
+    await viewer.getByRole('button', { name: 'Sluiten' }).click();
+    await expect(viewer).toHaveCount(0);
+  }
+
+  // Escape closes it, with the focus on its close button.
+  await open.click();
+  await expect(viewer).toBeVisible();
+  await viewer.getByRole('button', { name: 'Sluiten' }).focus();
+  await bram.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+
+  // Deleted while it is viewed: the viewer goes and says why.
+  await open.click();
+  await expect(viewer).toBeVisible();
+  await openChat(page);
+  await deleteOwn(page, bubbles(page).filter({ has: page.getByTestId('chat-picture') }));
+  await expect(viewer).toHaveCount(0);
+  await expect(bram.getByText('Deze afbeelding is verwijderd.')).toBeVisible();
+  await expect(bram).toHaveURL(/\/chat$/);
+});
