@@ -160,7 +160,7 @@ test('a picture goes through the file chooser to both members; a long press dele
   const shown = viewer.getByRole('img', { name: 'Afbeelding van Beheerder' });
   const width = async () => Math.round((await shown.boundingBox())?.width ?? 0);
   await open.click();
-  // Fully faded in, it is the page's dialog and takes the keyboard.
+  // Open, it is the page's dialog and takes the keyboard.
   await expect(bram.getByRole('dialog').getByTestId('picture-viewer')).toBeVisible();
   await bram.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);

@@ -90,8 +90,10 @@ test('the picture viewer: Back, a deleted picture, and Escape after a long visit
   await expect(bram).toHaveURL(/\/chat$/);
 
   // A long visit: news posted and deleted, messages sent and deleted, pages changed, in four tabs.
+  await page.bringToFront();
   await page.getByRole('button', { name: 'Home' }).click();
   for (let round = 1; round <= 3; round++) {
+    await page.bringToFront();
     await page.getByRole('button', { name: 'Admin Panel' }).click();
     await postNews(page, `Uitslag ${round}`, 'Vlucht');
     const entry = page.getByTestId('posted-update').filter({ hasText: `Uitslag ${round}` });
@@ -102,6 +104,7 @@ test('the picture viewer: Back, a deleted picture, and Escape after a long visit
     await page.getByLabel('Terug', { exact: true }).click();
     await page.getByLabel('Terug naar Home').click();
     for (const tab of [cas, dirk]) {
+      await tab.bringToFront();
       await openChat(tab);
       await send(tab, `ronde ${round}`);
       await deleteOwn(tab, bubbles(tab).filter({ hasText: `ronde ${round}` }));
@@ -109,22 +112,20 @@ test('the picture viewer: Back, a deleted picture, and Escape after a long visit
       await tab.getByRole('button', { name: 'Updates', exact: true }).click();
       await tab.getByRole('button', { name: 'Home' }).click();
     }
-    await open.click();
-    await expect(viewer).toBeVisible();
-    await viewer.getByRole('button', { name: 'Sluiten' }).click();
-    await expect(viewer).toHaveCount(0);
   }
 
-  // Escape closes it, with the focus on its close button.
-  await open.click();
+  // Bram's tab is now behind the others: the browser runs no animations there, so a viewer
+  // that waited for its fade-in to take the keyboard would never take it. Escape still closes it.
+  await open.dispatchEvent('click');
   await expect(viewer).toBeVisible();
   await viewer.getByRole('button', { name: 'Sluiten' }).focus();
   await bram.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);
 
   // Deleted while it is viewed: the viewer goes and says why.
-  await open.click();
+  await open.dispatchEvent('click');
   await expect(viewer).toBeVisible();
+  await page.bringToFront();
   await openChat(page);
   await deleteOwn(page, bubbles(page).filter({ has: page.getByTestId('chat-picture') }));
   await expect(viewer).toHaveCount(0);

@@ -7,7 +7,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { Modal } from 'react-native';
+import { Modal, Platform } from 'react-native';
 
 import { DEFAULT_BAR_DURATION, useNotifications } from './notifications';
 import { holdBack } from './viewerHistory';
@@ -31,6 +31,13 @@ export interface PictureViewerProps {
 }
 
 const PictureViewerContext = createContext<ShowPicture | null>(null);
+
+/**
+ * In the browser the modal takes the keyboard (Escape, the focus trap, its dialog role) only once
+ * its opening animation has ended, and a tab the browser does not draw (one behind other tabs)
+ * never ends it: there the viewer opens without one.
+ */
+const OPENING = Platform.select<'fade' | 'none'>({ web: 'none', default: 'fade' });
 
 /** Opens a picture full screen, over every screen. */
 export function useShowPicture(): ShowPicture {
@@ -69,7 +76,7 @@ export function PictureViewerHost({
       <Modal
         visible={shown !== null}
         onRequestClose={close}
-        animationType="fade"
+        animationType={OPENING}
         transparent={false}
         supportedOrientations={['portrait', 'landscape']}
       >
