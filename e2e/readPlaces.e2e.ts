@@ -3,16 +3,15 @@ import {
   bubbles,
   expect,
   onHosted,
-  openApp,
   openChat,
   postNews,
-  register,
   send,
   signIn,
-  signInAsAdmin,
   test,
+  twoMembers,
   type Page,
 } from './fixtures';
+import { findDocuments, seedDocuments, targetFromEnv } from '../src/data/firebase/testing/rest';
 
 // What the landing page counts and announces follows what the member saw: the newest item shown,
 // kept while the page is open, never moved back; deletions take items out of a bar; one's own
@@ -22,23 +21,6 @@ const BRAM = 'bram@vennloft.test';
 /** How often at most the chat page writes the member's read place. */
 const MARK_INTERVAL_MS = 3000;
 const LANDING = 'Vennloft Almadena Spain';
-
-/** The administrator (this tab) and Bram (another tab or browser), approved and signed in. */
-async function twoMembers(page: Page, newTab: () => Promise<Page>) {
-  await openApp(page);
-  await signInAsAdmin(page);
-  const bram = await newTab();
-  await register(bram, BRAM, 'Bram');
-  await page.getByRole('button', { name: 'Admin Panel' }).click();
-  const card = page.getByTestId('member-card').filter({ hasText: BRAM });
-  await card.getByRole('button', { name: 'Goedkeuren' }).click();
-  await expect(card.getByText('approved', { exact: true })).toBeVisible();
-  await page.getByLabel('Terug naar Home').click();
-  await expect(page.getByText(LANDING)).toBeVisible();
-  await signIn(bram, BRAM);
-  await expect(bram.getByText(LANDING)).toBeVisible();
-  return bram;
-}
 
 /** The landing page's count beside a tile, as a screen reader names it; null without one. */
 async function badge(page: Page, label: RegExp): Promise<string | null> {
@@ -158,4 +140,30 @@ test('own posts are never news to the poster: no badge, no bar in another tab', 
   await expect(page.getByText(LANDING)).toBeVisible();
   await page.waitForTimeout(1000);
   expect(await updatesBadge(page)).toBeNull();
+});
+
+test('a bar for one commit of many messages counts them all', async ({ page, newTab }) => {
+  // The hosted service delivers one commit as one change; the local backend has no commits of
+  // other clients to deliver that way.
+  test.skip(!onHosted(), 'one commit of many documents comes only from the hosted service');
+  const bram = await twoMembers(page, newTab);
+  await openChat(bram);
+  await send(bram, 'priming');
+  await expect.poll(() => chatBadge(page)).toBe('1 nieuw bericht');
+
+  const target = targetFromEnv();
+  const [uid] = await findDocuments(target, 'users', 'email', BRAM);
+  const start = Math.floor(Date.now() / 1000) + 10;
+  await seedDocuments(
+    target,
+    Array.from({ length: 120 }, (_, i) => ({
+      collection: 'messages',
+      id: `bulk${String(i).padStart(3, '0')}`,
+      data: { uid, user: 'Bram', text: `bulk ${i}`, imageUrl: null, time: { seconds: start + i } },
+    })),
+  );
+  await expect(page.getByTestId('notification-bar')).toHaveAttribute(
+    'aria-label',
+    'Bram: bulk 119, en 119 andere berichten',
+  );
 });

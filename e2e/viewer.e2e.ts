@@ -1,14 +1,14 @@
 import {
+  approvedMember,
   bubbles,
   expect,
   NO_STORAGE,
   onHosted,
   openApp,
   openChat,
+  PICTURE,
   postNews,
-  register,
   send,
-  signIn,
   signInAsAdmin,
   test,
   type Page,
@@ -17,31 +17,6 @@ import {
 // The full-screen picture viewer belongs to the page it was opened on: Back closes it and leaves
 // the page as it was, it goes when its message is deleted, and Escape closes it however long the
 // visit has been.
-
-// An 80×60 PNG.
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAFAAAAA8CAIAAAB+RarbAAAAVklEQVR42u3PgRAAAAgEsCeJM8SwMkig3U1gqZ5XIiwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLHxZjXOj+Pv1X4IAAAAASUVORK5CYII=',
-  'base64',
-);
-const LANDING = 'Vennloft Almadena Spain';
-
-async function approve(admin: Page, email: string) {
-  await admin.getByRole('button', { name: 'Admin Panel' }).click();
-  const card = admin.getByTestId('member-card').filter({ hasText: email });
-  await card.getByRole('button', { name: 'Goedkeuren' }).click();
-  await expect(card.getByText('approved', { exact: true })).toBeVisible();
-  await admin.getByLabel('Terug naar Home').click();
-  await expect(admin.getByText(LANDING)).toBeVisible();
-}
-
-async function member(admin: Page, newTab: () => Promise<Page>, email: string, name: string) {
-  const tab = await newTab();
-  await register(tab, email, name);
-  await approve(admin, email);
-  await signIn(tab, email);
-  await expect(tab.getByText(LANDING)).toBeVisible();
-  return tab;
-}
 
 async function sendPicture(page: Page) {
   const chooser = page.waitForEvent('filechooser');
@@ -64,9 +39,9 @@ test('the picture viewer: Back, a deleted picture, and Escape after a long visit
   test.skip(onHosted(), NO_STORAGE);
   await openApp(page);
   await signInAsAdmin(page);
-  const bram = await member(page, newTab, 'bram@vennloft.test', 'Bram');
-  const cas = await member(page, newTab, 'cas@vennloft.test', 'Cas');
-  const dirk = await member(page, newTab, 'dirk@vennloft.test', 'Dirk');
+  const bram = await approvedMember(page, newTab, 'bram@vennloft.test', 'Bram');
+  const cas = await approvedMember(page, newTab, 'cas@vennloft.test', 'Cas');
+  const dirk = await approvedMember(page, newTab, 'dirk@vennloft.test', 'Dirk');
 
   await openChat(page);
   await openChat(bram);
