@@ -5,21 +5,13 @@ import {
   onHosted,
   openApp,
   openChat,
-  register,
+  PICTURE,
   send,
-  signIn,
   signInAsAdmin,
   test,
+  twoMembers,
   type Page,
 } from './fixtures';
-
-// An 80×60 PNG: shown 220 wide, so 165 high once loaded.
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAFAAAAA8CAIAAAB+RarbAAAAVklEQVR42u3PgRAAAAgEsCeJM8SwMkig3U1gqZ5XIiwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLHxZjXOj+Pv1X4IAAAAASUVORK5CYII=',
-  'base64',
-);
-
-const BRAM = 'bram@vennloft.test';
 
 /**
  * The bubble holding `text` is the lowest one on screen, just above the input row, or above the
@@ -45,25 +37,6 @@ async function expectAtNewestEnd(page: Page, text: string) {
       if (b) expect(b.y + b.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
     }
   }).toPass();
-}
-
-/** Tab A: the administrator; tab B: Bram, registered and then approved by A. */
-async function twoMembers(page: Page, newTab: () => Promise<Page>) {
-  await openApp(page);
-  await signInAsAdmin(page);
-  const bram = await newTab();
-  await register(bram, BRAM, 'Bram');
-
-  await page.getByRole('button', { name: 'Admin Panel' }).click();
-  const card = page.getByTestId('member-card').filter({ hasText: BRAM });
-  await card.getByRole('button', { name: 'Goedkeuren' }).click();
-  await expect(card.getByText('approved', { exact: true })).toBeVisible();
-  await page.getByLabel('Terug naar Home').click();
-  await expect(page.getByText('Vennloft Almadena Spain')).toBeVisible();
-
-  await signIn(bram, BRAM);
-  await expect(bram.getByText('Vennloft Almadena Spain')).toBeVisible();
-  return bram;
 }
 
 /** Holds the mouse down on a bubble until the delete question shows, and confirms it. */
@@ -160,7 +133,7 @@ test('a picture goes through the file chooser to both members; a long press dele
   const shown = viewer.getByRole('img', { name: 'Afbeelding van Beheerder' });
   const width = async () => Math.round((await shown.boundingBox())?.width ?? 0);
   await open.click();
-  // Fully faded in, it is the page's dialog and takes the keyboard.
+  // Open, it is the page's dialog and takes the keyboard.
   await expect(bram.getByRole('dialog').getByTestId('picture-viewer')).toBeVisible();
   await bram.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);

@@ -212,6 +212,44 @@ export async function postNews(
   ).toHaveCount(0);
 }
 
+/** An 80×60 PNG: shown 220 wide in the chat, so 165 high once loaded. */
+export const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAFAAAAA8CAIAAAB+RarbAAAAVklEQVR42u3PgRAAAAgEsCeJM8SwMkig3U1gqZ5XIiwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLCwsLHxZjXOj+Pv1X4IAAAAASUVORK5CYII=',
+  'base64',
+);
+
+/** Approves a registered member from the landing page's "Admin Panel", back on the landing page. */
+export async function approve(admin: Page, email: string): Promise<void> {
+  await admin.getByRole('button', { name: 'Admin Panel' }).click();
+  const card = admin.getByTestId('member-card').filter({ hasText: email });
+  await card.getByRole('button', { name: 'Goedkeuren' }).click();
+  await expect(card.getByText('approved', { exact: true })).toBeVisible();
+  await admin.getByLabel('Terug naar Home').click();
+  await expect(admin.getByText('Vennloft Almadena Spain')).toBeVisible();
+}
+
+/** A member in a tab (or browser) of their own: registered, approved by `admin`, signed in. */
+export async function approvedMember(
+  admin: Page,
+  newTab: () => Promise<Page>,
+  email: string,
+  username: string,
+): Promise<Page> {
+  const tab = await newTab();
+  await register(tab, email, username);
+  await approve(admin, email);
+  await signIn(tab, email);
+  await expect(tab.getByText('Vennloft Almadena Spain')).toBeVisible();
+  return tab;
+}
+
+/** Tab A: the administrator; tab B: Bram (`bram@vennloft.test`), registered and approved by A. */
+export async function twoMembers(page: Page, newTab: () => Promise<Page>): Promise<Page> {
+  await openApp(page);
+  await signInAsAdmin(page);
+  return approvedMember(page, newTab, 'bram@vennloft.test', 'Bram');
+}
+
 /** The chat's message bubbles on the page. */
 export const bubbles = (page: Page) => page.getByTestId('chat-bubble');
 

@@ -139,6 +139,12 @@ describeWithFirestore()('notices through the push services, against the Firestor
     expect(phonesTold()).toEqual([]);
 
     await deliver(update('ann', 'Uitslag'));
+    // The poster named in the update, also when the event names no author (as a trigger may not).
+    await deliver({
+      ...update('gus', 'Eigen bericht'),
+      data: { titel: 'Eigen bericht', tekst: '', fotoUrl: '', postedBy: 'gus' },
+      authId: null,
+    });
     expect(expo.received.map((r) => r.message)).toEqual([
       expect.objectContaining({
         to: phone('gus').token,
@@ -146,6 +152,8 @@ describeWithFirestore()('notices through the push services, against the Firestor
         body: 'Uitslag',
         data: { page: 'updates' },
       }),
+      // Its poster, gus, is not told of it; ann is.
+      expect.objectContaining({ to: phone('ann').token, body: 'Eigen bericht' }),
     ]);
   });
 

@@ -22,7 +22,7 @@ export interface NewDocumentEvent {
   readonly id: string;
   readonly kind: NoticeKind;
   readonly data: Readonly<Record<string, unknown>>;
-  /** Who wrote the document, when the event says (news carries no poster field). */
+  /** Who wrote the document, when the event says (updates before `postedBy` name no poster). */
   readonly authId: string | null;
   /** When the event happened (its `time` attribute). */
   readonly time: string;
@@ -80,8 +80,10 @@ export async function deliver(
   options: DeliveryOptions = {},
 ): Promise<Delivery> {
   const notice = event.kind === 'chat' ? messageNotice(event.data) : updateNotice(event.data);
-  const uid = event.data.uid;
-  const author = event.kind === 'chat' ? (typeof uid === 'string' ? uid : null) : event.authId;
+  // The writer is never told of their own message (`uid`) or update (`postedBy`, which the rules
+  // hold to the poster's uid; older updates without it fall back to the event's author).
+  const named = event.kind === 'chat' ? event.data.uid : event.data.postedBy;
+  const author = typeof named === 'string' ? named : event.kind === 'chat' ? null : event.authId;
   const reachedRefs = db.collection(EVENTS).doc(event.id).collection(REACHED);
 
   const [memberDocs, earlier] = await Promise.all([

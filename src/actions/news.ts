@@ -1,4 +1,5 @@
 import type { Backend } from '../data/backend';
+import { ServiceFailure } from '../data/failure';
 import { newNewsUpdate } from '../data/model';
 import { attempt, type ActionResult } from './result';
 
@@ -13,12 +14,14 @@ export function mayPost(fields: NewsFields): boolean {
   return fields.titel.trim() !== '';
 }
 
-/** Posts an update from the form's fields (trimmed), stamped with the server's time. */
-export function voegUpdateToe({ db }: Backend, fields: NewsFields): Promise<ActionResult> {
+/** Posts an update from the form's fields (trimmed), stamped with the server's time and poster. */
+export function voegUpdateToe({ auth, db }: Backend, fields: NewsFields): Promise<ActionResult> {
   return attempt(async () => {
+    const me = auth.currentUser();
+    if (me === null) throw new ServiceFailure('unauthenticated', 'Niet ingelogd');
     await db.add(
       'news',
-      newNewsUpdate(fields.titel, fields.tekst, fields.fotoUrl, db.serverTime()),
+      newNewsUpdate(fields.titel, fields.tekst, fields.fotoUrl, db.serverTime(), me.uid),
     );
     return undefined;
   });

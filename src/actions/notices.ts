@@ -39,6 +39,28 @@ export interface PushDevice {
   signedIn(uid: string | null): void;
 }
 
+/** A push service that has not given an address by then counts as none. */
+export const SUBSCRIBE_TIMEOUT_MS = 8000;
+
+/**
+ * This device's push address, or null when it has none: also when subscribing fails (a private
+ * window, a push service the browser cannot reach, in the browser's own words) or does not answer
+ * in time. The member is told the app's own text instead.
+ */
+async function pushAddress(
+  device: PushDevice,
+): Promise<{ token: string; platform: DevicePlatform } | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), SUBSCRIBE_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([device.token().catch(() => null), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export type SwitchOutcome =
   ActionResult<NoticeSettings> | { readonly ok: false; readonly code: 'blocked' | 'unsupported' };
 
@@ -62,9 +84,9 @@ export async function switchNotices(
     }
     // The local backend has no server: its open tabs show the notices themselves.
     if (backend.kind === 'firebase') {
+      const found = await pushAddress(device);
+      if (!found) return { ok: false, code: 'unsupported' };
       const registered = await attempt(async () => {
-        const found = await device.token();
-        if (!found) throw Object.assign(new Error('no push address'), { code: 'unsupported' });
         await registerDevice(backend.db, uid, found.token, found.platform);
       });
       if (!registered.ok) return registered;

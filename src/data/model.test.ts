@@ -120,8 +120,8 @@ describe('writers build exactly the stored fields', () => {
     ],
     [
       'news update',
-      newNewsUpdate(' Titel ', ' tekst ', '', SERVER_TIME),
-      { titel: 'Titel', tekst: 'tekst', fotoUrl: '', createdAt: SERVER_TIME },
+      newNewsUpdate(' Titel ', ' tekst ', '', SERVER_TIME, 'admin1'),
+      { titel: 'Titel', tekst: 'tekst', fotoUrl: '', createdAt: SERVER_TIME, postedBy: 'admin1' },
     ],
   ])('%s', (_name, written, expected) => {
     expect(written).toStrictEqual(expected);

@@ -39,6 +39,8 @@ export type NewsWrite = {
   readonly tekst: string;
   readonly fotoUrl: string;
   readonly createdAt: ServerTimeMarker;
+  /** The poster's uid: their own update is no news to them. */
+  readonly postedBy: string;
 };
 
 type Data = StoredData | null | undefined;
@@ -99,12 +101,14 @@ export function newNewsUpdate(
   tekst: string,
   fotoUrl: string,
   serverTime: ServerTimeMarker,
+  postedBy: string,
 ): NewsWrite {
   return {
     titel: titel.trim(),
     tekst: tekst.trim(),
     fotoUrl: fotoUrl.trim(),
     createdAt: serverTime,
+    postedBy,
   };
 }
 
@@ -206,6 +210,11 @@ export function readTekst(update: Data): string {
 /** When the update was posted; null when missing or not a timestamp. */
 export function readNewsCreatedAt(update: Data): Timestamp | null {
   return toTimestamp(update?.createdAt);
+}
+
+/** Who posted the update; null for updates stored before posters were named. */
+export function readPostedBy(update: Data): string | null {
+  return stringOr(update, 'postedBy', null);
 }
 
 export function readFotoUrl(update: Data): string {

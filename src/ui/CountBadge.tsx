@@ -2,11 +2,24 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { colors } from './theme';
 
-/** A small red count ("3", "99+") on a tile or a tab; nothing without a text. */
-export function CountBadge({ text, style }: { text: string | null; style?: StyleProp<ViewStyle> }) {
+/**
+ * A small red count ("3", "99+") on a tile or a tab; nothing without a text. Screen readers read
+ * its label ("3 nieuwe berichten") instead of the bare number.
+ */
+export function CountBadge({
+  text,
+  label,
+  style,
+}: {
+  text: string | null;
+  label?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   if (text === null) return null;
+  const named =
+    label === undefined ? {} : { accessible: true, role: 'img' as const, 'aria-label': label };
   return (
-    <View style={[styles.badge, style]} testID="count-badge">
+    <View style={[styles.badge, style]} testID="count-badge" {...named}>
       <Text style={styles.text}>{text}</Text>
     </View>
   );

@@ -65,4 +65,18 @@ describe('the full-screen picture viewer', () => {
     await closeBy[how]();
     expect(viewer()).toBeNull();
   });
+
+  it('closes when its message is deleted, and says so', async () => {
+    const w = await world();
+    await renderWithProviders(<ChatScreen />, w.backend);
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByRole('button', { name: 'Afbeelding van Piet' }));
+    await screen.findByTestId('picture-viewer');
+
+    const [message] = await w.peekAll('messages');
+    await act(() => w.remove('messages', message.id));
+
+    expect(viewer()).toBeNull();
+    expect(await screen.findByText('Deze afbeelding is verwijderd.')).toBeTruthy();
+  });
 });

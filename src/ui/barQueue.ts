@@ -9,6 +9,8 @@ export interface QueuedEntry {
   readonly duration: number | null;
   /** Changes when a merge renews the bar, so that its display time starts again. */
   readonly version: number;
+  /** The bar gives its own count (`more`): a merge takes it as it is instead of adding. */
+  readonly counted?: boolean;
 }
 
 /**
@@ -19,7 +21,8 @@ export function addBar<T extends QueuedEntry>(queue: readonly T[], bar: T): T[] 
   const at = bar.topic === undefined ? -1 : queue.findIndex((q) => q.topic === bar.topic);
   if (at < 0) return [...queue, bar];
   const old = queue[at];
-  const merged = { ...bar, key: old.key, more: old.more + 1 + bar.more, version: old.version + 1 };
+  const more = bar.counted ? bar.more : old.more + 1 + bar.more;
+  const merged = { ...bar, key: old.key, more, version: old.version + 1 };
   return queue.map((q, i) => (i === at ? merged : q));
 }
 

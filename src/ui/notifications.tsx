@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -41,12 +42,20 @@ export interface BarRequest {
   readonly backgroundColor?: string;
   /** Read out by screen readers; defaults to `message`. */
   readonly accessibilityLabel?: Counted<string>;
+  /**
+   * How many other items the bar stands for, when the asker knows (e.g. after some were deleted):
+   * a merge then shows this count instead of counting requests.
+   */
+  readonly others?: number;
+  /** Called when the member closes the bar (its action, a swipe) or its time ends; not on withdraw. */
+  readonly onDismiss?: () => void;
 }
 
 interface QueuedBar extends BarRequest {
   readonly key: number;
   readonly more: number;
   readonly version: number;
+  readonly counted: boolean;
 }
 
 const counted = <T,>(value: Counted<T>, more: number): T =>
@@ -103,7 +112,8 @@ export function NotificationHost({ children }: { children: ReactNode }) {
 
   const show = useCallback((request: BarRequest) => {
     const key = nextKey.current++;
-    setQueue((q) => addBar(q, { ...request, key, more: 0, version: 0 }));
+    const counted = request.others !== undefined;
+    setQueue((q) => addBar(q, { ...request, key, more: request.others ?? 0, version: 0, counted }));
     // A merge keeps the key of the bar it joined, so this withdraws that bar while it waits.
     return () =>
       setQueue((q) => (currentBar(q)?.key === key ? q : q.filter((bar) => bar.key !== key)));
@@ -111,7 +121,13 @@ export function NotificationHost({ children }: { children: ReactNode }) {
 
   const withdraw = useCallback((topic: string) => setQueue((q) => withdrawTopic(q, topic)), []);
 
+  // The dismissed bar's own callback, as the queue holds it (a merge keeps the newest).
+  const queueRef = useRef(queue);
+  useLayoutEffect(() => {
+    queueRef.current = queue;
+  });
   const dismiss = useCallback((key: number) => {
+    queueRef.current.find((bar) => bar.key === key)?.onDismiss?.();
     setQueue((q) => q.filter((bar) => bar.key !== key));
   }, []);
 

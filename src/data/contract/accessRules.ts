@@ -77,7 +77,14 @@ async function seedWorld(world: RulesWorld): Promise<void> {
   await world.seed('messages', 'msgOther', message('member2', 'van other'));
   await world.seed('messages', 'msgAdmin', message('admin1', 'van admin'));
   await world.seed('messages', 'msgLapsed', message('lapsed1', 'van lapsed'));
-  await world.seed('news', 'news1', { titel: 'Titel', tekst: 'Tekst', fotoUrl: '', createdAt: T0 });
+  await world.seed('news', 'news1', {
+    titel: 'Titel',
+    tekst: 'Tekst',
+    fotoUrl: '',
+    createdAt: T0,
+    postedBy: 'admin1',
+  });
+  await world.seed('readMarks', 'member2', { chat: T0, chatId: 'msgOther' });
   await seedAdminRights(world);
   await seedNoticeDocs(world);
   await seedRemovals(world);
@@ -126,11 +133,13 @@ export const textMessage = (
   ...changes,
 });
 
+/** An update as the app posts it: the server's time, and the poster (the administrator). */
 export const newsUpdate = (changes: Record<string, WriteData[string]> = {}): WriteData => ({
   titel: 'Nieuws',
   tekst: '',
   fotoUrl: '',
   createdAt: SERVER_TIME,
+  postedBy: 'admin1',
   ...changes,
 });
 
@@ -430,6 +439,21 @@ const OPERATIONS: Operation[] = [
     name: 'post a news update dated by the device',
     target: () => ['news', 'new1'],
     run: (db) => db.set('news', 'new1', newsUpdate({ createdAt: Timestamp.now() })),
+    allowed: [],
+  },
+  {
+    name: "post a news update in another member's name",
+    target: () => ['news', 'new1'],
+    run: (db) => db.set('news', 'new1', newsUpdate({ postedBy: 'member1' })),
+    allowed: [],
+  },
+  {
+    name: 'post a news update naming no poster',
+    target: () => ['news', 'new1'],
+    run: (db) => {
+      const { postedBy: _none, ...unnamed } = newsUpdate();
+      return db.set('news', 'new1', unnamed);
+    },
     allowed: [],
   },
   {

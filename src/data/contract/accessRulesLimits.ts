@@ -59,10 +59,11 @@ const news = (titel: string, tekst = ''): WriteData => ({
   tekst,
   fotoUrl: '',
   createdAt: SERVER_TIME,
+  postedBy: 'admin1',
 });
 
 /** news/new1 with an empty text and picture comes to exactly 1 MiB with a title this long. */
-const TITLE_AT_LIMIT = 1_048_477;
+const TITLE_AT_LIMIT = 1_048_461;
 
 const registration = (uid: string, email: string) => ({
   name: `register as "${email}"`,

@@ -4,11 +4,16 @@ import type { LimitRow } from './accessRulesLimits';
 import type { Actor } from './harness';
 
 // Each member's places up to which the chat and the updates were read (the unread counts): a
-// document only its owner reads and writes, holding nothing but those two times. Counting is a
-// query, so it needs the right to list what is counted.
+// document only its owner reads and writes, holding nothing but those two places, each the time
+// and identifier of the newest item seen, and neither ever moving back. Counting is a query, so it
+// needs the right to list what is counted.
 
 const MEMBER: Actor = { uid: 'member1', email: 'member@example.com' };
 const PENDING: Actor = { uid: 'pending1', email: 'pending@example.com' };
+// Holds a stored mark (see the world's seeds): the chat read up to msgOther at T0.
+const OTHER: Actor = { uid: 'member2', email: 'other@example.com' };
+const T0 = 1_700_000_000;
+const at = (seconds: number) => new Timestamp(T0 + seconds, 0);
 
 const both = { chat: SERVER_TIME, news: SERVER_TIME };
 const setMarks =
@@ -35,6 +40,51 @@ export const READ_MARK_ROWS: readonly LimitRow[] = [
     run: setMarks('pending1', { chat: SERVER_TIME }),
     verdict: 'allowed',
     effect: (after) => expect(after).toEqual({ chat: expect.any(Timestamp) }),
+  },
+  {
+    name: 'read marks: the time and identifier of the items seen',
+    actor: MEMBER,
+    target: ['readMarks', 'member1'],
+    run: setMarks('member1', { chat: at(5), chatId: 'msgOther', news: at(3), newsId: 'news1' }),
+    verdict: 'allowed',
+    effect: (after) =>
+      expect(after).toEqual({ chat: at(5), chatId: 'msgOther', news: at(3), newsId: 'news1' }),
+  },
+  {
+    name: 'read marks: forward from the stored place',
+    actor: OTHER,
+    target: ['readMarks', 'member2'],
+    run: (db) => db.update('readMarks', 'member2', { chat: at(10), chatId: 'msgLater' }),
+    verdict: 'allowed',
+    effect: (after) => expect(after).toEqual({ chat: at(10), chatId: 'msgLater' }),
+  },
+  {
+    name: 'read marks: back before the stored place',
+    actor: OTHER,
+    target: ['readMarks', 'member2'],
+    run: (db) => db.update('readMarks', 'member2', { chat: at(-10), chatId: 'msgEarlier' }),
+    verdict: 'permission-denied',
+  },
+  {
+    name: 'read marks: a whole document without the stored place',
+    actor: OTHER,
+    target: ['readMarks', 'member2'],
+    run: setMarks('member2', { news: at(10), newsId: 'news1' }),
+    verdict: 'permission-denied',
+  },
+  {
+    name: 'read marks: an identifier that is no text',
+    actor: MEMBER,
+    target: ['readMarks', 'member1'],
+    run: setMarks('member1', { chat: at(5), chatId: 5 }),
+    verdict: 'permission-denied',
+  },
+  {
+    name: 'read marks: an identifier of 129 characters',
+    actor: MEMBER,
+    target: ['readMarks', 'member1'],
+    run: setMarks('member1', { chat: at(5), chatId: 'x'.repeat(129) }),
+    verdict: 'permission-denied',
   },
   {
     name: 'read marks: read its own',

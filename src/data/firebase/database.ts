@@ -33,7 +33,6 @@ import {
   type DatabasePort,
   type DocumentSnapshot,
   type QueryDocument,
-  type QueryPosition,
   type UpdateData,
 } from '../database';
 import { Timestamp } from '../timestamp';

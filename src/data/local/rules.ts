@@ -280,7 +280,7 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
       return false;
 
     case 'readMarks':
-      return allowsReadMarks(caller.uid, req);
+      return allowsReadMarks(caller.uid, req, ctx.time);
     case 'sendLimits':
       switch (req.op) {
         case 'get':
@@ -307,7 +307,8 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           const d = req.data;
           return (
             isAdmin &&
-            hasExactly(d, ['titel', 'tekst', 'fotoUrl', 'createdAt']) &&
+            hasExactly(d, ['titel', 'tekst', 'fotoUrl', 'createdAt', 'postedBy']) &&
+            d.postedBy === caller.uid &&
             nonEmptyString(d.titel) &&
             typeof d.tekst === 'string' &&
             isNewsPicture(d.fotoUrl) &&
@@ -334,8 +335,14 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
   return false;
 }
 
-/** Each member's own read places: theirs alone, each a time. */
-function allowsReadMarks(uid: string, req: DatabaseRequest): boolean {
+const MARK_TIMES = ['chat', 'news'] as const;
+const MARK_IDS = ['chatId', 'newsId'] as const;
+
+/**
+ * Each member's own read places: theirs alone, each the time and identifier of the newest item
+ * seen. A time never moves back.
+ */
+function allowsReadMarks(uid: string, req: DatabaseRequest, now: Timestamp | undefined): boolean {
   if (!('id' in req) || req.id !== uid) return false;
   switch (req.op) {
     case 'get':
@@ -343,11 +350,22 @@ function allowsReadMarks(uid: string, req: DatabaseRequest): boolean {
     case 'create':
     case 'update': {
       const data = req.op === 'create' ? req.data : req.after;
-      return Object.entries(data).every(
-        ([field, value]) =>
-          (field === 'chat' || field === 'news') &&
-          (value instanceof Timestamp || isServerTimeMarker(value)),
+      const before = req.op === 'update' ? req.before : null;
+      const fits = Object.entries(data).every(([field, value]) =>
+        (MARK_TIMES as readonly string[]).includes(field)
+          ? value instanceof Timestamp || isServerTimeMarker(value)
+          : (MARK_IDS as readonly string[]).includes(field) &&
+            typeof value === 'string' &&
+            value.length <= 128,
       );
+      const forward = MARK_TIMES.every((field) => {
+        const old = before?.[field];
+        if (!(old instanceof Timestamp)) return true;
+        const value = data[field];
+        const next = isServerTimeMarker(value) ? (now ?? old) : value;
+        return next instanceof Timestamp && next.compareTo(old) >= 0;
+      });
+      return fits && forward;
     }
     default:
       return false;

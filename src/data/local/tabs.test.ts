@@ -242,10 +242,10 @@ describe('tabs of one browser', () => {
 
   it('a tab opened while another tab writes misses none of the writes', async () => {
     const writer = await openTab();
-    await register(writer, ADMIN, 'Baas');
+    const poster = await register(writer, ADMIN, 'Baas');
     // News updates, not messages: 40 messages within a minute would meet the flood limit.
     const send = (text: string) =>
-      writer.backend.db.add('news', newNewsUpdate(text, '', '', SERVER_TIME));
+      writer.backend.db.add('news', newNewsUpdate(text, '', '', SERVER_TIME, poster));
     for (let round = 0; round < 20; round++) {
       await send(`eerste ${round}`);
       const writing = send(`tweede ${round}`);

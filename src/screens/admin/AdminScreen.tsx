@@ -30,7 +30,7 @@ import { memberOrder } from '../shared/listOrders';
 import { pushDevice } from '../../shell/push';
 import { memberCardButtons, statusColor, type MemberButtonLabel } from './memberCard';
 import { ChatPage, NewsPage } from '../home/pages';
-import { badgeText, useUnreadCounts } from '../home/unread';
+import { badgeText, useUnreadCounts, badgeLabel } from '../home/unread';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -124,6 +124,7 @@ function AdminFrame({
                 label={tab.label}
                 selected={tab.route === current.route}
                 badge={tab.unread ? badgeText(unread[tab.unread]) : null}
+                badgeLabel={tab.unread ? badgeLabel(tab.unread, unread[tab.unread]) : undefined}
                 onPress={() => select(tab.route)}
               />
             ))}
@@ -161,6 +162,7 @@ export function NavTab({
   selected,
   onPress,
   badge = null,
+  badgeLabel,
 }: {
   icon: IconName;
   label: string;
@@ -168,6 +170,8 @@ export function NavTab({
   onPress: () => void;
   /** A count of what is new there; not on the tab being shown. */
   badge?: string | null;
+  /** The count as a screen reader says it. */
+  badgeLabel?: string;
 }) {
   const tint = selected ? colors.orangeAccent : colors.lightGrey;
   // The count stands beside the tab, not in it: the tab's name stays its visible label.
@@ -185,7 +189,7 @@ export function NavTab({
           {label}
         </Text>
       </Pressable>
-      {selected ? null : <CountBadge text={badge} style={styles.tabBadge} />}
+      {selected ? null : <CountBadge text={badge} label={badgeLabel} style={styles.tabBadge} />}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton, TextInput } from 'react-native-paper';
 
@@ -18,7 +18,8 @@ import { useShowsPage } from '../../ui/shownPages';
 import { colors } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useMounted';
 import { SectionLabel } from '../home/HomeContent';
-import { useMarksRead } from '../home/unread';
+import { useMarkSeen } from '../home/unread';
+import { newestSeen } from '../../actions/reads';
 
 /** The administrators' news management: post an update, delete posted ones. */
 export function NewsAdminScreen() {
@@ -30,7 +31,6 @@ export function NewsAdminScreen() {
   const isMounted = useIsMounted();
   // The home screen's update listener stays quiet while this is shown: the poster sees the news.
   useShowsPage('news');
-  useMarksRead('news');
 
   const [titel, setTitel] = useState('');
   const [tekst, setTekst] = useState('');
@@ -40,6 +40,11 @@ export function NewsAdminScreen() {
   const busyRef = useRef(false);
 
   const posted = useLiveCollection('news', { orderByDescending: 'createdAt' });
+  const postedDocs = posted.state === 'result' ? posted.value : null;
+  useMarkSeen(
+    'news',
+    useMemo(() => (postedDocs === null ? null : newestSeen(postedDocs, 'createdAt')), [postedDocs]),
+  );
   // Rights taken away meanwhile: back to the home screen (or the gate's page).
   useLeaveWithoutAdminRights();
 

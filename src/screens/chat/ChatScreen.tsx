@@ -17,6 +17,7 @@ import * as chat from '../../actions/chat';
 import { mayDeleteMessage, maySeeAdministration } from '../../actions/may';
 import { failureOf, type Failed } from '../../actions/result';
 import type { QueryDocument } from '../../data/database';
+import { newestSeen } from '../../actions/reads';
 import {
   readBubbleUser,
   readImageUrl,
@@ -41,7 +42,7 @@ import { useColumnWidth } from '../../ui/ScreenFrame';
 import { useShowsPage } from '../../ui/shownPages';
 import { colors } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useMounted';
-import { OfflineNotice } from './OfflineNotice';
+import { NO_PICTURES_OFFLINE, OfflineNotice, useWaitsForNetwork } from './OfflineNotice';
 import { usePendingMessages } from './pendingMessages';
 import { checkNewMessage, formatTime, INITIAL_NEW_MESSAGE_STATE, isOwnMessage } from './chatLogic';
 import { ChatSelectionBar } from './ChatSelectionBar';
@@ -49,7 +50,7 @@ import { composerProps, isSendKey } from './composerKeys';
 import { startOfToday, withDayLines, type ChatRow } from './dayLines';
 import { moreLine } from '../home/homeListeners';
 import { checkMessageLength } from '../shared/lengthCheck';
-import { useMarksRead } from '../home/unread';
+import { useMarkSeen } from '../home/unread';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
 import { NotAPictureError } from './pictureCheck';
@@ -85,7 +86,6 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
   // ...nor over the newest bubble: the list makes room for a bar that is shown.
   const barSpace = useBarSpace();
   useShowsPage('chat');
-  useMarksRead('chat');
 
   // messageController: the field's contents, also in a ref so that a send reads the latest text.
   // What was typed and not sent comes back when the page is shown again.
@@ -112,6 +112,11 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
   // The new-message check reads only the newest window: older pieces never announce anything.
   const newest = live.state === 'result' ? live.value.newest : null;
   const olderLoading = live.state === 'result' && !live.value.complete;
+  // The list rests at its newest end: the newest window is what the member has seen.
+  useMarkSeen(
+    'chat',
+    useMemo(() => (newest === null ? null : newestSeen(newest, 'time')), [newest]),
+  );
   // What the history costs, on the page for the benchmark (react-native-web writes data-* from it).
   const costMarks = live.state === 'result' ? ({ dataSet: live.value.cost } as object) : {};
   // Administrators may remove any message, followed live as the landing page does.
@@ -288,6 +293,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
     sendImage().catch(() => undefined);
   };
 
+  const offline = useWaitsForNetwork();
   const length = checkMessageLength(message);
   const maxWidth = width * 0.75;
   const pending = usePendingMessages();
@@ -414,6 +420,9 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
         <Tooltip title="Afbeelding sturen">
           <IconButton
             accessibilityLabel="Afbeelding sturen"
+            // Pictures go straight to the storage service, which needs the network.
+            disabled={offline}
+            accessibilityHint={offline ? NO_PICTURES_OFFLINE : undefined}
             icon={({ size, color }) => <MaterialIcons name="photo" size={size} color={color} />}
             iconColor={colors.white}
             onPress={onPickImage}

@@ -9,6 +9,7 @@ import { useShowPicture } from '../../ui/PictureViewer';
 import { breakAnywhere } from '../../ui/textBreak';
 import { colors } from '../../ui/theme';
 import { isDrawableChatPicture, usePictureSources } from '../shared/pictureAddress';
+import { useBackend } from '../../data/react';
 
 export const PICTURE_WIDTH = 220;
 const LOADING_HEIGHT = 120;
@@ -48,6 +49,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       {imageUrl !== null ? (
         <ErrorBoundary fallback={() => <FailedPicture />}>
           <Picture
+            messageId={id}
             url={imageUrl}
             alt={pictureAlt(user)}
             onLongPress={deletable ? () => onLongPressOwn(id, uid) : undefined}
@@ -116,10 +118,12 @@ const FailedPicture = () => <View testID="chat-picture-failed" style={styles.pla
 export const pictureAlt = (user: string) => (user === '' ? 'Afbeelding' : `Afbeelding van ${user}`);
 
 function Picture({
+  messageId,
   url,
   alt,
   onLongPress,
 }: {
+  messageId: string;
   url: string;
   alt: string;
   /** The bubble's long press, which a press on the picture would otherwise take. */
@@ -127,6 +131,7 @@ function Picture({
 }) {
   const [state, setState] = useState<PictureState>({ phase: 'loading' });
   const showPicture = useShowPicture();
+  const { db } = useBackend();
   const drawable = isDrawableChatPicture(url, usePictureSources());
 
   if (state.phase === 'failed' || !drawable) return <FailedPicture />;
@@ -141,7 +146,19 @@ function Picture({
       accessibilityRole="button"
       accessibilityLabel={alt}
       accessibilityHint="Opent de afbeelding op het hele scherm"
-      onPress={() => showPicture({ uri: url, alt })}
+      onPress={() =>
+        showPicture({
+          uri: url,
+          alt,
+          follow: (gone) =>
+            db.watchDocument('messages', messageId, {
+              next: (doc) => {
+                if (doc.data === null) gone();
+              },
+              error: () => undefined,
+            }),
+        })
+      }
       onLongPress={onLongPress}
       style={state.phase === 'loaded' ? { height: state.height } : styles.placeholder}
     >

@@ -9,16 +9,25 @@ import { useOnline } from '../../ui/useOnline';
  * cache, and what is sent waits. The local backend is on the device and needs no network.
  */
 export function OfflineNotice() {
-  const { kind } = useBackend();
-  const online = useOnline();
-  if (kind !== 'firebase' || online) return null;
+  if (!useWaitsForNetwork()) return null;
   return (
     <View style={styles.bar} role="status">
       <Text style={styles.text}>
         Offline — berichten worden verstuurd zodra er weer verbinding is
       </Text>
+      <Text style={styles.text}>{NO_PICTURES_OFFLINE}</Text>
     </View>
   );
+}
+
+/** Why the picture button is off: pictures are only sent with a network. */
+export const NO_PICTURES_OFFLINE = 'Afbeeldingen sturen kan weer zodra er verbinding is';
+
+/** The hosted build without a network: writes wait for it, pictures cannot be sent. */
+export function useWaitsForNetwork(): boolean {
+  const { kind } = useBackend();
+  const online = useOnline();
+  return kind === 'firebase' && !online;
 }
 
 const styles = StyleSheet.create({

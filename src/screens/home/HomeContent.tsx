@@ -12,7 +12,7 @@ import { MaterialIcons } from '../../ui/Icon';
 import { colors, withOpacity } from '../../ui/theme';
 import { pushDevice } from '../../shell/push';
 import type { HomePage } from './homeListeners';
-import { badgeText, useUnreadCounts } from './unread';
+import { badgeLabel, badgeText, useUnreadCounts } from './unread';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -59,6 +59,7 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
             <NavButton
               {...buttonOf(LINKS.chat)}
               badge={badgeText(unread.chat)}
+              badgeLabel={badgeLabel('chat', unread.chat)}
               onPress={() => selectPage('chat')}
             />
           </View>
@@ -66,6 +67,7 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
             <NavButton
               {...buttonOf(LINKS.updates)}
               badge={badgeText(unread.news)}
+              badgeLabel={badgeLabel('news', unread.news)}
               onPress={() => selectPage('updates')}
             />
           </View>
@@ -147,7 +149,8 @@ export function NavButton({
   color,
   onPress,
   badge = null,
-}: ButtonProps & { badge?: string | null }) {
+  badgeLabel,
+}: ButtonProps & { badge?: string | null; badgeLabel?: string }) {
   // The count stands beside the button, not in it: the button's name stays its visible label.
   return (
     <View style={styles.tileSlot}>
@@ -162,7 +165,7 @@ export function NavButton({
           {label}
         </Text>
       </Pressable>
-      <CountBadge text={badge} style={styles.tileBadge} />
+      <CountBadge text={badge} label={badgeLabel} style={styles.tileBadge} />
     </View>
   );
 }

@@ -177,7 +177,7 @@ describe('HomeScreen lifetime', () => {
     const db = world.backend.db;
     const original = db.watchCollection.bind(db);
     jest.spyOn(db, 'watchCollection').mockImplementation((name, query, listener) => {
-      const label = `${name} by ${query.orderByDescending} limit ${query.limit}`;
+      const label = `${name} by ${query.orderByDescending} ${query.endAt ? `from ${query.endAt.id}` : `limit ${query.limit}`}`;
       log.push(`open ${label}`);
       const unsubscribe = original(name, query, listener);
       return () => {
@@ -188,20 +188,27 @@ describe('HomeScreen lifetime', () => {
     return log;
   }
 
-  it('holds the two newest-document queries while it exists; a bar left behind only closes', async () => {
+  it('holds the two newest-document queries while it exists, and the unseen ones while a bar is up; a bar left behind only closes', async () => {
     const { world } = await memberWorld();
     const log = watchQueries(world);
     await renderScreen(Closable, world.backend);
     await act(async () => {});
-    await postMessage(world, 'anna', { user: 'Anna', text: 'Eerste' });
+    const first = await act(() =>
+      world.seedAdd('messages', { uid: 'anna', user: 'Anna', text: 'Eerste', time: nextTime() }),
+    );
     await postMessage(world, 'anna', { user: 'Anna', text: 'Tweede' });
     const bar = await screen.findByTestId('notification-bar');
-    expect(log).toEqual(['open messages by time limit 1', 'open news by createdAt limit 1']);
+    expect(log).toEqual([
+      'open messages by time limit 1',
+      'open news by createdAt limit 1',
+      `open messages by time from ${first}`,
+    ]);
 
     await fireEvent.press(screen.getByRole('button', { name: 'sluit home' }));
     expect(screen.getByText('home is weg')).toBeTruthy();
-    expect(log.slice(2)).toEqual([
+    expect(log.slice(3)).toEqual([
       'close messages by time limit 1',
+      `close messages by time from ${first}`,
       'close news by createdAt limit 1',
     ]);
     await fireEvent.press(within(bar).getByRole('button', { name: 'View' }));

@@ -6,25 +6,25 @@ import { Appbar } from 'react-native-paper';
 import { LINKS } from '../../shell/linkTable';
 import type { HomePagesParamList } from '../../shell/navigation';
 import { createPagesNavigator } from '../../shell/pagesNavigator';
-import type { Unsubscribe } from '../../data/database';
 import { useBackend } from '../../data/react';
 import { MaterialIcons } from '../../ui/Icon';
 import { useNotifications } from '../../ui/notifications';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useShownPages } from '../../ui/shownPages';
 import { colors } from '../../ui/theme';
+import { readMessageUid, readPostedBy } from '../../data/model';
 import { HomeContent } from './HomeContent';
 import {
   barTopic,
-  decideChat,
-  decideUpdate,
+  chatAnnouncement,
   moreLine,
+  updateAnnouncement,
   type Announcement,
   type HomePage,
-  type NotedUpdate,
 } from './homeListeners';
 import { ChatPage, NewsPage } from './pages';
 import { useDeviceNotices } from '../notices/useDeviceNotices';
+import { watchUnseen, type UnseenBar } from './unseenBar';
 
 const TITLES: Record<HomePage, string> = {
   landing: 'Vennloft Almadena Spain',
@@ -85,14 +85,20 @@ export function HomeScreen() {
     openRef.current = true;
     const { auth, db } = backend;
 
-    // Bars about one page are one bar, naming the newest and counting the rest.
-    const showNotificationSnackBar = ({ heading, body, page }: Announcement) => {
+    // Bars about one page are one bar, naming the newest unseen item and counting the others.
+    const showNotificationSnackBar = (
+      { heading, body, page }: Announcement,
+      others: number,
+      dismissed: () => void,
+    ) => {
       show({
         topic: barTopic(page),
         content: (more) => (
           <NotificationContent heading={heading} body={body} page={page} more={more} />
         ),
         duration: null,
+        others,
+        onDismiss: dismissed,
         accessibilityLabel: (more) =>
           [`${heading}: ${body}`, moreLine(page, more)].filter(Boolean).join(', '),
         action: {
@@ -107,60 +113,54 @@ export function HomeScreen() {
     };
 
     // Each result is an event to decide on, not just the latest state, so the listeners hold
-    // their queries themselves instead of going through useLiveCollection.
-    const startChatListener = (): Unsubscribe | null => {
+    // their queries themselves instead of going through useLiveCollection. The member's own
+    // messages and updates are never news to them.
+    const startChatListener = (): UnseenBar | null => {
       const account = auth.currentUser();
       if (!account) return null;
-      let lastChatMessageId: string | null = null;
-      return db.watchCollection(
-        'messages',
-        { orderByDescending: 'time', limit: 1 },
-        {
-          next: (result) => {
-            // A chat on screen anywhere (here or in the administration) is a chat seen.
-            const decision = decideChat(lastChatMessageId, result, {
-              uid: account.uid,
-              quiet: pageRef.current === 'chat' || !openRef.current || shownPages.isShown('chat'),
-            });
-            lastChatMessageId = decision.lastId;
-            if (decision.announce) showNotificationSnackBar(decision.announce);
-          },
-          // A failed query is not shown; what was noted stays as it was.
-          error: () => {},
-        },
-      );
+      const bar: UnseenBar = watchUnseen({
+        db,
+        collection: 'messages',
+        field: 'time',
+        isOwn: (doc) => readMessageUid(doc.data) === account.uid,
+        // A chat on screen anywhere (here or in the administration) is a chat seen.
+        quiet: () => pageRef.current === 'chat' || !openRef.current || shownPages.isShown('chat'),
+        show: (newest, others) =>
+          showNotificationSnackBar(chatAnnouncement(newest.data), others, () => bar.told()),
+        clear: () => withdraw(barTopic('chat')),
+      });
+      return bar;
     };
 
-    const startUpdateListener = (): Unsubscribe => {
-      let lastUpdate: NotedUpdate | null = null;
-      return db.watchCollection(
-        'news',
-        { orderByDescending: 'createdAt', limit: 1 },
-        {
-          next: (result) => {
-            // The news on screen anywhere (the feed, the news administration) is news seen.
-            const decision = decideUpdate(lastUpdate, result, {
-              quiet:
-                pageRef.current === 'updates' || !openRef.current || shownPages.isShown('news'),
-            });
-            lastUpdate = decision.last;
-            if (decision.withdraw) withdraw(barTopic('updates'));
-            if (decision.announce) showNotificationSnackBar(decision.announce);
-          },
-          error: () => {},
-        },
-      );
+    const startUpdateListener = (): UnseenBar => {
+      const uid = auth.currentUser()?.uid ?? null;
+      const bar: UnseenBar = watchUnseen({
+        db,
+        collection: 'news',
+        field: 'createdAt',
+        isOwn: (doc) => uid !== null && readPostedBy(doc.data) === uid,
+        // The news on screen anywhere (the feed, the news administration) is news seen.
+        quiet: () =>
+          pageRef.current === 'updates' || !openRef.current || shownPages.isShown('news'),
+        show: (newest, others) =>
+          showNotificationSnackBar(updateAnnouncement(newest.data), others, () => bar.told()),
+        clear: () => withdraw(barTopic('updates')),
+      });
+      return bar;
     };
 
     const chatSubscription = startChatListener();
     const updateSubscription = startUpdateListener();
     // A page shown, however it was opened, makes its bars old news.
-    const stopWatching = shownPages.watchEntries(withdraw);
+    const stopWatching = shownPages.watchEntries((page) => {
+      withdraw(page);
+      (page === 'chat' ? chatSubscription : updateSubscription)?.told();
+    });
     return () => {
       openRef.current = false;
       stopWatching();
-      chatSubscription?.();
-      updateSubscription();
+      chatSubscription?.stop();
+      updateSubscription.stop();
     };
   }, [backend, show, withdraw, selectPage, shownPages]);
 

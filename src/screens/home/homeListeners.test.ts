@@ -140,13 +140,13 @@ describe('update listener decisions', () => {
     { id, data: { createdAt: at(id), ...data } },
   ];
 
-  function runUpdates(steps: Step<{ quiet: boolean }>[]) {
+  function runUpdates(steps: Step<{ quiet: boolean; uid?: string }>[]) {
     let last: NotedUpdate | null = null;
     const announced: (Announcement | null)[] = [];
     const lastIds: (string | null)[] = [];
     const withdrawn: boolean[] = [];
     for (const step of steps) {
-      const decision = decideUpdate(last, step.result, { quiet: false, ...step.ctx });
+      const decision = decideUpdate(last, step.result, { quiet: false, uid: ME, ...step.ctx });
       last = decision.last;
       announced.push(decision.announce);
       lastIds.push(last?.id ?? null);
@@ -156,6 +156,16 @@ describe('update listener decisions', () => {
   }
 
   it.each<[string, Step<{ quiet: boolean }>[], (Announcement | null)[], (string | null)[]]>([
+    [
+      "the member's own update is neither announced nor noted",
+      [
+        { result: news('a') },
+        { result: news('b', { titel: 'Van mij', postedBy: ME }) },
+        { result: news('c') },
+      ],
+      [null, null, update('Titel c')],
+      ['a', 'a', 'c'],
+    ],
     [
       'an empty news list: the first update afterwards only takes note',
       [{ result: [] }, { result: news('a') }, { result: news('b') }],

@@ -4,6 +4,7 @@ import {
   readMessageUid,
   readNewsCreatedAt,
   readNotificationUser,
+  readPostedBy,
   readTitel,
 } from '../../data/model';
 import type { Timestamp } from '../../data/timestamp';
@@ -32,6 +33,22 @@ export interface ChatContext {
 export interface UpdateContext {
   /** The updates page is shown, or the home screen is gone. */
   readonly quiet: boolean;
+  /** The signed-in member: their own updates are neither announced nor noted. */
+  readonly uid?: string | null;
+}
+
+/** A bar's heading and body for a message. */
+export function chatAnnouncement(message: QueryDocument['data']): Announcement {
+  return {
+    heading: readNotificationUser(message),
+    body: readMessageText(message) ?? '📷 Image',
+    page: 'chat',
+  };
+}
+
+/** A bar's heading and body for an update. */
+export function updateAnnouncement(update: QueryDocument['data']): Announcement {
+  return { heading: 'New update!', body: readTitel(update), page: 'updates' };
 }
 
 /** One result of the newest-message query (at most one document). */
@@ -47,14 +64,7 @@ export function decideChat(
   if (newest.id === lastId) return { lastId, announce: null };
   if (readMessageUid(newest.data) === ctx.uid) return { lastId, announce: null };
   if (ctx.quiet) return { lastId: newest.id, announce: null };
-  return {
-    lastId: newest.id,
-    announce: {
-      heading: readNotificationUser(newest.data),
-      body: readMessageText(newest.data) ?? '📷 Image',
-      page: 'chat',
-    },
-  };
+  return { lastId: newest.id, announce: chatAnnouncement(newest.data) };
 }
 
 /** The newest update the listener has taken note of. */
@@ -84,15 +94,13 @@ export function decideUpdate(
   const noted = { id: newest.id, createdAt: readNewsCreatedAt(newest.data) };
   if (last === null) return { last: noted, announce: null, withdraw: false };
   if (newest.id === last.id) return { last, announce: null, withdraw: false };
+  const own = ctx.uid != null && readPostedBy(newest.data) === ctx.uid;
+  if (own) return { last, announce: null, withdraw: false };
   if (noted.createdAt && last.createdAt && noted.createdAt.compareTo(last.createdAt) < 0) {
     return { last: noted, announce: null, withdraw: true };
   }
   if (ctx.quiet) return { last: noted, announce: null, withdraw: false };
-  return {
-    last: noted,
-    announce: { heading: 'New update!', body: readTitel(newest.data), page: 'updates' },
-    withdraw: false,
-  };
+  return { last: noted, announce: updateAnnouncement(newest.data), withdraw: false };
 }
 
 /** The bar topic of a page's announcements: the page whose showing makes them seen. */

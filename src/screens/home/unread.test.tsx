@@ -5,7 +5,8 @@ import { toTimestamp } from '../../data/timestamp';
 import { renderScreen } from '../../test-utils/render';
 import { createTestWorld, type TestWorld } from '../../test-utils/world';
 import { HomeScreen } from './HomeScreen';
-import { badgeText, countUnread } from './unread';
+import { voegUpdateToe } from '../../actions/news';
+import { badgeText, countUnread, MARK_INTERVAL_MS } from './unread';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
@@ -55,6 +56,9 @@ describe('unread counts', () => {
     // Never opened: everything counts.
     await waitFor(() => expect(badgeOn('Chat')).toBe('3'));
     expect(badgeOn('Updates')).toBe('1');
+    // Said in words to a screen reader.
+    expect(screen.getByLabelText('3 nieuwe berichten')).toBeTruthy();
+    expect(screen.getByLabelText('1 nieuwe update')).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Chat' }));
     expect(await screen.findByText('drie')).toBeTruthy();
@@ -73,6 +77,63 @@ describe('unread counts', () => {
     const marks = await world.peek('readMarks', anna.uid);
     expect(await countUnread(other.db, 'chat', toTimestamp(marks?.chat), anna.uid)).toBe(1);
     expect(await countUnread(other.db, 'news', toTimestamp(marks?.news), anna.uid)).toBe(1);
+  });
+
+  it('counts from the newest item seen, not from when the mark was stored', async () => {
+    const { world, bram } = await setup();
+    await message(world, bram.uid, 'gezien');
+    // The marks of this visit reach the store late (a slow or offline device).
+    const releases = [world.pauseNext('set'), world.pauseNext('update')];
+    await renderScreen(HomeScreen, world.backend);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Chat' }));
+    expect(await screen.findByText('gezien')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    for (const text of ['een', 'twee', 'drie']) {
+      await act(() => message(world, bram.uid, text).then(() => {}));
+    }
+    await act(async () => releases.forEach((release) => release()));
+    await waitFor(() => expect(badgeOn('Chat')).toBe('3'));
+  });
+
+  it('keeps the mark while the chat is open, so a closed tab loses nothing seen', async () => {
+    const { world, anna, bram } = await setup();
+    await message(world, bram.uid, 'vijf');
+    await renderScreen(HomeScreen, world.backend);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Chat' }));
+    expect(await screen.findByText('vijf')).toBeTruthy();
+    const zeven = await act(async () => {
+      await message(world, bram.uid, 'zes');
+      return message(world, bram.uid, 'zeven');
+    });
+    expect(await screen.findAllByText('zeven')).not.toHaveLength(0);
+    // Still on the chat page (a tab closed now runs no clean-up): the mark is already there.
+    await waitFor(
+      () => expect(world.peek('readMarks', anna.uid)).resolves.toMatchObject({ chatId: zeven }),
+      {
+        timeout: 2 * MARK_INTERVAL_MS,
+      },
+    );
+    const other = world.newClient();
+    await world.signIn(other, ANNA);
+    const marks = await world.peek('readMarks', anna.uid);
+    expect(await countUnread(other.db, 'chat', toTimestamp(marks?.chat), anna.uid)).toBe(0);
+  });
+
+  it("leaves the member's own updates out of the count, also on the poster's other devices", async () => {
+    const world = createTestWorld();
+    const beheer = await world.createMember({
+      email: 'beheer@example.com',
+      username: 'Beheer',
+      isAdmin: true,
+    });
+    await world.signIn(world.backend, 'beheer@example.com');
+    await update(world, 'Van een ander');
+    await voegUpdateToe(world.backend, { titel: 'Van mij', tekst: '', fotoUrl: '' });
+    await renderScreen(HomeScreen, world.backend);
+    await waitFor(() => expect(badgeOn('Updates')).toBe('1'));
+    const other = world.newClient();
+    await world.signIn(other, 'beheer@example.com');
+    expect(await countUnread(other.db, 'news', null, beheer.uid)).toBe(1);
   });
 
   it('shows 99+ beyond 99', async () => {

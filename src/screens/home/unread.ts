@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { markRead, type ReadPlace } from '../../actions/reads';
-import type { CountFilter, DatabasePort } from '../../data/database';
+import { isAfter, markSeen, readMark, type ReadPlace, type SeenItem } from '../../actions/reads';
+import type { CountFilter, DatabasePort, StoredData } from '../../data/database';
 import { useBackend, useLiveCollection, useLiveDocument } from '../../data/react';
-import { toTimestamp, type Timestamp } from '../../data/timestamp';
+import type { Timestamp } from '../../data/timestamp';
+import { onPageLeave } from '../../ui/pageLeave';
 
 /** A count badge's text: nothing at none, "99+" beyond 99. */
 export function badgeText(count: number | null): string | null {
@@ -11,9 +12,18 @@ export function badgeText(count: number | null): string | null {
   return count > 99 ? '99+' : String(count);
 }
 
+/** A badge's name for a screen reader: "3 nieuwe berichten", "1 nieuwe update". */
+export function badgeLabel(place: ReadPlace, count: number | null): string | undefined {
+  const text = badgeText(count);
+  if (text === null) return undefined;
+  if (place === 'chat') return count === 1 ? '1 nieuw bericht' : `${text} nieuwe berichten`;
+  return count === 1 ? '1 nieuwe update' : `${text} nieuwe updates`;
+}
+
 /**
- * How many messages or updates came after the member's mark, the member's own messages left out:
- * two counts done by the database, never the documents themselves. No mark yet: everything.
+ * How many messages or updates came after the member's mark, the member's own left out (for
+ * updates: those naming the member as poster): two counts done by the database, never the
+ * documents themselves. No mark yet: everything.
  */
 export async function countUnread(
   db: DatabasePort,
@@ -22,11 +32,12 @@ export async function countUnread(
   uid: string,
 ): Promise<number> {
   const field = place === 'chat' ? 'time' : 'createdAt';
+  const collection = place === 'chat' ? 'messages' : 'news';
+  const owner = place === 'chat' ? 'uid' : 'postedBy';
   const newer: CountFilter[] = mark === null ? [] : [{ field, op: '>', value: mark }];
-  if (place === 'news') return db.count('news', newer);
   const [all, own] = await Promise.all([
-    db.count('messages', newer),
-    db.count('messages', [{ field: 'uid', op: '==', value: uid }, ...newer]),
+    db.count(collection, newer),
+    db.count(collection, [{ field: owner, op: '==', value: uid }, ...newer]),
   ]);
   return Math.max(0, all - own);
 }
@@ -67,7 +78,8 @@ function useCount(
   newest: string | null | undefined,
 ): number | null {
   const [count, setCount] = useState<{ key: string; value: number } | null>(null);
-  const mark = marks.state === 'result' ? toTimestamp(marks.value.data?.[place]) : undefined;
+  const mark =
+    marks.state === 'result' ? (readMark(marks.value.data, place)?.time ?? null) : undefined;
   const markMs = mark === undefined ? undefined : (mark?.toMillis() ?? null);
   const key = `${uid}|${markMs}|${newest}`;
   const ready = uid !== null && markMs !== undefined && newest !== undefined;
@@ -95,11 +107,55 @@ function useCount(
   return ready ? (count?.value ?? null) : null;
 }
 
-/** Marks `place` read when the calling page opens and again when it closes. */
-export function useMarksRead(place: ReadPlace): void {
+/** At most one mark write per place this often while items keep coming in. */
+export const MARK_INTERVAL_MS = 3000;
+
+/**
+ * Keeps the member's mark of `place` at `newest`, the newest item the calling page shows: at once
+ * when it first moves, then at most once per interval, and whenever the page is hidden, left or
+ * closed. A write offline waits in the service's queue; one that comes late loses to a newer mark.
+ */
+export function useMarkSeen(place: ReadPlace, newest: SeenItem | null): void {
   const backend = useBackend();
-  useEffect(() => {
-    void markRead(backend, place);
-    return () => void markRead(backend, place);
+  const uid = backend.auth.currentUser()?.uid ?? null;
+  const marks = useLiveDocument('readMarks', uid);
+  const stored: StoredData | null | undefined =
+    marks.state === 'result' ? marks.value.data : undefined;
+  const state = useRef({
+    newest,
+    stored,
+    written: null as SeenItem | null,
+    lastWrite: 0,
+    timer: null as ReturnType<typeof setTimeout> | null,
+  });
+  // Layout effects run before the effects below, so a flush reads this drawing's values.
+  useLayoutEffect(() => {
+    state.current.newest = newest;
+    state.current.stored = stored;
+  });
+
+  const flush = useCallback(() => {
+    const s = state.current;
+    if (s.timer !== null) clearTimeout(s.timer);
+    s.timer = null;
+    // Until the stored marks are in, nothing is known to move forward from.
+    if (s.newest === null || s.stored === undefined) return;
+    if (!isAfter(s.newest, s.written) || !isAfter(s.newest, readMark(s.stored, place))) return;
+    s.written = s.newest;
+    s.lastWrite = Date.now();
+    void markSeen(backend, place, s.newest, s.stored);
   }, [backend, place]);
+
+  const known = stored !== undefined;
+  const key = newest === null ? null : `${newest.time.toMillis()}|${newest.id}`;
+  useEffect(() => {
+    const s = state.current;
+    if (key === null || !known || s.timer !== null) return;
+    const wait = s.lastWrite + MARK_INTERVAL_MS - Date.now();
+    if (wait <= 0) flush();
+    else s.timer = setTimeout(flush, wait);
+  }, [key, known, flush]);
+
+  useEffect(() => onPageLeave(flush), [flush]);
+  useEffect(() => flush, [flush]);
 }

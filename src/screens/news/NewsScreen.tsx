@@ -16,7 +16,8 @@ import { formatDateTime } from '../chat/chatLogic';
 import { feedOrder } from '../shared/listOrders';
 import { newsCardParts } from './newsCard';
 import { isDrawablePicture, usePictureSources } from '../shared/pictureAddress';
-import { useMarksRead } from '../home/unread';
+import { useMarkSeen } from '../home/unread';
+import { newestSeen } from '../../actions/reads';
 
 const PICTURE_HEIGHT = 200;
 
@@ -24,8 +25,12 @@ const PICTURE_HEIGHT = 200;
 export function NewsScreen() {
   const news = useLiveCollection('news');
   useShowsPage('news');
-  useMarksRead('news');
   const ordered = useMemo(() => mapLive(news, feedOrder), [news]);
+  const shown = news.state === 'result' ? news.value : null;
+  useMarkSeen(
+    'news',
+    useMemo(() => (shown === null ? null : newestSeen(shown, 'createdAt')), [shown]),
+  );
 
   return (
     <LiveList

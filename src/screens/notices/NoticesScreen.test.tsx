@@ -1,9 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deviceKey, switchNotices, type PushDevice } from '../../actions/notices';
+import {
+  deviceKey,
+  switchNotices,
+  type PushDevice,
+  NO_NOTICES,
+  SUBSCRIBE_TIMEOUT_MS,
+} from '../../actions/notices';
 import { renderPushed } from '../../test-utils/render';
 import { createTestWorld } from '../../test-utils/world';
 import { signOut } from '../../actions/account';
+import { switchFailureText } from './NoticesScreen';
 
 const mockDevice = {
   askPermission: jest.fn<ReturnType<PushDevice['askPermission']>, []>(),
@@ -124,6 +131,51 @@ describe('switchNotices on the hosted project', () => {
     );
 
     expect(outcome).toMatchObject({ ok: false, code: 'unsupported' });
+    expect(await world.peek('settings', uid)).toBeNull();
+  });
+
+  it.each<[string, () => ReturnType<PushDevice['token']>]>([
+    [
+      'subscribing fails in the browser’s words',
+      () => Promise.reject(new Error('Registration failed - permission denied')),
+    ],
+    ['the push service never answers', () => new Promise(() => undefined)],
+  ])('%s: the app’s own text in time, the switch off, nothing stored', async (_name, token) => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      mockDevice.token.mockImplementation(token);
+      const { world, uid } = await memberWorld();
+      const hosted = { ...world.backend, kind: 'firebase' as const };
+      let outcome: unknown = null;
+      void switchNotices(hosted, uid, NO_NOTICES, 'chat', true, mockDevice).then((o) => {
+        outcome = o;
+      });
+      await jest.advanceTimersByTimeAsync(SUBSCRIBE_TIMEOUT_MS);
+      expect(SUBSCRIBE_TIMEOUT_MS).toBeLessThanOrEqual(10_000);
+      expect(outcome).toEqual({ ok: false, code: 'unsupported' });
+      expect(switchFailureText(outcome as { ok: false; code: 'unsupported' })).toBe(
+        'Dit apparaat kan geen meldingen ontvangen.',
+      );
+      expect(await world.peek('settings', uid)).toBeNull();
+      expect(await world.peekAll('devices')).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows the failure under the switches, which stay off', async () => {
+    mockDevice.token.mockRejectedValue(new Error('Registration failed - permission denied'));
+    const { world, uid } = await memberWorld();
+    const hosted = { ...world.backend, kind: 'firebase' as const };
+    await renderPushed(hosted, (navigation) => navigation.push('Notices'));
+    await waitFor(() => expect(chatSwitch()).toBeEnabled());
+
+    await fireEvent(chatSwitch(), 'valueChange', true);
+
+    expect(await screen.findByText('Dit apparaat kan geen meldingen ontvangen.')).toBeOnTheScreen();
+    expect(screen.queryByText(/Registration failed/)).toBeNull();
+    await waitFor(() => expect(chatSwitch()).toBeEnabled());
+    expect(chatSwitch()).toHaveProp('value', false);
     expect(await world.peek('settings', uid)).toBeNull();
   });
 });

@@ -76,7 +76,10 @@ export function useDeviceNotices(selectPage: (page: HomePage) => void): void {
         { orderByDescending: 'createdAt', limit: 1 },
         {
           next: (result) => {
-            const decision = decideUpdate(lastUpdate, result, { quiet: quiet() });
+            const decision = decideUpdate(lastUpdate, result, {
+              quiet: quiet(),
+              uid: account.uid,
+            });
             lastUpdate = decision.last;
             if (decision.announce && settings.current.updates) {
               const { heading, body } = decision.announce;
