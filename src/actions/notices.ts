@@ -22,8 +22,11 @@ export type DevicePlatform = 'ios' | 'android' | 'web';
 
 /** What this device can do about push notices. */
 export interface PushDevice {
-  /** Asks the phone or browser for permission (shown once; later answers come at once). */
-  askPermission(): Promise<'granted' | 'denied' | 'unsupported'>;
+  /**
+   * Asks the phone or browser for permission (shown once; later answers come at once).
+   * "dismissed": the question was closed unanswered, and may be asked again.
+   */
+  askPermission(): Promise<'granted' | 'denied' | 'dismissed' | 'unsupported'>;
   /** The address the push service knows this device by, or null without one. */
   token(): Promise<{ token: string; platform: DevicePlatform } | null>;
 }
@@ -34,7 +37,8 @@ export function deviceId(uid: string, token: string): string {
 }
 
 export type SwitchOutcome =
-  ActionResult<NoticeSettings> | { readonly ok: false; readonly code: 'blocked' | 'unsupported' };
+  | ActionResult<NoticeSettings>
+  | { readonly ok: false; readonly code: 'blocked' | 'dismissed' | 'unsupported' };
 
 /**
  * Turns one kind on or off. Turning on asks the device's permission first (never before a member
@@ -52,7 +56,13 @@ export async function switchNotices(
   if (on) {
     const permission = await device.askPermission();
     if (permission !== 'granted') {
-      return { ok: false, code: permission === 'denied' ? 'blocked' : 'unsupported' };
+      const code =
+        permission === 'denied'
+          ? 'blocked'
+          : permission === 'dismissed'
+            ? 'dismissed'
+            : 'unsupported';
+      return { ok: false, code };
     }
     // The local backend has no server: its open tabs show the notices themselves.
     if (backend.kind === 'firebase') {

@@ -80,6 +80,15 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
           </View>
           <View style={styles.gap}>
             <LinkButton
+              icon="account-circle"
+              label="Mijn account"
+              color={colors.lightGrey}
+              compact
+              onPress={() => navigation.push('Account')}
+            />
+          </View>
+          <View style={styles.gap}>
+            <LinkButton
               icon="logout"
               label="Log out"
               color={colors.redAccent}

@@ -26,6 +26,8 @@ export function switchFailureText(outcome: Exclude<SwitchOutcome, { ok: true }>)
   switch (outcome.code) {
     case 'blocked':
       return 'Meldingen zijn geblokkeerd. Sta ze toe in de instellingen van je telefoon of browser.';
+    case 'dismissed':
+      return 'De vraag om meldingen toe te staan is gesloten zonder antwoord. Zet de schakelaar opnieuw aan en kies "Toestaan".';
     case 'unsupported':
       return 'Dit apparaat kan geen meldingen ontvangen.';
     default:
@@ -109,5 +111,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 4 },
   label: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   hint: { color: colors.lightGrey, fontSize: 13 },
-  failure: { color: colors.danger, fontSize: 14 },
+  // In from the edges, as the rows' texts are.
+  failure: { color: colors.danger, fontSize: 14, paddingHorizontal: 16 },
 });

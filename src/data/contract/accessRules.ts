@@ -8,6 +8,7 @@ import {
 import { ServiceFailure } from '../failure';
 import { Timestamp } from '../timestamp';
 import { LIMIT_ROWS } from './accessRulesLimits';
+import { ACCOUNT_OPERATIONS, seedAccountDocs } from './accountRules';
 import { ADMIN_RIGHTS_ROWS, seedAdminRights } from './adminRightsRules';
 import type { Actor, RulesSetup, RulesWorld } from './harness';
 import { countedSends, floodOperations } from './floodRules';
@@ -78,6 +79,7 @@ async function seedWorld(world: RulesWorld): Promise<void> {
   await world.seed('news', 'news1', { titel: 'Titel', tekst: 'Tekst', fotoUrl: '', createdAt: T0 });
   await seedAdminRights(world);
   await seedNoticeDocs(world);
+  await seedAccountDocs(world);
 }
 
 /** The acting member's own uid, and someone else's. */
@@ -286,10 +288,12 @@ const OPERATIONS: Operation[] = [
     effect: (after) => expect(after).toMatchObject({ isAdmin: false }),
   },
   {
+    // Only the member's own: the account page.
     name: "change a member's user name",
     target: () => ['users', 'member1'],
     run: (db) => db.update('users', 'member1', { username: 'anders' }),
-    allowed: [],
+    allowed: ['member'],
+    effect: (after) => expect(after).toMatchObject({ username: 'anders' }),
   },
   {
     name: "replace a member's profile whole",
@@ -308,7 +312,7 @@ const OPERATIONS: Operation[] = [
     name: 'delete a profile',
     target: () => ['users', 'member1'],
     run: (db) => db.delete('users', 'member1'),
-    allowed: ['admin'],
+    allowed: ['admin', 'member'],
     effect: (after) => expect(after).toBeNull(),
   },
   // ---- messages ----
@@ -453,6 +457,7 @@ const ALL_OPERATIONS = [
   ...OPERATIONS,
   ...hostileOperations({ textMessage, newsUpdate, APPROVED }),
   ...ADMIN_RIGHTS_ROWS,
+  ...ACCOUNT_OPERATIONS,
   ...textOperations(newsUpdate),
   ...floodOperations(textMessage, APPROVED),
   ...verifiedOperations(registration),

@@ -182,6 +182,20 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           ) {
             return true;
           }
+          // The member's own user name (the account page), within the name rules.
+          if (
+            req.id === caller.uid &&
+            changed.length > 0 &&
+            changed.every((f) => f === 'username')
+          ) {
+            const name = req.after.username;
+            return (
+              typeof name === 'string' &&
+              !hasHiddenCharacters(name) &&
+              nonEmptyString(name) &&
+              fitsLength(name, MAX_USERNAME_LENGTH)
+            );
+          }
           if (!isAdmin) return false;
           return (
             changed.every(
@@ -193,7 +207,7 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           );
         }
         case 'delete':
-          return isAdmin;
+          return isAdmin || req.id === caller.uid;
       }
       return false;
 
@@ -236,6 +250,11 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
             isMember &&
             allowsSendLimitWrite(req.before, req.after, ctx.time)
           );
+        case 'delete':
+          // Only with the profile in the same write: the count alone would start anew at will.
+          return (
+            req.id === caller.uid && (ctx.after ? ctx.after('users', caller.uid) : profile) === null
+          );
       }
       return false;
 
@@ -272,6 +291,7 @@ function allowsReadMarks(uid: string, req: DatabaseRequest): boolean {
   if (!('id' in req) || req.id !== uid) return false;
   switch (req.op) {
     case 'get':
+    case 'delete':
       return true;
     case 'create':
     case 'update': {
