@@ -64,7 +64,12 @@ test('Mijn account: a member renames, changes the password and deletes the accou
   await bram.getByRole('button', { name: 'Verwijderen', exact: true }).click();
   await expect(bram.getByRole('button', { name: 'Inloggen', exact: true })).toBeVisible();
   await signIn(bram, BRAM, NEW_PASSWORD);
-  await expect(bram.getByText('Verkeerd e-mailadres of wachtwoord.')).toBeVisible();
+  // The Auth emulator names the unknown address; the hosted service today does not.
+  await expect(
+    bram.getByText(
+      /^(Verkeerd e-mailadres of wachtwoord|Geen account gevonden met dit e-mailadres)\.$/,
+    ),
+  ).toBeVisible();
 
   // The administrator's list has no card left for Bram; the chat still holds the message, under
   // the name it was sent with.

@@ -2,13 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the generator is plain Node
-const {
-  cutTables,
-  cutFontPath,
-  FAMILIES,
-  fontCodePoints,
-  fullTablePath,
-} = require('../../../scripts/icon-glyphs.cjs');
+const glyphScript = require('../../../scripts/icon-glyphs.cjs');
+const { cutTables, cutFontPath, FAMILIES, fontCodePoints, fullTablePath } = glyphScript;
 
 describe('the cut icon name tables', () => {
   const expected: Record<string, Record<string, number>> = cutTables();
