@@ -15,6 +15,9 @@ const BRAM = 'bram@vennloft.test';
 const LANDING = 'Vennloft Almadena Spain';
 const NEW_PASSWORD = 'duiventil9';
 
+// The wrong password and the deleted account are refused by the sign-in service with a 400.
+test.use({ allowConsoleErrors: [/Failed to load resource: .* 400 \(Bad Request\)/] });
+
 test('Mijn account: a member renames, changes the password and deletes the account; the messages stay', async ({
   page,
   newTab,

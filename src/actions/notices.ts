@@ -2,20 +2,38 @@ import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
 import type { Backend } from '../data/backend';
+import type { WriteData } from '../data/database';
 import { attempt, type ActionResult } from './result';
 
 export type NoticeKind = 'chat' | 'updates';
+
+/** What a switch of the Meldingen page turns on: a notice kind, or new registrations (admins). */
+export type NoticeSwitch = NoticeKind | 'registrations';
 
 /** The member's own choices; a member who never chose gets nothing. */
 export interface NoticeSettings {
   readonly chat: boolean;
   readonly updates: boolean;
+  /** Administrators only: a notice of each new registration. */
+  readonly registrations?: boolean;
 }
 
-export const NO_NOTICES: NoticeSettings = { chat: false, updates: false };
+export const NO_NOTICES: NoticeSettings = { chat: false, updates: false, registrations: false };
 
 export function readNoticeSettings(data: Readonly<Record<string, unknown>> | null): NoticeSettings {
-  return { chat: data?.chat === true, updates: data?.updates === true };
+  return {
+    chat: data?.chat === true,
+    updates: data?.updates === true,
+    registrations: data?.registrations === true,
+  };
+}
+
+/** The stored form: the registrations switch only once it was turned on. */
+function storedSettings(settings: NoticeSettings, kind: NoticeSwitch): WriteData {
+  const { chat, updates, registrations = false } = settings;
+  return registrations || kind === 'registrations'
+    ? { chat, updates, registrations }
+    : { chat, updates };
 }
 
 export type DevicePlatform = 'ios' | 'android' | 'web';
@@ -48,7 +66,7 @@ export async function switchNotices(
   backend: Backend,
   uid: string,
   current: NoticeSettings,
-  kind: NoticeKind,
+  kind: NoticeSwitch,
   on: boolean,
   device: PushDevice,
 ): Promise<SwitchOutcome> {
@@ -79,6 +97,6 @@ export async function switchNotices(
       if (!registered.ok) return registered;
     }
   }
-  const saved = await attempt(() => backend.db.set('settings', uid, { ...next }));
+  const saved = await attempt(() => backend.db.set('settings', uid, storedSettings(next, kind)));
   return saved.ok ? { ok: true, value: next } : saved;
 }

@@ -1,4 +1,4 @@
-import { useMemo, type ComponentProps, type ReactNode } from 'react';
+import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -29,6 +29,7 @@ import { colors, withOpacity } from '../ui/theme';
 import { memberOrder } from './listOrders';
 import { memberCardButtons, statusColor, type MemberButtonLabel } from './memberCard';
 import { ChatPage, NewsPage } from './pages';
+import { useWaitingCount, useWaitingRecount, WaitingRecount } from './registrations';
 import { badgeText, useUnreadCounts } from './unread';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -57,18 +58,27 @@ function AdminChatPage() {
 
 /** The administrators' screen: members, the news feed and the chat as pages of their own. */
 export function AdminScreen() {
+  // The waiting count in the tab row is taken again after each change made on the member list.
+  const [changed, setChanged] = useState(0);
+  const recount = useMemo(() => ({ changed, recount: () => setChanged((n) => n + 1) }), [changed]);
   return (
-    <Pages.Navigator
-      frame={({ page, select, content }) => (
-        <AdminFrame page={page as AdminRoute} select={select}>
-          {content}
-        </AdminFrame>
-      )}
-    >
-      <Pages.Screen name="Members" component={MemberList} options={{ title: TABS[0].title }} />
-      <Pages.Screen name="AdminUpdates" component={NewsPage} options={{ title: TABS[1].title }} />
-      <Pages.Screen name="AdminChat" component={AdminChatPage} options={{ title: TABS[2].title }} />
-    </Pages.Navigator>
+    <WaitingRecount.Provider value={recount}>
+      <Pages.Navigator
+        frame={({ page, select, content }) => (
+          <AdminFrame page={page as AdminRoute} select={select}>
+            {content}
+          </AdminFrame>
+        )}
+      >
+        <Pages.Screen name="Members" component={MemberList} options={{ title: TABS[0].title }} />
+        <Pages.Screen name="AdminUpdates" component={NewsPage} options={{ title: TABS[1].title }} />
+        <Pages.Screen
+          name="AdminChat"
+          component={AdminChatPage}
+          options={{ title: TABS[2].title }}
+        />
+      </Pages.Navigator>
+    </WaitingRecount.Provider>
   );
 }
 
@@ -85,6 +95,8 @@ function AdminFrame({
   const backend = useBackend();
   const current = TABS.find((tab) => tab.route === page) ?? TABS[0];
   const unread = useUnreadCounts();
+  // Only administrators get here; rights taken away meanwhile close the screen (below).
+  const waiting = useWaitingCount(true);
   // Rights taken away meanwhile: back to the home screen (or the gate's page).
   useLeaveWithoutAdminRights();
 
@@ -122,7 +134,8 @@ function AdminFrame({
                 icon={tab.icon}
                 label={tab.label}
                 selected={tab.route === current.route}
-                badge={tab.unread ? badgeText(unread[tab.unread]) : null}
+                badge={badgeText(tab.unread ? unread[tab.unread] : waiting)}
+                keepBadge={!tab.unread}
                 onPress={() => select(tab.route)}
               />
             ))}
@@ -160,13 +173,16 @@ export function NavTab({
   selected,
   onPress,
   badge = null,
+  keepBadge = false,
 }: {
   icon: IconName;
   label: string;
   selected: boolean;
   onPress: () => void;
-  /** A count of what is new there; not on the tab being shown. */
+  /** A count of what is new there; not on the tab being shown, unless `keepBadge`. */
   badge?: string | null;
+  /** The count says how many wait, not what is unseen: it stays on the tab being shown. */
+  keepBadge?: boolean;
 }) {
   const tint = selected ? colors.orangeAccent : colors.lightGrey;
   // The count stands beside the tab, not in it: the tab's name stays its visible label.
@@ -184,7 +200,7 @@ export function NavTab({
           {label}
         </Text>
       </Pressable>
-      {selected ? null : <CountBadge text={badge} style={styles.tabBadge} />}
+      {selected && !keepBadge ? null : <CountBadge text={badge} style={styles.tabBadge} />}
     </View>
   );
 }
@@ -195,6 +211,7 @@ function MemberList() {
   const showFailure = useFailureBar();
   const users = useLiveCollection('users');
   const ordered = useMemo(() => mapLive(users, memberOrder), [users]);
+  const recount = useWaitingRecount();
   // A double tap acts once: the second half may land on a card a re-sort just slid there.
   const tapActs = useTapGuard();
 
@@ -202,6 +219,7 @@ function MemberList() {
   const updateStatus = async (uid: string, button: StatusButton) => {
     const result = await members.updateStatus(backend, uid, button.status);
     if (!result.ok) showFailure(button.label, result);
+    else recount();
   };
 
   const setAdmin = async (uid: string, isAdmin: boolean) => {
@@ -217,6 +235,7 @@ function MemberList() {
     if (!yes) return;
     const result = await members.deleteUser(backend, uid);
     if (!result.ok) showFailure('Gebruiker verwijderen', result);
+    else recount();
   };
 
   return (

@@ -2,15 +2,15 @@ import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import * as accountActions from '../actions/account';
-import { maySeeAdministration } from '../actions/may';
 import { LINKS, type WebLink } from '../shell/linkTable';
 import { links } from '../shell/links';
 import { useAppNavigation } from '../shell/navigation';
-import { useBackend, useLiveDocument } from '../data/react';
+import { useBackend } from '../data/react';
 import { CountBadge } from '../ui/CountBadge';
 import { MaterialIcons } from '../ui/Icon';
 import { colors, withOpacity } from '../ui/theme';
 import type { HomePage } from './homeListeners';
+import { useIsAdmin, useWaitingCount } from './registrations';
 import { badgeText, useUnreadCounts } from './unread';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -182,46 +182,52 @@ export function LinkButton({
   color,
   onPress,
   compact = false,
-}: ButtonProps & { compact?: boolean }) {
+  badge = null,
+}: ButtonProps & { compact?: boolean; badge?: string | null }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.link,
-        compact ? styles.linkCompact : styles.linkFull,
-        pressed && styles.pressed,
-      ]}
-    >
-      <MaterialIcons name={icon} size={compact ? 20 : 26} color={color} />
-      <Text
-        style={[
-          styles.linkLabel,
-          compact ? styles.linkLabelCompact : styles.linkLabelFull,
-          { color },
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={({ pressed }) => [
+          styles.link,
+          compact ? styles.linkCompact : styles.linkFull,
+          pressed && styles.pressed,
         ]}
-        numberOfLines={1}
       >
-        {label}
-      </Text>
-      {compact ? null : (
-        <MaterialIcons
-          name="arrow-forward-ios"
-          size={16}
-          color={withOpacity(color, 0.5)}
-          style={styles.arrow}
-        />
-      )}
-    </Pressable>
+        <MaterialIcons name={icon} size={compact ? 20 : 26} color={color} />
+        <Text
+          style={[
+            styles.linkLabel,
+            compact ? styles.linkLabelCompact : styles.linkLabelFull,
+            { color },
+          ]}
+          numberOfLines={1}
+        >
+          {label}
+        </Text>
+        {compact ? null : (
+          <MaterialIcons
+            name="arrow-forward-ios"
+            size={16}
+            color={withOpacity(color, 0.5)}
+            style={styles.arrow}
+          />
+        )}
+      </Pressable>
+      {/* Beside the button, as the tiles' counts: its name stays its visible label. */}
+      <CountBadge text={badge} style={styles.linkBadge} />
+    </View>
   );
 }
 
 /** "Admin Panel", only while the member's own profile says isAdmin is exactly true. */
 export function AdminPanelButton({ uid }: { uid: string }) {
   const navigation = useAppNavigation();
-  const profile = useLiveDocument('users', uid);
-  const isAdmin = profile.state === 'result' && maySeeAdministration(profile.value.data);
+  const isAdmin = useIsAdmin(uid);
+  // Members waiting for approval, counted by the database.
+  const waiting = useWaitingCount(isAdmin);
   if (!isAdmin) return null;
   return (
     <View style={styles.gap}>
@@ -230,6 +236,7 @@ export function AdminPanelButton({ uid }: { uid: string }) {
         label="Admin Panel"
         color={colors.orangeAccent}
         compact
+        badge={badgeText(waiting)}
         onPress={() => navigation.push('Admin')}
       />
     </View>
@@ -285,5 +292,6 @@ const styles = StyleSheet.create({
   linkLabelCompact: { fontSize: 14 },
   linkLabelFull: { flex: 1, fontSize: 16 },
   arrow: { marginLeft: 8 },
+  linkBadge: { position: 'absolute', top: 13, right: 12 },
   pressed: { opacity: 0.7 },
 });

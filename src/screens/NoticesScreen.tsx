@@ -2,11 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Switch, Tooltip } from 'react-native-paper';
 
+import { maySeeAdministration } from '../actions/may';
 import {
   readNoticeSettings,
   switchNotices,
-  type NoticeKind,
   type NoticeSettings,
+  type NoticeSwitch,
   type SwitchOutcome,
 } from '../actions/notices';
 import { mapLive, useBackend, useLiveDocument } from '../data/react';
@@ -16,9 +17,15 @@ import { BackAction } from '../ui/Icon';
 import { Column, ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 
-const ROWS: readonly { kind: NoticeKind; label: string; hint: string }[] = [
+const ROWS: readonly { kind: NoticeSwitch; label: string; hint: string; admins?: true }[] = [
   { kind: 'chat', label: 'Chatberichten', hint: 'Een melding bij elk nieuw bericht in de chat.' },
   { kind: 'updates', label: 'Updates', hint: 'Een melding bij elke nieuwe update.' },
+  {
+    kind: 'registrations',
+    label: 'Aanmeldingen',
+    hint: 'Een melding bij elke nieuwe aanmelding die op goedkeuring wacht.',
+    admins: true,
+  },
 ];
 
 /** The text under the switches after a switch could not be turned on or saved. */
@@ -44,8 +51,11 @@ export function NoticesScreen() {
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState('');
   const settings: NoticeSettings | null = live.state === 'result' ? live.value : null;
+  const profile = useLiveDocument('users', uid);
+  const isAdmin = profile.state === 'result' && maySeeAdministration(profile.value.data);
+  const rows = ROWS.filter((row) => !row.admins || isAdmin);
 
-  const flip = (kind: NoticeKind, on: boolean) => {
+  const flip = (kind: NoticeSwitch, on: boolean) => {
     if (!uid || !settings || busy) return;
     setBusy(true);
     setFailure('');
@@ -71,7 +81,7 @@ export function NoticesScreen() {
       }
     >
       <Column style={styles.body}>
-        {ROWS.map((row) => (
+        {rows.map((row) => (
           <View key={row.kind} style={styles.row}>
             <View style={styles.texts}>
               <Text style={styles.label}>{row.label}</Text>

@@ -27,10 +27,12 @@ export function allowsNoticeDocs(caller: Account, req: DatabaseRequest): boolean
   if (req.op === 'get' || req.op === 'delete') return true;
   const d = req.op === 'create' ? req.data : req.after;
   if (req.collection === 'settings') {
+    // The third switch, new registrations, is the administrators' and may be absent.
     return (
-      hasExactly(d, ['chat', 'updates']) &&
+      (hasExactly(d, ['chat', 'updates']) || hasExactly(d, ['chat', 'updates', 'registrations'])) &&
       typeof d.chat === 'boolean' &&
-      typeof d.updates === 'boolean'
+      typeof d.updates === 'boolean' &&
+      (d.registrations === undefined || typeof d.registrations === 'boolean')
     );
   }
   return (
