@@ -2,6 +2,11 @@
 // focuses an open tab of the app on the right page (or opens one at the page's address). The
 // exported app's worker (sw.js) loads this file; on the development server push-sw.js does.
 
+// The pages a notice opens, by their address: the chat, the updates, the administration.
+function pageOf(page) {
+  return page === 'updates' || page === 'beheer' ? page : 'chat';
+}
+
 self.addEventListener('push', (event) => {
   let notice = {};
   try {
@@ -9,7 +14,7 @@ self.addEventListener('push', (event) => {
   } catch {
     notice = { body: event.data ? event.data.text() : '' };
   }
-  const page = notice.page === 'updates' ? 'updates' : 'chat';
+  const page = pageOf(notice.page);
   event.waitUntil(
     self.registration.showNotification(notice.title || 'Vennloft', {
       body: notice.body || '',
@@ -22,8 +27,7 @@ self.addEventListener('push', (event) => {
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const page =
-    event.notification.data && event.notification.data.page === 'updates' ? 'updates' : 'chat';
+  const page = pageOf(event.notification.data && event.notification.data.page);
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((tabs) => {
       const tab = tabs.find((t) => new URL(t.url).origin === self.location.origin);

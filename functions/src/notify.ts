@@ -1,6 +1,6 @@
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 
-import { messageNotice, updateNotice, type NoticeKind } from './pushText.js';
+import { messageNotice, registrationNotice, updateNotice, type NoticeKind } from './pushText.js';
 import { chooseDevices, readDevice, type Device, type NoticeSettings } from './recipients.js';
 import type { Outcome, PushSender, ReceiptChecker } from './senders.js';
 
@@ -39,8 +39,9 @@ export const RECEIPTS = 'pushReceipts';
 export class RetryableFailure extends Error {}
 
 /**
- * Tells every approved member but the author of a new message or update, on each device the
- * member registered, if the member's setting for this kind is on. A retried event reaches only
+ * Tells every approved member but the author of a new message or update (of a new registration:
+ * every administrator), on each device the member registered, if the member's setting for this
+ * kind is on. A retried event reaches only
  * the devices the earlier tries did not.
  */
 export async function deliver(
@@ -48,13 +49,18 @@ export async function deliver(
   services: PushServices,
   event: NewDocumentEvent,
 ): Promise<Delivery> {
-  const notice = event.kind === 'chat' ? messageNotice(event.data) : updateNotice(event.data);
+  const notice =
+    event.kind === 'chat'
+      ? messageNotice(event.data)
+      : event.kind === 'updates'
+        ? updateNotice(event.data)
+        : registrationNotice(event.data);
   const uid = event.data.uid;
   const author = event.kind === 'chat' ? (typeof uid === 'string' ? uid : null) : event.authId;
   const record = db.collection(EVENTS).doc(event.id);
 
   const [members, deviceDocs, earlier] = await Promise.all([
-    db.collection('users').where('status', '==', 'approved').select('status').get(),
+    db.collection('users').where('status', '==', 'approved').select('status', 'isAdmin').get(),
     db.collection('devices').get(),
     record.get(),
   ]);
@@ -68,7 +74,11 @@ export async function deliver(
   const chosen = chooseDevices({
     kind: event.kind,
     author,
-    members: members.docs.map((m) => ({ uid: m.id, status: m.get('status') })),
+    members: members.docs.map((m) => ({
+      uid: m.id,
+      status: m.get('status'),
+      isAdmin: m.get('isAdmin'),
+    })),
     settings: new Map(settingDocs.map((s) => [s.id, (s.data() ?? {}) as NoticeSettings])),
     devices,
     alreadySent: new Set(Array.isArray(sent) ? sent.filter((s) => typeof s === 'string') : []),

@@ -13,11 +13,13 @@ export interface Device {
 export interface Member {
   readonly uid: string;
   readonly status: unknown;
+  readonly isAdmin?: unknown;
 }
 
 export interface NoticeSettings {
   readonly chat?: unknown;
   readonly updates?: unknown;
+  readonly registrations?: unknown;
 }
 
 export interface RecipientQuestion {
@@ -34,11 +36,13 @@ export interface RecipientQuestion {
 /**
  * The devices to notify: those of approved members other than the author whose own setting for
  * this kind is on (a member who never turned it on gets nothing), minus those already reached.
+ * New registrations go to administrators only.
  */
 export function chooseDevices(q: RecipientQuestion): Device[] {
   const wanted = new Set(
     q.members
       .filter((m) => m.status === 'approved' && m.uid !== q.author)
+      .filter((m) => q.kind !== 'registrations' || m.isAdmin === true)
       .filter((m) => q.settings.get(m.uid)?.[q.kind] === true)
       .map((m) => m.uid),
   );

@@ -26,7 +26,9 @@ export interface ReceiptChecker {
 }
 
 /** The page a tap opens, for the app (phones) and the service worker (web). */
-export const noticeData = (notice: Notice) => ({ page: notice.kind });
+export const noticeData = (notice: Notice) => ({
+  page: notice.kind === 'registrations' ? 'beheer' : notice.kind,
+});
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

@@ -4,6 +4,7 @@ import { NO_NOTICES, readNoticeSettings, type NoticeSettings } from '../actions/
 import type { Unsubscribe } from '../data/database';
 import { useBackend } from '../data/react';
 import { appHidden, onNoticeTap, ownNoticesHere, showDeviceNotice } from '../shell/deviceNotices';
+import { useAppNavigation } from '../shell/navigation';
 import { decideChat, decideUpdate, type HomePage, type NotedUpdate } from './homeListeners';
 
 /**
@@ -15,7 +16,12 @@ export function useDeviceNotices(selectPage: (page: HomePage) => void): void {
   const backend = useBackend();
   const settings = useRef<NoticeSettings>(NO_NOTICES);
 
-  useEffect(() => onNoticeTap(selectPage), [selectPage]);
+  const navigation = useAppNavigation();
+  useEffect(
+    () =>
+      onNoticeTap((page) => (page === 'beheer' ? navigation.navigate('Admin') : selectPage(page))),
+    [selectPage, navigation],
+  );
 
   useEffect(() => {
     const account = backend.auth.currentUser();
