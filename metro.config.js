@@ -36,8 +36,10 @@ const absentBackend = path.join(__dirname, 'src', 'shell', 'absentBackend.ts');
 // Firestore's pipeline regular expressions: the app runs no pipeline query.
 const noPipelineRegex = path.join(__dirname, 'src', 'data', 'firebase', 'noPipelineRegex.ts');
 
-// The icon fonts' name tables, cut to the names the app draws (scripts/icon-glyphs.mjs).
+// The icon fonts and their name tables, cut to the names the app draws (scripts/icon-glyphs.cjs).
+// On the web the font comes with its font-display (src/ui/glyphs/*Face.ts).
 const glyphTable = /glyphmaps\/(MaterialIcons|MaterialCommunityIcons)\.json$/;
+const glyphFont = /Fonts\/(MaterialIcons|MaterialCommunityIcons)\.ttf$/;
 const glyphs = path.join(__dirname, 'src', 'ui', 'glyphs');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -48,6 +50,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   const table = glyphTable.exec(moduleName);
   if (table) return { type: 'sourceFile', filePath: path.join(glyphs, `${table[1]}.json`) };
+  const font = glyphFont.exec(moduleName);
+  if (
+    font &&
+    context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)
+  ) {
+    if (platform === 'web') {
+      return { type: 'sourceFile', filePath: path.join(glyphs, `${font[1]}Face.ts`) };
+    }
+    return { type: 'assetFiles', filePaths: [path.join(glyphs, `${font[1]}.ttf`)] };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 
 import { lowContrastTexts } from './contrast';
-import { expect, onHosted, openApp, send, test, type Page } from './fixtures';
+import { expect, onHosted, openApp, send, sendPreviewed, test, type Page } from './fixtures';
 import { walkToAdministration } from './walk';
 
 // An 80×60 PNG, sent as a chat picture.
@@ -98,6 +98,7 @@ test('every screen passes axe-core without serious or critical findings', async 
     const chooser = member.waitForEvent('filechooser');
     await member.getByLabel('Afbeelding sturen').click();
     await (await chooser).setFiles({ name: 'duif.png', mimeType: 'image/png', buffer: PICTURE });
+    await sendPreviewed(member);
     await expect(member.getByTestId('chat-picture')).toBeVisible();
   }
   // The administrator's landing page announces them in a bar with "View".

@@ -7,6 +7,7 @@ import {
   openChat,
   PICTURE,
   send,
+  sendPreviewed,
   signInAsAdmin,
   test,
   twoMembers,
@@ -111,9 +112,19 @@ test('a picture goes through the file chooser to both members; a long press dele
   await send(page, 'Welkom allemaal');
   await expect(bubbles(bram).filter({ hasText: 'Welkom allemaal' })).toBeVisible();
 
-  const chooser = page.waitForEvent('filechooser');
+  // The picked picture is shown first: Escape drops it, "Versturen" sends it.
+  const preview = page.getByTestId('picture-preview-dialog');
+  let chooser = page.waitForEvent('filechooser');
   await page.getByLabel('Afbeelding sturen').click();
   await (await chooser).setFiles({ name: 'duif.png', mimeType: 'image/png', buffer: PICTURE });
+  await expect(preview.getByTestId('picture-preview')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(preview).toHaveCount(0);
+  await expect(page.getByTestId('chat-picture')).toHaveCount(0);
+  chooser = page.waitForEvent('filechooser');
+  await page.getByLabel('Afbeelding sturen').click();
+  await (await chooser).setFiles({ name: 'duif.png', mimeType: 'image/png', buffer: PICTURE });
+  await sendPreviewed(page);
   for (const tab of [page, bram]) {
     const picture = tab.getByTestId('chat-picture');
     await expect(picture).toBeVisible();

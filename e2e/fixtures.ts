@@ -260,6 +260,14 @@ export async function openChat(page: Page): Promise<void> {
 }
 
 /** Sends a message from the open chat with Enter; the field empties once it is on its way. */
+/** Sends the picked picture from its preview, as a member does after choosing it. */
+export async function sendPreviewed(page: Page): Promise<void> {
+  const preview = page.getByTestId('picture-preview-dialog');
+  await expect(preview.getByTestId('picture-preview')).toBeVisible();
+  await preview.getByRole('button', { name: 'Versturen' }).click();
+  await expect(preview).toHaveCount(0);
+}
+
 export async function send(page: Page, text: string): Promise<void> {
   const field = page.getByLabel('Typ een bericht...');
   await field.fill(text);

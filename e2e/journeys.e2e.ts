@@ -5,6 +5,7 @@ import {
   openApp,
   postNews,
   register,
+  sendPreviewed,
   signIn,
   signInAsAdmin,
   test,
@@ -78,6 +79,7 @@ test('a member joins, is approved, chats, gets the news, opens a link and signs 
     const chooser = member.waitForEvent('filechooser');
     await member.getByLabel('Afbeelding sturen').click();
     await (await chooser).setFiles('assets/images/header.jpg');
+    await sendPreviewed(member);
     await expect(admin.getByTestId('chat-bubble').locator('img')).toHaveCount(1);
     await expect(member.getByTestId('chat-bubble').locator('img')).toHaveCount(1);
   });

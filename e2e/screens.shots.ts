@@ -1,6 +1,14 @@
 import { mkdirSync } from 'node:fs';
 
-import { expect, openApp, postNews, test, type BrowserContext, type Page } from './fixtures';
+import {
+  expect,
+  openApp,
+  postNews,
+  sendPreviewed,
+  test,
+  type BrowserContext,
+  type Page,
+} from './fixtures';
 import { walkToAdministration, type Stop } from './walk';
 
 // A phone, a tablet standing up, and a laptop's window: every picture at each size, in a folder of
@@ -102,6 +110,7 @@ async function walk(
   const chooser = member.waitForEvent('filechooser');
   await member.getByLabel('Afbeelding sturen').click();
   await (await chooser).setFiles('assets/images/header.jpg');
+  await sendPreviewed(member);
   await expect(admin.getByTestId('chat-bubble').locator('img')).toHaveCount(1);
   await shot(admin, '12-chat');
   await admin.getByLabel('Home', { exact: true }).click();

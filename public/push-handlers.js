@@ -2,6 +2,11 @@
 // focuses an open tab of the app on the right page (or opens one at the page's address). The
 // exported app's worker (sw.js) loads this file; on the development server push-sw.js does.
 
+// The pages a notice opens, by their address: the chat, the updates, the administration.
+function pageOf(page) {
+  return page === 'updates' || page === 'beheer' ? page : 'chat';
+}
+
 // Who is signed in on this browser, as the app tells it; kept in the worker's own cache so that a
 // worker started for a push knows it too. Nobody signed in: nothing is shown.
 const SESSION_CACHE = 'vennloft-session';
@@ -43,7 +48,7 @@ async function showPush(data) {
     return;
   }
   if (typeof notice.to === 'string' && notice.to !== uid) return;
-  const page = notice.page === 'updates' ? 'updates' : 'chat';
+  const page = pageOf(notice.page);
   await self.registration.showNotification(notice.title || 'Vennloft', {
     body: notice.body || '',
     icon: '/icon-192.png',
@@ -58,8 +63,7 @@ self.addEventListener('push', (event) => {
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const page =
-    event.notification.data && event.notification.data.page === 'updates' ? 'updates' : 'chat';
+  const page = pageOf(event.notification.data && event.notification.data.page);
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((tabs) => {
       const tab = tabs.find((t) => new URL(t.url).origin === self.location.origin);

@@ -20,7 +20,19 @@ export function exportWeb(outDir, extraEnv = {}, { clear = true } = {}) {
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...TREE_SHAKING, ...extraEnv };
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      // Beside each bundle, named in its last line: the browser reads a map only for its
+      // developer tools, never while the page loads.
+      '--source-maps',
+      'true',
+      ...(clear ? ['--clear'] : []),
+    ],
     { stdio: 'inherit', env },
   );
   if (result.status !== 0) throw new Error(`expo export failed with ${result.status}`);

@@ -107,3 +107,12 @@ export const notifyUpdate = onDocumentCreatedWithAuthContext(
   { ...options, document: 'news/{id}' },
   (event) => onCreated('updates', event),
 );
+
+// A member who registers writes their own profile, as pending: administrators who asked are told.
+export const notifyRegistration = onDocumentCreatedWithAuthContext(
+  { ...options, document: 'users/{id}' },
+  async (event) => {
+    if (event.data?.get('status') !== 'pending') return;
+    await onCreated('registrations', event);
+  },
+);

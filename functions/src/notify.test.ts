@@ -124,6 +124,56 @@ describeWithFirestore()('notices through the push services, against the Firestor
     expect(web.received[0].authorization).toMatch(/^vapid t=.+, k=.+/);
   });
 
+  it('tells the administrators who asked of a new registration, and nobody else', async () => {
+    const adaWeb = web.subscribe('ada-web');
+    await seed(db, [
+      {
+        uid: 'ada',
+        status: 'approved',
+        isAdmin: true,
+        registrations: true,
+        devices: [phone('ada'), { token: adaWeb.json, platform: 'web' }],
+      },
+      // An administrator who did not ask, and one whose rights lapsed with a reset.
+      { uid: 'ben', status: 'approved', isAdmin: true, chat: true, devices: [phone('ben')] },
+      {
+        uid: 'cor',
+        status: 'pending',
+        isAdmin: true,
+        registrations: true,
+        devices: [phone('cor')],
+      },
+      // A plain member with the switch on (the page shows it only to administrators).
+      { uid: 'dik', status: 'approved', registrations: true, devices: [phone('dik')] },
+    ]);
+
+    await notify.deliver(db, services, {
+      id: `event-${++eventNumber}`,
+      kind: 'registrations',
+      data: { email: 'nieuw@example.org', username: 'Nieuwe Nel', status: 'pending' },
+      authId: 'nel',
+      time: new Date().toISOString(),
+    });
+
+    expect(expo.received.map((r) => r.message)).toEqual([
+      expect.objectContaining({
+        to: phone('ada').token,
+        title: 'Nieuwe aanmelding: Nieuwe Nel',
+        data: { page: 'beheer' },
+      }),
+    ]);
+    expect(web.received.map((r) => [r.name, r.payload])).toEqual([
+      [
+        'ada-web',
+        {
+          title: 'Nieuwe aanmelding: Nieuwe Nel',
+          body: 'Wacht op goedkeuring in het beheerderspaneel.',
+          page: 'beheer',
+        },
+      ],
+    ]);
+  });
+
   it('tells pending, rejected and deleted members nothing, and follows each setting', async () => {
     await seed(db, [
       { uid: 'ann', status: 'approved', chat: true, updates: true, devices: [phone('ann')] },

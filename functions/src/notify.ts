@@ -1,6 +1,6 @@
 import { FieldValue, Timestamp, type BulkWriter, type Firestore } from 'firebase-admin/firestore';
 
-import { messageNotice, updateNotice, type NoticeKind } from './pushText.js';
+import { messageNotice, registrationNotice, updateNotice, type NoticeKind } from './pushText.js';
 import {
   chooseDevices,
   chooseMembers,
@@ -67,11 +67,11 @@ async function writeAll(db: Firestore, plan: (w: BulkWriter) => Promise<unknown>
 }
 
 /**
- * Tells every approved member but the author of a new message or update, on each device the
- * member registered, if the member's setting for this kind is on. Each device reached is recorded
- * as soon as its push service answers, so a retried event (after a failure, or a run cut off)
- * reaches only the devices the earlier tries did not. Reads only the devices of the members it
- * tells.
+ * Tells every approved member but the author of a new message or update (of a new registration:
+ * every administrator), on each device the member registered, if the member's setting for this
+ * kind is on. Each device reached is recorded as soon as its push service answers, so a retried
+ * event (after a failure, or a run cut off) reaches only the devices the earlier tries did not.
+ * Reads only the devices of the members it tells.
  */
 export async function deliver(
   db: Firestore,
@@ -79,19 +79,29 @@ export async function deliver(
   event: NewDocumentEvent,
   options: DeliveryOptions = {},
 ): Promise<Delivery> {
-  const notice = event.kind === 'chat' ? messageNotice(event.data) : updateNotice(event.data);
+  const notice =
+    event.kind === 'chat'
+      ? messageNotice(event.data)
+      : event.kind === 'updates'
+        ? updateNotice(event.data)
+        : registrationNotice(event.data);
   // The writer is never told of their own message (`uid`) or update (`postedBy`, which the rules
   // hold to the poster's uid; older updates without it fall back to the event's author).
-  const named = event.kind === 'chat' ? event.data.uid : event.data.postedBy;
+  const named =
+    event.kind === 'chat' ? event.data.uid : event.kind === 'updates' ? event.data.postedBy : null;
   const author = typeof named === 'string' ? named : event.kind === 'chat' ? null : event.authId;
   const reachedRefs = db.collection(EVENTS).doc(event.id).collection(REACHED);
 
   const [memberDocs, earlier] = await Promise.all([
-    db.collection('users').where('status', '==', 'approved').select('status').get(),
+    db.collection('users').where('status', '==', 'approved').select('status', 'isAdmin').get(),
     reachedRefs.get(),
   ]);
   let reads = Math.max(memberDocs.size, 1) + Math.max(earlier.size, 1);
-  const members = memberDocs.docs.map((m) => ({ uid: m.id, status: m.get('status') }));
+  const members = memberDocs.docs.map((m) => ({
+    uid: m.id,
+    status: m.get('status'),
+    isAdmin: m.get('isAdmin'),
+  }));
   const candidates = members.filter((m) => m.uid !== author).map((m) => m.uid);
   const settingDocs = candidates.length
     ? await db.getAll(...candidates.map((o) => db.collection('settings').doc(o)))

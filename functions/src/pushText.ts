@@ -1,7 +1,7 @@
 // What a push notice says: the same heading and body as the app's own notification bar, cut to
 // what a lock screen shows (and well inside the 4 KB every push service allows).
 
-export type NoticeKind = 'chat' | 'updates';
+export type NoticeKind = 'chat' | 'updates' | 'registrations';
 
 export interface Notice {
   readonly kind: NoticeKind;
@@ -38,5 +38,15 @@ export function updateNotice(update: Data): Notice {
     kind: 'updates',
     title: 'New update!',
     body: cut(stringOr(update, 'titel', ''), MAX_BODY),
+  };
+}
+
+/** To administrators: a new member waits for approval (the address stays off the lock screen). */
+export function registrationNotice(profile: Data): Notice {
+  const name = stringOr(profile, 'username', '').trim() || stringOr(profile, 'email', 'Onbekend');
+  return {
+    kind: 'registrations',
+    title: cut(`Nieuwe aanmelding: ${name}`, MAX_TITLE),
+    body: 'Wacht op goedkeuring in het beheerderspaneel.',
   };
 }

@@ -77,6 +77,29 @@ describe('who is told of a new message or update', () => {
       },
       ['ann_1'],
     ],
+    [
+      'new registrations: approved administrators whose switch is on',
+      {
+        kind: 'registrations',
+        author: 'nel',
+        members: [
+          { uid: 'ann', status: 'approved', isAdmin: true },
+          { uid: 'bob', status: 'approved', isAdmin: false },
+          { uid: 'cas', status: 'approved', isAdmin: true },
+          { uid: 'dee', status: 'pending', isAdmin: true },
+          { uid: 'eve', status: 'approved', isAdmin: 'true' },
+        ],
+        settings: new Map([
+          ['ann', { registrations: true }],
+          ['bob', { registrations: true }],
+          ['cas', { chat: true, updates: true }],
+          ['dee', { registrations: true }],
+          ['eve', { registrations: true }],
+        ]),
+        devices: ['ann', 'bob', 'cas', 'dee', 'eve'].map((u) => device(u)),
+      },
+      ['ann_1'],
+    ],
     ['an unknown author: everyone', { author: null }, ['ann_1', 'bob_1']],
     [
       'devices an earlier try reached are skipped',

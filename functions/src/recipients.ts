@@ -15,11 +15,13 @@ export interface Device {
 export interface Member {
   readonly uid: string;
   readonly status: unknown;
+  readonly isAdmin?: unknown;
 }
 
 export interface NoticeSettings {
   readonly chat?: unknown;
   readonly updates?: unknown;
+  readonly registrations?: unknown;
 }
 
 export interface RecipientQuestion {
@@ -33,10 +35,14 @@ export interface RecipientQuestion {
   readonly alreadySent: ReadonlySet<string>;
 }
 
-/** The members to tell: approved, not the author, with their own setting for this kind on. */
+/**
+ * The members to tell: approved, not the author, with their own setting for this kind on; of a
+ * new registration, administrators only.
+ */
 export function chooseMembers(q: Omit<RecipientQuestion, 'devices' | 'alreadySent'>): string[] {
   return q.members
     .filter((m) => m.status === 'approved' && m.uid !== q.author)
+    .filter((m) => q.kind !== 'registrations' || m.isAdmin === true)
     .filter((m) => q.settings.get(m.uid)?.[q.kind] === true)
     .map((m) => m.uid);
 }
@@ -44,6 +50,7 @@ export function chooseMembers(q: Omit<RecipientQuestion, 'devices' | 'alreadySen
 /**
  * The devices to notify: those of approved members other than the author whose own setting for
  * this kind is on (a member who never turned it on gets nothing), minus those already reached.
+ * New registrations go to administrators only.
  */
 export function chooseDevices(q: RecipientQuestion): Device[] {
   const wanted = new Set(chooseMembers(q));

@@ -53,7 +53,9 @@ export interface ReceiptChecker {
 }
 
 /** The page a tap opens, for the app (phones) and the service worker (web). */
-export const noticeData = (notice: Notice) => ({ page: notice.kind });
+export const noticeData = (notice: Notice) => ({
+  page: notice.kind === 'registrations' ? 'beheer' : notice.kind,
+});
 
 /** One tag per page: a newer notice of the same page replaces the one still shown. */
 export const noticeTag = (notice: Notice) => `vennloft-${notice.kind}`;

@@ -26,6 +26,33 @@ import { phone, seed } from './testing/seed.js';
       await world.clear();
     });
 
+    it('tells the administrators who asked of a new registration', async () => {
+      const { db, expo } = world;
+      await seed(db, [
+        {
+          uid: 'ada',
+          status: 'approved',
+          isAdmin: true,
+          registrations: true,
+          devices: [phone('ada')],
+        },
+        { uid: 'bob', status: 'approved', registrations: true, devices: [phone('bob')] },
+      ]);
+
+      await db.collection('users').doc('nel').set({
+        email: 'nel@example.org',
+        username: 'Nel',
+        status: 'pending',
+        isAdmin: false,
+        createdAt: FieldValue.serverTimestamp(),
+      });
+
+      await world.until(() => expo.received.length >= 1);
+      expect(expo.received.map((r) => [r.message.to, r.message.title, r.message.data])).toEqual([
+        [phone('ada').token, 'Nieuwe aanmelding: Nel', { page: 'beheer' }],
+      ]);
+    });
+
     it('tells the other members of a new message on their phones and browsers', async () => {
       const { db, expo, web } = world;
       const cas = web.subscribe('cas-web');

@@ -1,6 +1,9 @@
 import type { Account } from '../data/auth';
 import type { Backend } from '../data/backend';
+import type { BatchWrite } from '../data/database';
 import { newProfile } from '../data/model';
+import { ownDevices } from '../data/devices';
+import { maySeeAdministration } from './may';
 import { forgetThisDevice, type PushDevice } from './notices';
 import { attempt, done, type ActionResult, type Failed } from './result';
 
@@ -65,4 +68,71 @@ export async function reapply({ auth, db }: Backend, userName: string): Promise<
   return attempt(() =>
     db.set('users', me.uid, newProfile(me.email ?? '', userName, db.serverTime())),
   );
+}
+
+/** The member's own new user name; messages already sent keep the name they carry. */
+export function changeUsername({ db }: Backend, uid: string, name: string): Promise<ActionResult> {
+  return attempt(() => db.update('users', uid, { username: name.trim() }));
+}
+
+/** The service asks for the current password again before it takes a new one. */
+export async function changePassword(
+  { auth }: Backend,
+  current: string,
+  next: string,
+): Promise<ActionResult> {
+  return attempt(async () => {
+    await auth.reauthenticate(current);
+    await auth.updatePassword(next);
+  });
+}
+
+export const LAST_ADMIN = 'last-admin';
+
+/**
+ * Deletes the signed-in member's account: after the password, the profile with the documents
+ * that are the member's alone (settings, read places, send count, this device's registration) in
+ * one write, then the sign-in account, which signs out. Messages stay, under the name they carry.
+ * The last approved administrator is refused (`LAST_ADMIN`): nobody could approve anyone after.
+ */
+export async function deleteAccount(
+  { auth, db }: Backend,
+  password: string,
+): Promise<ActionResult> {
+  const me = auth.currentUser();
+  if (me === null) return done;
+  const checked = await attempt(() => auth.reauthenticate(password));
+  if (!checked.ok) return checked;
+  const profile = await attempt(() => db.get('users', me.uid));
+  if (!profile.ok) return profile;
+  if (maySeeAdministration(profile.value.data)) {
+    const admins = await attempt(() =>
+      db.count('users', [
+        { field: 'isAdmin', op: '==', value: true },
+        { field: 'status', op: '==', value: 'approved' },
+      ]),
+    );
+    if (!admins.ok) return admins;
+    if (admins.value <= 1) {
+      return {
+        ok: false,
+        code: LAST_ADMIN,
+        description: 'the last administrator',
+        auth: false,
+      };
+    }
+  }
+  // Every device the member registered goes with the account, not only this one.
+  const devices = await attempt(() => ownDevices(db, me.uid));
+  if (!devices.ok) return devices;
+  const writes: BatchWrite[] = [
+    { op: 'delete', collection: 'settings', id: me.uid },
+    { op: 'delete', collection: 'readMarks', id: me.uid },
+    { op: 'delete', collection: 'sendLimits', id: me.uid },
+    ...devices.value.map((d): BatchWrite => ({ op: 'delete', collection: 'devices', id: d.key })),
+    { op: 'delete', collection: 'users', id: me.uid },
+  ];
+  const removed = await attempt(() => db.batch(writes));
+  if (!removed.ok) return removed;
+  return attempt(() => auth.deleteCurrentUser());
 }

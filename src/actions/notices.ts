@@ -1,4 +1,5 @@
 import type { Backend } from '../data/backend';
+import type { WriteData } from '../data/database';
 import {
   deviceKey,
   ownDevices,
@@ -13,22 +14,42 @@ export { deviceKey, type DevicePlatform, type RegisteredDevice };
 
 export type NoticeKind = 'chat' | 'updates';
 
+/** What a switch of the Meldingen page turns on: a notice kind, or new registrations (admins). */
+export type NoticeSwitch = NoticeKind | 'registrations';
+
 /** The member's own choices; a member who never chose gets nothing. */
 export interface NoticeSettings {
   readonly chat: boolean;
   readonly updates: boolean;
+  /** Administrators only: a notice of each new registration. */
+  readonly registrations?: boolean;
 }
 
-export const NO_NOTICES: NoticeSettings = { chat: false, updates: false };
+export const NO_NOTICES: NoticeSettings = { chat: false, updates: false, registrations: false };
 
 export function readNoticeSettings(data: Readonly<Record<string, unknown>> | null): NoticeSettings {
-  return { chat: data?.chat === true, updates: data?.updates === true };
+  return {
+    chat: data?.chat === true,
+    updates: data?.updates === true,
+    registrations: data?.registrations === true,
+  };
+}
+
+/** The stored form: the registrations switch only once it was turned on. */
+function storedSettings(settings: NoticeSettings, kind: NoticeSwitch): WriteData {
+  const { chat, updates, registrations = false } = settings;
+  return registrations || kind === 'registrations'
+    ? { chat, updates, registrations }
+    : { chat, updates };
 }
 
 /** What this device can do about push notices. */
 export interface PushDevice {
-  /** Asks the phone or browser for permission (shown once; later answers come at once). */
-  askPermission(): Promise<'granted' | 'denied' | 'unsupported'>;
+  /**
+   * Asks the phone or browser for permission (shown once; later answers come at once).
+   * "dismissed": the question was closed unanswered, and may be asked again.
+   */
+  askPermission(): Promise<'granted' | 'denied' | 'dismissed' | 'unsupported'>;
   /** The address the push service knows this device by (made if needed), or null without one. */
   token(): Promise<{ token: string; platform: DevicePlatform } | null>;
   /** The address this device has now, asking nothing and making none; null without one. */
@@ -62,7 +83,8 @@ async function pushAddress(
 }
 
 export type SwitchOutcome =
-  ActionResult<NoticeSettings> | { readonly ok: false; readonly code: 'blocked' | 'unsupported' };
+  | ActionResult<NoticeSettings>
+  | { readonly ok: false; readonly code: 'blocked' | 'dismissed' | 'unsupported' };
 
 /**
  * Turns one kind on or off. Turning on asks the device's permission first (never before a member
@@ -72,7 +94,7 @@ export async function switchNotices(
   backend: Backend,
   uid: string,
   current: NoticeSettings,
-  kind: NoticeKind,
+  kind: NoticeSwitch,
   on: boolean,
   device: PushDevice,
 ): Promise<SwitchOutcome> {
@@ -80,7 +102,13 @@ export async function switchNotices(
   if (on) {
     const permission = await device.askPermission();
     if (permission !== 'granted') {
-      return { ok: false, code: permission === 'denied' ? 'blocked' : 'unsupported' };
+      const code =
+        permission === 'denied'
+          ? 'blocked'
+          : permission === 'dismissed'
+            ? 'dismissed'
+            : 'unsupported';
+      return { ok: false, code };
     }
     // The local backend has no server: its open tabs show the notices themselves.
     if (backend.kind === 'firebase') {
@@ -92,7 +120,7 @@ export async function switchNotices(
       if (!registered.ok) return registered;
     }
   }
-  const saved = await attempt(() => backend.db.set('settings', uid, { ...next }));
+  const saved = await attempt(() => backend.db.set('settings', uid, storedSettings(next, kind)));
   return saved.ok ? { ok: true, value: next } : saved;
 }
 

@@ -47,6 +47,13 @@ export interface AuthPort {
    */
   deleteCurrentUser(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
+  /**
+   * Signs the signed-in account in anew with its password, as the service asks before a change of
+   * password or a deletion; a wrong password fails as a sign-in does ("invalid-credential").
+   */
+  reauthenticate(password: string): Promise<void>;
+  /** The signed-in account's new password (after `reauthenticate`). */
+  updatePassword(password: string): Promise<void>;
   /** Sends the signed-in account the service's own mail with its verification link. */
   sendEmailVerification(): Promise<void>;
   /**

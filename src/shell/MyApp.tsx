@@ -12,7 +12,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Backend } from '../data/backend';
 import { BackendProvider } from '../data/react';
-import { AdminPage, NewsAdminPage, NoticesPage, PictureViewerPage } from '../screens/home/pages';
+import {
+  AccountPage,
+  AdminPage,
+  NewsAdminPage,
+  NoticesPage,
+  PictureViewerPage,
+} from '../screens/home/pages';
 import { ConfirmHost } from '../ui/confirm';
 import { DraftsProvider } from '../ui/drafts';
 import { paperSettings } from '../ui/Icon';
@@ -46,6 +52,7 @@ const WebViewScreen = onFirstUse(() =>
 const AdminScreen = AdminPage;
 const NewsAdminScreen = NewsAdminPage;
 const NoticesScreen = NoticesPage;
+const AccountScreen = AccountPage;
 
 // On the web an address can open a pushed screen directly (a reload, a shared address): there the
 // screens check first who is signed in. On phones only the app itself pushes them.
@@ -54,6 +61,7 @@ const WebViewRoute = onWeb ? guarded(WebViewScreen, 'member') : WebViewScreen;
 const AdminRoute = onWeb ? guarded(AdminScreen, 'admin') : AdminScreen;
 const NewsAdminRoute = onWeb ? guarded(NewsAdminScreen, 'admin') : NewsAdminScreen;
 const NoticesRoute = onWeb ? guarded(NoticesScreen, 'member') : NoticesScreen;
+const AccountRoute = onWeb ? guarded(AccountScreen, 'member') : AccountScreen;
 
 /** The browser tab's title: the page's own title, if it has one, before the app's name. */
 export function documentTitle(options: { title?: string } | undefined): string {
@@ -108,6 +116,11 @@ export function RootStack({ root = AuthWrapper }: { root?: ComponentType }) {
             options={{ title: 'Updates beheren' }}
           />
           <Stack.Screen name="Notices" component={NoticesRoute} options={{ title: 'Meldingen' }} />
+          <Stack.Screen
+            name="Account"
+            component={AccountRoute}
+            options={{ title: 'Mijn account' }}
+          />
         </Stack.Navigator>
       </AskedScreensProvider>
     </NavigationContainer>

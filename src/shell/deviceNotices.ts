@@ -2,6 +2,9 @@ import * as Notifications from 'expo-notifications';
 
 import type { NoticeKind } from '../actions/notices';
 
+/** What a tapped notice opens: the chat, the updates, or the administration (new registrations). */
+export type TappedPage = NoticeKind | 'beheer';
+
 // Phones: notices come from the server functions through the Expo push service; the app shows
 // none of its own (the local backend's phones have only the in-app bars).
 
@@ -16,13 +19,13 @@ export function appHidden(): boolean {
 
 export function showDeviceNotice(_title: string, _body: string, _page: NoticeKind, _tag: string) {}
 
-const pageOf = (response: Notifications.NotificationResponse | null): NoticeKind | null => {
+const pageOf = (response: Notifications.NotificationResponse | null): TappedPage | null => {
   const page = response?.notification.request.content.data?.page;
-  return page === 'chat' || page === 'updates' ? page : null;
+  return page === 'chat' || page === 'updates' || page === 'beheer' ? page : null;
 };
 
 /** Calls `open` with the page of each tapped notice, and of the one that started the app. */
-export function onNoticeTap(open: (page: NoticeKind) => void): () => void {
+export function onNoticeTap(open: (page: TappedPage) => void): () => void {
   // While the app is open, the home screen's own bar announces; no system notice on top.
   Notifications.setNotificationHandler({
     handleNotification: async () => ({

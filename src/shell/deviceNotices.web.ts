@@ -3,6 +3,9 @@ import { noticesSupported, pushWorker } from './push.web';
 
 type Page = NoticeKind;
 
+/** What a tapped notice opens: the chat, the updates, or the administration (new registrations). */
+export type TappedPage = NoticeKind | 'beheer';
+
 /** Whether the app shows notices of its own here: only a browser tab does. */
 export function ownNoticesHere(): boolean {
   return noticesSupported();
@@ -32,14 +35,19 @@ export function showDeviceNotice(title: string, body: string, page: Page, tag: s
 
 /**
  * Calls `open` with the page of each notice the member clicks while a tab is open; a click with no
- * tab open opens the page's own address (`/chat`, `/updates`), which the navigation follows.
+ * tab open opens the page's own address (`/chat`, `/updates`, `/beheer`), which the navigation
+ * follows.
  */
-export function onNoticeTap(open: (page: Page) => void): () => void {
+export function onNoticeTap(open: (page: TappedPage) => void): () => void {
   if (!('serviceWorker' in navigator)) return () => undefined;
   const listener = (event: MessageEvent) => {
     const data = event.data as { type?: unknown; page?: unknown } | null;
-    if (data?.type === 'vennloft-open-page' && (data.page === 'chat' || data.page === 'updates')) {
-      open(data.page);
+    const page = data?.page;
+    if (
+      data?.type === 'vennloft-open-page' &&
+      (page === 'chat' || page === 'updates' || page === 'beheer')
+    ) {
+      open(page);
     }
   };
   navigator.serviceWorker.addEventListener('message', listener);

@@ -63,6 +63,9 @@ export function stateForPath(path: string, table: Links = links): StackState {
   if (first === 'meldingen' && second === undefined) {
     return stack({ name: 'Gate' }, { name: 'Notices' });
   }
+  if (first === 'account' && second === undefined) {
+    return stack({ name: 'Gate' }, { name: 'Account' });
+  }
   if (first === 'beheer' && second === 'nieuws' && rest.length === 0) {
     return stack({ name: 'Gate' }, { name: 'Admin' }, { name: 'NewsAdmin' });
   }
@@ -102,6 +105,8 @@ export function pathForState(state: StateLike, table: Links = links): string {
       return '/beheer/nieuws';
     case 'Notices':
       return '/meldingen';
+    case 'Account':
+      return '/account';
     case 'WebView': {
       const url = (top.params as { url?: unknown } | undefined)?.url;
       const page = WEB_PAGES.find((p) => table[p.key] === url);

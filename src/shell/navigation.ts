@@ -27,6 +27,7 @@ export type RootStackParamList = {
   Admin: NavigatorScreenParams<AdminPagesParamList> | undefined;
   NewsAdmin: undefined;
   Notices: undefined;
+  Account: undefined;
 };
 
 type PushArgs<K extends keyof RootStackParamList> = undefined extends RootStackParamList[K]

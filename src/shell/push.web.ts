@@ -42,6 +42,8 @@ export const pushDevice: PushDevice = {
   async askPermission() {
     if (!noticesSupported()) return 'unsupported';
     const answer = await Notification.requestPermission();
+    // "default": the prompt was closed without an answer; the browser asks again next time.
+    if (answer === 'default') return 'dismissed';
     if (answer !== 'granted') return 'denied';
     // The worker shows the notices and opens the right page on a click.
     await pushWorker().catch(() => undefined);

@@ -12,7 +12,11 @@ import {
 
 export const FUNCTIONS_DIR = resolve(__dirname, '../..');
 export const REGION = 'europe-west1';
-export const FUNCTION_IDS = { chat: 'notifyMessage', updates: 'notifyUpdate' } as const;
+export const FUNCTION_IDS = {
+  chat: 'notifyMessage',
+  updates: 'notifyUpdate',
+  registrations: 'notifyRegistration',
+} as const;
 
 export interface FunctionsSettings {
   readonly vapidPublicKey: string;
@@ -81,6 +85,7 @@ export async function registerTriggers(firestorePort: number): Promise<void> {
   const triggers = [
     [FUNCTION_IDS.chat, 'messages/{id}'],
     [FUNCTION_IDS.updates, 'news/{id}'],
+    [FUNCTION_IDS.registrations, 'users/{id}'],
   ] as const;
   for (const [id, document] of triggers) {
     const response = await fetch(

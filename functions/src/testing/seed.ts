@@ -15,8 +15,11 @@ export interface SeedMember {
   readonly uid: string;
   /** Left out: the profile was deleted (its settings and devices stay). */
   readonly status?: string;
+  readonly isAdmin?: boolean;
   readonly chat?: boolean;
   readonly updates?: boolean;
+  /** Administrators' switch: new registrations. */
+  readonly registrations?: boolean;
   readonly devices?: readonly SeedDevice[];
 }
 
@@ -33,15 +36,16 @@ export async function seed(db: Firestore, members: readonly SeedMember[]): Promi
           email: `${m.uid}@example.org`,
           username: m.uid,
           status: m.status,
-          isAdmin: false,
+          isAdmin: m.isAdmin ?? false,
         }),
       );
     }
-    if (m.chat !== undefined || m.updates !== undefined) {
+    if (m.chat !== undefined || m.updates !== undefined || m.registrations !== undefined) {
       ops.push(
         writer.set(db.collection('settings').doc(m.uid), {
           chat: m.chat ?? false,
           updates: m.updates ?? false,
+          ...(m.registrations !== undefined ? { registrations: m.registrations } : {}),
         }),
       );
     }

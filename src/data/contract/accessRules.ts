@@ -8,6 +8,7 @@ import {
 import { ServiceFailure } from '../failure';
 import { Timestamp } from '../timestamp';
 import { LIMIT_ROWS } from './accessRulesLimits';
+import { ACCOUNT_OPERATIONS, seedAccountDocs } from './accountRules';
 import { ADMIN_RIGHTS_ROWS, seedAdminRights } from './adminRightsRules';
 import type { Actor, RulesSetup, RulesWorld } from './harness';
 import { FIELD_OPERATION_ROWS } from './fieldOperationRules';
@@ -89,6 +90,7 @@ async function seedWorld(world: RulesWorld): Promise<void> {
   await seedNoticeDocs(world);
   await seedRemovals(world);
   await seedOldCount(world);
+  await seedAccountDocs(world);
 }
 
 /** The acting member's own uid, and someone else's. */
@@ -299,10 +301,12 @@ const OPERATIONS: Operation[] = [
     allowed: [],
   },
   {
+    // Only the member's own: the account page.
     name: "change a member's user name",
     target: () => ['users', 'member1'],
     run: (db) => db.update('users', 'member1', { username: 'anders' }),
-    allowed: [],
+    allowed: ['member'],
+    effect: (after) => expect(after).toMatchObject({ username: 'anders' }),
   },
   {
     name: "replace a member's profile whole",
@@ -321,7 +325,7 @@ const OPERATIONS: Operation[] = [
     name: 'delete a profile',
     target: () => ['users', 'member1'],
     run: (db) => db.delete('users', 'member1'),
-    allowed: ['admin'],
+    allowed: ['admin', 'member'],
     effect: (after) => expect(after).toBeNull(),
   },
   // ---- messages ----
@@ -481,6 +485,7 @@ const ALL_OPERATIONS = [
   ...OPERATIONS,
   ...hostileOperations({ textMessage, newsUpdate, APPROVED }),
   ...ADMIN_RIGHTS_ROWS,
+  ...ACCOUNT_OPERATIONS,
   ...textOperations(newsUpdate),
   ...floodOperations(textMessage, APPROVED),
   ...FIELD_OPERATION_ROWS,

@@ -145,6 +145,26 @@ export function noticeOperations(
       allowed: [],
     },
     {
+      // The administrators' switch for new registrations.
+      name: 'keep own notice settings with the registrations switch',
+      target: (w) => ['settings', w.self],
+      run: (db, w) => db.set('settings', w.self, settings({ registrations: true })),
+      allowed: SIGNED_IN,
+      effect: (after) => expect(after).toEqual({ chat: true, updates: true, registrations: true }),
+    },
+    {
+      name: 'keep notice settings with a registrations switch that is not true or false',
+      target: (w) => ['settings', w.self],
+      run: (db, w) => db.set('settings', w.self, settings({ registrations: 'ja' })),
+      allowed: [],
+    },
+    {
+      name: 'keep notice settings with the registrations switch alone',
+      target: (w) => ['settings', w.self],
+      run: (db, w) => db.set('settings', w.self, { registrations: true }),
+      allowed: [],
+    },
+    {
       name: 'keep notice settings with an extra field',
       target: (w) => ['settings', w.self],
       run: (db, w) => db.set('settings', w.self, settings({ everyone: true })),

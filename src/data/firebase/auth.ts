@@ -1,12 +1,15 @@
 import {
   createUserWithEmailAndPassword,
   deleteUser,
+  EmailAuthProvider,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   reload,
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
+  updatePassword,
   type Auth,
   type User,
 } from 'firebase/auth';
@@ -53,6 +56,17 @@ export function createFirebaseAuth(auth: Auth): AuthPort {
         throw new AuthFailure('invalid-email', 'The email address is badly formatted.');
       }
       await mapped(() => sendPasswordResetEmail(auth, email));
+    },
+    async reauthenticate(password) {
+      const user = auth.currentUser;
+      if (!user?.email) throw new AuthFailure('no-current-user', 'Nobody is signed in.');
+      const credential = EmailAuthProvider.credential(user.email, password);
+      await mapped(() => reauthenticateWithCredential(user, credential));
+    },
+    async updatePassword(password) {
+      const user = auth.currentUser;
+      if (!user) throw new AuthFailure('no-current-user', 'Nobody is signed in.');
+      await mapped(() => updatePassword(user, password));
     },
     async sendEmailVerification() {
       const user = auth.currentUser;

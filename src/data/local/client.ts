@@ -178,6 +178,31 @@ class LocalAuth implements AuthPort {
     await this.store.write({}, () => [request]);
   }
 
+  async reauthenticate(password: string): Promise<void> {
+    await this.store.faults.apply('reauthenticate');
+    const account = this.current;
+    const record = account ? this.store.accountByUid(account.uid) : undefined;
+    if (!account || !record) throw new AuthFailure('no-current-user', 'Nobody is signed in.');
+    if (password === '') throw new AuthFailure('missing-password', 'The password is missing.');
+    if (!(await verifyPassword(password, record.password))) {
+      throw new AuthFailure('invalid-credential', 'The e-mail address or password is incorrect.');
+    }
+  }
+
+  async updatePassword(password: string): Promise<void> {
+    await this.store.faults.apply('updatePassword');
+    const uid = this.current?.uid;
+    if (uid === undefined) throw new AuthFailure('no-current-user', 'Nobody is signed in.');
+    if (password.length < 6) {
+      throw new AuthFailure('weak-password', 'The password must be at least 6 characters long.');
+    }
+    const hash = await hashPassword(password, this.store.passwordIterations);
+    await this.store.write({ accounts: [uid] }, (view) => {
+      const record = view.accountByUid(uid);
+      return record ? [{ kind: 'account', account: { ...record, password: hash } }] : [];
+    });
+  }
+
   async sendEmailVerification(): Promise<void> {
     await this.store.faults.apply('sendVerification');
     const account = this.current;

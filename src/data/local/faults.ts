@@ -13,6 +13,8 @@ export type FaultOp =
   | 'signIn'
   | 'createUser'
   | 'deleteUser'
+  | 'reauthenticate'
+  | 'updatePassword'
   | 'resetPassword'
   | 'sendVerification'
   | 'reload'

@@ -55,10 +55,13 @@ export function allowsNoticeDocs(ctx: NoticeContext, req: DatabaseRequest): bool
       if (req.id !== caller.uid) return false;
       if (req.op === 'get' || req.op === 'delete') return true;
       const d = req.op === 'create' ? req.data : req.after;
+      // The third switch, new registrations, is the administrators' and may be absent.
       return (
-        hasExactly(d, ['chat', 'updates']) &&
+        (hasExactly(d, ['chat', 'updates']) ||
+          hasExactly(d, ['chat', 'updates', 'registrations'])) &&
         typeof d.chat === 'boolean' &&
-        typeof d.updates === 'boolean'
+        typeof d.updates === 'boolean' &&
+        (d.registrations === undefined || typeof d.registrations === 'boolean')
       );
     }
     case 'devices': {

@@ -216,6 +216,20 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           ) {
             return true;
           }
+          // The member's own user name (the account page), within the name rules.
+          if (
+            req.id === caller.uid &&
+            changed.length > 0 &&
+            changed.every((f) => f === 'username')
+          ) {
+            const name = req.after.username;
+            return (
+              typeof name === 'string' &&
+              !hasHiddenCharacters(name) &&
+              nonEmptyString(name) &&
+              fitsLength(name, MAX_USERNAME_LENGTH)
+            );
+          }
           if (!isAdmin) return false;
           return (
             keepsAnAdministrator(ctx, req.id, req.before, req.after) &&
@@ -229,7 +243,10 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           );
         }
         case 'delete':
-          return isAdmin && keepsAnAdministrator(ctx, req.id, req.before, null);
+          return (
+            (isAdmin || req.id === caller.uid) &&
+            keepsAnAdministrator(ctx, req.id, req.before, null)
+          );
       }
       return false;
 
@@ -295,6 +312,11 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
             isMember &&
             allowsSendLimitWrite(req.before, req.after, ctx.time)
           );
+        case 'delete':
+          // Only with the profile in the same write: the count alone would start anew at will.
+          return (
+            req.id === caller.uid && (ctx.after ? ctx.after('users', caller.uid) : profile) === null
+          );
       }
       return false;
 
@@ -346,6 +368,7 @@ function allowsReadMarks(uid: string, req: DatabaseRequest, now: Timestamp | und
   if (!('id' in req) || req.id !== uid) return false;
   switch (req.op) {
     case 'get':
+    case 'delete':
       return true;
     case 'create':
     case 'update': {

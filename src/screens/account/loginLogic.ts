@@ -60,3 +60,12 @@ export function validateResetEmail(email: string): string | null {
   }
   return null;
 }
+
+/** The account page's check of a new user name, on the trimmed text: the refusal, or null. */
+export function validateUsername(name: string): string | null {
+  if (name === '') return 'Vul een gebruikersnaam in.';
+  if (hasHiddenCharacters(name)) {
+    return 'Een gebruikersnaam mag geen regeleinden, tabs of richtingstekens bevatten.';
+  }
+  return checkLength(name, MAX_USERNAME_LENGTH, 'Gebruikersnaam').refusal;
+}

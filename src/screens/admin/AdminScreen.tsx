@@ -1,4 +1,4 @@
-import { useMemo, type ComponentProps, type ReactNode } from 'react';
+import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -31,6 +31,7 @@ import { pushDevice } from '../../shell/push';
 import { memberCardButtons, statusColor, type MemberButtonLabel } from './memberCard';
 import { ChatPage, NewsPage } from '../home/pages';
 import { badgeText, useUnreadCounts, badgeLabel } from '../home/unread';
+import { useWaitingCount, useWaitingRecount, WaitingRecount } from './registrations';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -57,19 +58,34 @@ function AdminChatPage() {
 }
 
 /** The administrators' screen: members, the news feed and the chat as pages of their own. */
+/** The members tab's count as a screen reader says it. */
+function waitingLabel(waiting: number | null): string | undefined {
+  if (!waiting) return undefined;
+  return waiting === 1 ? '1 aanmelding wacht' : `${waiting} aanmeldingen wachten`;
+}
+
 export function AdminScreen() {
+  // The waiting count in the tab row is taken again after each change made on the member list.
+  const [changed, setChanged] = useState(0);
+  const recount = useMemo(() => ({ changed, recount: () => setChanged((n) => n + 1) }), [changed]);
   return (
-    <Pages.Navigator
-      frame={({ page, select, content }) => (
-        <AdminFrame page={page as AdminRoute} select={select}>
-          {content}
-        </AdminFrame>
-      )}
-    >
-      <Pages.Screen name="Members" component={MemberList} options={{ title: TABS[0].title }} />
-      <Pages.Screen name="AdminUpdates" component={NewsPage} options={{ title: TABS[1].title }} />
-      <Pages.Screen name="AdminChat" component={AdminChatPage} options={{ title: TABS[2].title }} />
-    </Pages.Navigator>
+    <WaitingRecount.Provider value={recount}>
+      <Pages.Navigator
+        frame={({ page, select, content }) => (
+          <AdminFrame page={page as AdminRoute} select={select}>
+            {content}
+          </AdminFrame>
+        )}
+      >
+        <Pages.Screen name="Members" component={MemberList} options={{ title: TABS[0].title }} />
+        <Pages.Screen name="AdminUpdates" component={NewsPage} options={{ title: TABS[1].title }} />
+        <Pages.Screen
+          name="AdminChat"
+          component={AdminChatPage}
+          options={{ title: TABS[2].title }}
+        />
+      </Pages.Navigator>
+    </WaitingRecount.Provider>
   );
 }
 
@@ -86,6 +102,8 @@ function AdminFrame({
   const backend = useBackend();
   const current = TABS.find((tab) => tab.route === page) ?? TABS[0];
   const unread = useUnreadCounts();
+  // Only administrators get here; rights taken away meanwhile close the screen (below).
+  const waiting = useWaitingCount(true);
   // Rights taken away meanwhile: back to the home screen (or the gate's page).
   useLeaveWithoutAdminRights();
 
@@ -123,8 +141,11 @@ function AdminFrame({
                 icon={tab.icon}
                 label={tab.label}
                 selected={tab.route === current.route}
-                badge={tab.unread ? badgeText(unread[tab.unread]) : null}
-                badgeLabel={tab.unread ? badgeLabel(tab.unread, unread[tab.unread]) : undefined}
+                badge={badgeText(tab.unread ? unread[tab.unread] : waiting)}
+                badgeLabel={
+                  tab.unread ? badgeLabel(tab.unread, unread[tab.unread]) : waitingLabel(waiting)
+                }
+                keepBadge={!tab.unread}
                 onPress={() => select(tab.route)}
               />
             ))}
@@ -163,15 +184,18 @@ export function NavTab({
   onPress,
   badge = null,
   badgeLabel,
+  keepBadge = false,
 }: {
   icon: IconName;
   label: string;
   selected: boolean;
   onPress: () => void;
-  /** A count of what is new there; not on the tab being shown. */
+  /** A count of what is new there; not on the tab being shown, unless `keepBadge`. */
   badge?: string | null;
   /** The count as a screen reader says it. */
   badgeLabel?: string;
+  /** The count says how many wait, not what is unseen: it stays on the tab being shown. */
+  keepBadge?: boolean;
 }) {
   const tint = selected ? colors.orangeAccent : colors.lightGrey;
   // The count stands beside the tab, not in it: the tab's name stays its visible label.
@@ -189,7 +213,9 @@ export function NavTab({
           {label}
         </Text>
       </Pressable>
-      {selected ? null : <CountBadge text={badge} label={badgeLabel} style={styles.tabBadge} />}
+      {selected && !keepBadge ? null : (
+        <CountBadge text={badge} label={badgeLabel} style={styles.tabBadge} />
+      )}
     </View>
   );
 }
@@ -200,6 +226,7 @@ function MemberList() {
   const showFailure = useFailureBar();
   const users = useLiveCollection('users');
   const ordered = useMemo(() => mapLive(users, memberOrder), [users]);
+  const recount = useWaitingRecount();
   // A double tap acts once: the second half may land on a card a re-sort just slid there.
   const tapActs = useTapGuard();
 
@@ -207,6 +234,7 @@ function MemberList() {
   const updateStatus = async (uid: string, button: StatusButton) => {
     const result = await members.updateStatus(backend, uid, button.status);
     if (!result.ok) showFailure(button.label, result);
+    else recount();
   };
 
   const setAdmin = async (uid: string, isAdmin: boolean) => {
@@ -222,6 +250,7 @@ function MemberList() {
     if (!yes) return;
     const result = await members.deleteUser(backend, uid);
     if (!result.ok) showFailure('Gebruiker verwijderen', result);
+    else recount();
   };
 
   return (

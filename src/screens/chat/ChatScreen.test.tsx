@@ -648,7 +648,30 @@ describe('sending a picture', () => {
       canceled: false,
       assets: [{ uri: PICKED, width: 1, height: 1 }],
     });
-  const pressPicture = () => fireEvent.press(screen.getByLabelText('Afbeelding sturen'));
+  const openPicker = () => fireEvent.press(screen.getByLabelText('Afbeelding sturen'));
+  /** Picks the picture and sends it from the preview, as a member does. */
+  const pressPicture = async () => {
+    await openPicker();
+    await fireEvent.press(await screen.findByText('Versturen'));
+  };
+
+  it('shows the picked picture first: "Annuleren" sends nothing, "Versturen" sends it', async () => {
+    const { world } = await setup();
+    await openChat(world);
+    picked();
+    await openPicker();
+    expect(await screen.findByTestId('picture-preview')).toHaveProp('source', { uri: PICKED });
+    expect(await world.peekAll('messages')).toEqual([]);
+    await fireEvent.press(screen.getByText('Annuleren'));
+    expect(screen.queryByTestId('picture-preview')).toBeNull();
+    await act(async () => undefined);
+    expect(await world.peekAll('messages')).toEqual([]);
+    expect(screen.queryByTestId('chat-uploading')).toBeNull();
+
+    await pressPicture();
+    await waitFor(async () => expect(await world.peekAll('messages')).toHaveLength(1));
+    expect(screen.queryByTestId('picture-preview')).toBeNull();
+  });
 
   it('asks the gallery at quality 0.7, uploads, and stores a picture message', async () => {
     const { world, anna } = await setup();
@@ -684,7 +707,7 @@ describe('sending a picture', () => {
     const { world } = await setup();
     await openChat(world);
     picker.mockResolvedValue({ canceled: true, assets: null });
-    await pressPicture();
+    await openPicker();
     await act(async () => undefined);
     expect(screen.queryByTestId('chat-uploading')).toBeNull();
     expect(screen.queryByTestId('notification-bar')).toBeNull();
@@ -739,7 +762,7 @@ describe('sending a picture', () => {
     await act(async () => undefined);
     let choose!: (value: Awaited<ReturnType<typeof launchImageLibraryAsync>>) => void;
     picker.mockReturnValue(new Promise((resolve) => (choose = resolve)));
-    await pressPicture();
+    await openPicker();
     await fireEvent.press(screen.getByText('sluiten'));
     await act(async () =>
       choose({ canceled: false, assets: [{ uri: PICKED, width: 1, height: 1 }] }),

@@ -52,6 +52,8 @@ import { moreLine } from '../home/homeListeners';
 import { checkMessageLength } from '../shared/lengthCheck';
 import { useMarkSeen } from '../home/unread';
 import { MessageBubble } from './MessageBubble';
+import type { LocalFile } from '../../data/storage';
+import { PicturePreview } from '../../ui/PicturePreview';
 import { pickImage } from './pickImage';
 import { NotAPictureError } from './pictureCheck';
 
@@ -104,6 +106,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
   const fieldRef = useRef<TextInput>(null);
   const [fieldHeight, setFieldHeight] = useState(FIELD_MIN_HEIGHT);
   const [isUploading, setIsUploading] = useState(false);
+  const [preview, setPreview] = useState<LocalFile | null>(null);
   // Holds lastNewestMessageId.
   const newMessageState = useRef(INITIAL_NEW_MESSAGE_STATE);
 
@@ -283,6 +286,14 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
       return null;
     });
     if (file === null || !isMounted()) return;
+    // Shown first: it goes only on "Versturen".
+    setPreview(file);
+  };
+
+  const sendPreview = async () => {
+    const file = preview;
+    setPreview(null);
+    if (file === null) return;
     setIsUploading(true);
     const result = await chat.sendImage(backend, file);
     if (!result.ok) showSendFailure('Afbeelding versturen', result);
@@ -458,6 +469,11 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
           onPress={onSend}
         />
       </View>
+      <PicturePreview
+        file={preview}
+        onSend={() => void sendPreview()}
+        onCancel={() => setPreview(null)}
+      />
     </KeyboardAvoidingView>
   );
 }

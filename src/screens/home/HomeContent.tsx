@@ -2,17 +2,17 @@ import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import * as accountActions from '../../actions/account';
-import { maySeeAdministration } from '../../actions/may';
 import { LINKS, type WebLink } from '../../shell/linkTable';
 import { links } from '../../shell/links';
 import { useAppNavigation } from '../../shell/navigation';
-import { useBackend, useLiveDocument } from '../../data/react';
+import { useBackend } from '../../data/react';
 import { CountBadge } from '../../ui/CountBadge';
 import { MaterialIcons } from '../../ui/Icon';
 import { colors, withOpacity } from '../../ui/theme';
 import { pushDevice } from '../../shell/push';
 import type { HomePage } from './homeListeners';
 import { badgeLabel, badgeText, useUnreadCounts } from './unread';
+import { useIsAdmin, useWaitingCount } from '../admin/registrations';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -79,6 +79,15 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
               color={colors.amber}
               compact
               onPress={() => navigation.push('Notices')}
+            />
+          </View>
+          <View style={styles.gap}>
+            <LinkButton
+              icon="account-circle"
+              label="Mijn account"
+              color={colors.lightGrey}
+              compact
+              onPress={() => navigation.push('Account')}
             />
           </View>
           <View style={styles.gap}>
@@ -177,46 +186,52 @@ export function LinkButton({
   color,
   onPress,
   compact = false,
-}: ButtonProps & { compact?: boolean }) {
+  badge = null,
+}: ButtonProps & { compact?: boolean; badge?: string | null }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.link,
-        compact ? styles.linkCompact : styles.linkFull,
-        pressed && styles.pressed,
-      ]}
-    >
-      <MaterialIcons name={icon} size={compact ? 20 : 26} color={color} />
-      <Text
-        style={[
-          styles.linkLabel,
-          compact ? styles.linkLabelCompact : styles.linkLabelFull,
-          { color },
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={({ pressed }) => [
+          styles.link,
+          compact ? styles.linkCompact : styles.linkFull,
+          pressed && styles.pressed,
         ]}
-        numberOfLines={1}
       >
-        {label}
-      </Text>
-      {compact ? null : (
-        <MaterialIcons
-          name="arrow-forward-ios"
-          size={16}
-          color={withOpacity(color, 0.5)}
-          style={styles.arrow}
-        />
-      )}
-    </Pressable>
+        <MaterialIcons name={icon} size={compact ? 20 : 26} color={color} />
+        <Text
+          style={[
+            styles.linkLabel,
+            compact ? styles.linkLabelCompact : styles.linkLabelFull,
+            { color },
+          ]}
+          numberOfLines={1}
+        >
+          {label}
+        </Text>
+        {compact ? null : (
+          <MaterialIcons
+            name="arrow-forward-ios"
+            size={16}
+            color={withOpacity(color, 0.5)}
+            style={styles.arrow}
+          />
+        )}
+      </Pressable>
+      {/* Beside the button, as the tiles' counts: its name stays its visible label. */}
+      <CountBadge text={badge} style={styles.linkBadge} />
+    </View>
   );
 }
 
 /** "Admin Panel", only while the member's own profile says isAdmin is exactly true. */
 export function AdminPanelButton({ uid }: { uid: string }) {
   const navigation = useAppNavigation();
-  const profile = useLiveDocument('users', uid);
-  const isAdmin = profile.state === 'result' && maySeeAdministration(profile.value.data);
+  const isAdmin = useIsAdmin(uid);
+  // Members waiting for approval, counted by the database.
+  const waiting = useWaitingCount(isAdmin);
   if (!isAdmin) return null;
   return (
     <View style={styles.gap}>
@@ -225,6 +240,7 @@ export function AdminPanelButton({ uid }: { uid: string }) {
         label="Admin Panel"
         color={colors.orangeAccent}
         compact
+        badge={badgeText(waiting)}
         onPress={() => navigation.push('Admin')}
       />
     </View>
@@ -280,5 +296,6 @@ const styles = StyleSheet.create({
   linkLabelCompact: { fontSize: 14 },
   linkLabelFull: { flex: 1, fontSize: 16 },
   arrow: { marginLeft: 8 },
+  linkBadge: { position: 'absolute', top: 13, right: 12 },
   pressed: { opacity: 0.7 },
 });

@@ -4,15 +4,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { LINKS } from '../../shell/linkTable';
-import type { HomePagesParamList } from '../../shell/navigation';
 import { createPagesNavigator } from '../../shell/pagesNavigator';
-import { useBackend } from '../../data/react';
+import { useBackend, useLiveDocument } from '../../data/react';
 import { MaterialIcons } from '../../ui/Icon';
-import { useNotifications } from '../../ui/notifications';
+import { useNotifications, DEFAULT_BAR_DURATION } from '../../ui/notifications';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useShownPages } from '../../ui/shownPages';
 import { colors } from '../../ui/theme';
 import { readMessageUid, readPostedBy } from '../../data/model';
+import { useAppNavigation, type HomePagesParamList } from '../../shell/navigation';
+import { maySeeAdministration } from '../../actions/may';
 import { HomeContent } from './HomeContent';
 import {
   barTopic,
@@ -25,6 +26,7 @@ import {
 import { ChatPage, NewsPage } from './pages';
 import { useDeviceNotices } from '../notices/useDeviceNotices';
 import { watchUnseen, type UnseenBar } from './unseenBar';
+import { AdminStatus, useRegistrationListener } from '../admin/registrations';
 
 const TITLES: Record<HomePage, string> = {
   landing: 'Vennloft Almadena Spain',
@@ -78,6 +80,25 @@ export function HomeScreen() {
     NewsPage.preload();
   }, []);
   useDeviceNotices(selectPage);
+
+  // Administrators hear of each new registration while they are in the app. The member's own
+  // profile, watched once here, tells the pages too (the administrator entry).
+  const appNavigation = useAppNavigation();
+  const profile = useLiveDocument('users', backend.auth.currentUser()?.uid ?? null);
+  const isAdmin = profile.state === 'result' && maySeeAdministration(profile.value.data);
+  useRegistrationListener(isAdmin, (name) => {
+    show({
+      message: `Nieuwe aanmelding: ${name}`,
+      duration: DEFAULT_BAR_DURATION,
+      action: {
+        label: 'Bekijk',
+        color: colors.redText,
+        onPress: () => {
+          if (openRef.current) appNavigation.navigate('Admin');
+        },
+      },
+    });
+  });
 
   // Opened once, when the screen is created; both live as long as it does, also under pushed
   // screens.
@@ -166,22 +187,28 @@ export function HomeScreen() {
 
   // A page's content is made when it is chosen and discarded when another one is.
   return (
-    <Pages.Navigator
-      frame={({ page, select, content }) => (
-        <HomeFrame
-          page={pageOf(page)}
-          select={(next) => select(ROUTES[next])}
-          pageRef={pageRef}
-          selectRef={selectRef}
-        >
-          {content}
-        </HomeFrame>
-      )}
-    >
-      <Pages.Screen name="Landing" component={LandingPage} />
-      <Pages.Screen name="Chat" component={HomeChatPage} options={{ title: LINKS.chat.title }} />
-      <Pages.Screen name="Updates" component={NewsPage} options={{ title: LINKS.updates.title }} />
-    </Pages.Navigator>
+    <AdminStatus.Provider value={isAdmin}>
+      <Pages.Navigator
+        frame={({ page, select, content }) => (
+          <HomeFrame
+            page={pageOf(page)}
+            select={(next) => select(ROUTES[next])}
+            pageRef={pageRef}
+            selectRef={selectRef}
+          >
+            {content}
+          </HomeFrame>
+        )}
+      >
+        <Pages.Screen name="Landing" component={LandingPage} />
+        <Pages.Screen name="Chat" component={HomeChatPage} options={{ title: LINKS.chat.title }} />
+        <Pages.Screen
+          name="Updates"
+          component={NewsPage}
+          options={{ title: LINKS.updates.title }}
+        />
+      </Pages.Navigator>
+    </AdminStatus.Provider>
   );
 }
 

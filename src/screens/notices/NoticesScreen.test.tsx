@@ -72,22 +72,30 @@ describe('NoticesScreen', () => {
     expect(await world.peek('settings', uid)).toEqual({ chat: false, updates: false });
   });
 
-  it('leaves the switch off and says so when the permission is refused', async () => {
-    mockDevice.askPermission.mockResolvedValue('denied');
-    const { world, uid } = await memberWorld();
-    await renderPushed(world.backend, (navigation) => navigation.push('Notices'));
-    await waitFor(() => expect(updatesSwitch()).toBeEnabled());
+  it.each([
+    [
+      'denied',
+      'Meldingen zijn geblokkeerd. Sta ze toe in de instellingen van je telefoon of browser.',
+    ],
+    [
+      'dismissed',
+      'De vraag om meldingen toe te staan is gesloten zonder antwoord. Zet de schakelaar opnieuw aan en kies "Toestaan".',
+    ],
+  ] as const)(
+    'leaves the switch off and says what to do when the answer is %s',
+    async (answer, text) => {
+      mockDevice.askPermission.mockResolvedValue(answer);
+      const { world, uid } = await memberWorld();
+      await renderPushed(world.backend, (navigation) => navigation.push('Notices'));
+      await waitFor(() => expect(updatesSwitch()).toBeEnabled());
 
-    await fireEvent(updatesSwitch(), 'valueChange', true);
+      await fireEvent(updatesSwitch(), 'valueChange', true);
 
-    expect(
-      await screen.findByText(
-        'Meldingen zijn geblokkeerd. Sta ze toe in de instellingen van je telefoon of browser.',
-      ),
-    ).toBeOnTheScreen();
-    expect(updatesSwitch()).toHaveProp('value', false);
-    expect(await world.peek('settings', uid)).toBeNull();
-  });
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(updatesSwitch()).toHaveProp('value', false);
+      expect(await world.peek('settings', uid)).toBeNull();
+    },
+  );
 });
 
 describe('switchNotices on the hosted project', () => {

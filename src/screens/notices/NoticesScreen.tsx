@@ -2,13 +2,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Switch, Tooltip } from 'react-native-paper';
 
+import { maySeeAdministration } from '../../actions/may';
 import {
   forgetDevice,
   listDevices,
   readNoticeSettings,
   switchNotices,
-  type NoticeKind,
   type NoticeSettings,
+  type NoticeSwitch,
   type RegisteredDevice,
   type SwitchOutcome,
 } from '../../actions/notices';
@@ -22,9 +23,15 @@ import { Timestamp } from '../../data/timestamp';
 import { useIsMounted } from '../../ui/useMounted';
 import { formatDateTime } from '../chat/chatLogic';
 
-const ROWS: readonly { kind: NoticeKind; label: string; hint: string }[] = [
+const ROWS: readonly { kind: NoticeSwitch; label: string; hint: string; admins?: true }[] = [
   { kind: 'chat', label: 'Chatberichten', hint: 'Een melding bij elk nieuw bericht in de chat.' },
   { kind: 'updates', label: 'Updates', hint: 'Een melding bij elke nieuwe update.' },
+  {
+    kind: 'registrations',
+    label: 'Aanmeldingen',
+    hint: 'Een melding bij elke nieuwe aanmelding die op goedkeuring wacht.',
+    admins: true,
+  },
 ];
 
 /** The text under the switches after a switch could not be turned on or saved. */
@@ -32,6 +39,8 @@ export function switchFailureText(outcome: Exclude<SwitchOutcome, { ok: true }>)
   switch (outcome.code) {
     case 'blocked':
       return 'Meldingen zijn geblokkeerd. Sta ze toe in de instellingen van je telefoon of browser.';
+    case 'dismissed':
+      return 'De vraag om meldingen toe te staan is gesloten zonder antwoord. Zet de schakelaar opnieuw aan en kies "Toestaan".';
     case 'unsupported':
       return 'Dit apparaat kan geen meldingen ontvangen.';
     default:
@@ -63,6 +72,9 @@ export function NoticesScreen() {
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState('');
   const settings: NoticeSettings | null = live.state === 'result' ? live.value : null;
+  const profile = useLiveDocument('users', uid);
+  const isAdmin = profile.state === 'result' && maySeeAdministration(profile.value.data);
+  const rows = ROWS.filter((row) => !row.admins || isAdmin);
   const mounted = useIsMounted();
   const hosted = backend.kind === 'firebase';
   const [devices, setDevices] = useState<DeviceList | null>(null);
@@ -85,7 +97,7 @@ export function NoticesScreen() {
     });
   };
 
-  const flip = (kind: NoticeKind, on: boolean) => {
+  const flip = (kind: NoticeSwitch, on: boolean) => {
     if (!uid || !settings || busy) return;
     setBusy(true);
     setFailure('');
@@ -112,7 +124,7 @@ export function NoticesScreen() {
       }
     >
       <Column style={styles.body}>
-        {ROWS.map((row) => (
+        {rows.map((row) => (
           <View key={row.kind} style={styles.row}>
             <View style={styles.texts}>
               <Text style={styles.label}>{row.label}</Text>
@@ -177,6 +189,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 4 },
   label: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   hint: { color: colors.lightGrey, fontSize: 13 },
-  failure: { color: colors.danger, fontSize: 14 },
+  // In from the edges, as the rows' texts are.
+  failure: { color: colors.danger, fontSize: 14, paddingHorizontal: 16 },
   devices: { gap: 12, marginTop: 12 },
 });

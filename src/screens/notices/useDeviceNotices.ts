@@ -16,6 +16,7 @@ import {
 } from '../../shell/deviceNotices';
 import { decideChat, decideUpdate, type HomePage, type NotedUpdate } from '../home/homeListeners';
 import { pushDevice } from '../../shell/push';
+import { useAppNavigation } from '../../shell/navigation';
 
 /**
  * The home screen's side of push notices: a tapped notice opens its page; and on the local
@@ -26,7 +27,12 @@ export function useDeviceNotices(selectPage: (page: HomePage) => void): void {
   const backend = useBackend();
   const settings = useRef<NoticeSettings>(NO_NOTICES);
 
-  useEffect(() => onNoticeTap(selectPage), [selectPage]);
+  const navigation = useAppNavigation();
+  useEffect(
+    () =>
+      onNoticeTap((page) => (page === 'beheer' ? navigation.navigate('Admin') : selectPage(page))),
+    [selectPage, navigation],
+  );
 
   // A registration renewed on each start is not dropped as unseen.
   useEffect(() => {
