@@ -88,6 +88,8 @@ export async function changePassword(
 }
 
 export const LAST_ADMIN = 'last-admin';
+/** An administrator's account goes only after another administrator took the rights away. */
+export const STILL_ADMIN = 'still-admin';
 
 /**
  * Deletes the signed-in member's account: after the password, the profile with the documents
@@ -121,6 +123,8 @@ export async function deleteAccount(
         auth: false,
       };
     }
+    // No administrator can drop their own rights: the club always keeps one who can act.
+    return { ok: false, code: STILL_ADMIN, description: 'still an administrator', auth: false };
   }
   // Every device the member registered goes with the account, not only this one.
   const devices = await attempt(() => ownDevices(db, me.uid));

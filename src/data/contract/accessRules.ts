@@ -85,12 +85,13 @@ async function seedWorld(world: RulesWorld): Promise<void> {
     createdAt: T0,
     postedBy: 'admin1',
   });
+  // The account's documents first: the rows of read places seed their own over them.
+  await seedAccountDocs(world);
   await world.seed('readMarks', 'member2', { chat: T0, chatId: 'msgOther' });
   await seedAdminRights(world);
   await seedNoticeDocs(world);
   await seedRemovals(world);
   await seedOldCount(world);
-  await seedAccountDocs(world);
 }
 
 /** The acting member's own uid, and someone else's. */

@@ -8,6 +8,8 @@ import type { RulesWorld } from './harness';
 
 const WITH_PROFILE = ['pending', 'member', 'admin', 'other', 'lapsedAdmin'] as const;
 const SIGNED_IN = ['newcomer', ...WITH_PROFILE] as const;
+// An administrator's profile goes only once another administrator took the rights away.
+const WITHOUT_RIGHTS = SIGNED_IN.filter((who) => who !== 'admin');
 
 const T0 = new Timestamp(1_700_000_000, 0);
 
@@ -69,7 +71,7 @@ export const ACCOUNT_OPERATIONS: readonly Operation[] = [
     name: 'delete own profile',
     target: (w) => ['users', w.self],
     run: (db, w) => db.delete('users', w.self),
-    allowed: [...SIGNED_IN],
+    allowed: WITHOUT_RIGHTS,
     effect: (after) => expect(after).toBeNull(),
   },
   {
@@ -104,7 +106,7 @@ export const ACCOUNT_OPERATIONS: readonly Operation[] = [
         { op: 'delete', collection: 'sendLimits', id: w.self },
         { op: 'delete', collection: 'users', id: w.self },
       ]),
-    allowed: [...SIGNED_IN],
+    allowed: WITHOUT_RIGHTS,
     effect: (after) => expect(after).toBeNull(),
   },
   {

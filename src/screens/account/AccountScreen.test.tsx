@@ -140,8 +140,16 @@ describe('AccountScreen', () => {
     expect(await world.peek('users', uid)).not.toBeNull();
     expect(world.backend.auth.currentUser()).not.toBeNull();
 
-    // With a second administrator the first may go.
+    // With a second administrator, still not while the rights are the member's own.
     await world.createMember({ email: 'tweede@vennloft.nl', isAdmin: true });
+    await press('Account verwijderen');
+    await press('Verwijderen');
+    expect(await screen.findByText(/vraag een andere beheerder/)).toBeTruthy();
+    expect(await world.peek('users', uid)).not.toBeNull();
+
+    // Once another administrator took the rights away, the account may go.
+    const profile = await world.peek('users', uid);
+    await world.seed('users', uid, { ...profile, isAdmin: false });
     await press('Account verwijderen');
     await press('Verwijderen');
     await waitFor(() => expect(world.backend.auth.currentUser()).toBeNull());

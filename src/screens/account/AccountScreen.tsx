@@ -2,7 +2,13 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, TextInput, Tooltip } from 'react-native-paper';
 
-import { changePassword, changeUsername, deleteAccount, LAST_ADMIN } from '../../actions/account';
+import {
+  changePassword,
+  changeUsername,
+  deleteAccount,
+  LAST_ADMIN,
+  STILL_ADMIN,
+} from '../../actions/account';
 import type { Failed } from '../../actions/result';
 import { MAX_USERNAME_LENGTH } from '../../data/limits';
 import { readEmailVerified, readUsername } from '../../data/model';
@@ -20,6 +26,9 @@ import { translateAuthError, validateUsername } from './loginLogic';
 export function accountFailureText(failure: Failed): string {
   if (failure.code === LAST_ADMIN) {
     return 'Je bent de laatste beheerder: maak eerst een ander lid beheerder, anders kan niemand nog nieuwe leden goedkeuren.';
+  }
+  if (failure.code === STILL_ADMIN) {
+    return 'Je bent beheerder: vraag een andere beheerder om je beheerdersrechten af te nemen, daarna kun je je account verwijderen.';
   }
   if (failure.auth) return translateAuthError(failure.code);
   return 'Onverwachte fout: ' + failure.description;
