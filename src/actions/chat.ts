@@ -5,7 +5,7 @@ import { PictureLeft, removeMessages, type RemovableMessage } from '../data/mess
 import { newPictureMessage, newTextMessage, readUsername } from '../data/model';
 import { addCountedMessage, followSendLimit } from '../data/sendLimit';
 import type { LocalFile } from '../data/storage';
-import { attempt, done, failureOf, type ActionResult } from './result';
+import { attempt, done, failed, failureOf, type ActionResult } from './result';
 
 /** A message refused by the flood limit fails with this code (the chat says "Even wachten…"). */
 export { TOO_MANY_MESSAGES } from '../data/sendLimit';
@@ -93,6 +93,6 @@ export async function deleteMessages(
     return done;
   } catch (error) {
     const failure = failureOf(error instanceof PictureLeft ? error.cause : error);
-    return error instanceof PictureLeft ? { ...failure, code: PICTURE_LEFT } : failure;
+    return error instanceof PictureLeft ? failed(PICTURE_LEFT, failure.description) : failure;
   }
 }

@@ -2,23 +2,19 @@ import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
 import type { Backend } from '../data/backend';
-import { attempt, type ActionResult } from './result';
+import type { DevicePlatform } from '../data/collections/devices';
+import type { NoticeSettings } from '../data/collections/settings';
+import { attempt, failed, type ActionResult } from './result';
 
 export type NoticeKind = 'chat' | 'updates';
 
-/** The member's own choices; a member who never chose gets nothing. */
-export interface NoticeSettings {
-  readonly chat: boolean;
-  readonly updates: boolean;
-}
+export {
+  NO_NOTICES,
+  parseNoticeSettings as readNoticeSettings,
+  type NoticeSettings,
+} from '../data/collections/settings';
 
-export const NO_NOTICES: NoticeSettings = { chat: false, updates: false };
-
-export function readNoticeSettings(data: Readonly<Record<string, unknown>> | null): NoticeSettings {
-  return { chat: data?.chat === true, updates: data?.updates === true };
-}
-
-export type DevicePlatform = 'ios' | 'android' | 'web';
+export type { DevicePlatform };
 
 /** What this device can do about push notices. */
 export interface PushDevice {
@@ -33,8 +29,7 @@ export function deviceId(uid: string, token: string): string {
   return `${uid}_${bytesToHex(sha256(utf8ToBytes(token))).slice(0, 32)}`;
 }
 
-export type SwitchOutcome =
-  ActionResult<NoticeSettings> | { readonly ok: false; readonly code: 'blocked' | 'unsupported' };
+export type SwitchOutcome = ActionResult<NoticeSettings>;
 
 /**
  * Turns one kind on or off. Turning on asks the device's permission first (never before a member
@@ -52,7 +47,9 @@ export async function switchNotices(
   if (on) {
     const permission = await device.askPermission();
     if (permission !== 'granted') {
-      return { ok: false, code: permission === 'denied' ? 'blocked' : 'unsupported' };
+      return permission === 'denied'
+        ? failed('blocked', 'Notices are blocked on this device.')
+        : failed('unsupported', 'This device cannot receive notices.');
     }
     // The local backend has no server: its open tabs show the notices themselves.
     if (backend.kind === 'firebase') {

@@ -187,7 +187,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
       const result = await chat.deleteMessages(backend, messages);
       if (result.ok) return;
       const what =
-        result.code === chat.PICTURE_LEFT ? 'Afbeelding verwijderen' : 'Bericht verwijderen';
+        result.kind === 'picture-left' ? 'Afbeelding verwijderen' : 'Bericht verwijderen';
       showFailure(what, result);
     },
     [backend, showFailure],
@@ -234,7 +234,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
 
   // The flood limit's refusal is no failure to explain: the member only has to wait a moment.
   const showSendFailure = (what: string, result: Failed) => {
-    if (result.code !== chat.TOO_MANY_MESSAGES) return showFailure(what, result);
+    if (result.kind !== 'too-many') return showFailure(what, result);
     if (isMounted())
       notifications.show({ message: 'Even wachten…', duration: DEFAULT_BAR_DURATION });
   };

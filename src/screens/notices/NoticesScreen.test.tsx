@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ServiceFailure } from '../../data/failure';
 import { deviceId, switchNotices, type PushDevice } from '../../actions/notices';
 import { renderPushed } from '../../test-utils/render';
 import { createTestWorld } from '../../test-utils/world';
@@ -73,6 +74,21 @@ describe('NoticesScreen', () => {
     ).toBeOnTheScreen();
     expect(updatesSwitch()).toHaveProp('value', false);
     expect(await world.peek('settings', uid)).toBeNull();
+  });
+
+  it('says so when the settings cannot be read, and reads them again on "Opnieuw"', async () => {
+    const { world, uid } = await memberWorld();
+    await world.seed('settings', uid, { chat: true, updates: false });
+    world.failNext('watch', new ServiceFailure('unavailable', 'Geen verbinding.'));
+    await renderPushed(world.backend, (navigation) => navigation.push('Notices'));
+
+    expect(await screen.findByText('Kan niet laden: Geen verbinding.')).toBeOnTheScreen();
+    expect(chatSwitch()).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Opnieuw' }));
+
+    await waitFor(() => expect(chatSwitch()).toHaveProp('value', true));
+    expect(chatSwitch()).toBeEnabled();
+    expect(screen.queryByText('Kan niet laden: Geen verbinding.')).toBeNull();
   });
 });
 

@@ -1,0 +1,27 @@
+import type { StoredData } from '../database';
+import { mapLive, useLiveDocument, type Live } from '../react';
+
+// settings/{uid}: the member's own choice of push notices.
+
+export const SETTINGS = 'settings';
+
+export const SETTINGS_FIELDS = { chat: 'chat', updates: 'updates' } as const;
+
+export const SETTINGS_WRITTEN = Object.values(SETTINGS_FIELDS);
+
+/** The member's own choices; a member who never chose gets nothing. */
+export interface NoticeSettings {
+  readonly chat: boolean;
+  readonly updates: boolean;
+}
+
+export const NO_NOTICES: NoticeSettings = { chat: false, updates: false };
+
+/** Only the boolean true switches a notice on. Never throws. */
+export function parseNoticeSettings(data: StoredData | null | undefined): NoticeSettings {
+  return { chat: data?.chat === true, updates: data?.updates === true };
+}
+
+export function useNoticeSettings(uid: string | null): Live<NoticeSettings> {
+  return mapLive(useLiveDocument(SETTINGS, uid), (snap) => parseNoticeSettings(snap.data));
+}
