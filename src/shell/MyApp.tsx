@@ -25,6 +25,7 @@ import { AuthWrapper } from './AuthWrapper';
 import { AskedScreensProvider } from './askedScreens';
 import { guarded } from './guard';
 import { linking } from './linking';
+import { accessOf, titleOf } from './routes';
 import type { RootStackParamList } from './navigation';
 
 /** The app's name as the phone and the browser tab show it. */
@@ -50,10 +51,14 @@ const NoticesScreen = NoticesPage;
 // On the web an address can open a pushed screen directly (a reload, a shared address): there the
 // screens check first who is signed in. On phones only the app itself pushes them.
 const onWeb = Platform.OS === 'web';
-const WebViewRoute = onWeb ? guarded(WebViewScreen, 'member') : WebViewScreen;
-const AdminRoute = onWeb ? guarded(AdminScreen, 'admin') : AdminScreen;
-const NewsAdminRoute = onWeb ? guarded(NewsAdminScreen, 'admin') : NewsAdminScreen;
-const NoticesRoute = onWeb ? guarded(NoticesScreen, 'member') : NoticesScreen;
+// Who may see each is the route table's word.
+function route<P extends object>(screen: keyof RootStackParamList, Screen: ComponentType<P>) {
+  return onWeb ? guarded(Screen, accessOf(screen)) : Screen;
+}
+const WebViewRoute = route('WebView', WebViewScreen);
+const AdminRoute = route('Admin', AdminScreen);
+const NewsAdminRoute = route('NewsAdmin', NewsAdminScreen);
+const NoticesRoute = route('Notices', NoticesScreen);
 
 /** The browser tab's title: the page's own title, if it has one, before the app's name. */
 export function documentTitle(options: { title?: string } | undefined): string {
@@ -105,9 +110,13 @@ export function RootStack({ root = AuthWrapper }: { root?: ComponentType }) {
           <Stack.Screen
             name="NewsAdmin"
             component={NewsAdminRoute}
-            options={{ title: 'Updates beheren' }}
+            options={{ title: titleOf('NewsAdmin') }}
           />
-          <Stack.Screen name="Notices" component={NoticesRoute} options={{ title: 'Meldingen' }} />
+          <Stack.Screen
+            name="Notices"
+            component={NoticesRoute}
+            options={{ title: titleOf('Notices') }}
+          />
         </Stack.Navigator>
       </AskedScreensProvider>
     </NavigationContainer>

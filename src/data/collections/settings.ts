@@ -1,4 +1,4 @@
-import type { StoredData } from '../database';
+import type { DatabasePort, LiveListener, StoredData, Unsubscribe } from '../database';
 import { mapLive, useLiveDocument, type Live } from '../react';
 
 // settings/{uid}: the member's own choice of push notices.
@@ -20,6 +20,17 @@ export const NO_NOTICES: NoticeSettings = { chat: false, updates: false };
 /** Only the boolean true switches a notice on. Never throws. */
 export function parseNoticeSettings(data: StoredData | null | undefined): NoticeSettings {
   return { chat: data?.chat === true, updates: data?.updates === true };
+}
+
+export function watchNoticeSettings(
+  db: DatabasePort,
+  uid: string,
+  listener: LiveListener<NoticeSettings>,
+): Unsubscribe {
+  return db.watchDocument(SETTINGS, uid, {
+    next: (snap, info) => listener.next(parseNoticeSettings(snap.data), info),
+    error: (error) => listener.error(error),
+  });
 }
 
 export function useNoticeSettings(uid: string | null): Live<NoticeSettings> {
