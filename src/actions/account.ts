@@ -1,11 +1,11 @@
 import type { Account } from '../data/auth';
 import type { Backend } from '../data/backend';
 import type { BatchWrite } from '../data/database';
-import { newProfile } from '../data/model';
+import { addressVerified, newProfile, USERS } from '../data/collections/users';
 import { ownDevices } from '../data/devices';
 import { maySeeAdministration } from './may';
 import { forgetThisDevice, type PushDevice } from './notices';
-import { attempt, done, type ActionResult, type Failed } from './result';
+import { attempt, done, failed, type ActionResult, type Failed } from './result';
 
 export function signIn({ auth }: Backend, email: string, password: string): Promise<ActionResult> {
   return attempt(async () => {
@@ -32,7 +32,7 @@ export async function register(
   const account: Account = created.value;
   // The address as the service stored it for the account: the rules compare it as it is.
   const profile = newProfile(account.email ?? email, userName, db.serverTime());
-  const written = await attempt(() => db.set('users', account.uid, profile));
+  const written = await attempt(() => db.set(USERS, account.uid, profile));
   if (!written.ok) {
     beforeTakeBack(written);
     await auth.deleteCurrentUser().catch(() => auth.signOut().catch(() => undefined));
@@ -66,7 +66,7 @@ export async function reapply({ auth, db }: Backend, userName: string): Promise<
   const me = auth.currentUser();
   if (me === null) return done;
   return attempt(() =>
-    db.set('users', me.uid, newProfile(me.email ?? '', userName, db.serverTime())),
+    db.set(USERS, me.uid, newProfile(me.email ?? '', userName, db.serverTime())),
   );
 }
 
@@ -116,15 +116,10 @@ export async function deleteAccount(
     );
     if (!admins.ok) return admins;
     if (admins.value <= 1) {
-      return {
-        ok: false,
-        code: LAST_ADMIN,
-        description: 'the last administrator',
-        auth: false,
-      };
+      return failed(LAST_ADMIN, 'the last administrator');
     }
     // No administrator can drop their own rights: the club always keeps one who can act.
-    return { ok: false, code: STILL_ADMIN, description: 'still an administrator', auth: false };
+    return failed(STILL_ADMIN, 'still an administrator');
   }
   // Every device the member registered goes with the account, not only this one.
   const devices = await attempt(() => ownDevices(db, me.uid));
@@ -139,4 +134,28 @@ export async function deleteAccount(
   const removed = await attempt(() => db.batch(writes));
   if (!removed.ok) return removed;
   return attempt(() => auth.deleteCurrentUser());
+}
+
+/** The verification mail again, on the waiting page's request. */
+export function resendVerification({ auth }: Backend): Promise<ActionResult> {
+  return attempt(() => auth.sendEmailVerification());
+}
+
+/**
+ * The member says the link was followed: the account (and its token) is reloaded and, when the
+ * address is verified, the profile records it for the administrators. Resolves to whether it was.
+ */
+export function recordVerifiedAddress({ auth, db }: Backend): Promise<ActionResult<boolean>> {
+  return attempt(async () => {
+    const account = await auth.reloadAccount();
+    if (!account?.emailVerified) return false;
+    await db.update(USERS, account.uid, addressVerified());
+    return true;
+  });
+}
+
+/** The local trial keeps the mail's link instead of sending it: this follows it. */
+export function followKeptLink(backend: Backend): (() => Promise<ActionResult>) | null {
+  const follow = backend.auth.followKeptVerificationLink;
+  return follow ? () => attempt(() => follow()) : null;
 }

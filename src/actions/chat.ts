@@ -1,11 +1,11 @@
 import type { AuthPort } from '../data/auth';
 import type { Backend } from '../data/backend';
-import type { DatabasePort } from '../data/database';
+import type { DatabasePort, ServerTimeMarker, WriteData } from '../data/database';
 import { PictureLeft, removeMessages, type RemovableMessage } from '../data/messageRemoval';
 import { newPictureMessage, newTextMessage, readUsername } from '../data/model';
 import { addCountedMessage, followSendLimit } from '../data/sendLimit';
 import type { LocalFile } from '../data/storage';
-import { attempt, done, failureOf, type ActionResult } from './result';
+import { attempt, done, failed, failureOf, type ActionResult } from './result';
 
 /** A message refused by the flood limit fails with this code (the chat says "Even wachten…"). */
 export { TOO_MANY_MESSAGES } from '../data/sendLimit';
@@ -33,16 +33,29 @@ export async function getUsername(auth: AuthPort, db: DatabasePort): Promise<str
  * Adds a text message under the signed-in member's name, counted against the member's limit;
  * with nobody signed in, nothing.
  */
-export async function sendMessage({ auth, db }: Backend, text: string): Promise<ActionResult> {
+export async function sendMessage(backend: Backend, text: string): Promise<ActionResult> {
+  return sendCounted(
+    backend,
+    async () => text,
+    (uid, name, time) => newTextMessage(uid, name, text, time),
+  );
+}
+
+/**
+ * What both sends end with: `prepare` first (a picture's upload), then the sender's name read
+ * afresh and the message added and counted. With nobody signed in, nothing.
+ */
+async function sendCounted<T>(
+  { auth, db }: Backend,
+  prepare: (uid: string) => Promise<T>,
+  message: (uid: string, name: string | null, time: ServerTimeMarker, prepared: T) => WriteData,
+): Promise<ActionResult> {
   const me = auth.currentUser();
   if (me === null) return done;
   return attempt(async () => {
-    const name = await getUsername(auth, db);
-    await addCountedMessage(
-      db,
-      me.uid,
-      newTextMessage(me.uid, name ?? me.email, text, db.serverTime()),
-    );
+    const prepared = await prepare(me.uid);
+    const name = (await getUsername(auth, db)) ?? me.email;
+    await addCountedMessage(db, me.uid, message(me.uid, name, db.serverTime(), prepared));
     return undefined;
   });
 }
@@ -60,24 +73,19 @@ export function followMessageCount({ db }: Backend, uid: string): () => void {
  * without a message.
  */
 export async function sendImage(
-  { auth, db, storage }: Backend,
+  backend: Backend,
   file: LocalFile,
   now: () => number = Date.now,
 ): Promise<ActionResult> {
-  const me = auth.currentUser();
-  if (me === null) return done;
-  return attempt(async () => {
-    const path = chatImagePath(me.uid, now());
-    await storage.upload(path, file);
-    const imageUrl = await storage.downloadUrl(path);
-    const name = await getUsername(auth, db);
-    await addCountedMessage(
-      db,
-      me.uid,
-      newPictureMessage(me.uid, name ?? me.email, imageUrl, db.serverTime()),
-    );
-    return undefined;
-  });
+  return sendCounted(
+    backend,
+    async (uid) => {
+      const path = chatImagePath(uid, now());
+      await backend.storage.upload(path, file);
+      return backend.storage.downloadUrl(path);
+    },
+    (uid, name, time, imageUrl) => newPictureMessage(uid, name, imageUrl, time),
+  );
 }
 
 /**
@@ -94,6 +102,6 @@ export async function deleteMessages(
     return done;
   } catch (error) {
     const failure = failureOf(error instanceof PictureLeft ? error.cause : error);
-    return error instanceof PictureLeft ? { ...failure, code: PICTURE_LEFT } : failure;
+    return error instanceof PictureLeft ? failed(PICTURE_LEFT, failure.description) : failure;
   }
 }

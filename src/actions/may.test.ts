@@ -1,7 +1,8 @@
 import { AuthFailure } from '../data/auth';
 import { ServiceFailure } from '../data/failure';
+import { TOO_MANY_MESSAGES } from '../data/sendLimit';
 import { mayDeleteMessage, maySeeAdministration } from './may';
-import { attempt, failureOf } from './result';
+import { attempt, failed, failureOf } from './result';
 
 const admin = { status: 'approved', isAdmin: true };
 const member = { status: 'approved', isAdmin: false };
@@ -44,17 +45,49 @@ describe('action results', () => {
       new ServiceFailure('permission-denied', 'Nee.'),
       'permission-denied',
       false,
+      ['refused', false],
     ],
     [
       'an authentication failure',
       new AuthFailure('invalid-credential', 'Fout.'),
       'invalid-credential',
       true,
+      ['account', false],
     ],
-    ['any other error', new Error('Stuk.'), 'unknown', false],
-  ])('carry the code and description of %s', (_case, error, code, auth) => {
-    expect(failureOf(error)).toEqual({ ok: false, code, description: error.message, auth });
-  });
+    ['any other error', new Error('Stuk.'), 'unknown', false, ['unknown', true]],
+  ] as const)(
+    'carry the code and description of %s',
+    (_case, error, code, auth, [kind, retryable]) => {
+      expect(failureOf(error)).toEqual({
+        ok: false,
+        kind,
+        retryable,
+        code,
+        description: error.message,
+        auth,
+      });
+    },
+  );
+
+  it.each([
+    ['permission-denied', false, 'refused', false],
+    ['not-found', false, 'not-found', false],
+    ['unavailable', false, 'offline', true],
+    ['network-request-failed', true, 'offline', true],
+    [TOO_MANY_MESSAGES, false, 'too-many', true],
+    ['too-many-requests', true, 'too-many', true],
+    ['picture-left', false, 'picture-left', true],
+    ['blocked', false, 'blocked', false],
+    ['unsupported', false, 'unsupported', false],
+    ['invalid-argument', false, 'invalid', false],
+    ['email-already-in-use', true, 'account', false],
+    ['something-new', false, 'unknown', true],
+  ] as const)(
+    'the code %s (auth %s) is a failure of kind %s, retryable: %s',
+    (code, auth, kind, retryable) => {
+      expect(failed(code, 'x', auth)).toMatchObject({ kind, retryable, code });
+    },
+  );
 
   it('never let a thrown failure pass', async () => {
     await expect(attempt(() => Promise.reject(new Error('Stuk.')))).resolves.toMatchObject({

@@ -1,5 +1,10 @@
 import type { Backend } from '../data/backend';
-import type { MemberStatus } from '../data/model';
+import {
+  adminRightsChange,
+  statusChange,
+  USERS,
+  type MemberStatus,
+} from '../data/collections/users';
 import { attempt, type ActionResult } from './result';
 
 // The administration's actions on member profiles. Repeated taps repeat the same field update.
@@ -10,19 +15,19 @@ export function updateStatus(
   status: MemberStatus,
 ): Promise<ActionResult> {
   // Administrator rights end with any change of status (the rules require it).
-  return attempt(() => db.update('users', uid, { status, isAdmin: false }));
+  return attempt(() => db.update(USERS, uid, statusChange(status)));
 }
 
 export function makeAdmin({ db }: Backend, uid: string): Promise<ActionResult> {
-  return attempt(() => db.update('users', uid, { isAdmin: true }));
+  return attempt(() => db.update(USERS, uid, adminRightsChange(true)));
 }
 
 /** "Geen beheerder meer": offered on other administrators' cards only. */
 export function withdrawAdmin({ db }: Backend, uid: string): Promise<ActionResult> {
-  return attempt(() => db.update('users', uid, { isAdmin: false }));
+  return attempt(() => db.update(USERS, uid, adminRightsChange(false)));
 }
 
 /** Deletes the profile only: the account, its messages and pictures stay. */
 export function deleteUser({ db }: Backend, uid: string): Promise<ActionResult> {
-  return attempt(() => db.delete('users', uid));
+  return attempt(() => db.delete(USERS, uid));
 }

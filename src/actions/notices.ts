@@ -1,39 +1,28 @@
 import type { Backend } from '../data/backend';
 import type { WriteData } from '../data/database';
+import type { DevicePlatform } from '../data/collections/devices';
+import type { NoticeSettings } from '../data/collections/settings';
 import {
   deviceKey,
   ownDevices,
   registerDevice,
   removeDevice,
-  type DevicePlatform,
   type RegisteredDevice,
 } from '../data/devices';
-import { attempt, type ActionResult } from './result';
+import { attempt, failed, type ActionResult } from './result';
 
 export { deviceKey, type DevicePlatform, type RegisteredDevice };
 
 export type NoticeKind = 'chat' | 'updates';
 
+export {
+  NO_NOTICES,
+  parseNoticeSettings as readNoticeSettings,
+  type NoticeSettings,
+} from '../data/collections/settings';
+
 /** What a switch of the Meldingen page turns on: a notice kind, or new registrations (admins). */
 export type NoticeSwitch = NoticeKind | 'registrations';
-
-/** The member's own choices; a member who never chose gets nothing. */
-export interface NoticeSettings {
-  readonly chat: boolean;
-  readonly updates: boolean;
-  /** Administrators only: a notice of each new registration. */
-  readonly registrations?: boolean;
-}
-
-export const NO_NOTICES: NoticeSettings = { chat: false, updates: false, registrations: false };
-
-export function readNoticeSettings(data: Readonly<Record<string, unknown>> | null): NoticeSettings {
-  return {
-    chat: data?.chat === true,
-    updates: data?.updates === true,
-    registrations: data?.registrations === true,
-  };
-}
 
 /** The stored form: the registrations switch only once it was turned on. */
 function storedSettings(settings: NoticeSettings, kind: NoticeSwitch): WriteData {
@@ -82,9 +71,7 @@ async function pushAddress(
   }
 }
 
-export type SwitchOutcome =
-  | ActionResult<NoticeSettings>
-  | { readonly ok: false; readonly code: 'blocked' | 'dismissed' | 'unsupported' };
+export type SwitchOutcome = ActionResult<NoticeSettings>;
 
 /**
  * Turns one kind on or off. Turning on asks the device's permission first (never before a member
@@ -102,18 +89,16 @@ export async function switchNotices(
   if (on) {
     const permission = await device.askPermission();
     if (permission !== 'granted') {
-      const code =
-        permission === 'denied'
-          ? 'blocked'
-          : permission === 'dismissed'
-            ? 'dismissed'
-            : 'unsupported';
-      return { ok: false, code };
+      return permission === 'denied'
+        ? failed('blocked', 'Notices are blocked on this device.')
+        : permission === 'dismissed'
+          ? failed('dismissed', 'The question was closed unanswered.')
+          : failed('unsupported', 'This device cannot receive notices.');
     }
     // The local backend has no server: its open tabs show the notices themselves.
     if (backend.kind === 'firebase') {
       const found = await pushAddress(device);
-      if (!found) return { ok: false, code: 'unsupported' };
+      if (!found) return failed('unsupported', 'This device cannot receive notices.');
       const registered = await attempt(async () => {
         await registerDevice(backend.db, uid, found.token, found.platform);
       });

@@ -31,6 +31,7 @@ import { AuthWrapper } from './AuthWrapper';
 import { AskedScreensProvider } from './askedScreens';
 import { guarded } from './guard';
 import { linking } from './linking';
+import { accessOf, titleOf } from './routes';
 import type { RootStackParamList } from './navigation';
 
 /** The app's name as the phone and the browser tab show it. */
@@ -57,11 +58,15 @@ const AccountScreen = AccountPage;
 // On the web an address can open a pushed screen directly (a reload, a shared address): there the
 // screens check first who is signed in. On phones only the app itself pushes them.
 const onWeb = Platform.OS === 'web';
-const WebViewRoute = onWeb ? guarded(WebViewScreen, 'member') : WebViewScreen;
-const AdminRoute = onWeb ? guarded(AdminScreen, 'admin') : AdminScreen;
-const NewsAdminRoute = onWeb ? guarded(NewsAdminScreen, 'admin') : NewsAdminScreen;
-const NoticesRoute = onWeb ? guarded(NoticesScreen, 'member') : NoticesScreen;
-const AccountRoute = onWeb ? guarded(AccountScreen, 'member') : AccountScreen;
+// Who may see each is the route table's word.
+function route<P extends object>(screen: keyof RootStackParamList, Screen: ComponentType<P>) {
+  return onWeb ? guarded(Screen, accessOf(screen)) : Screen;
+}
+const WebViewRoute = route('WebView', WebViewScreen);
+const AdminRoute = route('Admin', AdminScreen);
+const NewsAdminRoute = route('NewsAdmin', NewsAdminScreen);
+const NoticesRoute = route('Notices', NoticesScreen);
+const AccountRoute = route('Account', AccountScreen);
 
 /** The browser tab's title: the page's own title, if it has one, before the app's name. */
 export function documentTitle(options: { title?: string } | undefined): string {
@@ -113,13 +118,17 @@ export function RootStack({ root = AuthWrapper }: { root?: ComponentType }) {
           <Stack.Screen
             name="NewsAdmin"
             component={NewsAdminRoute}
-            options={{ title: 'Updates beheren' }}
+            options={{ title: titleOf('NewsAdmin') }}
           />
-          <Stack.Screen name="Notices" component={NoticesRoute} options={{ title: 'Meldingen' }} />
+          <Stack.Screen
+            name="Notices"
+            component={NoticesRoute}
+            options={{ title: titleOf('Notices') }}
+          />
           <Stack.Screen
             name="Account"
             component={AccountRoute}
-            options={{ title: 'Mijn account' }}
+            options={{ title: titleOf('Account') }}
           />
         </Stack.Navigator>
       </AskedScreensProvider>

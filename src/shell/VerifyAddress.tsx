@@ -2,16 +2,16 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { isAuthFailure } from '../data/auth';
-import { describeFailure } from '../data/failure';
+import { followKeptLink, recordVerifiedAddress, resendVerification } from '../actions/account';
+import type { Failed } from '../actions/result';
 import { useBackend } from '../data/react';
 import { translateAuthError } from '../screens/account/loginLogic';
 import { DEFAULT_BAR_DURATION, useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
 import { useIsMounted } from '../ui/useMounted';
 
-const describe = (error: unknown) =>
-  isAuthFailure(error) ? translateAuthError(error.code) : describeFailure(error);
+const describe = (failure: Failed) =>
+  failure.auth ? translateAuthError(failure.code) : failure.description;
 
 /**
  * On the waiting page: the verification mail sent at registration, sent again on request, and the
@@ -19,7 +19,8 @@ const describe = (error: unknown) =>
  * the verified address in the profile for the administrators to see.
  */
 export function VerifyAddress({ verified }: { verified: boolean }) {
-  const { auth, db } = useBackend();
+  const backend = useBackend();
+  const { auth } = backend;
   const notifications = useNotifications();
   const isMounted = useIsMounted();
   const [busy, setBusy] = useState(false);
@@ -42,39 +43,30 @@ export function VerifyAddress({ verified }: { verified: boolean }) {
 
   const resend = () =>
     run(async () => {
-      try {
-        await auth.sendEmailVerification();
-        say('Bevestigingsmail opnieuw verstuurd.');
-      } catch (error) {
-        say('Versturen mislukt: ' + describe(error));
-      }
+      const sent = await resendVerification(backend);
+      say(sent.ok ? 'Bevestigingsmail opnieuw verstuurd.' : 'Versturen mislukt: ' + describe(sent));
     });
 
   const confirmed = () =>
     run(async () => {
-      try {
-        const account = await auth.reloadAccount();
-        if (!account?.emailVerified) {
-          say('Je e-mailadres is nog niet bevestigd. Open eerst de link in de mail.');
-          return;
-        }
-        // The page follows the profile live: it shows the address confirmed once stored.
-        await db.update('users', account.uid, { emailVerified: true });
-      } catch (error) {
-        say('Bevestigen mislukt: ' + describe(error));
+      // The page follows the profile live: it shows the address confirmed once stored.
+      const recorded = await recordVerifiedAddress(backend);
+      if (!recorded.ok) say('Bevestigen mislukt: ' + describe(recorded));
+      else if (!recorded.value) {
+        say('Je e-mailadres is nog niet bevestigd. Open eerst de link in de mail.');
       }
     });
 
-  const follow = auth.followKeptVerificationLink;
+  const follow = followKeptLink(backend);
   const followLink = follow
     ? () =>
         run(async () => {
-          try {
-            await follow();
-            say('Bevestigingslink gevolgd. Tik nu op "Ik heb bevestigd".');
-          } catch (error) {
-            say('Bevestigen mislukt: ' + describe(error));
-          }
+          const followed = await follow();
+          say(
+            followed.ok
+              ? 'Bevestigingslink gevolgd. Tik nu op "Ik heb bevestigd".'
+              : 'Bevestigen mislukt: ' + describe(followed),
+          );
         })
     : null;
 

@@ -8,9 +8,10 @@ import { MessagePage } from '../ui/MessagePage';
 import { colors } from '../ui/theme';
 import { AskedScreensContext } from './askedScreens';
 import { gatePage, type ProfileRead, type SignInState } from './AuthWrapper';
+import type { Access } from './routes';
 
-/** Who may see a pushed screen: any approved member, or only an administrator. */
-export type Access = 'member' | 'admin';
+export type { Access };
+
 /** `sign-in`: nobody is signed in; the screen is opened again once somebody is. */
 export type AccessDecision = 'wait' | 'allow' | 'deny' | 'sign-in';
 

@@ -1,5 +1,6 @@
 import { readLinks } from './links';
 import { pathForState, stateForPath, WEB_PAGES } from './linking';
+import { accessOf, NAVIGATOR_SCREEN, ROUTES } from './routes';
 
 const table = readLinks({});
 const names = (path: string) => stateForPath(path, table).routes.map((route) => route.name);
@@ -92,5 +93,40 @@ describe('addresses of the web build', () => {
     expect(pathForState({ routes: [{ name: 'Gate' }, { name: 'Admin' }], index: 0 }, table)).toBe(
       '/',
     );
+  });
+});
+
+describe('the route table', () => {
+  // Every page of the table: its address opens it, and the page shown names the address again.
+  it.each(ROUTES.map((route) => [`/${route.path}`, route] as const))(
+    '%s round trip',
+    (path, route) => {
+      const state = stateForPath(path, table);
+      const top = state.routes[state.index ?? 0] as {
+        name: string;
+        state?: { routes: { name: string }[] };
+      };
+      const shown = route.navigator === 'root' ? top.name : (top.state?.routes[0]?.name ?? null);
+      const first = ROUTES.find((r) => r.navigator === route.navigator) === route;
+      expect(shown).toBe(route.navigator === 'root' || !first ? route.name : null);
+      expect(top.name).toBe(
+        route.navigator === 'root' ? route.name : NAVIGATOR_SCREEN[route.navigator],
+      );
+      expect(pathForState(state as Parameters<typeof pathForState>[0], table)).toBe(path);
+    },
+  );
+
+  it('has one page per address and per name in each navigator', () => {
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(ROUTES.length);
+    expect(new Set(ROUTES.map((r) => `${r.navigator}:${r.name}`)).size).toBe(ROUTES.length);
+  });
+
+  it.each([
+    ['Admin', 'admin'],
+    ['NewsAdmin', 'admin'],
+    ['Notices', 'member'],
+    ['WebView', 'member'],
+  ] as const)('guards %s for %s', (screen, access) => {
+    expect(accessOf(screen)).toBe(access);
   });
 });

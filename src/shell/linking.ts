@@ -1,9 +1,10 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { LINKS, WEB_LINKS } from './linkTable';
+import { WEB_LINKS } from './linkTable';
 import { links, type Links } from './links';
-import type { AdminPagesParamList, HomePagesParamList, RootStackParamList } from './navigation';
+import type { RootStackParamList } from './navigation';
+import { NAVIGATOR_SCREEN, ROUTES, type PageRoute } from './routes';
 
 /**
  * The web build's addresses: every page and pushed screen has one, so that the browser's back and
@@ -14,16 +15,6 @@ import type { AdminPagesParamList, HomePagesParamList, RootStackParamList } from
 /** The landing page's links that the web view opens, by their address on the web. */
 export const WEB_PAGES: readonly { path: string; key: keyof Links; title: string }[] =
   WEB_LINKS.map(({ path, key, title }) => ({ path, key, title }));
-
-/** The home screen's pages and the administration's pages by their part of the address. */
-const HOME_PAGES: Readonly<Record<string, keyof HomePagesParamList>> = {
-  [LINKS.chat.path]: 'Chat',
-  [LINKS.updates.path]: 'Updates',
-};
-const ADMIN_PAGES: Readonly<Record<string, keyof AdminPagesParamList>> = {
-  updates: 'AdminUpdates',
-  chat: 'AdminChat',
-};
 
 type RouteName = keyof RootStackParamList;
 type StackState = PartialState<NavigationState<RootStackParamList>>;
@@ -36,6 +27,27 @@ type Route = {
 const stack = (...routes: Route[]): StackState =>
   ({ routes, index: routes.length - 1 }) as StackState;
 
+/** The page at an address; an address of no page is none (also "constructor" and the like). */
+const routeAt = (path: string): PageRoute | undefined => ROUTES.find((r) => r.path === path);
+
+/** The first page of each navigator is the one its screen opens on: it needs no state. */
+const isFirst = (route: PageRoute) => ROUTES.find((r) => r.navigator === route.navigator) === route;
+
+/** The stack that shows a page of the table. */
+function stackFor(route: PageRoute): StackState {
+  const inner = isFirst(route) ? {} : { state: { routes: [{ name: route.name }] } };
+  switch (route.navigator) {
+    case 'home':
+      return stack({ name: 'Gate', ...inner });
+    case 'admin':
+      return stack({ name: 'Gate' }, { name: 'Admin', ...inner });
+    case 'root':
+      return stack({ name: 'Gate' }, ...route.below.map((name) => ({ name })), {
+        name: route.name,
+      });
+  }
+}
+
 /**
  * The screens an address opens, the gate always at the bottom. A web page is named by its link,
  * never by an address of its own: a shared address cannot make the app frame another site.
@@ -43,32 +55,9 @@ const stack = (...routes: Route[]): StackState =>
 export function stateForPath(path: string, table: Links = links): StackState {
   const [rawPath = ''] = path.split(/[?#]/);
   const parts = rawPath.split('/').filter((part) => part !== '');
+  const route = routeAt(parts.join('/'));
+  if (route) return stackFor(route);
   const [first, second, ...rest] = parts;
-  if (first === undefined) return stack({ name: 'Gate' });
-  const homePage = second === undefined && Object.hasOwn(HOME_PAGES, first) && HOME_PAGES[first];
-  if (homePage) return stack({ name: 'Gate', state: { routes: [{ name: homePage }] } });
-  if (first === 'beheer' && second === undefined) {
-    return stack({ name: 'Gate' }, { name: 'Admin' });
-  }
-  const adminPage =
-    first === 'beheer' &&
-    rest.length === 0 &&
-    second !== undefined &&
-    Object.hasOwn(ADMIN_PAGES, second)
-      ? ADMIN_PAGES[second]
-      : undefined;
-  if (adminPage) {
-    return stack({ name: 'Gate' }, { name: 'Admin', state: { routes: [{ name: adminPage }] } });
-  }
-  if (first === 'meldingen' && second === undefined) {
-    return stack({ name: 'Gate' }, { name: 'Notices' });
-  }
-  if (first === 'account' && second === undefined) {
-    return stack({ name: 'Gate' }, { name: 'Account' });
-  }
-  if (first === 'beheer' && second === 'nieuws' && rest.length === 0) {
-    return stack({ name: 'Gate' }, { name: 'Admin' }, { name: 'NewsAdmin' });
-  }
   const page = first === 'pagina' && rest.length === 0 && WEB_PAGES.find((p) => p.path === second);
   if (page) {
     return stack(
@@ -90,31 +79,21 @@ const focused = (state: StateLike | undefined) =>
 /** The address of the page on top; a web page the table does not know stays on "/". */
 export function pathForState(state: StateLike, table: Links = links): string {
   const top = focused(state);
-  switch (top?.name) {
-    case 'Gate': {
-      const page = focused(top.state)?.name;
-      const path = Object.keys(HOME_PAGES).find((key) => HOME_PAGES[key] === page);
-      return path ? `/${path}` : '/';
-    }
-    case 'Admin': {
-      const page = focused(top.state)?.name;
-      const path = Object.keys(ADMIN_PAGES).find((key) => ADMIN_PAGES[key] === page);
-      return path ? `/beheer/${path}` : '/beheer';
-    }
-    case 'NewsAdmin':
-      return '/beheer/nieuws';
-    case 'Notices':
-      return '/meldingen';
-    case 'Account':
-      return '/account';
-    case 'WebView': {
-      const url = (top.params as { url?: unknown } | undefined)?.url;
-      const page = WEB_PAGES.find((p) => table[p.key] === url);
-      return page ? `/pagina/${page.path}` : '/';
-    }
-    default:
-      return '/';
+  const address = (route: PageRoute | undefined) => `/${route?.path ?? ''}`;
+  if (top?.name === 'WebView') {
+    const url = (top.params as { url?: unknown } | undefined)?.url;
+    const page = WEB_PAGES.find((p) => table[p.key] === url);
+    return page ? `/pagina/${page.path}` : '/';
   }
+  const navigator = (Object.keys(NAVIGATOR_SCREEN) as (keyof typeof NAVIGATOR_SCREEN)[]).find(
+    (n) => NAVIGATOR_SCREEN[n] === top?.name,
+  );
+  if (navigator) {
+    const pages = ROUTES.filter((r) => r.navigator === navigator);
+    const page = focused(top?.state)?.name;
+    return address(pages.find((r) => r.name === page) ?? pages[0]);
+  }
+  return address(ROUTES.find((r) => r.navigator === 'root' && r.name === top?.name));
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {

@@ -89,6 +89,30 @@ export function LiveList<T>({
   }
 }
 
+/**
+ * A document read that failed, drawn where its content would be: what went wrong and "Opnieuw".
+ * Draws nothing while the read waits or has a result.
+ */
+export function ReadFailed({ live }: { live: Live<unknown> }) {
+  if (live.state !== 'failed') return null;
+  return (
+    <View style={styles.inline} testID="read-failed">
+      <Text style={styles.failed} role="alert">
+        {'Kan niet laden: ' + describeFailure(live.error)}
+      </Text>
+      <Button
+        mode="outlined"
+        onPress={live.retry}
+        textColor={colors.red}
+        style={styles.retry}
+        accessibilityLabel="Opnieuw"
+      >
+        Opnieuw
+      </Button>
+    </View>
+  );
+}
+
 /** The usual emptiness test of a list of documents. */
 export const noDocuments = (documents: readonly unknown[]) => documents.length === 0;
 
@@ -109,4 +133,5 @@ const styles = StyleSheet.create({
   failed: { color: colors.lightGrey, fontSize: 16, textAlign: 'center' },
   failedOnLight: { color: colors.nearBlack },
   retry: { marginTop: 16, borderColor: colors.red },
+  inline: { alignItems: 'center', padding: 16 },
 });

@@ -15,6 +15,7 @@ import * as members from '../../actions/members';
 import { useLeaveWithoutAdminRights } from '../../shell/accessEnds';
 import { useAppNavigation, type AdminPagesParamList } from '../../shell/navigation';
 import { createPagesNavigator } from '../../shell/pagesNavigator';
+import { ADMIN_ROUTES } from '../../shell/routes';
 import type { QueryDocument } from '../../data/database';
 import { readMemberCard, type MemberStatus } from '../../data/model';
 import { mapLive, useBackend, useLiveCollection } from '../../data/react';
@@ -37,18 +38,14 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 type AdminRoute = keyof AdminPagesParamList;
 
-/** The pages in tab order; each is a route of its own (`/beheer`, `/beheer/updates`, `/beheer/chat`). */
+/** The pages in tab order, as the route table declares them (`/beheer`, `/beheer/updates`, …). */
 const TABS: readonly {
   route: AdminRoute;
   label: string;
   icon: IconName;
   title: string;
   unread?: 'chat' | 'news';
-}[] = [
-  { route: 'Members', label: 'Beheer', icon: 'admin-panel-settings', title: 'Beheerderspaneel' },
-  { route: 'AdminUpdates', label: 'Update', icon: 'update', title: 'Update', unread: 'news' },
-  { route: 'AdminChat', label: 'Chat', icon: 'chat', title: 'Chat', unread: 'chat' },
-];
+}[] = ADMIN_ROUTES.map(({ name, tab, title, unread }) => ({ route: name, ...tab, title, unread }));
 
 const Pages = createPagesNavigator<AdminPagesParamList>();
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -6,16 +6,12 @@ import {
   Platform,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ListRenderItem,
 } from 'react-native';
-import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as chat from '../../actions/chat';
 import { mayDeleteMessage, maySeeAdministration } from '../../actions/may';
-import { failureOf, type Failed } from '../../actions/result';
 import type { QueryDocument } from '../../data/database';
 import { newestSeen } from '../../actions/reads';
 import {
@@ -27,44 +23,23 @@ import {
 } from '../../data/model';
 import { useMessageHistory, type MessageHistory } from '../../data/messages';
 import { useBackend, useLiveDocument } from '../../data/react';
-import { useConfirm } from '../../ui/confirm';
-import { useDrafts } from '../../ui/drafts';
-import { useFailureBar } from '../../ui/failureBar';
 import { LiveList } from '../../ui/ListStates';
-import { MaterialIcons } from '../../ui/Icon';
-import {
-  DEFAULT_BAR_DURATION,
-  useBarLift,
-  useBarSpace,
-  useNotifications,
-} from '../../ui/notifications';
 import { useColumnWidth } from '../../ui/ScreenFrame';
 import { useShowsPage } from '../../ui/shownPages';
 import { colors } from '../../ui/theme';
-import { useIsMounted } from '../../ui/useMounted';
-import { NO_PICTURES_OFFLINE, OfflineNotice, useWaitsForNetwork } from './OfflineNotice';
-import { usePendingMessages } from './pendingMessages';
-import { checkNewMessage, formatTime, INITIAL_NEW_MESSAGE_STATE, isOwnMessage } from './chatLogic';
-import { ChatSelectionBar } from './ChatSelectionBar';
-import { composerProps, isSendKey } from './composerKeys';
-import { startOfToday, withDayLines, type ChatRow } from './dayLines';
-import { moreLine } from '../home/homeListeners';
-import { checkMessageLength } from '../shared/lengthCheck';
 import { useMarkSeen } from '../home/unread';
+import { ChatComposer } from './ChatComposer';
+import { ChatSelectionBar } from './ChatSelectionBar';
+import { formatTime, isOwnMessage } from './chatLogic';
+import { startOfToday, withDayLines, type ChatRow } from './dayLines';
 import { MessageBubble } from './MessageBubble';
-import type { LocalFile } from '../../data/storage';
-import { PicturePreview } from '../../ui/PicturePreview';
-import { pickImage } from './pickImage';
-import { NotAPictureError } from './pictureCheck';
+import { OfflineNotice } from './OfflineNotice';
+import { usePendingMessages } from './pendingMessages';
+import { useChatDeletion } from './useChatDeletion';
+import { useNewMessageBanner } from './useNewMessageBanner';
 
 const keyOf = (row: ChatRow) => row.key;
 const noMessages = (history: MessageHistory) => history.messages.length === 0;
-
-const FIELD_MIN_HEIGHT = 40;
-const FIELD_MAX_HEIGHT = 120;
-/** The field grows with its lines up to a few, then scrolls. */
-const fieldHeightFor = (content: number) =>
-  Math.min(FIELD_MAX_HEIGHT, Math.max(FIELD_MIN_HEIGHT, Math.ceil(content)));
 
 export interface ChatScreenProps {
   /** Which chat page this is ("home", "admin"): its unsent text is kept under this name. */
@@ -76,46 +51,16 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
   const backend = useBackend();
   const { auth } = backend;
   const live = useMessageHistory();
-  const notifications = useNotifications();
-  const showFailure = useFailureBar();
-  const confirm = useConfirm();
-  const isMounted = useIsMounted();
   const width = useColumnWidth();
-  const insets = useSafeAreaInsets();
-  // Bars float above the input row, never over the field or the send button.
-  const [inputRowHeight, setInputRowHeight] = useState(0);
-  useBarLift(inputRowHeight);
-  // ...nor over the newest bubble: the list makes room for a bar that is shown.
-  const barSpace = useBarSpace();
   useShowsPage('chat');
-
-  // messageController: the field's contents, also in a ref so that a send reads the latest text.
-  // What was typed and not sent comes back when the page is shown again.
-  const drafts = useDrafts();
-  const draftKey = `${auth.currentUser()?.uid ?? ''}/${place}`;
-  const [message, setMessageState] = useState(() => drafts.get(draftKey));
-  const messageRef = useRef(message);
-  const setMessage = useCallback(
-    (text: string) => {
-      messageRef.current = text;
-      drafts.set(draftKey, text);
-      setMessageState(text);
-    },
-    [drafts, draftKey],
-  );
-  const fieldRef = useRef<TextInput>(null);
-  const [fieldHeight, setFieldHeight] = useState(FIELD_MIN_HEIGHT);
-  const [isUploading, setIsUploading] = useState(false);
-  const [preview, setPreview] = useState<LocalFile | null>(null);
-  // Holds lastNewestMessageId.
-  const newMessageState = useRef(INITIAL_NEW_MESSAGE_STATE);
 
   // Asked anew on every drawing: it decides which bubbles are own.
   const myUid = auth.currentUser()?.uid ?? null;
   // The new-message check reads only the newest window: older pieces never announce anything.
-  const newest = live.state === 'result' ? live.value.newest : null;
+  useNewMessageBanner(live.state === 'result' ? live.value.newest : null);
   const olderLoading = live.state === 'result' && !live.value.complete;
   // The list rests at its newest end: the newest window is what the member has seen.
+  const newest = live.state === 'result' ? live.value.newest : null;
   useMarkSeen(
     'chat',
     useMemo(() => (newest === null ? null : newestSeen(newest, 'time')), [newest]),
@@ -137,183 +82,16 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
   useEffect(() => {
     shown.current = drawn ?? [];
   }, [drawn]);
-  // An administrator choosing messages to delete together.
-  const [selecting, setSelecting] = useState(false);
-  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const deletion = useChatDeletion(shown, myProfile);
+  const { selecting, selected, toggleSelected, onLongPressOwn } = deletion;
 
-  // Banners still waiting their turn when the page closes are withdrawn: they are the page's own.
-  const waitingBanners = useRef(new Set<() => void>());
-  useEffect(() => {
-    const banners = waitingBanners.current;
-    return () => banners.forEach((withdraw) => withdraw());
-  }, []);
-
-  const showNewMessageBanner = useCallback(
-    (user: string, text: string | null) => {
-      if (!isMounted()) return;
-      const body = text ?? '📷 Afbeelding';
-      // A busy chat is one banner, naming the newest message, not a queue of them.
-      const withdraw = notifications.show({
-        topic: 'chat-banner',
-        duration: 3000,
-        accessibilityLabel: (more) =>
-          [`${user}: ${body}`, moreLine('chat', more)].filter(Boolean).join(', '),
-        content: (more) => (
-          <View style={styles.banner}>
-            <MaterialIcons name="chat" size={22} color={colors.white} />
-            <View style={styles.bannerLines}>
-              <Text style={styles.bannerUser}>{user}</Text>
-              <Text style={styles.bannerText} numberOfLines={1} ellipsizeMode="tail">
-                {body}
-              </Text>
-              {more > 0 ? <Text style={styles.bannerText}>{moreLine('chat', more)}</Text> : null}
-            </View>
-          </View>
-        ),
-      });
-      waitingBanners.current.add(withdraw);
-    },
-    [isMounted, notifications],
-  );
-
-  // The new-message check runs once a result has been drawn (effects follow the commit).
-  useEffect(() => {
-    if (newest === null) return;
-    const check = checkNewMessage(newMessageState.current, newest, auth.currentUser()?.uid ?? null);
-    newMessageState.current = check.state;
-    if (check.announce) showNewMessageBanner(check.announce.user, check.announce.text);
-  }, [newest, auth, showNewMessageBanner]);
-
-  // A message stays in the list as long as it is stored; a picture whose file stayed behind its
-  // deleted message is told apart, since it stays reachable at its address.
-  const remove = useCallback(
-    async (ids: readonly string[]) => {
-      const messages = ids.map((id) => ({
-        id,
-        imageUrl: readImageUrl(shown.current.find((m) => m.id === id)?.data ?? {}),
-      }));
-      const result = await chat.deleteMessages(backend, messages);
-      if (result.ok) return;
-      const what =
-        result.code === chat.PICTURE_LEFT ? 'Afbeelding verwijderen' : 'Bericht verwijderen';
-      showFailure(what, result);
-    },
-    [backend, showFailure],
-  );
-
-  const deleteMessage = useCallback(
-    async (id: string, uid: string | null) => {
-      if (!mayDeleteMessage(auth.currentUser()?.uid ?? null, uid, myProfile)) return;
-      const yes = await confirm({
-        title: 'Bericht verwijderen',
-        question: 'Wil je dit bericht verwijderen?',
-      });
-      if (yes) await remove([id]);
-    },
-    [auth, myProfile, confirm, remove],
-  );
-
-  const toggleSelected = useCallback((id: string) => {
-    setSelected((before) => {
-      const next = new Set(before);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
-  }, []);
-
-  const stopSelecting = () => {
-    setSelecting(false);
-    setSelected(new Set());
-  };
-
-  const deleteSelected = async () => {
-    const ids = [...selected];
-    const yes = await confirm({
-      title: 'Berichten verwijderen',
-      question:
-        ids.length === 1
-          ? 'Wil je dit bericht verwijderen?'
-          : `Wil je deze ${ids.length} berichten verwijderen?`,
-    });
-    if (!yes || !isMounted()) return;
-    stopSelecting();
-    await remove(ids);
-  };
-
-  // The flood limit's refusal is no failure to explain: the member only has to wait a moment.
-  const showSendFailure = (what: string, result: Failed) => {
-    if (result.code !== chat.TOO_MANY_MESSAGES) return showFailure(what, result);
-    if (isMounted())
-      notifications.show({ message: 'Even wachten…', duration: DEFAULT_BAR_DURATION });
-  };
-
-  const onLongPressOwn = useCallback(
-    (id: string, uid: string | null) => void deleteMessage(id, uid),
-    [deleteMessage],
-  );
-
-  const sendMessage = async () => {
-    if (auth.currentUser() === null) return;
-    const text = messageRef.current.trim();
-    if (text === '') return;
-    // Too long for the rules: the text stays, and the bar says why nothing was sent.
-    const { refusal } = checkMessageLength(text);
-    if (refusal !== null) {
-      notifications.show({ message: refusal, duration: DEFAULT_BAR_DURATION });
-      return;
-    }
-    // Cleared before anything is written; a failed send brings the text back below.
-    setMessage('');
-    const result = await chat.sendMessage(backend, text);
-    if (result.ok || !isMounted()) return;
-    // What the member typed meanwhile is theirs; only an untouched field gets the text back.
-    if (messageRef.current === '') setMessage(text);
-    showSendFailure('Bericht versturen', result);
-  };
-
-  // The field keeps the focus after a send, also from the button, so the next message follows.
-  const onSend = () => {
-    void sendMessage();
-    fieldRef.current?.focus();
-  };
-
-  const sendImage = async () => {
-    const me = auth.currentUser();
-    if (me === null) return;
-    // A picker that cannot open counts as a cancel; a file that is no picture is refused here.
-    const file = await pickImage().catch((error: unknown) => {
-      if (error instanceof NotAPictureError) showFailure('Afbeelding versturen', failureOf(error));
-      return null;
-    });
-    if (file === null || !isMounted()) return;
-    // Shown first: it goes only on "Versturen".
-    setPreview(file);
-  };
-
-  const sendPreview = async () => {
-    const file = preview;
-    setPreview(null);
-    if (file === null) return;
-    setIsUploading(true);
-    const result = await chat.sendImage(backend, file);
-    if (!result.ok) showSendFailure('Afbeelding versturen', result);
-    if (isMounted()) setIsUploading(false);
-  };
-
-  const onPickImage = () => {
-    sendImage().catch(() => undefined);
-  };
-
-  const offline = useWaitsForNetwork();
-  const length = checkMessageLength(message);
   const maxWidth = width * 0.75;
   const pending = usePendingMessages();
   // Day lines are worked out once per list (or day) change, not per bubble drawn.
   const today = startOfToday();
-  const messages = live.state === 'result' ? live.value.messages : null;
   const rows = useMemo(
-    () => (messages === null ? [] : withDayLines(messages, new Date(today))),
-    [messages, today],
+    () => (drawn === null ? [] : withDayLines(drawn, new Date(today))),
+    [drawn, today],
   );
   const renderItem = useCallback<ListRenderItem<ChatRow>>(
     ({ item: row }) => {
@@ -363,9 +141,9 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
         <ChatSelectionBar
           selecting={selecting}
           count={selected.size}
-          onStart={() => setSelecting(true)}
-          onCancel={stopSelecting}
-          onDelete={() => void deleteSelected()}
+          onStart={deletion.startSelecting}
+          onCancel={deletion.stopSelecting}
+          onDelete={() => void deletion.deleteSelected()}
         />
       ) : null}
       <View style={styles.messages} {...costMarks}>
@@ -403,77 +181,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
           )}
         </LiveList>
       </View>
-      {isUploading ? (
-        <ProgressBar
-          testID="chat-uploading"
-          indeterminate
-          color={colors.red}
-          accessibilityLabel="Afbeelding versturen"
-        />
-      ) : null}
-      {length.counter !== null ? (
-        <Text
-          testID="chat-counter"
-          style={[styles.counter, length.refusal !== null ? styles.counterOver : null]}
-          accessibilityLiveRegion="polite"
-        >
-          {length.counter}
-        </Text>
-      ) : null}
-      {barSpace > 0 ? (
-        <View testID="chat-bar-space" style={[styles.barSpace, { height: barSpace }]} />
-      ) : null}
-      <View
-        testID="chat-input-row"
-        onLayout={(event) => setInputRowHeight(event.nativeEvent.layout.height)}
-        style={[styles.inputRow, { paddingBottom: 6 + insets.bottom }]}
-      >
-        <Tooltip title="Afbeelding sturen">
-          <IconButton
-            accessibilityLabel="Afbeelding sturen"
-            // Pictures go straight to the storage service, which needs the network.
-            disabled={offline}
-            accessibilityHint={offline ? NO_PICTURES_OFFLINE : undefined}
-            icon={({ size, color }) => <MaterialIcons name="photo" size={size} color={color} />}
-            iconColor={colors.white}
-            onPress={onPickImage}
-          />
-        </Tooltip>
-        <TextInput
-          ref={fieldRef}
-          style={[styles.field, { height: fieldHeight }]}
-          value={message}
-          onChangeText={setMessage}
-          multiline
-          onContentSizeChange={(event) =>
-            setFieldHeight(fieldHeightFor(event.nativeEvent.contentSize.height))
-          }
-          placeholder="Typ een bericht..."
-          placeholderTextColor={colors.grey}
-          accessibilityLabel="Typ een bericht..."
-          onSubmitEditing={onSend}
-          onKeyPress={(event) => {
-            if (!isSendKey(event)) return;
-            event.preventDefault();
-            onSend();
-          }}
-          {...composerProps}
-        />
-        <IconButton
-          accessibilityLabel="Versturen"
-          accessibilityHint={length.refusal ?? undefined}
-          mode="contained"
-          containerColor={colors.redFill}
-          iconColor={colors.white}
-          icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
-          onPress={onSend}
-        />
-      </View>
-      <PicturePreview
-        file={preview}
-        onSend={() => void sendPreview()}
-        onCancel={() => setPreview(null)}
-      />
+      <ChatComposer place={place} />
     </KeyboardAvoidingView>
   );
 }
@@ -496,34 +204,4 @@ const styles = StyleSheet.create({
   messages: { flex: 1, backgroundColor: colors.white },
   listContent: { paddingVertical: 8 },
   older: { paddingVertical: 12 },
-  barSpace: { backgroundColor: colors.white },
-  inputRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 4,
-    paddingVertical: 6,
-    backgroundColor: colors.darkGrey,
-  },
-  field: {
-    flex: 1,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: colors.black,
-    color: colors.white,
-    fontSize: 15,
-  },
-  counter: {
-    backgroundColor: colors.darkGrey,
-    color: colors.grey,
-    fontSize: 12,
-    textAlign: 'right',
-    paddingHorizontal: 16,
-    paddingTop: 4,
-  },
-  counterOver: { color: colors.errorText },
-  banner: { flexDirection: 'row', alignItems: 'center' },
-  bannerLines: { flex: 1, marginLeft: 12 },
-  bannerUser: { color: colors.white, fontWeight: '700', fontSize: 14 },
-  bannerText: { color: colors.dimWhite, fontSize: 13 },
 });

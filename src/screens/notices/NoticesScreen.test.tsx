@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { Failed } from '../../actions/result';
+import { ServiceFailure } from '../../data/failure';
 import {
   deviceKey,
   switchNotices,
@@ -96,6 +98,21 @@ describe('NoticesScreen', () => {
       expect(await world.peek('settings', uid)).toBeNull();
     },
   );
+
+  it('says so when the settings cannot be read, and reads them again on "Opnieuw"', async () => {
+    const { world, uid } = await memberWorld();
+    await world.seed('settings', uid, { chat: true, updates: false });
+    world.failNext('watch', new ServiceFailure('unavailable', 'Geen verbinding.'));
+    await renderPushed(world.backend, (navigation) => navigation.push('Notices'));
+
+    expect(await screen.findByText('Kan niet laden: Geen verbinding.')).toBeOnTheScreen();
+    expect(chatSwitch()).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Opnieuw' }));
+
+    await waitFor(() => expect(chatSwitch()).toHaveProp('value', true));
+    expect(chatSwitch()).toBeEnabled();
+    expect(screen.queryByText('Kan niet laden: Geen verbinding.')).toBeNull();
+  });
 });
 
 describe('switchNotices on the hosted project', () => {
@@ -160,8 +177,8 @@ describe('switchNotices on the hosted project', () => {
       });
       await jest.advanceTimersByTimeAsync(SUBSCRIBE_TIMEOUT_MS);
       expect(SUBSCRIBE_TIMEOUT_MS).toBeLessThanOrEqual(10_000);
-      expect(outcome).toEqual({ ok: false, code: 'unsupported' });
-      expect(switchFailureText(outcome as { ok: false; code: 'unsupported' })).toBe(
+      expect(outcome).toMatchObject({ ok: false, kind: 'unsupported' });
+      expect(switchFailureText(outcome as Failed)).toBe(
         'Dit apparaat kan geen meldingen ontvangen.',
       );
       expect(await world.peek('settings', uid)).toBeNull();

@@ -13,10 +13,12 @@ import {
   type RegisteredDevice,
   type SwitchOutcome,
 } from '../../actions/notices';
-import { mapLive, useBackend, useLiveDocument } from '../../data/react';
+import { useNoticeSettings } from '../../data/collections/settings';
+import { useBackend, useLiveDocument } from '../../data/react';
 import { pushDevice } from '../../shell/push';
 import { useAppNavigation } from '../../shell/navigation';
 import { BackAction } from '../../ui/Icon';
+import { ReadFailed } from '../../ui/ListStates';
 import { Column, ScreenFrame } from '../../ui/ScreenFrame';
 import { colors } from '../../ui/theme';
 import { Timestamp } from '../../data/timestamp';
@@ -36,7 +38,7 @@ const ROWS: readonly { kind: NoticeSwitch; label: string; hint: string; admins?:
 
 /** The text under the switches after a switch could not be turned on or saved. */
 export function switchFailureText(outcome: Exclude<SwitchOutcome, { ok: true }>): string {
-  switch (outcome.code) {
+  switch (outcome.kind) {
     case 'blocked':
       return 'Meldingen zijn geblokkeerd. Sta ze toe in de instellingen van je telefoon of browser.';
     case 'dismissed':
@@ -44,7 +46,7 @@ export function switchFailureText(outcome: Exclude<SwitchOutcome, { ok: true }>)
     case 'unsupported':
       return 'Dit apparaat kan geen meldingen ontvangen.';
     default:
-      return `Opslaan mislukt: ${'description' in outcome ? outcome.description : outcome.code}`;
+      return `Opslaan mislukt: ${outcome.description}`;
   }
 }
 
@@ -68,7 +70,7 @@ export function NoticesScreen() {
   const backend = useBackend();
   const navigation = useAppNavigation();
   const uid = backend.auth.currentUser()?.uid ?? null;
-  const live = mapLive(useLiveDocument('settings', uid), (doc) => readNoticeSettings(doc.data));
+  const live = useNoticeSettings(uid);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState('');
   const settings: NoticeSettings | null = live.state === 'result' ? live.value : null;
@@ -139,6 +141,7 @@ export function NoticesScreen() {
             />
           </View>
         ))}
+        <ReadFailed live={live} />
         {failure ? (
           <Text style={styles.failure} accessibilityRole="alert">
             {failure}

@@ -1,0 +1,144 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { newsUpdate, textMessage } from '../contract/accessRules';
+import { SERVER_TIME } from '../database';
+import { MAX_EXPO_TOKEN, MAX_WEB_SUBSCRIPTION } from '../local/noticeRules';
+import { nextSendLimit } from '../sendLimit';
+import { DEVICE_FIELDS, DEVICE_LIMITS, DEVICE_PLATFORMS, DEVICE_WRITTEN } from './devices';
+import { MESSAGE_FIELDS, MESSAGE_LIMITS, MESSAGE_WRITTEN, newTextMessage } from './messages';
+import { NEWS_FIELDS, NEWS_WRITTEN, newNewsUpdate } from './news';
+import { READ_MARK_FIELDS, READ_MARK_WRITTEN } from './readMarks';
+import { SEND_LIMIT_FIELDS, SEND_LIMIT_WRITTEN, SEND_LIMITS_LIMITS } from './sendLimits';
+import { SETTINGS_FIELDS, SETTINGS_WRITTEN } from './settings';
+import { USER_FIELDS, USER_LIMITS, USER_WRITTEN, newProfile } from './users';
+
+// The access rules are written twice (the hosted rules language, and TypeScript for the local
+// backend); the field names and limits they check are the collections' own. These checks fail as
+// soon as a rule file, a collection or the access table says something else.
+
+const root = join(__dirname, '..', '..', '..');
+const hosted = readFileSync(join(root, 'firebase', 'firestore.rules'), 'utf8');
+const localFiles = ['rules.ts', 'noticeRules.ts', 'sendLimitRules.ts'].map((f) =>
+  readFileSync(join(root, 'src', 'data', 'local', f), 'utf8'),
+);
+
+/** The text from `start` to its matching closing brace. */
+function block(text: string, start: string): string {
+  const at = text.indexOf(start);
+  if (at < 0) throw new Error(`no "${start}" in the rules`);
+  let depth = 0;
+  // The body's brace follows a space; the path's own braces ({uid}) do not.
+  for (let i = text.indexOf(' {', at) + 1; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    if (text[i] === '}' && --depth === 0) return text.slice(at, i + 1);
+  }
+  throw new Error(`"${start}" is not closed`);
+}
+
+/** Every list of quoted names given to `call`, each sorted. */
+function lists(text: string, call: RegExp): string[][] {
+  const found: string[][] = [];
+  for (const m of text.matchAll(
+    new RegExp(`${call.source}\\s*\\(\\s*(?:\\w+\\s*,\\s*)?\\[([^\\]]*)\\]`, 'g'),
+  )) {
+    found.push([...m[1].matchAll(/'([^']+)'/g)].map((q) => q[1]).sort());
+  }
+  return found;
+}
+
+const sorted = (names: readonly string[]) => [...names].sort();
+const matchBlock = (collection: string) => block(hosted, `match /${collection}/{`);
+
+describe('the collections, the two rule files and the access table agree', () => {
+  it.each([
+    ['users', 'hasOnly', USER_WRITTEN],
+    ['messages', 'hasExactly', MESSAGE_WRITTEN],
+    ['news', 'hasExactly', NEWS_WRITTEN],
+    ['readMarks', 'hasOnly', READ_MARK_WRITTEN],
+    ['settings', 'hasExactly', SETTINGS_WRITTEN],
+    ['devices', 'hasExactly', DEVICE_WRITTEN],
+  ])('the hosted rules write %s with exactly its fields', (collection, call, written) => {
+    expect(lists(matchBlock(collection), new RegExp(call))[0]).toEqual(sorted(written));
+  });
+
+  it('the hosted rules count messages with exactly the count fields and its limits', () => {
+    const write = block(hosted, 'function isSendLimitWrite(');
+    expect(lists(write, /hasExactly/)[0]).toEqual(sorted(SEND_LIMIT_WRITTEN));
+    expect(hosted).toContain(`request.resource.data.count <= ${SEND_LIMITS_LIMITS.count};`);
+    expect(hosted).toContain(`duration.value(${SEND_LIMITS_LIMITS.windowSeconds}, 's')`);
+  });
+
+  it('the hosted rules keep the collections’ lengths', () => {
+    expect(hosted).toContain(`data.email.size() <= ${USER_LIMITS.email}`);
+    expect(hosted).toContain(`data.username.size() <= ${USER_LIMITS.username}`);
+    expect(hosted).toContain(`data.text.size() <= ${MESSAGE_LIMITS.text}`);
+    expect(block(hosted, 'function isExpoPushToken(')).toContain(
+      `token.size() <= ${DEVICE_LIMITS.expoToken}`,
+    );
+    expect(block(hosted, 'function isPushSubscription(')).toContain(
+      `token.size() <= ${DEVICE_LIMITS.webSubscription}`,
+    );
+  });
+
+  it('every field the hosted rules read is a field of a collection', () => {
+    const known = new Set<string>(
+      [
+        USER_FIELDS,
+        MESSAGE_FIELDS,
+        NEWS_FIELDS,
+        READ_MARK_FIELDS,
+        SETTINGS_FIELDS,
+        DEVICE_FIELDS,
+        SEND_LIMIT_FIELDS,
+      ].flatMap((f) => Object.values(f)),
+    );
+    const methods = new Set(['get', 'keys', 'diff', 'size']);
+    const read = [
+      ...[...hosted.matchAll(/\bdata\.(\w+)/g)].map((m) => m[1]),
+      ...[...hosted.matchAll(/(?<!token)\.get\('(\w+)'/g)].map((m) => m[1]),
+      ...[...hosted.matchAll(/\bbefore\.(\w+)/g)].map((m) => m[1]),
+    ].filter((name) => !methods.has(name));
+    expect(read.length).toBeGreaterThan(0);
+    expect(read.filter((name) => !known.has(name))).toEqual([]);
+  });
+
+  it('the local rules check the same lists of fields as the hosted ones', () => {
+    const exact = (texts: string[], call: RegExp) =>
+      texts.flatMap((t) => lists(t, call)).map((l) => l.join(','));
+    const hostedLists = new Set([
+      ...exact([hosted], /hasExactly/),
+      ...exact([hosted], /hasAll/),
+      // What creates write: the first list of each (the updates' own lists are narrower).
+      ...['users', 'readMarks'].map((c) => lists(matchBlock(c), /hasOnly/)[0].join(',')),
+    ]);
+    const localLists = new Set(exact(localFiles, /hasExactly/));
+    const sendLimitFields = /const FIELDS = \[([^\]]*)\]/.exec(localFiles[2])?.[1] ?? '';
+    localLists.add(
+      [...sendLimitFields.matchAll(/'([^']+)'/g)]
+        .map((q) => q[1])
+        .sort()
+        .join(','),
+    );
+    const readMarkFields = [
+      ...block(localFiles[0], 'function allowsReadMarks(').matchAll(/field === '(\w+)'/g),
+    ]
+      .map((m) => m[1])
+      .sort();
+    localLists.add(readMarkFields.join(','));
+    expect([...localLists].sort()).toEqual([...hostedLists].sort());
+    expect(MAX_EXPO_TOKEN).toBe(DEVICE_LIMITS.expoToken);
+    expect(MAX_WEB_SUBSCRIPTION).toBe(DEVICE_LIMITS.webSubscription);
+  });
+
+  it.each([
+    ['registration', () => newProfile('a@b.nl', 'a', SERVER_TIME), USER_WRITTEN],
+    ['a text message', () => newTextMessage('u', 'a', 'hoi', SERVER_TIME), MESSAGE_WRITTEN],
+    ['a news update', () => newNewsUpdate('t', 'x', '', SERVER_TIME, 'u'), NEWS_WRITTEN],
+    ['a new count', () => nextSendLimit(null, SERVER_TIME, 'm'), SEND_LIMIT_WRITTEN],
+    ["the access table's message", () => textMessage('u'), MESSAGE_WRITTEN],
+    ["the access table's update", () => newsUpdate(), NEWS_WRITTEN],
+  ])('%s writes exactly the collection’s fields', (_, write, written) => {
+    expect(Object.keys(write()).sort()).toEqual(sorted(written));
+  });
+});

@@ -1,0 +1,97 @@
+import type { DatabasePort, LiveListener, StoredData, Unsubscribe, UpdateData } from '../database';
+import {
+  MEMBER_STATUSES,
+  newProfile,
+  readEmailVerified,
+  readIsAdmin,
+  readMemberEmail,
+  readStatus,
+  readUsername,
+  type MemberStatus,
+} from '../model';
+import { MAX_EMAIL_LENGTH, MAX_USERNAME_LENGTH } from '../limits';
+import { mapLive, useLiveCollection, useLiveDocument, type Live } from '../react';
+
+// users/{uid}: one profile per member, written whole at registration; administrators change its
+// status and rights, the member records a verified address.
+
+export const USERS = 'users';
+
+export const USER_FIELDS = {
+  email: 'email',
+  username: 'username',
+  status: 'status',
+  isAdmin: 'isAdmin',
+  createdAt: 'createdAt',
+  emailVerified: 'emailVerified',
+} as const;
+
+/** What registration writes; the rules accept exactly these (emailVerified may be missing). */
+export const USER_WRITTEN = Object.values(USER_FIELDS);
+
+export const USER_LIMITS = { email: MAX_EMAIL_LENGTH, username: MAX_USERNAME_LENGTH } as const;
+
+export { MEMBER_STATUSES, newProfile, type MemberStatus };
+
+export interface Profile {
+  /** "Onbekend" when missing (the member card's name). */
+  readonly email: string;
+  /** The stored name (the empty text included), or null. */
+  readonly username: string | null;
+  /** As stored, "pending" when missing: only exactly "approved" lets a member in. */
+  readonly status: string;
+  /** Only the boolean true. */
+  readonly isAdmin: boolean;
+  readonly emailVerified: boolean;
+}
+
+/** A profile from whatever is stored; null when there is none. Never throws. */
+export function parseProfile(data: StoredData | null | undefined): Profile | null {
+  if (data == null) return null;
+  return {
+    email: readMemberEmail(data),
+    username: readUsername(data),
+    status: readStatus(data),
+    isAdmin: readIsAdmin(data),
+    emailVerified: readEmailVerified(data),
+  };
+}
+
+// ---- writers ----
+
+/** A new status: administrator rights end with any change of it. */
+export const statusChange = (status: MemberStatus): UpdateData => ({ status, isAdmin: false });
+
+export const adminRightsChange = (isAdmin: boolean): UpdateData => ({ isAdmin });
+
+export const addressVerified = (): UpdateData => ({ emailVerified: true });
+
+// ---- queries and hooks ----
+
+/** The member's own profile, live; one query however many follow it. */
+export function watchProfile(
+  db: DatabasePort,
+  uid: string,
+  listener: LiveListener<Profile | null>,
+): Unsubscribe {
+  return db.watchDocument(USERS, uid, {
+    next: (snap, info) => listener.next(parseProfile(snap.data), info),
+    error: (error) => listener.error(error),
+  });
+}
+
+export function useProfile(uid: string | null): Live<Profile | null> {
+  return mapLive(useLiveDocument(USERS, uid), (snap) => parseProfile(snap.data));
+}
+
+export interface Member {
+  readonly id: string;
+  readonly profile: Profile;
+}
+
+/** Every profile, by identifier (administrators only). */
+export function useMembers(): Live<readonly Member[]> {
+  return mapLive(useLiveCollection(USERS), (docs) =>
+    docs.map((d) => ({ id: d.id, profile: parseProfile(d.data) as Profile })),
+  );
+}
