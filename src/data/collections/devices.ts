@@ -14,6 +14,12 @@ export const DEVICE_FIELDS = {
 
 export const DEVICE_WRITTEN = Object.values(DEVICE_FIELDS);
 
+// deviceLists/{uid}: the keys of a member's devices, "key;" each, and the key the last write
+// added or took out (the rules check it against the device written in the same batch).
+export const DEVICE_LISTS = 'deviceLists';
+
+export const DEVICE_LIST_FIELDS = { keys: 'keys', changed: 'changed' } as const;
+
 export const DEVICE_PLATFORMS = ['ios', 'android', 'web'] as const;
 export type DevicePlatform = (typeof DEVICE_PLATFORMS)[number];
 

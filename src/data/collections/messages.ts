@@ -39,6 +39,12 @@ export const MESSAGE_WRITTEN = [
 
 export const MESSAGE_LIMITS = { text: MAX_MESSAGE_LENGTH } as const;
 
+// messageRemovals/{id}: written in the same batch as the deletion of message {id}, so that a
+// history kept live by changes alone hears of it.
+export const MESSAGE_REMOVALS = 'messageRemovals';
+
+export const MESSAGE_REMOVAL_FIELDS = { removedAt: 'removedAt', uid: 'uid' } as const;
+
 export { newPictureMessage, newTextMessage, type MessageWrite };
 
 export interface ChatMessage {

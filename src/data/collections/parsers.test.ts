@@ -33,6 +33,7 @@ describe('parsers of stored documents', () => {
       expect(parseNoticeSettings(data)).toEqual({
         chat: data.chat === true,
         updates: data.updates === true,
+        registrations: data.registrations === true,
       });
       expect(parseDevice(data)).not.toBeNull();
       expect(parseSendCount(data)).not.toBeNull();
@@ -99,7 +100,7 @@ describe('parsers of stored documents', () => {
     [
       'switches that are not booleans',
       () => parseNoticeSettings(HOSTILE[4]),
-      { chat: false, updates: false },
+      { chat: false, updates: false, registrations: false },
     ],
     [
       'a device of an unknown platform',

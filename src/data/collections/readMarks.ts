@@ -8,7 +8,13 @@ export const READ_MARKS = 'readMarks';
 
 export const READ_MARK_FIELDS = { chat: 'chat', news: 'news' } as const;
 
-export const READ_MARK_WRITTEN = Object.values(READ_MARK_FIELDS);
+/** Beside each place's time, the identifier of the newest item seen there. */
+export const READ_MARK_IDS = { chat: 'chatId', news: 'newsId' } as const;
+
+export const READ_MARK_WRITTEN = [
+  ...Object.values(READ_MARK_FIELDS),
+  ...Object.values(READ_MARK_IDS),
+];
 
 export type ReadPlace = keyof typeof READ_MARK_FIELDS;
 

@@ -5,11 +5,22 @@ import { newsUpdate, textMessage } from '../contract/accessRules';
 import { SERVER_TIME } from '../database';
 import { MAX_EXPO_TOKEN, MAX_WEB_SUBSCRIPTION } from '../local/noticeRules';
 import { nextSendLimit } from '../sendLimit';
-import { DEVICE_FIELDS, DEVICE_LIMITS, DEVICE_PLATFORMS, DEVICE_WRITTEN } from './devices';
-import { MESSAGE_FIELDS, MESSAGE_LIMITS, MESSAGE_WRITTEN, newTextMessage } from './messages';
+import { DEVICE_FIELDS, DEVICE_LIMITS, DEVICE_LIST_FIELDS, DEVICE_WRITTEN } from './devices';
+import {
+  MESSAGE_FIELDS,
+  MESSAGE_LIMITS,
+  MESSAGE_REMOVAL_FIELDS,
+  MESSAGE_WRITTEN,
+  newTextMessage,
+} from './messages';
 import { NEWS_FIELDS, NEWS_WRITTEN, newNewsUpdate } from './news';
 import { READ_MARK_FIELDS, READ_MARK_WRITTEN } from './readMarks';
-import { SEND_LIMIT_FIELDS, SEND_LIMIT_WRITTEN, SEND_LIMITS_LIMITS } from './sendLimits';
+import {
+  SEND_LIMIT_REQUIRED,
+  SEND_LIMIT_WRITTEN,
+  SEND_LIMITS_LIMITS,
+  SEND_LIMIT_FIELDS,
+} from './sendLimits';
 import { SETTINGS_FIELDS, SETTINGS_WRITTEN } from './settings';
 import { USER_FIELDS, USER_LIMITS, USER_WRITTEN, newProfile } from './users';
 
@@ -56,7 +67,7 @@ describe('the collections, the two rule files and the access table agree', () =>
     ['messages', 'hasExactly', MESSAGE_WRITTEN],
     ['news', 'hasExactly', NEWS_WRITTEN],
     ['readMarks', 'hasOnly', READ_MARK_WRITTEN],
-    ['settings', 'hasExactly', SETTINGS_WRITTEN],
+    ['settings', 'hasOnly', SETTINGS_WRITTEN],
     ['devices', 'hasExactly', DEVICE_WRITTEN],
   ])('the hosted rules write %s with exactly its fields', (collection, call, written) => {
     expect(lists(matchBlock(collection), new RegExp(call))[0]).toEqual(sorted(written));
@@ -64,8 +75,11 @@ describe('the collections, the two rule files and the access table agree', () =>
 
   it('the hosted rules count messages with exactly the count fields and its limits', () => {
     const write = block(hosted, 'function isSendLimitWrite(');
-    expect(lists(write, /hasExactly/)[0]).toEqual(sorted(SEND_LIMIT_WRITTEN));
-    expect(hosted).toContain(`request.resource.data.count <= ${SEND_LIMITS_LIMITS.count};`);
+    expect(lists(write, /hasAll/)[0]).toEqual(sorted(SEND_LIMIT_REQUIRED));
+    expect(lists(write, /hasOnly/)[0]).toEqual(sorted(SEND_LIMIT_WRITTEN));
+    expect(hosted).toContain(
+      `request.resource.data.count + previous <= ${SEND_LIMITS_LIMITS.count};`,
+    );
     expect(hosted).toContain(`duration.value(${SEND_LIMITS_LIMITS.windowSeconds}, 's')`);
   });
 
@@ -91,6 +105,8 @@ describe('the collections, the two rule files and the access table agree', () =>
         SETTINGS_FIELDS,
         DEVICE_FIELDS,
         SEND_LIMIT_FIELDS,
+        MESSAGE_REMOVAL_FIELDS,
+        DEVICE_LIST_FIELDS,
       ].flatMap((f) => Object.values(f)),
     );
     const methods = new Set(['get', 'keys', 'diff', 'size']);
@@ -110,7 +126,9 @@ describe('the collections, the two rule files and the access table agree', () =>
       ...exact([hosted], /hasExactly/),
       ...exact([hosted], /hasAll/),
       // What creates write: the first list of each (the updates' own lists are narrower).
-      ...['users', 'readMarks'].map((c) => lists(matchBlock(c), /hasOnly/)[0].join(',')),
+      ...['users', 'readMarks', 'settings'].map((c) =>
+        lists(matchBlock(c), /hasOnly/)[0].join(','),
+      ),
     ]);
     const localLists = new Set(exact(localFiles, /hasExactly/));
     const sendLimitFields = /const FIELDS = \[([^\]]*)\]/.exec(localFiles[2])?.[1] ?? '';
@@ -120,9 +138,11 @@ describe('the collections, the two rule files and the access table agree', () =>
         .sort()
         .join(','),
     );
-    const readMarkFields = [
-      ...block(localFiles[0], 'function allowsReadMarks(').matchAll(/field === '(\w+)'/g),
-    ]
+    const markList = (name: string) => /const NAME = \[([^\]]*)\]/.source.replace('NAME', name);
+    const readMarkFields = ['MARK_TIMES', 'MARK_IDS']
+      .flatMap((name) => [
+        ...(new RegExp(markList(name)).exec(localFiles[0])?.[1] ?? '').matchAll(/'([^']+)'/g),
+      ])
       .map((m) => m[1])
       .sort();
     localLists.add(readMarkFields.join(','));

@@ -12,9 +12,19 @@ export const SEND_LIMIT_FIELDS = {
   count: 'count',
   last: 'last',
   lastId: 'lastId',
+  /** The size of the count before, while that one's last message is under a minute old. */
+  previous: 'previous',
 } as const;
 
 export const SEND_LIMIT_WRITTEN = Object.values(SEND_LIMIT_FIELDS);
+
+/** What every count holds; a count written before `previous` existed lacks it. */
+export const SEND_LIMIT_REQUIRED = [
+  SEND_LIMIT_FIELDS.windowStart,
+  SEND_LIMIT_FIELDS.count,
+  SEND_LIMIT_FIELDS.last,
+  SEND_LIMIT_FIELDS.lastId,
+] as const;
 
 export const SEND_LIMITS_LIMITS = {
   count: SEND_LIMIT,

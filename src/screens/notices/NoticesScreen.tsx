@@ -6,7 +6,6 @@ import { maySeeAdministration } from '../../actions/may';
 import {
   forgetDevice,
   listDevices,
-  readNoticeSettings,
   switchNotices,
   type NoticeSettings,
   type NoticeSwitch,
