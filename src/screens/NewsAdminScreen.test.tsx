@@ -86,7 +86,8 @@ describe('voegUpdateToe', () => {
       const docs = await world.peekAll('news');
       expect(docs).toHaveLength(1);
       const { createdAt, ...fields } = docs[0].data as Record<string, unknown>;
-      expect(fields).toEqual(stored);
+      // The poster is named, so that the update is no news to them.
+      expect(fields).toEqual({ ...stored, postedBy: world.backend.auth.currentUser()?.uid });
       // The store's server clock, taken after `before`: not the phone's time and not a marker.
       expect(createdAt).toBeInstanceOf(Timestamp);
       expect((createdAt as Timestamp).compareTo(before)).toBeGreaterThan(0);
