@@ -5,6 +5,7 @@ import {
   signIn,
   signInAsAdmin,
   test,
+  twoMembers,
   type BrowserContext,
 } from './fixtures';
 
@@ -91,14 +92,12 @@ test('the landing page switches pages and opens a link in the web view', async (
   await expect(page.getByText('NAVIGATE TO', { exact: true })).toBeVisible();
 });
 
-test('a new update from another tab is announced over the landing page, and "View" opens it', async ({
+test('a new update is announced over another member\'s landing page, and "View" opens it', async ({
   page,
   newTab,
 }) => {
-  await openApp(page);
-  await signInAsAdmin(page);
-
-  // The administrator posts from a second tab; the first tab's home screen only watches.
+  // The administrator posts from a second tab; Bram's home screen only watches.
+  const bram = await twoMembers(page, newTab);
   const other = await newTab();
   await signIn(other, ADMIN_EMAIL);
   await other.getByRole('button', { name: 'Admin Panel' }).click();
@@ -113,12 +112,14 @@ test('a new update from another tab is announced over the landing page, and "Vie
   await post('Inkorven vrijdag');
   await post('Uitslag vlucht 3');
 
-  const bar = page.getByTestId('notification-bar');
+  const bar = bram.getByTestId('notification-bar');
   await expect(bar).toHaveCount(1);
   await expect(bar).toContainText('New update!');
   await expect(bar).toContainText('Uitslag vlucht 3');
   await expect(bar).not.toContainText('Inkorven vrijdag');
+  // The poster's own first tab is told of neither.
+  await expect(page.getByTestId('notification-bar')).toHaveCount(0);
   await bar.getByRole('button', { name: 'View' }).click();
   await expect(bar).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Updates', exact: true })).toBeVisible();
+  await expect(bram.getByRole('heading', { name: 'Updates', exact: true })).toBeVisible();
 });

@@ -43,50 +43,56 @@ async function deleteOwn(page: Page, text: string) {
   await expect(bubbles(page).filter({ hasText: text })).toHaveCount(0);
 }
 
-test('the read place is the newest message seen: closed tab, reload, offline, two devices', async ({
-  page,
-  context,
-  newTab,
-}) => {
-  const bram = await twoMembers(page, newTab);
-  await openChat(bram);
-  await send(bram, 'een');
+test.describe('the read place', () => {
+  // Offline, the browser reports every refused request and the database SDK that it cannot reach
+  // its service: what the test does, not faults.
+  test.use({ allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED|Could not reach Cloud Firestore/] });
 
-  // Seen while the chat is open; then the tab leaves at once for the landing page's address, as a
-  // closed tab opened again (the chat page is never closed by the app).
-  await openChat(page);
-  await expect(bubbles(page).filter({ hasText: 'een' })).toBeVisible();
-  await send(bram, 'zes');
-  await send(bram, 'zeven');
-  await expect(bubbles(page).filter({ hasText: 'zeven' })).toBeVisible();
-  // The mark follows within its interval while the page stays open (a write begun as the tab
-  // closes may not get out of a closing page).
-  await page.waitForTimeout(MARK_INTERVAL_MS + 500);
-  await page.goto('/');
-  await expect(page.getByText(LANDING)).toBeVisible();
-  // The counts come in with the landing page; give them the time a count takes.
-  await page.waitForTimeout(1500);
-  expect(await chatBadge(page)).toBeNull();
+  test('the read place is the newest message seen: closed tab, reload, offline, two devices', async ({
+    page,
+    context,
+    newTab,
+  }) => {
+    const bram = await twoMembers(page, newTab);
+    await openChat(bram);
+    await send(bram, 'een');
 
-  // The member's second device counts from the same place.
-  const second = await newTab();
-  await signIn(second, ADMIN_EMAIL);
-  await expect(second.getByText(LANDING)).toBeVisible();
-  await send(bram, 'acht');
-  await expect.poll(() => chatBadge(second)).toBe('1 nieuw bericht');
-  await expect.poll(() => chatBadge(page)).toBe('1 nieuw bericht');
-
-  if (onHosted()) {
-    // Offline: the chat is shown from the cache; the mark written then reaches the service late,
-    // after three more messages, and still counts them.
+    // Seen while the chat is open; then the tab leaves at once for the landing page's address, as a
+    // closed tab opened again (the chat page is never closed by the app).
     await openChat(page);
-    await expect(bubbles(page).filter({ hasText: 'acht' })).toBeVisible();
-    await context.setOffline(true);
-    await home(page);
-    for (const text of ['negen', 'tien', 'elf']) await send(bram, text);
-    await context.setOffline(false);
-    await expect.poll(() => chatBadge(page), { timeout: 60_000 }).toBe('3 nieuwe berichten');
-  }
+    await expect(bubbles(page).filter({ hasText: 'een' })).toBeVisible();
+    await send(bram, 'zes');
+    await send(bram, 'zeven');
+    await expect(bubbles(page).filter({ hasText: 'zeven' })).toBeVisible();
+    // The mark follows within its interval while the page stays open (a write begun as the tab
+    // closes may not get out of a closing page).
+    await page.waitForTimeout(MARK_INTERVAL_MS + 500);
+    await page.goto('/');
+    await expect(page.getByText(LANDING)).toBeVisible();
+    // The counts come in with the landing page; give them the time a count takes.
+    await page.waitForTimeout(1500);
+    expect(await chatBadge(page)).toBeNull();
+
+    // The member's second device counts from the same place.
+    const second = await newTab();
+    await signIn(second, ADMIN_EMAIL);
+    await expect(second.getByText(LANDING)).toBeVisible();
+    await send(bram, 'acht');
+    await expect.poll(() => chatBadge(second)).toBe('1 nieuw bericht');
+    await expect.poll(() => chatBadge(page)).toBe('1 nieuw bericht');
+
+    if (onHosted()) {
+      // Offline: the chat is shown from the cache; the mark written then reaches the service late,
+      // after three more messages, and still counts them.
+      await openChat(page);
+      await expect(bubbles(page).filter({ hasText: 'acht' })).toBeVisible();
+      await context.setOffline(true);
+      await home(page);
+      for (const text of ['negen', 'tien', 'elf']) await send(bram, text);
+      await context.setOffline(false);
+      await expect.poll(() => chatBadge(page), { timeout: 60_000 }).toBe('3 nieuwe berichten');
+    }
+  });
 });
 
 test('bars and deletions: a bar stands for what is left unseen, and goes with the last', async ({
