@@ -58,14 +58,15 @@ const SIZES: HistorySizes = {
 };
 
 const COLLECTION: Record<LiveKind, CollectionName> = {
-  window: 'messages',
+  newest: 'messages',
   changes: 'messages',
   removals: 'messageRemovals',
 };
 
 /** A read that fails for want of a network is tried again; any other failure ends the history. */
 const isOffline = (error: unknown) =>
-  error instanceof ServiceFailure && (error.code === 'unavailable' || error.code === 'deadline-exceeded');
+  error instanceof ServiceFailure &&
+  (error.code === 'unavailable' || error.code === 'deadline-exceeded');
 
 /**
  * The chat's messages, newest first, as a live result: the newest window as soon as it is complete,
@@ -101,7 +102,7 @@ export function watchMessageHistory(
   };
 
   const answer = (kind: LiveKind, docs: readonly QueryDocument[], fromCache: boolean): Step => {
-    if (kind === 'window') {
+    if (kind === 'newest') {
       if (fromCache) cachedWindow = docs;
       return history.windowAnswer(docs, fromCache);
     }

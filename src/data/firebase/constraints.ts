@@ -13,7 +13,13 @@ export interface Builders<C> {
 
 /** A query of the port as the SDK's constraints. */
 export function constraintsWith<C>(sdk: Builders<C>, request: CollectionQuery): C[] {
-  const { orderByDescending: field, limit: max, startAfter: after, endAt: until, greaterThan } = request;
+  const {
+    orderByDescending: field,
+    limit: max,
+    startAfter: after,
+    endAt: until,
+    greaterThan,
+  } = request;
   const cursor = (position: QueryPosition) => [sdk.value(position.value), position.id];
   const constraints: C[] = [];
   if (field !== undefined) {

@@ -447,7 +447,10 @@ class LocalDatabase implements DatabasePort {
     return this.store.live.watchCollection(collection, query, listener, allowed, this.watchStart());
   }
 
-  async list(collection: CollectionName, query: CollectionQuery): Promise<readonly QueryDocument[]> {
+  async list(
+    collection: CollectionName,
+    query: CollectionQuery,
+  ): Promise<readonly QueryDocument[]> {
     await this.store.faults.apply('get');
     this.check({ op: 'list', collection });
     return this.store.live.query(collection, query);

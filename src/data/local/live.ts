@@ -294,7 +294,8 @@ function resultOf(watch: Pick<CollectionWatch, 'index' | 'query'>): readonly Que
   });
   const from = startAfter ? searchIndex(items, at(startAfter), compare, false) : 0;
   let to = endAt ? searchIndex(items, at(endAt), compare, false) : items.length;
-  if (greaterThan !== undefined && field !== undefined) to = Math.min(to, countGreater(items, field, greaterThan));
+  if (greaterThan !== undefined && field !== undefined)
+    to = Math.min(to, countGreater(items, field, greaterThan));
   const end = limit !== undefined ? Math.min(to, from + limit) : to;
   const docs = items.slice(from, Math.max(from, end));
   // As the hosted database compares: only values of the same type.
