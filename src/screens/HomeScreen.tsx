@@ -10,6 +10,7 @@ import type { Unsubscribe } from '../data/database';
 import { useBackend } from '../data/react';
 import { MaterialIcons } from '../ui/Icon';
 import { useNotifications } from '../ui/notifications';
+import { whenIdle } from '../ui/onFirstUse';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { useShownPages } from '../ui/shownPages';
 import { colors } from '../ui/theme';
@@ -72,11 +73,16 @@ export function HomeScreen() {
 
   const selectPage = useCallback((page: HomePage) => selectRef.current(page), []);
 
-  // The chat and the feed are loaded on first use; the home screen fetches them at once.
-  useEffect(() => {
-    ChatPage.preload();
-    NewsPage.preload();
-  }, []);
+  // The chat and the feed are loaded on first use; the home screen fetches them as soon as the
+  // landing page is drawn and idle, so that the first press opens them at once.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        ChatPage.preload();
+        NewsPage.preload();
+      }),
+    [],
+  );
   useDeviceNotices(selectPage);
 
   // Opened once, when the screen is created; both live as long as it does, also under pushed
