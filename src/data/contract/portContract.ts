@@ -193,7 +193,7 @@ const ORDER_CASES: OrderCase[] = [
   {
     name: 'greaterThan: only newer values, the value itself and other types left out',
     collection: 'messages',
-    docs: { ...TIED, s: { time: 'later' }, y: { time: ts(20, 1) } },
+    docs: { ...TIED, s: { time: 'later' }, y: { time: ts(20, 1000) } },
     query: { orderByDescending: 'time', greaterThan: ts(20, 0) },
     expected: ['n', 'y'],
   },
