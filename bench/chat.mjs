@@ -210,6 +210,7 @@ async function measureOpen(page, marker, wholeTimeout) {
       longest,
       liveQueries: Number(cost.liveQueries ?? NaN),
       opened: Number(cost.opened ?? NaN),
+      pages: Number(cost.pages ?? NaN),
       delivered: Number(cost.delivered ?? NaN),
     };
   }, whole);
@@ -287,6 +288,7 @@ async function benchBackend(browser, url, { prefix, runs, wholeTimeout, prepare 
     const count = (key) => median(samples.map((s) => s[key]));
     report(`${prefix}chat_live_queries_open_${size}`, count('liveQueries'), 'queries');
     report(`${prefix}chat_queries_opened_${size}`, count('opened'), 'queries');
+    report(`${prefix}chat_pages_read_${size}`, count('pages'), 'pages');
     report(`${prefix}chat_reads_per_opening_${size}`, count('delivered'), 'documents');
 
     // Let the list finish its batches before counting what it keeps in the page.
@@ -308,7 +310,11 @@ async function benchBackend(browser, url, { prefix, runs, wholeTimeout, prepare 
     await context.close();
   }
   if (opened[10000] && opened[1000]) {
-    report(`${prefix}chat_open_ratio_10000_to_1000`, (opened[10000] / opened[1000]).toFixed(2), 'x');
+    report(
+      `${prefix}chat_open_ratio_10000_to_1000`,
+      (opened[10000] / opened[1000]).toFixed(2),
+      'x',
+    );
   }
   report(`${prefix}chat_open_runs`, runs, 'runs');
 }

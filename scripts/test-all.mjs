@@ -1,23 +1,45 @@
-// `npm test`: every suite in turn — lint, types, Jest, the browser tests, the emulator suites, the
-// server functions' suites and the short race evening (each of the last four says plainly when it
-// cannot run here). Fails when any suite fails, and closes with the
+// `npm test`: every suite in turn — lint, types, Jest, the browser tests, the chat bench in its
+// smoke form (on the browser tests' builds), the emulator suites, the server functions' suites and
+// the short race evening (each of the last four says plainly when it cannot run here). Fails when
+// any suite fails, and closes with the
 // number of tests that passed and failed across the runners.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The browser tests' two builds, when they are there (after that suite): the bench's smoke form
+// reuses them, the hosted one with the ports it was built with.
+const benchSmoke = () => ({
+  BENCH_SMOKE: '1',
+  BENCH_DIST: 'dist',
+  BENCH_HOSTED_DIST: 'dist-emulators',
+  ...(['dist', 'dist-emulators'].every((dir) => existsSync(join(dir, 'index.html')))
+    ? { BENCH_SKIP_EXPORT: '1' }
+    : {}),
+});
+
+const soakReuse = () =>
+  results.some((r) => r.name === 'browser') ? { SOAK_SKIP_EXPORT: '1' } : {};
 
 const suites = [
   ['lint', ['run', 'lint']],
   ['types', ['run', 'typecheck']],
   ['jest', ['run', 'jest', '--', '--ci']],
   ['browser', ['run', 'e2e']],
+  ['bench', ['run', 'bench:chat'], benchSmoke],
   ['emulators', ['run', 'test:firebase']],
   ['functions', ['run', 'test:functions']],
-  ['soak', ['run', 'soak', '--', '--short']],
+  // The short evening reuses the hosted build the browser tests made just before.
+  ['soak', ['run', 'soak', '--', '--short'], soakReuse],
 ];
 
 /** Passes the suite's output through and keeps it, to read the runner's own counts. */
-function run(args, env = process.env) {
+function run(args, env = {}) {
   return new Promise((resolve) => {
-    const child = spawn('npm', args, { stdio: ['inherit', 'pipe', 'pipe'], env });
+    const child = spawn('npm', args, {
+      stdio: ['inherit', 'pipe', 'pipe'],
+      env: { ...process.env, ...env },
+    });
     let output = '';
     const keep = (stream, sink) =>
       stream.on('data', (chunk) => {
@@ -60,15 +82,10 @@ function counts(output) {
 
 const only = process.env.TEST_SUITES?.split(',').map((s) => s.trim());
 const results = [];
-for (const [name, args] of suites) {
+for (const [name, args, env] of suites) {
   if (only && !only.includes(name)) continue;
   console.log(`\n=== ${name}: npm ${args.join(' ')}`);
-  // The short evening reuses the hosted build the browser tests made just before.
-  const reuse = name === 'soak' && results.some((r) => r.name === 'browser');
-  const { ok, output } = await run(
-    args,
-    reuse ? { ...process.env, SOAK_SKIP_EXPORT: '1' } : undefined,
-  );
+  const { ok, output } = await run(args, env?.());
   results.push({ name, ok, ...counts(output) });
 }
 

@@ -31,7 +31,9 @@ function after(list: readonly QueryDocument[], position: { value: unknown; id: s
 
 const newer = (docs: Iterable<QueryDocument>, field: string, since: unknown) =>
   [...docs]
-    .filter((d) => since === undefined || (d.data[field] as Timestamp).compareTo(since as Timestamp) > 0)
+    .filter(
+      (d) => since === undefined || (d.data[field] as Timestamp).compareTo(since as Timestamp) > 0,
+    )
     .sort((a, b) => (b.data[field] as Timestamp).compareTo(a.data[field] as Timestamp));
 
 /** The server: messages newest first, removal records, the server's clock. */
@@ -69,7 +71,7 @@ class Server {
   }
 
   answer(kind: LiveKind, request: CollectionQuery): readonly QueryDocument[] {
-    if (kind === 'window') return this.list.slice(0, request.limit);
+    if (kind === 'newest') return this.list.slice(0, request.limit);
     if (kind === 'changes') return newer(this.list, CHANGED, request.greaterThan);
     return newer(this.removals.values(), REMOVED, request.greaterThan);
   }
@@ -114,7 +116,7 @@ class Model {
     this.delivered += docs.length;
     const history = this.history;
     this.take(
-      kind === 'window'
+      kind === 'newest'
         ? history.windowAnswer(docs, false)
         : kind === 'changes'
           ? history.changes(docs)
@@ -236,7 +238,10 @@ describe('changes anywhere stay live, none shown twice or lost at a page edge', 
     ['a message not yet read edited', (server, model) => server.edit(edge(model, 7), 'later')],
     ['a held message edited', (server, model) => server.edit(edge(model, -3), 'later')],
     ['a window message deleted', (server) => server.remove(server.list[3].id)],
-    ['the oldest message deleted', (server) => server.remove(server.list[server.list.length - 1].id)],
+    [
+      'the oldest message deleted',
+      (server) => server.remove(server.list[server.list.length - 1].id),
+    ],
   ];
 
   it.each(CHANGES)('%s, before each page and after all', (_, change) => {
@@ -285,13 +290,13 @@ describe('changes anywhere stay live, none shown twice or lost at a page edge', 
     const server = new Server(messages(steady(WINDOW - 2)));
     const model = new Model(server);
     expect(model.history.complete).toBe(true);
-    expect([...model.live.keys()]).toEqual(['window']);
+    expect([...model.live.keys()]).toEqual(['newest']);
     server.remove(server.list[5].id);
     server.add('a');
     server.add('b');
     server.add('c');
     model.changed();
-    expect([...model.live.keys()].sort()).toEqual(['changes', 'removals', 'window']);
+    expect([...model.live.keys()].sort()).toEqual(['changes', 'newest', 'removals']);
     server.add('d');
     model.changed();
     server.edit(server.list[WINDOW - 1].id, 'later');

@@ -35,7 +35,7 @@ export interface Sizes {
   readonly page: number;
 }
 
-export type LiveKind = 'window' | 'changes' | 'removals';
+export type LiveKind = 'newest' | 'changes' | 'removals';
 
 /** What a step asks of the driver. */
 export interface Step {
@@ -92,7 +92,7 @@ export class History {
   /** The first step: the newest window's query. */
   start(): Step {
     return {
-      open: [{ kind: 'window', request: { orderByDescending: FIELD, limit: this.sizes.newest } }],
+      open: [{ kind: 'newest', request: { orderByDescending: FIELD, limit: this.sizes.newest } }],
       read: null,
       changed: false,
     };
@@ -159,7 +159,10 @@ export class History {
     if (full && !this.following) {
       this.following = true;
       const since = kept[0]?.data[FIELD] ?? docs[0]?.data[FIELD];
-      open.push(this.liveQuery('changes', CHANGED, since), this.liveQuery('removals', REMOVED, since));
+      open.push(
+        this.liveQuery('changes', CHANGED, since),
+        this.liveQuery('removals', REMOVED, since),
+      );
     }
     if (!this.started) {
       this.started = true;

@@ -115,7 +115,10 @@ describe('the chat history: a live newest window, older pages read once', () => 
                   greaterThan: ts(Math.max(...entries.map(([, t]) => t))),
                 },
               ],
-              ['messageRemovals', { orderByDescending: 'removedAt', greaterThan: expect.anything() }],
+              [
+                'messageRemovals',
+                { orderByDescending: 'removedAt', greaterThan: expect.anything() },
+              ],
             ]
           : []),
       ]);
@@ -162,8 +165,9 @@ describe('the chat history: a live newest window, older pages read once', () => 
     await done;
     await untilHeld(recorder, await truth(world));
     const texts = () => new Map(last(recorder).messages.map((d) => [d.id, d.data.text]));
-    expect([...texts().values()].filter((t) => t !== undefined && String(t).includes('bewerkt')))
-      .toHaveLength(2);
+    expect(
+      [...texts().values()].filter((t) => t !== undefined && String(t).includes('bewerkt')),
+    ).toHaveLength(2);
 
     // Once everything is held: the newest, a window message, the oldest; edits of any of them.
     const steps: (() => Promise<unknown>)[] = [

@@ -58,14 +58,17 @@ const SIZES: HistorySizes = {
 };
 
 const COLLECTION: Record<LiveKind, CollectionName> = {
-  window: 'messages',
+  newest: 'messages',
   changes: 'messages',
   removals: 'messageRemovals',
 };
 
-/** A read that fails for want of a network is tried again; any other failure ends the history. */
-const isOffline = (error: unknown) =>
-  error instanceof ServiceFailure && (error.code === 'unavailable' || error.code === 'deadline-exceeded');
+/**
+ * A refused read ends the history; any other failure (no network: the light SDK then reports
+ * "unknown") is tried again.
+ */
+const REFUSALS = new Set(['permission-denied', 'unauthenticated', 'invalid-argument']);
+const isRefusal = (error: unknown) => error instanceof ServiceFailure && REFUSALS.has(error.code);
 
 /**
  * The chat's messages, newest first, as a live result: the newest window as soon as it is complete,
@@ -101,7 +104,7 @@ export function watchMessageHistory(
   };
 
   const answer = (kind: LiveKind, docs: readonly QueryDocument[], fromCache: boolean): Step => {
-    if (kind === 'window') {
+    if (kind === 'newest') {
       if (fromCache) cachedWindow = docs;
       return history.windowAnswer(docs, fromCache);
     }
@@ -150,7 +153,7 @@ export function watchMessageHistory(
       },
       (error: unknown) => {
         if (closed) return;
-        if (!isOffline(error)) {
+        if (isRefusal(error) || !(error instanceof ServiceFailure)) {
           fail(error instanceof Error ? error : new Error(String(error)));
           return;
         }

@@ -111,12 +111,19 @@ describe('writers build exactly the stored fields', () => {
     [
       'text message',
       newTextMessage('u1', 'Anna', '  hoi  ', time),
-      { uid: 'u1', user: 'Anna', text: 'hoi', imageUrl: null, time },
+      { uid: 'u1', user: 'Anna', text: 'hoi', imageUrl: null, time, changedAt: time },
     ],
     [
       'picture message',
       newPictureMessage('u1', null, 'data:image/jpeg;base64,AA', time),
-      { uid: 'u1', user: null, text: null, imageUrl: 'data:image/jpeg;base64,AA', time },
+      {
+        uid: 'u1',
+        user: null,
+        text: null,
+        imageUrl: 'data:image/jpeg;base64,AA',
+        time,
+        changedAt: time,
+      },
     ],
     [
       'news update',

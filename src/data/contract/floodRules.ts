@@ -1,3 +1,4 @@
+import { removalWrites } from '../messageRemoval';
 import type { DatabasePort, WriteData } from '../database';
 import { SERVER_TIME, increment } from '../database';
 import { addCountedMessage, nextSendLimit, sendLimitWrite } from '../sendLimit';
@@ -142,10 +143,8 @@ export function floodOperations(textMessage: Message, approved: Operation['allow
       name: 'delete several members’ messages in one write',
       target: () => ['messages', 'msgMember'],
       raw: true,
-      run: (db) =>
-        db.batch(
-          ['msgMember', 'msgOther'].map((id) => ({ op: 'delete', collection: 'messages', id })),
-        ),
+      run: (db, w) =>
+        db.batch(['msgMember', 'msgOther'].flatMap((id) => removalWrites(db, w.self, id))),
       allowed: ['admin'],
       effect: (after) => expect(after).toBeNull(),
     },

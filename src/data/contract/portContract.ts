@@ -197,6 +197,20 @@ const ORDER_CASES: OrderCase[] = [
     expected: ['x'],
   },
   {
+    name: 'greaterThan: only newer values, the value itself and other types left out',
+    collection: 'messages',
+    docs: { ...TIED, s: { time: 'later' }, y: { time: ts(20, 1000) } },
+    query: { orderByDescending: 'time', greaterThan: ts(20, 0) },
+    expected: ['n', 'y'],
+  },
+  {
+    name: 'greaterThan with a limit',
+    collection: 'messages',
+    docs: TIED,
+    query: { orderByDescending: 'time', greaterThan: ts(5, 0), limit: 2 },
+    expected: ['n', 'x'],
+  },
+  {
     name: 'strings descending; equal values by descending identifier',
     collection: 'news',
     docs: { a: { titel: 'b' }, b: { titel: 'c' }, c: { titel: 'a' }, d: { titel: 'b' } },
@@ -408,11 +422,14 @@ export function describePortContract(setup: ContractSetup): void {
     }
 
     describe('database', () => {
-      it.each(ORDER_CASES)('live collection query order — $name', async (c) => {
+      it.each(ORDER_CASES)('collection query order, live and read once — $name', async (c) => {
         for (const [id, data] of Object.entries(c.docs))
           await client.db.set(c.collection, id, data);
         const result = await watchCollection(client, c.collection, c.query).waitFor(1);
         expect(ids(result)).toEqual(c.expected);
+        const read = await client.db.list(c.collection, c.query);
+        expect(ids(read)).toEqual(c.expected);
+        expect(read.map((d) => d.data)).toEqual(result.map((d) => d.data));
       });
 
       it('replaces the server-time marker by the time of the write', async () => {
@@ -786,8 +803,8 @@ export function describePortContract(setup: ContractSetup): void {
       });
     });
 
-    describe("the chat's history in pieces", () => {
-      it('holds every message once, in order, the newest window first even with one cached', async () => {
+    describe("the chat's history", () => {
+      it('holds every message once, in order, the newest window first even with one cached; changes anywhere reach it', async () => {
         const other = await world.client();
         const times = [9, 9, 9, 8, 8, 8, 8, 7, 7, 6, 6, 6, 5];
         // Identifiers out of step with the times, so that they decide inside each run.
@@ -795,7 +812,9 @@ export function describePortContract(setup: ContractSetup): void {
           `id${String.fromCharCode(97 + ((i * 5) % 13))}`,
           t,
         ]);
-        for (const [id, t] of seeded) await client.db.set('messages', id, { time: ts(t, 0) });
+        for (const [id, t] of seeded) {
+          await client.db.set('messages', id, { time: ts(t, 0), changedAt: ts(t, 0) });
+        }
         const expected = [...seeded]
           .sort(([a, x], [b, y]) => y - x || (b < a ? -1 : 1))
           .map(([id]) => id);
@@ -805,21 +824,35 @@ export function describePortContract(setup: ContractSetup): void {
 
         const history = new Recorder<MessageHistory>();
         unsubscribes.push(
-          watchMessageHistory(other.db, history, { newest: 3, offlineAfterMs: 60_000 }),
+          watchMessageHistory(other.db, history, { newest: 3, page: 4, offlineAfterMs: 60_000 }),
         );
         const first = await history.waitFor(1);
         expect(ids(first.messages)).toEqual(expected.slice(0, 3));
-        await history.until(() => history.values[history.values.length - 1].complete, 'all');
-        const last = history.values[history.values.length - 1];
-        expect(ids(last.messages)).toEqual(expected);
+        const latest = () => history.values[history.values.length - 1];
+        await history.until(() => latest().complete, 'all');
+        expect(ids(latest().messages)).toEqual(expected);
 
-        // A deletion and an addition inside the older pieces reach the list.
-        await client.db.delete('messages', expected[5]);
-        await client.db.set('messages', 'new', { time: ts(7, 0) });
-        const changed = [...expected.slice(0, 5), ...expected.slice(6)];
-        changed.splice(changed.indexOf(expected[7]), 0, 'new');
+        // A deletion with its removal record inside the pages, an edit there, a new message.
+        await client.db.batch([
+          { op: 'delete', collection: 'messages', id: expected[5] },
+          {
+            op: 'set',
+            collection: 'messageRemovals',
+            id: expected[5],
+            data: { removedAt: SERVER_TIME, uid: 'u' },
+          },
+        ]);
+        await client.db.set('messages', expected[9], {
+          time: ts(seeded.find(([id]) => id === expected[9])![1], 0),
+          changedAt: SERVER_TIME,
+          text: 'bewerkt',
+        });
+        await client.db.set('messages', 'new', { time: SERVER_TIME, changedAt: SERVER_TIME });
+        const changed = ['new', ...expected.filter((id) => id !== expected[5])];
         await history.until(
-          () => ids(history.values[history.values.length - 1].messages).join() === changed.join(),
+          () =>
+            ids(latest().messages).join() === changed.join() &&
+            latest().messages.some((d) => d.data.text === 'bewerkt'),
           'the changed list',
         );
       });

@@ -51,36 +51,21 @@ export function removalOperations(textMessage: Message, approved: ActorName[]): 
         db.set('messageRemovals', 'msgMember', { removedAt: SERVER_TIME, uid: w.self }),
       allowed: [],
     },
-    {
-      name: 'delete a message with a removal record in another uid',
+    ...(
+      [
+        ['in another uid', (w) => ({ removedAt: SERVER_TIME, uid: w.someoneElse })],
+        ['of a device time', (w) => ({ removedAt: Timestamp.now(), uid: w.self })],
+      ] as [string, (w: Who) => WriteData][]
+    ).map(([what, record]): Operation => ({
+      name: `delete a message with a removal record ${what}`,
       target: () => ['messages', 'msgMember'],
       run: (db, w) =>
         db.batch([
           { op: 'delete', collection: 'messages', id: 'msgMember' },
-          {
-            op: 'set',
-            collection: 'messageRemovals',
-            id: 'msgMember',
-            data: { removedAt: SERVER_TIME, uid: w.someoneElse },
-          },
+          { op: 'set', collection: 'messageRemovals', id: 'msgMember', data: record(w) },
         ]),
       allowed: [],
-    },
-    {
-      name: 'delete a message with a removal record of a device time',
-      target: () => ['messages', 'msgMember'],
-      run: (db, w) =>
-        db.batch([
-          { op: 'delete', collection: 'messages', id: 'msgMember' },
-          {
-            op: 'set',
-            collection: 'messageRemovals',
-            id: 'msgMember',
-            data: { removedAt: Timestamp.now(), uid: w.self },
-          },
-        ]),
-      allowed: [],
-    },
+    })),
     {
       name: "record the removal of the member's message with its deletion",
       target: () => ['messageRemovals', 'msgMember'],

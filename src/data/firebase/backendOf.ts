@@ -4,15 +4,20 @@ import type { FirebaseStorage } from 'firebase/storage';
 
 import type { Backend } from '../backend';
 import { createFirebaseAuth } from './auth';
-import { createFirestoreDatabase } from './database';
+import { createFirestoreDatabase, type ListReads } from './database';
 import { createFirebaseStorage } from './storage';
 
 /** The three ports over given SDK instances (the emulator suites make their own). */
-export function backendOf(auth: Auth, firestore: Firestore, storage: FirebaseStorage): Backend {
+export function backendOf(
+  auth: Auth,
+  firestore: Firestore,
+  storage: FirebaseStorage,
+  reads?: ListReads,
+): Backend {
   return {
     kind: 'firebase',
     auth: createFirebaseAuth(auth),
-    db: createFirestoreDatabase(firestore),
+    db: createFirestoreDatabase(firestore, reads),
     storage: createFirebaseStorage(storage),
   };
 }

@@ -11,7 +11,8 @@ import { describeWithEmulators } from './testing/state';
 import { firebaseContractSetup, ports } from './testing/worlds';
 
 // The chat's history with the app's own adapter on the Firestore emulator, where the SDK's cache
-// answers first: every history must complete, each message read once, in few live queries.
+// answers first and the older pages are read through the SDK's light form: every history must
+// complete, each message read once, in at most three live queries.
 
 interface Seeded {
   readonly id: string;
@@ -48,6 +49,7 @@ async function commit(batches: readonly (readonly Seeded[])[]): Promise<void> {
           user: { stringValue: 'Lid' },
           text: { stringValue: `bericht ${id}` },
           time: { timestampValue: new Date(seconds * 1000).toISOString() },
+          changedAt: { timestampValue: new Date(seconds * 1000).toISOString() },
         },
       },
     }));
@@ -69,10 +71,10 @@ const commits = (docs: readonly Seeded[]): Seeded[][] => {
 
 const order = (a: Seeded, b: Seeded) => b.seconds - a.seconds || compareStrings(b.id, a.id);
 const ids = (docs: readonly QueryDocument[]) => docs.map((d) => d.id);
-/** The newest window and its bounded query, pieces doubling, each perhaps ended too soon. */
-const bound = (n: number) => (n === 0 ? 1 : 2 * Math.ceil(Math.log2(n / 50 + 1)) + 2);
-/** Each message once, the newest window once more for its bounded query. */
-const reads = (n: number) => n + Math.min(n, 50) * (n >= 50 ? 1 : 0);
+/** The window; once it is full, the changes and the removals. */
+const liveQueries = (n: number) => (n >= 50 ? 3 : 1);
+/** Pages of 500 after the window, until one is not full. */
+const pages = (n: number) => (n >= 50 ? Math.floor((n - 50) / 500) + 1 : 0);
 
 interface Case {
   /** The commits, oldest first. */
@@ -118,13 +120,13 @@ const CASES: [string, () => Case][] = [
   ],
   ['one time for all: 700', () => ({ batches: commits(spaced(700, NOW, 0)) })],
   [
-    'a cache holding part of an older piece',
+    'a cache holding older messages',
     () => {
       const all = spaced(400, NOW, 60);
       return {
         batches: commits(all),
         cache: (reader, seeded) => {
-          // Three messages from the middle of the second older piece, and the newest.
+          // Three messages from the middle of the history, and the newest.
           const sorted = [...seeded].sort(order);
           const from = sorted[200];
           return [
@@ -148,7 +150,7 @@ const CASES: [string, () => Case][] = [
     () => ({ batches: [spaced(1, NOW, 0)], cache: homeListener }),
   ],
   [
-    'a cache holding the whole of the last piece',
+    'a cache holding the messages after the window',
     () => ({
       batches: [spaced(70, NOW, 60)],
       cache: (reader, seeded) => {
@@ -171,7 +173,7 @@ const CASES: [string, () => Case][] = [
 ];
 
 // Longer than any wait here: no history may complete by taking the cache's word for the server's.
-const SIZES = { newest: 50, offlineAfterMs: 600_000 };
+const SIZES = { newest: 50, page: 500, offlineAfterMs: 600_000 };
 
 describeWithEmulators(['firestore', 'auth'])('the chat history on the emulator', () => {
   let world: ContractWorld;
@@ -201,41 +203,67 @@ describeWithEmulators(['firestore', 'auth'])('the chat history on the emulator',
   }
 
   it.each(CASES)(
-    '%s: completes, each message read once, the newest window twice',
+    '%s: completes, each message read once, in three live queries',
     async (_, make) => {
       const { all, spy, history, last } = await open(make());
       await history.until(() => last()?.complete === true, 'the whole history');
       expect(ids(last().messages)).toEqual([...all].sort(order).map((d) => d.id));
-      expect(last().cost.opened).toBeLessThanOrEqual(bound(all.length));
+      for (const value of history.values) {
+        expect(new Set(ids(value.messages)).size).toBe(value.messages.length);
+      }
       expect(last().cost.liveQueries).toBe(spy.opened.filter((q) => q.open).length);
-      expect(last().cost.liveQueries).toBe(last().cost.opened - (all.length >= 50 ? 1 : 0));
-      expect(last().cost.delivered).toBe(reads(all.length));
+      expect(last().cost.liveQueries).toBe(liveQueries(all.length));
+      expect(last().cost.opened).toBe(liveQueries(all.length));
+      expect(spy.reads).toHaveLength(pages(all.length));
+      expect(last().cost.delivered).toBe(all.length);
       expect(history.errors).toEqual([]);
     },
   );
 
-  it('follows deletions at the pieces’ edges and additions inside them, once held', async () => {
-    const all = spaced(400, NOW, 60);
+  it('follows deletions at the pages’ edges, edits in them and new messages, once held', async () => {
+    const all = spaced(1200, NOW, 60);
     const { spy, history, last } = await open({ batches: commits(all) });
     await history.until(() => last()?.complete === true, 'the whole history');
     const sorted = [...all].sort(order);
-    // The newest window ends at 50, the next piece at 150: delete at and after each end.
-    const gone = [sorted[49], sorted[50], sorted[149], sorted[150], sorted[399]];
+    // The window ends at 50, the first page at 550: delete at and after each end, and the oldest.
+    const gone = [sorted[49], sorted[50], sorted[549], sorted[550], sorted[1199]];
     const writer = await world.client();
-    for (const d of gone) await writer.db.delete('messages', d.id);
-    // A phone clock behind: an old time inside the first older piece, which its limit now hides.
-    const late = { id: 'zzzzlate', seconds: sorted[100].seconds };
-    await commit([[late]]);
-    const expected = [...sorted.filter((d) => !gone.includes(d)), late].sort(order);
+    for (const d of gone) {
+      await writer.db.batch([
+        { op: 'delete', collection: 'messages', id: d.id },
+        {
+          op: 'set',
+          collection: 'messageRemovals',
+          id: d.id,
+          data: { removedAt: writer.db.serverTime(), uid: 'member' },
+        },
+      ]);
+    }
+    const edited = sorted[700];
+    await writer.db.set('messages', edited.id, {
+      uid: 'member',
+      text: 'bewerkt',
+      time: new Timestamp(edited.seconds, 0),
+      changedAt: writer.db.serverTime(),
+    });
+    await writer.db.set('messages', 'zzzznew', {
+      uid: 'member',
+      text: 'nieuw',
+      time: writer.db.serverTime(),
+      changedAt: writer.db.serverTime(),
+    });
+    const expected = ['zzzznew', ...sorted.filter((d) => !gone.includes(d)).map((d) => d.id)];
     await history.until(
-      () => ids(last().messages).join() === expected.map((d) => d.id).join(),
+      () =>
+        ids(last().messages).join() === expected.join() &&
+        last().messages.some((d) => d.id === edited.id && d.data.text === 'bewerkt'),
       'the changed history',
     );
     expect(last().complete).toBe(true);
     for (const value of history.values) {
       expect(new Set(ids(value.messages)).size).toBe(value.messages.length);
     }
-    expect(last().cost.liveQueries).toBeLessThanOrEqual(bound(all.length));
-    expect(spy.opened.filter((q) => q.open).length).toBe(last().cost.liveQueries);
+    expect(last().cost.liveQueries).toBe(3);
+    expect(spy.opened.filter((q) => q.open).length).toBe(3);
   });
 });

@@ -39,11 +39,19 @@ const LITE: Builders<QueryConstraint> = {
 // One per app: it keeps nothing, and its emulator setting can be made only before its first use.
 const instances = new WeakMap<FirebaseApp, Firestore>();
 
-function liteOf(app: FirebaseApp, emulatorHost: string | undefined, port: number): Firestore {
+/** The emulator's own options (the suites sign requests with a test token). */
+type EmulatorOptions = Parameters<typeof connectFirestoreEmulator>[3];
+
+function liteOf(
+  app: FirebaseApp,
+  emulatorHost: string | undefined,
+  port: number,
+  options: EmulatorOptions,
+): Firestore {
   let lite = instances.get(app);
   if (!lite) {
     lite = getFirestore(app);
-    if (emulatorHost) connectFirestoreEmulator(lite, emulatorHost, port);
+    if (emulatorHost) connectFirestoreEmulator(lite, emulatorHost, port, options);
     instances.set(app, lite);
   }
   return lite;
@@ -53,9 +61,10 @@ export function liteReads(
   app: FirebaseApp,
   emulatorHost: string | undefined,
   port: number,
+  options: EmulatorOptions = {},
 ): ListReads {
   return async (name, request) => {
-    const lite = liteOf(app, emulatorHost, port);
+    const lite = liteOf(app, emulatorHost, port, options);
     const snap = await getDocs(query(collection(lite, name), ...constraintsWith(LITE, request)));
     return snap.docs.map((d) => ({ id: d.id, data: fromSdkData(d.data(), LiteTimestamp) }));
   };

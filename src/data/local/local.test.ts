@@ -390,6 +390,7 @@ describe('persistence', () => {
       text: 'hoi',
       imageUrl: null,
       time,
+      changedAt: time,
     });
     expect((await again.db.get('users', account.uid)).data?.createdAt).toBeInstanceOf(Timestamp);
     expect(await again.storage.downloadUrl(path)).toBe(

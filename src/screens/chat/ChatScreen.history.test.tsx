@@ -1,14 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { NEWEST_WINDOW } from '../../data/messages';
+import { NEWEST_WINDOW, PAGE_SIZE } from '../../data/messages';
 import { Timestamp } from '../../data/timestamp';
 import { renderWithProviders } from '../../test-utils/render';
 import { spyOnWatches } from '../../test-utils/watchSpy';
 import { createTestWorld, type TestWorld } from '../../test-utils/world';
 import { ChatScreen } from './ChatScreen';
 
-// A history longer than the newest window and the piece after it, as the chat reads it for real.
-const COUNT = NEWEST_WINDOW * 3 + 20;
+// A history longer than the newest window and the page after it, as the chat reads it for real.
+const COUNT = NEWEST_WINDOW + PAGE_SIZE + 20;
 const START = 1_700_000_000;
 
 async function setup() {
@@ -23,17 +23,19 @@ async function setup() {
       text: `bericht ${i}`,
       imageUrl: null,
       time: new Timestamp(START + i * 60, 0),
+      changedAt: new Timestamp(START + i * 60, 0),
     });
   }
   return { world, bram };
 }
 
-const message = (uid: string, text: string, seconds: number) => ({
+const message = (uid: string, text: string, seconds: number, changed = seconds) => ({
   uid,
   user: 'Bram',
   text,
   imageUrl: null,
   time: new Timestamp(seconds, 0),
+  changedAt: new Timestamp(changed, 0),
 });
 
 async function settle() {
@@ -67,38 +69,49 @@ describe('the chat over a long history', () => {
 
   it('shows a busy indicator above the oldest bubble until the whole history is held', async () => {
     const { world } = await setup();
-    // The first older piece (after the newest window's two queries) answers from a cache holding
-    // part of it, the server later.
-    const spy = spyOnWatches(world.backend.db, {
-      which: 2,
-      cached: (docs) => docs.slice(0, 10),
-      holdServer: true,
-    });
+    // The first older page is read slowly (a slow network).
+    const spy = spyOnWatches(world.backend.db);
+    const list = spy.db.list.bind(spy.db);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    spy.db.list = async (collection, request) => {
+      await held;
+      return list(collection, request);
+    };
     await render(world, spy.db);
     await settle();
     expect(screen.getByText(`bericht ${COUNT - 1}`)).toBeTruthy();
     expect(screen.getByTestId('chat-older-loading')).toBeTruthy();
 
-    await act(async () => spy.release());
+    await act(async () => release());
     await settle();
     expect(screen.queryByTestId('chat-older-loading')).toBeNull();
     expect(screen.getByText(`bericht ${COUNT - 1}`)).toBeTruthy();
   });
 
-  it('announces a new newest message once, and nothing that happens in the older pieces', async () => {
+  it('announces a new newest message once, and nothing that happens in the older pages', async () => {
     const { world, bram } = await setup();
     const spy = spyOnWatches(world.backend.db);
     await render(world, spy.db);
     await settle();
-    // Every piece is open: the history is held to its oldest message.
-    expect(spy.opened.length).toBeGreaterThan(2);
+    // Every page is read: the history is held to its oldest message, in three live queries.
+    expect(spy.reads.length).toBe(2);
+    expect(spy.opened.length).toBe(3);
     expect(screen.queryByTestId('chat-older-loading')).toBeNull();
     expect(screen.queryByTestId('notification-bar')).toBeNull();
 
-    // In the older pieces: additions with old times (a phone clock behind), and a deletion.
-    await act(() => world.seedAdd('messages', message(bram.uid, 'laat binnen', START + 90)));
-    await act(() => world.remove('messages', 'm0100'));
-    await act(() => world.seedAdd('messages', message(bram.uid, 'ook oud', START + 60 * 100 + 1)));
+    // In the older pages: an edit, and a deletion with its removal record.
+    const later = START + 60 * COUNT + 30;
+    await act(() =>
+      world.seed('messages', 'm0001', message(bram.uid, 'bewerkt', START + 60, later)),
+    );
+    await act(async () => {
+      await world.remove('messages', 'm0100');
+      await world.seed('messageRemovals', 'm0100', {
+        removedAt: new Timestamp(later + 1, 0),
+        uid: bram.uid,
+      });
+    });
     await settle();
     expect(screen.queryByTestId('notification-bar')).toBeNull();
 

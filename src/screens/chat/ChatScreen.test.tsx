@@ -524,6 +524,7 @@ describe('sending a text', () => {
       text: 'hallo allemaal',
       imageUrl: null,
       time: expect.any(Timestamp),
+      changedAt: stored.data.time,
     });
     // The server's time of the write (the local backend's clock stands in for it).
     const time = stored.data.time as Timestamp;
@@ -698,6 +699,7 @@ describe('sending a picture', () => {
       text: null,
       imageUrl: await world.backend.storage.downloadUrl(path),
       time: expect.any(Timestamp),
+      changedAt: stored.data.time,
     });
     expect(await screen.findByTestId('chat-picture')).toBeTruthy();
     expect(screen.queryByTestId('notification-bar')).toBeNull();

@@ -14,6 +14,7 @@ import { colors } from '../../ui/theme';
 import { readMessageUid, readPostedBy } from '../../data/model';
 import { useAppNavigation, type HomePagesParamList } from '../../shell/navigation';
 import { maySeeAdministration } from '../../actions/may';
+import { whenIdle } from '../../ui/onFirstUse';
 import { HomeContent } from './HomeContent';
 import {
   barTopic,
@@ -74,11 +75,16 @@ export function HomeScreen() {
 
   const selectPage = useCallback((page: HomePage) => selectRef.current(page), []);
 
-  // The chat and the feed are loaded on first use; the home screen fetches them at once.
-  useEffect(() => {
-    ChatPage.preload();
-    NewsPage.preload();
-  }, []);
+  // The chat and the feed are loaded on first use; the home screen fetches them as soon as the
+  // landing page is drawn and idle, so that the first press opens them at once.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        ChatPage.preload();
+        NewsPage.preload();
+      }),
+    [],
+  );
   useDeviceNotices(selectPage);
 
   // Administrators hear of each new registration while they are in the app. The member's own

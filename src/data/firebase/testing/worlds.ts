@@ -17,6 +17,7 @@ import type {
 } from '../../contract/harness';
 import { TEST_BUCKET } from '../../contract/harness';
 import { createFirestoreDatabase } from '../database';
+import { liteReads } from '../liteReads';
 import { backendOf } from '../backendOf';
 import { HOST, PROJECT_ID } from './emulatorProcesses';
 import { emulatorState } from './state';
@@ -134,7 +135,7 @@ export function firebaseContractSetup(codes: 'modern' | 'legacy'): ContractSetup
           connectAuthEmulator(auth, `http://${HOST}:${authPort}`, { disableWarnings: true });
           const firestore = getFirestore(app);
           connectFirestoreEmulator(firestore, HOST, fsPort);
-          return backendOf(auth, firestore, getStorage(app));
+          return backendOf(auth, firestore, getStorage(app), liteReads(app, HOST, fsPort));
         },
         async dispose() {
           await Promise.all(apps.map((app) => deleteApp(app)));
@@ -170,8 +171,9 @@ export function firebaseRulesSetup(): RulesSetup {
         const app = newApp('rules');
         apps.push(app);
         const firestore = getFirestore(app);
-        connectFirestoreEmulator(firestore, HOST, port, token ? { mockUserToken: token } : {});
-        const db = createFirestoreDatabase(firestore);
+        const options = token ? { mockUserToken: token } : {};
+        connectFirestoreEmulator(firestore, HOST, port, options);
+        const db = createFirestoreDatabase(firestore, liteReads(app, HOST, port, options));
         views.set(key, db);
         return db;
       };
