@@ -1,6 +1,7 @@
 import type { Account } from '../data/auth';
 import type { Backend } from '../data/backend';
 import { newProfile } from '../data/model';
+import { nameKey, USERNAME_TAKEN, writeProfile } from '../data/usernames';
 import { forgetThisDevice, type PushDevice } from './notices';
 import { attempt, done, type ActionResult, type Failed } from './result';
 
@@ -24,12 +25,21 @@ export async function register(
   userName: string,
   beforeTakeBack: (failure: Failed) => void = () => undefined,
 ): Promise<ActionResult> {
+  // A name another member holds is refused before any account is made for it.
+  const free = await attempt(async () => {
+    if ((await db.get('usernames', nameKey(userName.trim()))).data !== null) {
+      throw Object.assign(new Error('Deze gebruikersnaam is al in gebruik.'), {
+        code: USERNAME_TAKEN,
+      });
+    }
+  });
+  if (!free.ok) return free;
   const created = await attempt(() => auth.createUserWithEmailAndPassword(email, password));
   if (!created.ok) return created;
   const account: Account = created.value;
   // The address as the service stored it for the account: the rules compare it as it is.
   const profile = newProfile(account.email ?? email, userName, db.serverTime());
-  const written = await attempt(() => db.set('users', account.uid, profile));
+  const written = await attempt(() => writeProfile(db, account.uid, profile));
   if (!written.ok) {
     beforeTakeBack(written);
     await auth.deleteCurrentUser().catch(() => auth.signOut().catch(() => undefined));
@@ -63,6 +73,6 @@ export async function reapply({ auth, db }: Backend, userName: string): Promise<
   const me = auth.currentUser();
   if (me === null) return done;
   return attempt(() =>
-    db.set('users', me.uid, newProfile(me.email ?? '', userName, db.serverTime())),
+    writeProfile(db, me.uid, newProfile(me.email ?? '', userName, db.serverTime())),
   );
 }

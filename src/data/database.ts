@@ -42,7 +42,8 @@ export type CollectionName =
   | 'readMarks'
   | 'devices'
   | 'deviceLists'
-  | 'settings';
+  | 'settings'
+  | 'usernames';
 
 /**
  * One write of a batch: the document then holds exactly `data` (set), the stored document with

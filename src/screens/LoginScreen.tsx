@@ -7,6 +7,7 @@ import type { Failed } from '../actions/result';
 import type { AuthPort } from '../data/auth';
 import { MAX_EMAIL_LENGTH, MAX_USERNAME_LENGTH } from '../data/limits';
 import { useBackend } from '../data/react';
+import { USERNAME_TAKEN } from '../data/usernames';
 import { decorativeAdornment, MaterialIcons } from '../ui/Icon';
 import { useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
@@ -29,7 +30,11 @@ const registrationFailures = new WeakMap<AuthPort, string>();
 
 /** The error box's text: the service's refusals in Dutch, anything else as it came. */
 const loginErrorText = (failure: Failed) =>
-  failure.auth ? translateAuthError(failure.code) : 'Onverwachte fout: ' + failure.description;
+  failure.auth
+    ? translateAuthError(failure.code)
+    : failure.code === USERNAME_TAKEN
+      ? 'Deze gebruikersnaam is al in gebruik.'
+      : 'Onverwachte fout: ' + failure.description;
 
 /**
  * Sign-in and registration. The screen never leaves by itself: the gate follows the sign-in state

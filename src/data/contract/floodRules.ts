@@ -2,6 +2,7 @@ import type { DatabasePort, WriteData } from '../database';
 import { SERVER_TIME } from '../database';
 import { addCountedMessage, nextSendLimit, sendLimitWrite } from '../sendLimit';
 import { Timestamp } from '../timestamp';
+import { nameClaim } from '../usernames';
 import type { Operation } from './accessRules';
 import type { LimitRow } from './accessRulesLimits';
 import type { RulesWorld } from './harness';
@@ -10,14 +11,23 @@ import type { RulesWorld } from './harness';
 // most 20 fall in one count. The table's other rows send as the app does (countedSends); these
 // rows write the count themselves.
 
-/** The port as the app uses it for messages: every new message goes with its sender's count. */
+/**
+ * The port as the app uses it for messages and profiles: every new message goes with its sender's
+ * count, every profile with the claim of its name.
+ */
 export function countedSends(db: DatabasePort, self: string): DatabasePort {
   // Every other call goes to the port itself (a class instance on the local backend).
   const counted: DatabasePort = Object.create(db);
-  counted.set = (collection, id, data) =>
-    collection === 'messages'
-      ? addCountedMessage(db, self, data, id).then(() => undefined)
-      : db.set(collection, id, data);
+  counted.set = async (collection, id, data) => {
+    if (collection === 'messages') {
+      await addCountedMessage(db, self, data, id);
+    } else if (collection === 'users' && typeof data.username === 'string') {
+      const claim = await nameClaim(db, id, data.username);
+      await db.batch([...claim, { op: 'set', collection, id, data }]);
+    } else {
+      await db.set(collection, id, data);
+    }
+  };
   counted.add = (collection, data) =>
     collection === 'messages' ? addCountedMessage(db, self, data) : db.add(collection, data);
   return counted;

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ServiceFailure } from '../failure';
 import { newProfile } from '../model';
+import { writeProfile } from '../usernames';
 import { CHUNK_CHARS } from './deviceSync';
 import { bytesToBase64 } from './files';
 import { openLocalBackend, type LocalBackendHandle } from './index';
@@ -47,8 +48,8 @@ describe('the device store', () => {
   async function administrator() {
     const handle = await open();
     const { uid } = await handle.backend.auth.createUserWithEmailAndPassword(ADMIN, 'geheim123');
-    await handle.backend.db.set(
-      'users',
+    await writeProfile(
+      handle.backend.db,
       uid,
       newProfile(ADMIN, 'Baas', handle.backend.db.serverTime()),
     );

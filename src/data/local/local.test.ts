@@ -8,6 +8,7 @@ import { SERVER_TIME, type DocumentSnapshot, type QueryDocument } from '../datab
 import { Recorder, expectFailure } from '../contract/portContract';
 import { ServiceFailure } from '../failure';
 import { newProfile, newTextMessage } from '../model';
+import { writeProfile } from '../usernames';
 import { addCountedMessage } from '../sendLimit';
 import { Timestamp } from '../timestamp';
 import { base64ToBytes, bytesToBase64 } from './files';
@@ -218,8 +219,8 @@ describe('the console stand-in and registration', () => {
     const world = createTestWorld({ adminEmail: 'baas@vennloft.local' });
     const account = await world.backend.auth.createUserWithEmailAndPassword(email, 'geheim123');
     // The profile keeps the address as the account has it, as the login screen writes it.
-    await world.backend.db.set(
-      'users',
+    await writeProfile(
+      world.backend.db,
       account.uid,
       newProfile(account.email ?? '', 'naam', world.backend.db.serverTime()),
     );
@@ -360,8 +361,8 @@ describe('persistence', () => {
       'baas@vennloft.local',
       'geheim123',
     );
-    await backend.db.set(
-      'users',
+    await writeProfile(
+      backend.db,
       account.uid,
       newProfile('baas@vennloft.local', 'Baas', backend.db.serverTime()),
     );
@@ -475,8 +476,8 @@ describe('persistence', () => {
       'anna@example.com',
       'geheim123',
     );
-    await one.backend.db.set(
-      'users',
+    await writeProfile(
+      one.backend.db,
       anna.uid,
       newProfile('anna@example.com', 'Anna', one.backend.db.serverTime()),
     );

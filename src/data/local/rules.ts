@@ -9,6 +9,7 @@ import { ServiceFailure } from '../failure';
 import { fitsLength, MAX_EMAIL_LENGTH, MAX_MESSAGE_LENGTH, MAX_USERNAME_LENGTH } from '../limits';
 import { MEMBER_STATUSES, hasHiddenCharacters } from '../model';
 import { Timestamp } from '../timestamp';
+import { hasVisibleCharacter, nameKey } from '../usernames';
 import { allowsNoticeDocs } from './noticeRules';
 import { allowsSendLimitWrite, isCountedMessage } from './sendLimitRules';
 import { sameValue } from './values';
@@ -157,6 +158,8 @@ const isNewsPicture = (url: unknown): boolean =>
 
 export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean {
   const { caller, profile } = ctx;
+  // Whether a name is free, before an account is made for it.
+  if (req.collection === 'usernames' && req.op === 'get') return true;
   if (!caller) return false;
   const { isMember, isAdmin } = roles(profile);
 
@@ -182,6 +185,8 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
               ])) &&
             typeof d.username === 'string' &&
             !hasHiddenCharacters(d.username) &&
+            hasVisibleCharacter(d.username) &&
+            ctx.after?.('usernames', nameKey(d.username))?.uid === req.id &&
             (d.emailVerified === undefined ||
               d.emailVerified === false ||
               (d.emailVerified === true && caller.emailVerified)) &&
@@ -288,6 +293,17 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           return isAdmin;
       }
       return false;
+
+    case 'usernames': {
+      if (req.op !== 'create') return false;
+      const profileAfter = ctx.after?.('users', caller.uid);
+      return (
+        hasExactly(req.data, ['uid']) &&
+        req.data.uid === caller.uid &&
+        typeof profileAfter?.username === 'string' &&
+        req.id === nameKey(profileAfter.username)
+      );
+    }
 
     case 'devices':
     case 'deviceLists':

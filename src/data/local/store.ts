@@ -136,6 +136,7 @@ const COLLECTIONS: readonly CollectionName[] = [
   'devices',
   'deviceLists',
   'settings',
+  'usernames',
 ];
 
 export function recordKey(change: StoreChange): string {
