@@ -3,7 +3,7 @@ import type { Backend } from '../data/backend';
 import type { DatabasePort } from '../data/database';
 import { PictureLeft, removeMessages, type RemovableMessage } from '../data/messageRemoval';
 import { newPictureMessage, newTextMessage, readUsername } from '../data/model';
-import { addCountedMessage, followSendLimit } from '../data/sendLimit';
+import { addCountedMessage, countUpload, followSendLimit } from '../data/sendLimit';
 import type { LocalFile } from '../data/storage';
 import { attempt, done, failureOf, type ActionResult } from './result';
 
@@ -68,6 +68,7 @@ export async function sendImage(
   if (me === null) return done;
   return attempt(async () => {
     const path = chatImagePath(me.uid, now());
+    await countUpload(db, me.uid, path);
     await storage.upload(path, file);
     const imageUrl = await storage.downloadUrl(path);
     const name = await getUsername(auth, db);

@@ -39,6 +39,7 @@ export type CollectionName =
   | 'messages'
   | 'news'
   | 'sendLimits'
+  | 'uploadLimits'
   | 'readMarks'
   | 'devices'
   | 'deviceLists'

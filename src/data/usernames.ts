@@ -4,16 +4,20 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import type { BatchWrite, DatabasePort } from './database';
 import type { ProfileWrite } from './model';
 
-// One member per name, letter case aside: registering writes `usernames/{key}` (the key the hash
-// of the name in lower case, which the rules compute the same way) in the same write as the
+// One member per name, ASCII letter case aside: registering writes `usernames/{key}` (the key the
+// hash of the name with ASCII capitals made small, which the rules compute the same way) in the same write as the
 // profile, and nobody can take a key that is held. Names stored before the claims existed hold
 // none: they stay as they are, and a claim for one of them goes to whoever registers it first.
 
 export const USERNAME_TAKEN = 'username-taken';
 
-/** The claim's name for a user name. */
+/**
+ * The claim's name for a user name: the hash of the name with its ASCII capitals made small, as
+ * the hosted rules' lower() does (it leaves every other letter as it is).
+ */
 export function nameKey(username: string): string {
-  return bytesToHex(sha256(utf8ToBytes(username.toLowerCase())));
+  const folded = username.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  return bytesToHex(sha256(utf8ToBytes(folded)));
 }
 
 /** Hangul fillers count as letters but show nothing. */

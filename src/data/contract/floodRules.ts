@@ -1,6 +1,6 @@
 import type { DatabasePort, WriteData } from '../database';
 import { SERVER_TIME } from '../database';
-import { addCountedMessage, nextSendLimit, sendLimitWrite } from '../sendLimit';
+import { addCountedMessage, countUpload, nextSendLimit, sendLimitWrite } from '../sendLimit';
 import { Timestamp } from '../timestamp';
 import { nameClaim } from '../usernames';
 import type { Operation } from './accessRules';
@@ -137,6 +137,26 @@ export function floodOperations(textMessage: Message, approved: Operation['allow
       allowed: ['admin'],
       effect: (after) => expect(after).toBeNull(),
     },
+    // ---- pictures: a count of their own, 10 in any minute, each naming its object ----
+    {
+      name: 'count 10 pictures within a minute',
+      target: (w) => ['uploadLimits', w.self],
+      raw: true,
+      run: async (db, w) => {
+        for (let i = 1; i <= 10; i++)
+          await countUpload(db, w.self, `chat_images/${w.self}_${i}.jpg`);
+      },
+      allowed: approved,
+      effect: (after, w) => expect(after).toMatchObject({ count: 10, lastId: `${w.self}_10.jpg` }),
+    },
+    {
+      name: "count a picture under someone else's name",
+      target: (w) => ['uploadLimits', w.self],
+      raw: true,
+      run: (db, w) =>
+        db.set('uploadLimits', w.self, nextSendLimit(null, SERVER_TIME, `${w.someoneElse}_1.jpg`)),
+      allowed: [],
+    },
     {
       name: "read one's own count",
       target: (w) => ['sendLimits', w.self],
@@ -163,6 +183,14 @@ export async function seedOldCount(world: RulesWorld): Promise<void> {
     last: then,
     lastId: 'old1',
   });
+  // And ten pictures in the last few seconds.
+  const lately = Timestamp.fromMillis(Date.now() - 5_000);
+  await world.seed('uploadLimits', 'admin2', {
+    windowStart: lately,
+    count: 10,
+    last: lately,
+    lastId: 'admin2_10.jpg',
+  });
 }
 
 const withoutPrevious = ({ previous: _none, ...rest }: WriteData): WriteData => rest;
@@ -179,8 +207,24 @@ const burst = async (db: DatabasePort, n: number) => {
   for (let i = 1; i <= n; i++) await sendRaw(db, 'admin2', `burst${i}`, fromAdmin2());
 };
 
-/** At most 20 in any minute, also across the turn of a count. */
+/** At most 20 in any minute, also across the turn of a count; pictures 10. */
 export const FLOOD_ROWS: LimitRow[] = [
+  {
+    name: 'after ten pictures within seconds, an eleventh',
+    actor: ADMIN2,
+    target: ['uploadLimits', 'admin2'],
+    // As the app counts it, the refusal left as the backend gives it.
+    run: async (db) => {
+      const before = (await db.get('uploadLimits', 'admin2')).data;
+      await db.batch([
+        sendLimitWrite('admin2', before, SERVER_TIME, 'admin2_11.jpg', Date.now(), {
+          collection: 'uploadLimits',
+          limit: 10,
+        }),
+      ]);
+    },
+    verdict: 'permission-denied',
+  },
   {
     name: 'after a message and a minute, 19 more at once',
     actor: ADMIN2,

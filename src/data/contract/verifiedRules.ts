@@ -30,6 +30,7 @@ const HIDDEN: [string, string][] = [
 /** member1's name, claimed as registration does. */
 export async function seedNameClaims(world: RulesWorld): Promise<void> {
   await world.seed('usernames', nameKey('member'), { uid: 'member1' });
+  await world.seed('usernames', nameKey('ëlla'), { uid: 'member2' });
 }
 
 export function verifiedOperations(registration: Registration): Operation[] {
@@ -75,6 +76,14 @@ export function verifiedOperations(registration: Registration): Operation[] {
       run: (db, w) => db.set('users', w.self, registration(w, { username: 'Jörg 🐦 Ünal' })),
       allowed: ['newcomer'],
       effect: (after) => expect(after).toMatchObject({ username: 'Jörg 🐦 Ünal' }),
+    },
+    {
+      // The hosted rules fold ASCII letters only: a capital outside ASCII is another name.
+      name: 'register under a name that differs from a held one by a capital outside ASCII',
+      target: (w) => ['users', w.self],
+      run: (db, w) => db.set('users', w.self, registration(w, { username: 'Ëlla' })),
+      allowed: ['newcomer'],
+      effect: (after) => expect(after).toMatchObject({ username: 'Ëlla' }),
     },
     {
       name: "register under a member's name in other letter case",

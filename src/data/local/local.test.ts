@@ -9,7 +9,7 @@ import { Recorder, expectFailure } from '../contract/portContract';
 import { ServiceFailure } from '../failure';
 import { newProfile, newTextMessage } from '../model';
 import { writeProfile } from '../usernames';
-import { addCountedMessage } from '../sendLimit';
+import { addCountedMessage, countUpload } from '../sendLimit';
 import { Timestamp } from '../timestamp';
 import { base64ToBytes, bytesToBase64 } from './files';
 import { openLocalBackend, type LocalBackendHandle } from './index';
@@ -123,6 +123,10 @@ describe('file storage', () => {
     const path = c.path(uid);
     const bytes = new Uint8Array(c.size ?? JPEG.length);
     bytes.set(JPEG);
+    // Counted, as the app counts each picture first: the table is about the rest of the rules.
+    if (uid !== 'x') {
+      await world.seed('uploadLimits', uid, { lastId: path.slice(path.lastIndexOf('/') + 1) });
+    }
     const upload = client.storage.upload(path, { blob: new Blob([bytes]) });
     if (c.allowed) {
       await upload;
@@ -138,6 +142,7 @@ describe('file storage', () => {
     const { account, client } = await signedIn(world, 'm@example.com', 'approved');
     const path = `chat_images/${account.uid}_5.jpg`;
     // A data address, as the web's picker hands over.
+    await countUpload(client.db, account.uid, path);
     await client.storage.upload(path, { uri: `data:image/png;base64,${bytesToBase64(PNG)}` });
     await expectFailure(
       client.storage.upload(path, { blob: new Blob([JPEG]) }),
@@ -163,13 +168,22 @@ describe('file storage', () => {
   });
 
   it.each([
-    ['a JPEG', 'image/jpeg', true],
-    ['HTML under a .jpg name', 'text/html', false],
-    ['SVG under a .jpg name', 'image/svg+xml', false],
-  ])('the rules take %s: %s → %s', (_case, contentType, allowed) => {
+    ['a JPEG', 'image/jpeg', 'u1_1.jpg', true],
+    ['HTML under a .jpg name', 'text/html', 'u1_1.jpg', false],
+    ['SVG under a .jpg name', 'image/svg+xml', 'u1_1.jpg', false],
+    // The picture count names the object last counted: one count, one picture.
+    ['a JPEG its count does not name', 'image/jpeg', 'u1_0.jpg', false],
+    ['a JPEG with no count', 'image/jpeg', undefined, false],
+  ])('the rules take %s: %s, counted %s → %s', (_case, contentType, counted, allowed) => {
     const caller = { uid: 'u1', email: 'u1@example.com', emailVerified: false };
     const profile = { status: 'approved', isAdmin: false };
-    const request = { op: 'create', path: 'chat_images/u1_1.jpg', size: 3, contentType } as const;
+    const request = {
+      op: 'create',
+      path: 'chat_images/u1_1.jpg',
+      size: 3,
+      contentType,
+      counted,
+    } as const;
     expect(allowsStorage({ caller, profile }, request)).toBe(allowed);
   });
 
@@ -373,9 +387,11 @@ describe('persistence', () => {
     );
     const time = (await backend.db.get('messages', id)).data?.time;
     const path = `chat_images/${account.uid}_1.jpg`;
+    await countUpload(backend.db, account.uid, path);
     await backend.storage.upload(path, { blob: new Blob([JPEG]) });
     // A deleted picture stays deleted, and its name can be used again.
     const gone = `chat_images/${account.uid}_2.jpg`;
+    await countUpload(backend.db, account.uid, gone);
     await backend.storage.upload(gone, { blob: new Blob([PNG]) });
     await backend.storage.deleteByDownloadUrl(await backend.storage.downloadUrl(gone));
     await first.store.close();
@@ -397,6 +413,7 @@ describe('persistence', () => {
       `data:image/jpeg;base64,${bytesToBase64(JPEG)}`,
     );
     await expectFailure(again.storage.downloadUrl(gone), ServiceFailure, 'object-not-found');
+    await countUpload(again.db, account.uid, gone);
     await again.storage.upload(gone, { blob: new Blob([JPEG]) });
     await again.auth.signOut();
     expect(

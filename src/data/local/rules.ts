@@ -11,6 +11,7 @@ import { MEMBER_STATUSES, hasHiddenCharacters } from '../model';
 import { Timestamp } from '../timestamp';
 import { hasVisibleCharacter, nameKey } from '../usernames';
 import { allowsNoticeDocs } from './noticeRules';
+import { SEND_LIMIT, UPLOAD_LIMIT } from '../sendLimit';
 import { allowsSendLimitWrite, isCountedMessage } from './sendLimitRules';
 import { sameValue } from './values';
 
@@ -257,21 +258,34 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
     case 'readMarks':
       return allowsReadMarks(caller.uid, req);
     case 'sendLimits':
+    case 'uploadLimits': {
+      // Messages 20 in any minute; pictures, counted before they are stored, 10.
+      const pictures = req.collection === 'uploadLimits';
+      const limit = pictures ? UPLOAD_LIMIT : SEND_LIMIT;
+      const names = (d: WriteData) =>
+        !pictures ||
+        (typeof d.lastId === 'string' &&
+          new RegExp(`^${escapeRegExp(caller.uid)}_[0-9]+[.]jpg$`).test(d.lastId));
       switch (req.op) {
         case 'get':
           return req.id === caller.uid;
         case 'create':
           return (
-            req.id === caller.uid && isMember && allowsSendLimitWrite(null, req.data, ctx.time)
+            req.id === caller.uid &&
+            isMember &&
+            names(req.data) &&
+            allowsSendLimitWrite(null, req.data, ctx.time, limit)
           );
         case 'update':
           return (
             req.id === caller.uid &&
             isMember &&
-            allowsSendLimitWrite(req.before, req.after, ctx.time)
+            names(req.after) &&
+            allowsSendLimitWrite(req.before, req.after, ctx.time, limit)
           );
       }
       return false;
+    }
 
     case 'news':
       switch (req.op) {
@@ -346,6 +360,8 @@ export type StorageRequest =
       readonly path: string;
       readonly size: number;
       readonly contentType: string;
+      /** The object the member's picture count (uploadLimits/{uid}) names last. */
+      readonly counted: unknown;
     }
   | { readonly op: 'downloadUrl'; readonly path: string }
   | { readonly op: 'delete'; readonly path: string };
@@ -362,6 +378,9 @@ export function allowsStorage(ctx: RulesContext, req: StorageRequest): boolean {
   if (!isMember || !match) return false;
   if (req.op === 'downloadUrl') return true;
   return (
-    match[1] === caller.uid && req.size <= MAX_UPLOAD_BYTES && req.contentType === 'image/jpeg'
+    match[1] === caller.uid &&
+    req.size <= MAX_UPLOAD_BYTES &&
+    req.contentType === 'image/jpeg' &&
+    req.counted === req.path.slice('chat_images/'.length)
   );
 }

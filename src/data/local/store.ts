@@ -132,6 +132,7 @@ const COLLECTIONS: readonly CollectionName[] = [
   'messages',
   'news',
   'sendLimits',
+  'uploadLimits',
   'readMarks',
   'devices',
   'deviceLists',
