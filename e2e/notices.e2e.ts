@@ -109,19 +109,10 @@ test.describe('push notices in the browser', () => {
     await expect(chat).toBeChecked();
     await expect(page.getByRole('switch', { name: 'Updates' })).not.toBeChecked();
 
-    // A push message delivered to the worker, as a push service would.
-    const cdp = await context.newCDPSession(page);
-    const registrations: { registrationId: string; scopeURL: string }[] = [];
-    cdp.on('ServiceWorker.workerRegistrationUpdated', (event) =>
-      registrations.push(...event.registrations),
-    );
-    await cdp.send('ServiceWorker.enable');
-    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
-    await expect.poll(() => registrations.some((r) => r.scopeURL === scope)).toBe(true);
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: new URL(scope).origin,
-      registrationId: registrations.find((r) => r.scopeURL === scope)!.registrationId,
-      data: JSON.stringify({ title: 'Anna', body: 'Wie komt er zaterdag?', page: 'chat' }),
+    await deliverPush(page, context, {
+      title: 'Anna',
+      body: 'Wie komt er zaterdag?',
+      page: 'chat',
     });
     await expect
       .poll(() => shownNotices(page))

@@ -174,23 +174,17 @@ export function floodOperations(textMessage: Message, approved: Operation['allow
   ];
 }
 
-/** admin2 sent one message 61 seconds ago: its count is over a minute old. */
+/**
+ * admin2 sent one message 61 seconds ago (its count is over a minute old), and ten pictures in
+ * the last few seconds.
+ */
 export async function seedOldCount(world: RulesWorld): Promise<void> {
-  const then = Timestamp.fromMillis(Date.now() - 61_000);
-  await world.seed('sendLimits', 'admin2', {
-    windowStart: then,
-    count: 1,
-    last: then,
-    lastId: 'old1',
-  });
-  // And ten pictures in the last few seconds.
-  const lately = Timestamp.fromMillis(Date.now() - 5_000);
-  await world.seed('uploadLimits', 'admin2', {
-    windowStart: lately,
-    count: 10,
-    last: lately,
-    lastId: 'admin2_10.jpg',
-  });
+  const count = (agoMs: number, n: number, lastId: string) => {
+    const at = Timestamp.fromMillis(Date.now() - agoMs);
+    return { windowStart: at, count: n, last: at, lastId };
+  };
+  await world.seed('sendLimits', 'admin2', count(61_000, 1, 'old1'));
+  await world.seed('uploadLimits', 'admin2', count(5_000, 10, 'admin2_10.jpg'));
 }
 
 const withoutPrevious = ({ previous: _none, ...rest }: WriteData): WriteData => rest;
