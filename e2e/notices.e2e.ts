@@ -8,6 +8,7 @@ import {
   signIn,
   signInAsAdmin,
   test,
+  type BrowserContext,
   type Page,
 } from './fixtures';
 
@@ -29,6 +30,56 @@ const shownNotices = (page: Page): Promise<Shown[]> =>
       page: (n.data as { page?: unknown } | null)?.page,
     }));
   });
+
+/** A push message delivered to the app's worker, as a push service would. */
+async function deliverPush(page: Page, context: BrowserContext, data: object): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const registrations: { registrationId: string; scopeURL: string }[] = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) =>
+    registrations.push(...event.registrations),
+  );
+  await cdp.send('ServiceWorker.enable');
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  await expect.poll(() => registrations.some((r) => r.scopeURL === scope)).toBe(true);
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: new URL(scope).origin,
+    registrationId: registrations.find((r) => r.scopeURL === scope)!.registrationId,
+    data: JSON.stringify(data),
+  });
+  await cdp.detach();
+}
+
+test('a signed-out browser shows no pushed notice, and one for another member neither', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await context.grantPermissions(['notifications'], { origin: baseURL });
+  await openApp(page);
+  await signInAsAdmin(page);
+
+  // Signed in: shown; addressed to another member: not.
+  await deliverPush(page, context, { title: 'Bram', body: 'Voor wie ingelogd is', page: 'chat' });
+  await expect
+    .poll(() => shownNotices(page))
+    .toEqual([{ title: 'Bram', body: 'Voor wie ingelogd is', page: 'chat' }]);
+  await deliverPush(page, context, {
+    title: 'Bram',
+    body: 'Voor een ander lid',
+    page: 'chat',
+    to: 'een-ander-lid',
+  });
+
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByText('Welkom terug')).toBeVisible();
+  await deliverPush(page, context, { title: 'Bram', body: 'Geheim na uitloggen', page: 'chat' });
+  // A notice the worker would show appears within moments; give it several.
+  await page.waitForTimeout(2000);
+
+  expect(await shownNotices(page)).toEqual([
+    { title: 'Bram', body: 'Voor wie ingelogd is', page: 'chat' },
+  ]);
+});
 
 test.describe('push notices in the browser', () => {
   // The hosted build's pushes come from the server functions, which their own suite runs against
@@ -58,19 +109,10 @@ test.describe('push notices in the browser', () => {
     await expect(chat).toBeChecked();
     await expect(page.getByRole('switch', { name: 'Updates' })).not.toBeChecked();
 
-    // A push message delivered to the worker, as a push service would.
-    const cdp = await context.newCDPSession(page);
-    const registrations: { registrationId: string; scopeURL: string }[] = [];
-    cdp.on('ServiceWorker.workerRegistrationUpdated', (event) =>
-      registrations.push(...event.registrations),
-    );
-    await cdp.send('ServiceWorker.enable');
-    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
-    await expect.poll(() => registrations.some((r) => r.scopeURL === scope)).toBe(true);
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: new URL(scope).origin,
-      registrationId: registrations.find((r) => r.scopeURL === scope)!.registrationId,
-      data: JSON.stringify({ title: 'Anna', body: 'Wie komt er zaterdag?', page: 'chat' }),
+    await deliverPush(page, context, {
+      title: 'Anna',
+      body: 'Wie komt er zaterdag?',
+      page: 'chat',
     });
     await expect
       .poll(() => shownNotices(page))

@@ -410,6 +410,8 @@ describeWithFirestore()('notices through the push services, against the Firestor
       expo.reset();
       const withJunk = await deliver(message('ann', 'Hoi'));
 
+      // Two members, one setting each, one query of devices, the event's record: a handful.
+      expect(without.reads).toBeLessThan(10);
       expect(withJunk.reads).toBe(without.reads);
       expect(phonesTold()).toEqual([phone('bob').token]);
     });

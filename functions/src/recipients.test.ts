@@ -239,6 +239,12 @@ describe('one registration per token, none left unseen for 60 days', () => {
     ],
     ['unseen for 61 days: dropped', [d('a', 't1', 61), d('b', 't2', 59)], ['b'], ['a']],
     ['an unknown time is no age', [{ ...d('a', 't', 0), lastSeen: 0 }], ['a'], []],
+    [
+      "a member's newest ten stay",
+      Array.from({ length: 12 }, (_, i) => ({ ...d(`x${i + 10}`, `t${i}`, i), uid: 'x' })),
+      Array.from({ length: 10 }, (_, i) => `x${i + 10}`),
+      ['x20', 'x21'],
+    ],
   ])('%s', (_, devices, keep, drop) => {
     const sorted = sortOutDevices(devices, now);
     expect(sorted.keep.map((x) => x.id).sort()).toEqual(keep);

@@ -155,12 +155,16 @@ export function readDevice(
   return { id, uid, token, platform: platform as Platform, lastSeen: millis(data.lastSeen) };
 }
 
+/** The most devices one member registers (the rules hold new registrations to it). */
+export const MAX_DEVICES = 10;
+
 /** A registration not renewed this long is dropped: the device is most likely gone. */
 export const DEVICE_LIFE_MS = 60 * 24 * 60 * 60 * 1000;
 
 /**
  * One document per token: of several (older app versions kept one per member and token), the
- * newest stays; the others, and the documents not seen for 60 days, are to be deleted.
+ * newest stays; the others, the documents not seen for 60 days and those past a member's newest
+ * ten are to be deleted.
  */
 export function sortOutDevices(
   devices: readonly Device[],
@@ -183,5 +187,14 @@ export function sortOutDevices(
       drop.push(d.id);
     }
   }
-  return { keep: [...newest.values()], drop };
+  // At most ten per member, the newest: documents of older versions were not counted.
+  const byOwner = new Map<string, Device[]>();
+  for (const d of newest.values()) byOwner.set(d.uid, [...(byOwner.get(d.uid) ?? []), d]);
+  const keep: Device[] = [];
+  for (const own of byOwner.values()) {
+    own.sort((a, b) => (b.lastSeen ?? 0) - (a.lastSeen ?? 0));
+    keep.push(...own.slice(0, MAX_DEVICES));
+    drop.push(...own.slice(MAX_DEVICES).map((d) => d.id));
+  }
+  return { keep, drop };
 }

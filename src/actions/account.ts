@@ -3,6 +3,7 @@ import type { Backend } from '../data/backend';
 import type { BatchWrite } from '../data/database';
 import { addressVerified, newProfile, USERS } from '../data/collections/users';
 import { ownDevices } from '../data/devices';
+import { nameClaim, nameKey, USERNAME_TAKEN, writeProfile } from '../data/usernames';
 import { maySeeAdministration } from './may';
 import { forgetThisDevice, type PushDevice } from './notices';
 import { attempt, done, failed, type ActionResult, type Failed } from './result';
@@ -27,12 +28,21 @@ export async function register(
   userName: string,
   beforeTakeBack: (failure: Failed) => void = () => undefined,
 ): Promise<ActionResult> {
+  // A name another member holds is refused before any account is made for it.
+  const free = await attempt(async () => {
+    if ((await db.get('usernames', nameKey(userName.trim()))).data !== null) {
+      throw Object.assign(new Error('Deze gebruikersnaam is al in gebruik.'), {
+        code: USERNAME_TAKEN,
+      });
+    }
+  });
+  if (!free.ok) return free;
   const created = await attempt(() => auth.createUserWithEmailAndPassword(email, password));
   if (!created.ok) return created;
   const account: Account = created.value;
   // The address as the service stored it for the account: the rules compare it as it is.
   const profile = newProfile(account.email ?? email, userName, db.serverTime());
-  const written = await attempt(() => db.set(USERS, account.uid, profile));
+  const written = await attempt(() => writeProfile(db, account.uid, profile));
   if (!written.ok) {
     beforeTakeBack(written);
     await auth.deleteCurrentUser().catch(() => auth.signOut().catch(() => undefined));
@@ -66,13 +76,18 @@ export async function reapply({ auth, db }: Backend, userName: string): Promise<
   const me = auth.currentUser();
   if (me === null) return done;
   return attempt(() =>
-    db.set(USERS, me.uid, newProfile(me.email ?? '', userName, db.serverTime())),
+    writeProfile(db, me.uid, newProfile(me.email ?? '', userName, db.serverTime())),
   );
 }
 
 /** The member's own new user name; messages already sent keep the name they carry. */
 export function changeUsername({ db }: Backend, uid: string, name: string): Promise<ActionResult> {
-  return attempt(() => db.update('users', uid, { username: name.trim() }));
+  const username = name.trim();
+  // The new name is claimed in the same write; the old claim stays the member's.
+  return attempt(async () => {
+    const claim = await nameClaim(db, uid, username);
+    await db.batch([...claim, { op: 'update', collection: 'users', id: uid, data: { username } }]);
+  });
 }
 
 /** The service asks for the current password again before it takes a new one. */

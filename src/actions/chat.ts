@@ -3,7 +3,7 @@ import type { Backend } from '../data/backend';
 import type { DatabasePort, ServerTimeMarker, WriteData } from '../data/database';
 import { PictureLeft, removeMessages, type RemovableMessage } from '../data/messageRemoval';
 import { newPictureMessage, newTextMessage, readUsername } from '../data/model';
-import { addCountedMessage, followSendLimit } from '../data/sendLimit';
+import { addCountedMessage, countUpload, followSendLimit } from '../data/sendLimit';
 import type { LocalFile } from '../data/storage';
 import { attempt, done, failed, failureOf, type ActionResult } from './result';
 
@@ -81,6 +81,8 @@ export async function sendImage(
     backend,
     async (uid) => {
       const path = chatImagePath(uid, now());
+      // Counted before it is stored: the storage rules take only the picture the count names.
+      await countUpload(backend.db, uid, path);
       await backend.storage.upload(path, file);
       return backend.storage.downloadUrl(path);
     },

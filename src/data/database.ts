@@ -168,10 +168,12 @@ export type CollectionName =
   | 'messageRemovals'
   | 'news'
   | 'sendLimits'
+  | 'uploadLimits'
   | 'readMarks'
   | 'devices'
   | 'deviceLists'
-  | 'settings';
+  | 'settings'
+  | 'usernames';
 
 /**
  * One write of a batch: the document then holds exactly `data` (set), the stored document with

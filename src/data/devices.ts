@@ -69,7 +69,10 @@ export async function registerDevice(
   if (keys.length >= MAX_DEVICES) {
     keys = await forgetMovedDevices(db, uid, keys);
     if (keys.length >= MAX_DEVICES) {
-      throw Object.assign(new Error('too many devices'), { code: TOO_MANY_DEVICES });
+      throw Object.assign(
+        new Error('Er zijn al 10 apparaten met meldingen: verwijder er eerst een.'),
+        { code: TOO_MANY_DEVICES },
+      );
     }
   }
   await db.batch([device, listWrite(uid, keys, key, true)]);

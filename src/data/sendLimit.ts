@@ -29,11 +29,12 @@ export function nextSendLimit(
   now: WriteData[string],
   messageId: string,
   clock: number = Date.now(),
+  limit: number = SEND_LIMIT,
 ): WriteData {
-  const count = isCount(before?.count) ? before.count : SEND_LIMIT;
+  const count = isCount(before?.count) ? before.count : limit;
   const previous = isCount(before?.previous) ? before.previous : 0;
   const windowStart = before?.windowStart;
-  if (count + previous < SEND_LIMIT && windowStart instanceof Timestamp) {
+  if (count + previous < limit && windowStart instanceof Timestamp) {
     return { windowStart, count: count + 1, previous, last: now, lastId: messageId };
   }
   const last = before?.last;
@@ -56,17 +57,48 @@ export function sendLimitWrite(
   now: WriteData[string],
   messageId: string,
   clock: number = Date.now(),
+  counted: { collection: 'sendLimits' | 'uploadLimits'; limit: number } = {
+    collection: 'sendLimits',
+    limit: SEND_LIMIT,
+  },
 ): BatchWrite {
-  const data = nextSendLimit(before, now, messageId, clock);
-  if (data.count === 1) return { op: 'set', collection: 'sendLimits', id: uid, data };
+  const { collection, limit } = counted;
+  const data = nextSendLimit(before, now, messageId, clock, limit);
+  if (data.count === 1) return { op: 'set', collection, id: uid, data };
   const { last, lastId } = data;
   // Counted on what the database holds when the write lands, not on the copy read here.
-  return {
-    op: 'update',
-    collection: 'sendLimits',
-    id: uid,
-    data: { count: increment(1), last, lastId },
-  };
+  return { op: 'update', collection, id: uid, data: { count: increment(1), last, lastId } };
+}
+
+/** Pictures stored per member in any minute, counted apart from the messages. */
+export const UPLOAD_LIMIT = 10;
+export const TOO_MANY_PICTURES = 'too-many-pictures';
+
+/**
+ * Counts a picture against its sender before it is stored: the storage rules take only the object
+ * that the member's count (uploadLimits/{uid}) names last. A refused new count (the limit reached
+ * within the minute) fails with TOO_MANY_PICTURES.
+ */
+export async function countUpload(db: DatabasePort, uid: string, path: string): Promise<void> {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const before = (await db.get('uploadLimits', uid)).data;
+  const write = sendLimitWrite(uid, before, db.serverTime(), name, Date.now(), {
+    collection: 'uploadLimits',
+    limit: UPLOAD_LIMIT,
+  });
+  try {
+    await db.batch([write]);
+  } catch (error) {
+    if (
+      error instanceof ServiceFailure &&
+      error.code === 'permission-denied' &&
+      write.op === 'set' &&
+      before !== null
+    ) {
+      throw new ServiceFailure(TOO_MANY_PICTURES, "Te veel foto's binnen een minuut.");
+    }
+    throw error;
+  }
 }
 
 export const TOO_MANY_MESSAGES = 'too-many-messages';

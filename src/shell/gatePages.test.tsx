@@ -50,7 +50,7 @@ describe('the profile-missing page', () => {
     const { world, uid } = await deletedMember();
     await fireEvent.press(reapplyButton());
     await fireEvent.changeText(screen.getByLabelText('Gebruikersnaam'), 'Cor');
-    world.failNext('set', new ServiceFailure('unavailable', 'offline'));
+    world.failNext('batch', new ServiceFailure('unavailable', 'offline'));
     await fireEvent.press(reapplyButton());
     expect(await screen.findByTestId('notification-bar')).toHaveTextContent(
       'Opnieuw aanmelden mislukt: offline',

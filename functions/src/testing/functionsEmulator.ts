@@ -2,13 +2,13 @@ import { cpSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import {
-  freePort,
   HOST,
   PROJECT_ID,
   startProcess,
   waitReady,
   type RunningEmulator,
 } from '../../../src/data/firebase/testing/emulatorProcesses';
+import { portSetting } from './globalSetup.js';
 
 export const FUNCTIONS_DIR = resolve(__dirname, '../..');
 export const REGION = 'europe-west1';
@@ -48,7 +48,8 @@ export async function startFunctionsEmulator(
   );
   writeFileSync(join(source, '.secret.local'), `VAPID_PRIVATE_KEY=${settings.vapidPrivateKey}\n`);
 
-  const [hub, logging] = [await freePort(), await freePort()];
+  const hub = await portSetting('FUNCTIONS_EMULATOR_HUB_PORT');
+  const logging = await portSetting('FUNCTIONS_EMULATOR_LOGGING_PORT');
   const config = join(dir, 'functions-firebase.json');
   writeFileSync(
     config,

@@ -19,6 +19,19 @@ export interface FunctionsTestState {
   readonly functionsPort?: number;
 }
 
+/**
+ * A port named by a setting (`npm run test:functions` documents them), else a free one.
+ */
+export async function portSetting(name: string): Promise<number> {
+  const raw = process.env[name]?.trim();
+  if (!raw) return freePort();
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`${name} is not a port number: "${raw}"`);
+  }
+  return port;
+}
+
 /** The Firestore jar, told where the Functions emulator will listen; the suites start the rest. */
 export default async function globalSetup(): Promise<void> {
   const dir = workDir();
@@ -29,8 +42,9 @@ export default async function globalSetup(): Promise<void> {
   let state: FunctionsTestState = { dir };
   const jar = findFirestoreJar();
   if ('jar' in jar) {
-    const functionsPort = await freePort();
-    const firestore = await startFirestore(jar.jar, dir, undefined, [
+    const functionsPort = await portSetting('FUNCTIONS_EMULATOR_PORT');
+    const firestorePort = await portSetting('EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_PORT');
+    const firestore = await startFirestore(jar.jar, dir, firestorePort, [
       `--functions_emulator=127.0.0.1:${functionsPort}`,
     ]);
     started.push(firestore);

@@ -19,7 +19,7 @@ import { READ_MARK_ROWS } from './readMarkRules';
 import { deleteMessage, removalOperations, seedRemovals } from './removalRules';
 import { noticeOperations, seedNoticeDocs } from './noticeRules';
 import { textOperations } from './textRules';
-import { VERIFIED_ADDRESS_ROWS, verifiedOperations } from './verifiedRules';
+import { seedNameClaims, VERIFIED_ADDRESS_ROWS, verifiedOperations } from './verifiedRules';
 
 // Who may do what with the stored documents: one table of actor × operation, the same for every
 // backend. A refused call must fail with "permission-denied" and leave the document as it was.
@@ -92,6 +92,7 @@ async function seedWorld(world: RulesWorld): Promise<void> {
   await seedNoticeDocs(world);
   await seedRemovals(world);
   await seedOldCount(world);
+  await seedNameClaims(world);
 }
 
 /** The acting member's own uid, and someone else's. */

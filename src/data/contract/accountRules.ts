@@ -1,3 +1,4 @@
+import { nameKey } from '../usernames';
 import { SERVER_TIME, type DatabasePort, type WriteData } from '../database';
 import { Timestamp } from '../timestamp';
 import type { Operation } from './accessRules';
@@ -24,10 +25,23 @@ export async function seedAccountDocs(world: RulesWorld): Promise<void> {
   }
 }
 
+// A new name goes with its claim, as the app writes it.
 const rename =
   (username: unknown, extra: WriteData = {}) =>
   (db: DatabasePort, w: { self: string }) =>
-    db.update('users', w.self, { username, ...extra } as WriteData);
+    db.batch([
+      ...(typeof username === 'string'
+        ? [
+            {
+              op: 'set' as const,
+              collection: 'usernames' as const,
+              id: nameKey(username),
+              data: { uid: w.self },
+            },
+          ]
+        : []),
+      { op: 'update', collection: 'users', id: w.self, data: { username, ...extra } as WriteData },
+    ]);
 
 export const ACCOUNT_OPERATIONS: readonly Operation[] = [
   {

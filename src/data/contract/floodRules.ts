@@ -1,8 +1,9 @@
 import { removalWrites } from '../messageRemoval';
 import type { DatabasePort, WriteData } from '../database';
 import { SERVER_TIME, increment } from '../database';
-import { addCountedMessage, nextSendLimit, sendLimitWrite } from '../sendLimit';
+import { addCountedMessage, countUpload, nextSendLimit, sendLimitWrite } from '../sendLimit';
 import { Timestamp } from '../timestamp';
+import { nameClaim } from '../usernames';
 import type { Operation } from './accessRules';
 import type { LimitRow } from './accessRulesLimits';
 import type { RulesWorld } from './harness';
@@ -11,14 +12,23 @@ import type { RulesWorld } from './harness';
 // most 20 fall in one count. The table's other rows send as the app does (countedSends); these
 // rows write the count themselves.
 
-/** The port as the app uses it for messages: every new message goes with its sender's count. */
+/**
+ * The port as the app uses it for messages and profiles: every new message goes with its sender's
+ * count, every profile with the claim of its name.
+ */
 export function countedSends(db: DatabasePort, self: string): DatabasePort {
   // Every other call goes to the port itself (a class instance on the local backend).
   const counted: DatabasePort = Object.create(db);
-  counted.set = (collection, id, data) =>
-    collection === 'messages'
-      ? addCountedMessage(db, self, data, id).then(() => undefined)
-      : db.set(collection, id, data);
+  counted.set = async (collection, id, data) => {
+    if (collection === 'messages') {
+      await addCountedMessage(db, self, data, id);
+    } else if (collection === 'users' && typeof data.username === 'string') {
+      const claim = await nameClaim(db, id, data.username);
+      await db.batch([...claim, { op: 'set', collection, id, data }]);
+    } else {
+      await db.set(collection, id, data);
+    }
+  };
   counted.add = (collection, data) =>
     collection === 'messages' ? addCountedMessage(db, self, data) : db.add(collection, data);
   return counted;
@@ -148,6 +158,26 @@ export function floodOperations(textMessage: Message, approved: Operation['allow
       allowed: ['admin'],
       effect: (after) => expect(after).toBeNull(),
     },
+    // ---- pictures: a count of their own, 10 in any minute, each naming its object ----
+    {
+      name: 'count 10 pictures within a minute',
+      target: (w) => ['uploadLimits', w.self],
+      raw: true,
+      run: async (db, w) => {
+        for (let i = 1; i <= 10; i++)
+          await countUpload(db, w.self, `chat_images/${w.self}_${i}.jpg`);
+      },
+      allowed: approved,
+      effect: (after, w) => expect(after).toMatchObject({ count: 10, lastId: `${w.self}_10.jpg` }),
+    },
+    {
+      name: "count a picture under someone else's name",
+      target: (w) => ['uploadLimits', w.self],
+      raw: true,
+      run: (db, w) =>
+        db.set('uploadLimits', w.self, nextSendLimit(null, SERVER_TIME, `${w.someoneElse}_1.jpg`)),
+      allowed: [],
+    },
     {
       name: "read one's own count",
       target: (w) => ['sendLimits', w.self],
@@ -165,15 +195,17 @@ export function floodOperations(textMessage: Message, approved: Operation['allow
   ];
 }
 
-/** admin2 sent one message 61 seconds ago: its count is over a minute old. */
+/**
+ * admin2 sent one message 61 seconds ago (its count is over a minute old), and ten pictures in
+ * the last few seconds.
+ */
 export async function seedOldCount(world: RulesWorld): Promise<void> {
-  const then = Timestamp.fromMillis(Date.now() - 61_000);
-  await world.seed('sendLimits', 'admin2', {
-    windowStart: then,
-    count: 1,
-    last: then,
-    lastId: 'old1',
-  });
+  const count = (agoMs: number, n: number, lastId: string) => {
+    const at = Timestamp.fromMillis(Date.now() - agoMs);
+    return { windowStart: at, count: n, last: at, lastId };
+  };
+  await world.seed('sendLimits', 'admin2', count(61_000, 1, 'old1'));
+  await world.seed('uploadLimits', 'admin2', count(5_000, 10, 'admin2_10.jpg'));
 }
 
 const withoutPrevious = ({ previous: _none, ...rest }: WriteData): WriteData => rest;
@@ -190,8 +222,24 @@ const burst = async (db: DatabasePort, n: number) => {
   for (let i = 1; i <= n; i++) await sendRaw(db, 'admin2', `burst${i}`, fromAdmin2());
 };
 
-/** At most 20 in any minute, also across the turn of a count. */
+/** At most 20 in any minute, also across the turn of a count; pictures 10. */
 export const FLOOD_ROWS: LimitRow[] = [
+  {
+    name: 'after ten pictures within seconds, an eleventh',
+    actor: ADMIN2,
+    target: ['uploadLimits', 'admin2'],
+    // As the app counts it, the refusal left as the backend gives it.
+    run: async (db) => {
+      const before = (await db.get('uploadLimits', 'admin2')).data;
+      await db.batch([
+        sendLimitWrite('admin2', before, SERVER_TIME, 'admin2_11.jpg', Date.now(), {
+          collection: 'uploadLimits',
+          limit: 10,
+        }),
+      ]);
+    },
+    verdict: 'permission-denied',
+  },
   {
     name: 'after a message and a minute, 19 more at once',
     actor: ADMIN2,

@@ -60,8 +60,17 @@ export const LENGTH_ROWS: readonly LimitRow[] = [
   sendText('1,001 emoji', '🕊'.repeat(1001), 'permission-denied'),
   register('a user name of 40 characters', { username: 'n'.repeat(40) }, 'allowed'),
   register('a user name of 41 characters', { username: 'n'.repeat(41) }, 'permission-denied'),
-  register('a user name of 20 emoji', { username: '🕊'.repeat(20) }, 'allowed'),
-  register('a user name of 21 emoji', { username: '🕊'.repeat(21) }, 'permission-denied'),
+  // An emoji counts two; a name needs a letter too.
+  register(
+    'a user name of a letter and 19 emoji and a letter',
+    { username: `A${'🕊'.repeat(19)}B` },
+    'allowed',
+  ),
+  register(
+    'a user name of a letter and 20 emoji',
+    { username: `A${'🕊'.repeat(20)}` },
+    'permission-denied',
+  ),
   register('an address of 254 characters', { email: address(254) }, 'allowed'),
   register('an address of 255 characters', { email: address(255) }, 'permission-denied'),
 ];

@@ -1,6 +1,8 @@
 import type { WriteData } from '../database';
+import { nameKey } from '../usernames';
 import type { Operation, Who } from './accessRules';
 import type { LimitRow } from './accessRulesLimits';
+import type { RulesWorld } from './harness';
 
 // Verified addresses: a profile says its address is verified only when the account's token does
 // (the table's member and admin carry verified tokens, the others not), and user names hold
@@ -19,7 +21,17 @@ const HIDDEN: [string, string][] = [
   ['a left-to-right isolate', 'Voor\u2066zitter'],
   ['a right-to-left mark', 'Voorzitter\u200F'],
   ['an Arabic letter mark', '\u061CVoorzitter'],
+  ['only a zero-width space', '\u200B'],
+  ['only Hangul fillers', '\u3164\u3164'],
+  ['only a blank Braille pattern', '\u2800'],
+  ['only punctuation', '...'],
 ];
+
+/** member1's name, claimed as registration does. */
+export async function seedNameClaims(world: RulesWorld): Promise<void> {
+  await world.seed('usernames', nameKey('member'), { uid: 'member1' });
+  await world.seed('usernames', nameKey('ëlla'), { uid: 'member2' });
+}
 
 export function verifiedOperations(registration: Registration): Operation[] {
   const verify = (name: string, target: (w: Who) => string, emailVerified: boolean | string) => ({
@@ -64,6 +76,62 @@ export function verifiedOperations(registration: Registration): Operation[] {
       run: (db, w) => db.set('users', w.self, registration(w, { username: 'Jörg 🐦 Ünal' })),
       allowed: ['newcomer'],
       effect: (after) => expect(after).toMatchObject({ username: 'Jörg 🐦 Ünal' }),
+    },
+    {
+      // The hosted rules fold ASCII letters only: a capital outside ASCII is another name.
+      name: 'register under a name that differs from a held one by a capital outside ASCII',
+      target: (w) => ['users', w.self],
+      run: (db, w) => db.set('users', w.self, registration(w, { username: 'Ëlla' })),
+      allowed: ['newcomer'],
+      effect: (after) => expect(after).toMatchObject({ username: 'Ëlla' }),
+    },
+    {
+      name: "register under a member's name in other letter case",
+      target: (w) => ['users', w.self],
+      raw: true,
+      run: (db, w) =>
+        db.batch([
+          { op: 'set', collection: 'usernames', id: nameKey('MEMBER'), data: { uid: w.self } },
+          {
+            op: 'set',
+            collection: 'users',
+            id: w.self,
+            data: registration(w, { username: 'MEMBER' }),
+          },
+        ]),
+      allowed: [],
+    },
+    {
+      name: 'register without claiming the name',
+      target: (w) => ['users', w.self],
+      raw: true,
+      run: (db, w) => db.set('users', w.self, registration(w, { username: 'Nieuweling' })),
+      allowed: [],
+    },
+    {
+      name: 'claim a name without registering',
+      target: () => ['usernames', nameKey('vrij')],
+      raw: true,
+      run: (db, w) => db.set('usernames', nameKey('vrij'), { uid: w.self }),
+      allowed: [],
+    },
+    {
+      name: 'register claiming the name for another uid',
+      target: (w) => ['users', w.self],
+      raw: true,
+      run: (db, w) =>
+        db.batch([
+          { op: 'set', collection: 'usernames', id: nameKey('nieuw'), data: { uid: 'member1' } },
+          { op: 'set', collection: 'users', id: w.self, data: registration(w) },
+        ]),
+      allowed: [],
+    },
+    {
+      name: 'see whether a name is taken',
+      target: () => ['usernames', nameKey('member')],
+      raw: true,
+      run: (db) => db.get('usernames', nameKey('member')),
+      allowed: ['signedOut', 'newcomer', 'pending', 'member', 'admin', 'other', 'lapsedAdmin'],
     },
     ...HIDDEN.map(([what, username]): Operation => ({
       name: `register with a name holding ${what}`,

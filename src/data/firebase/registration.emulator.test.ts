@@ -6,6 +6,7 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { register, reapply, signIn } from '../../actions/account';
 import type { Backend } from '../backend';
 import { newPictureMessage, newProfile, newTextMessage } from '../model';
+import { writeProfile } from '../usernames';
 import { addCountedMessage } from '../sendLimit';
 import { Timestamp } from '../timestamp';
 import { backendOf } from './backendOf';
@@ -56,10 +57,10 @@ describeWithEmulators(['firestore', 'auth'])('registration and sending on the em
 
     // The typed form differs from the account's beyond what ASCII case folding covers.
     await expect(
-      backend.db.set('users', account.uid, newProfile(typed, 'Émile', backend.db.serverTime())),
+      writeProfile(backend.db, account.uid, newProfile(typed, 'Émile', backend.db.serverTime())),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    await backend.db.set(
-      'users',
+    await writeProfile(
+      backend.db,
       account.uid,
       newProfile(account.email ?? '', 'Émile', backend.db.serverTime()),
     );
@@ -71,7 +72,11 @@ describeWithEmulators(['firestore', 'auth'])('registration and sending on the em
     const address = `bevestig.${Date.now()}@example.com`;
     const me = await backend.auth.createUserWithEmailAndPassword(address, 'geheim123');
     expect(me.emailVerified).toBe(false);
-    await backend.db.set('users', me.uid, newProfile(address, 'Bevestig', backend.db.serverTime()));
+    await writeProfile(
+      backend.db,
+      me.uid,
+      newProfile(address, 'Bevestig', backend.db.serverTime()),
+    );
     const verify = () => backend.db.update('users', me.uid, { emailVerified: true });
     await expect(verify()).rejects.toMatchObject({ code: 'permission-denied' });
 
@@ -103,7 +108,11 @@ describeWithEmulators(['firestore', 'auth'])('registration and sending on the em
     await backend.auth.deleteCurrentUser();
     expect(backend.auth.currentUser()).toBeNull();
     const again = await backend.auth.createUserWithEmailAndPassword(address, 'geheim123');
-    await backend.db.set('users', again.uid, newProfile(address, 'Terug', backend.db.serverTime()));
+    await writeProfile(
+      backend.db,
+      again.uid,
+      newProfile(address, 'Terug', backend.db.serverTime()),
+    );
     expect((await backend.db.get('users', again.uid)).data).toMatchObject({ email: address });
   });
 
@@ -127,7 +136,7 @@ describeWithEmulators(['firestore', 'auth'])('registration and sending on the em
   it('sends a text and a picture as the chat does: own name, server time, own download address', async () => {
     const address = `lid.${Date.now()}@example.com`;
     const me = await backend.auth.createUserWithEmailAndPassword(address, 'geheim123');
-    await backend.db.set('users', me.uid, newProfile(address, 'Lid', backend.db.serverTime()));
+    await writeProfile(backend.db, me.uid, newProfile(address, 'Lid', backend.db.serverTime()));
     // The administrator's approval, as the console would do it.
     const approved = await fetch(
       `http://${HOST}:${ports().firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents/users/${me.uid}?updateMask.fieldPaths=status`,

@@ -551,9 +551,19 @@ class LocalStorage implements StoragePort {
     // Declared as the Firebase adapter declares it: chat pictures are JPEG, whatever the bytes.
     const contentType = 'image/jpeg';
     const uid = this.context().caller?.uid;
-    const reads: WriteReads = { docs: uid === undefined ? [] : [['users', uid]], files: [path] };
+    const reads: WriteReads = {
+      docs:
+        uid === undefined
+          ? []
+          : [
+              ['users', uid],
+              ['uploadLimits', uid],
+            ],
+      files: [path],
+    };
     await this.store.write(reads, (view) => {
-      this.check({ op: 'create', path, size: bytes.length, contentType }, view);
+      const counted = uid === undefined ? null : view.doc('uploadLimits', uid)?.lastId;
+      this.check({ op: 'create', path, size: bytes.length, contentType, counted }, view);
       // Objects are only ever created: an existing name cannot be written again.
       if (this.store.enforceRules && view.hasFile(path)) throw permissionDenied();
       return [{ kind: 'file', path, file: { bytes, contentType } }];

@@ -2,9 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ServiceFailure } from '../failure';
 import { newProfile } from '../model';
+import { countUpload } from '../sendLimit';
+import { writeProfile } from '../usernames';
 import { CHUNK_CHARS } from './deviceSync';
 import { bytesToBase64 } from './files';
 import { openLocalBackend, type LocalBackendHandle } from './index';
+
+/** The sender's uid in a chat picture's name. */
+const uidOf = (path: string) => path.slice('chat_images/'.length).split('_')[0];
 
 // Phones keep the local backend in AsyncStorage, whose one entry Android reads only up to about
 // 2 MB: a picture is kept in chunks, and a write cut short leaves nothing behind.
@@ -47,8 +52,8 @@ describe('the device store', () => {
   async function administrator() {
     const handle = await open();
     const { uid } = await handle.backend.auth.createUserWithEmailAndPassword(ADMIN, 'geheim123');
-    await handle.backend.db.set(
-      'users',
+    await writeProfile(
+      handle.backend.db,
       uid,
       newProfile(ADMIN, 'Baas', handle.backend.db.serverTime()),
     );
@@ -58,6 +63,7 @@ describe('the device store', () => {
   it('keeps a picture larger than one entry in chunks and reads it back whole', async () => {
     const { backend, store, path } = await administrator();
     const bytes = picture(3 * 1024 * 1024);
+    await countUpload(backend.db, uidOf(path), path);
     await backend.storage.upload(path, { blob: new Blob([bytes]) });
 
     const kept = await entries();
@@ -75,6 +81,7 @@ describe('the device store', () => {
 
   it('a picture whose writing fails midway fails readably and leaves nothing behind', async () => {
     const { backend, store, path } = await administrator();
+    await countUpload(backend.db, uidOf(path), path);
     const before = (await AsyncStorage.getAllKeys()).slice().sort();
     // The Jest stand-in's setItem is a mock already: run its own implementation but the third time.
     const setItem = AsyncStorage.setItem as jest.MockedFunction<typeof AsyncStorage.setItem>;

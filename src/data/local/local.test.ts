@@ -8,7 +8,8 @@ import { SERVER_TIME, type DocumentSnapshot, type QueryDocument } from '../datab
 import { Recorder, expectFailure } from '../contract/portContract';
 import { ServiceFailure } from '../failure';
 import { newProfile, newTextMessage } from '../model';
-import { addCountedMessage } from '../sendLimit';
+import { writeProfile } from '../usernames';
+import { addCountedMessage, countUpload } from '../sendLimit';
 import { Timestamp } from '../timestamp';
 import { base64ToBytes, bytesToBase64 } from './files';
 import { openLocalBackend, type LocalBackendHandle } from './index';
@@ -122,6 +123,10 @@ describe('file storage', () => {
     const path = c.path(uid);
     const bytes = new Uint8Array(c.size ?? JPEG.length);
     bytes.set(JPEG);
+    // Counted, as the app counts each picture first: the table is about the rest of the rules.
+    if (uid !== 'x') {
+      await world.seed('uploadLimits', uid, { lastId: path.slice(path.lastIndexOf('/') + 1) });
+    }
     const upload = client.storage.upload(path, { blob: new Blob([bytes]) });
     if (c.allowed) {
       await upload;
@@ -137,6 +142,7 @@ describe('file storage', () => {
     const { account, client } = await signedIn(world, 'm@example.com', 'approved');
     const path = `chat_images/${account.uid}_5.jpg`;
     // A data address, as the web's picker hands over.
+    await countUpload(client.db, account.uid, path);
     await client.storage.upload(path, { uri: `data:image/png;base64,${bytesToBase64(PNG)}` });
     await expectFailure(
       client.storage.upload(path, { blob: new Blob([JPEG]) }),
@@ -162,13 +168,22 @@ describe('file storage', () => {
   });
 
   it.each([
-    ['a JPEG', 'image/jpeg', true],
-    ['HTML under a .jpg name', 'text/html', false],
-    ['SVG under a .jpg name', 'image/svg+xml', false],
-  ])('the rules take %s: %s → %s', (_case, contentType, allowed) => {
+    ['a JPEG', 'image/jpeg', 'u1_1.jpg', true],
+    ['HTML under a .jpg name', 'text/html', 'u1_1.jpg', false],
+    ['SVG under a .jpg name', 'image/svg+xml', 'u1_1.jpg', false],
+    // The picture count names the object last counted: one count, one picture.
+    ['a JPEG its count does not name', 'image/jpeg', 'u1_0.jpg', false],
+    ['a JPEG with no count', 'image/jpeg', undefined, false],
+  ])('the rules take %s: %s, counted %s → %s', (_case, contentType, counted, allowed) => {
     const caller = { uid: 'u1', email: 'u1@example.com', emailVerified: false };
     const profile = { status: 'approved', isAdmin: false };
-    const request = { op: 'create', path: 'chat_images/u1_1.jpg', size: 3, contentType } as const;
+    const request = {
+      op: 'create',
+      path: 'chat_images/u1_1.jpg',
+      size: 3,
+      contentType,
+      counted,
+    } as const;
     expect(allowsStorage({ caller, profile }, request)).toBe(allowed);
   });
 
@@ -218,8 +233,8 @@ describe('the console stand-in and registration', () => {
     const world = createTestWorld({ adminEmail: 'baas@vennloft.local' });
     const account = await world.backend.auth.createUserWithEmailAndPassword(email, 'geheim123');
     // The profile keeps the address as the account has it, as the login screen writes it.
-    await world.backend.db.set(
-      'users',
+    await writeProfile(
+      world.backend.db,
       account.uid,
       newProfile(account.email ?? '', 'naam', world.backend.db.serverTime()),
     );
@@ -360,8 +375,8 @@ describe('persistence', () => {
       'baas@vennloft.local',
       'geheim123',
     );
-    await backend.db.set(
-      'users',
+    await writeProfile(
+      backend.db,
       account.uid,
       newProfile('baas@vennloft.local', 'Baas', backend.db.serverTime()),
     );
@@ -372,9 +387,11 @@ describe('persistence', () => {
     );
     const time = (await backend.db.get('messages', id)).data?.time;
     const path = `chat_images/${account.uid}_1.jpg`;
+    await countUpload(backend.db, account.uid, path);
     await backend.storage.upload(path, { blob: new Blob([JPEG]) });
     // A deleted picture stays deleted, and its name can be used again.
     const gone = `chat_images/${account.uid}_2.jpg`;
+    await countUpload(backend.db, account.uid, gone);
     await backend.storage.upload(gone, { blob: new Blob([PNG]) });
     await backend.storage.deleteByDownloadUrl(await backend.storage.downloadUrl(gone));
     await first.store.close();
@@ -397,6 +414,7 @@ describe('persistence', () => {
       `data:image/jpeg;base64,${bytesToBase64(JPEG)}`,
     );
     await expectFailure(again.storage.downloadUrl(gone), ServiceFailure, 'object-not-found');
+    await countUpload(again.db, account.uid, gone);
     await again.storage.upload(gone, { blob: new Blob([JPEG]) });
     await again.auth.signOut();
     expect(
@@ -476,8 +494,8 @@ describe('persistence', () => {
       'anna@example.com',
       'geheim123',
     );
-    await one.backend.db.set(
-      'users',
+    await writeProfile(
+      one.backend.db,
       anna.uid,
       newProfile('anna@example.com', 'Anna', one.backend.db.serverTime()),
     );

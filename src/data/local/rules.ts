@@ -9,7 +9,9 @@ import { ServiceFailure } from '../failure';
 import { fitsLength, MAX_EMAIL_LENGTH, MAX_MESSAGE_LENGTH, MAX_USERNAME_LENGTH } from '../limits';
 import { MEMBER_STATUSES, hasHiddenCharacters } from '../model';
 import { Timestamp } from '../timestamp';
+import { hasVisibleCharacter, nameKey } from '../usernames';
 import { allowsNoticeDocs } from './noticeRules';
+import { SEND_LIMIT, UPLOAD_LIMIT } from '../sendLimit';
 import { allowsSendLimitWrite, isCountedMessage } from './sendLimitRules';
 import { sameValue } from './values';
 
@@ -164,6 +166,8 @@ function afterOf(ctx: RulesContext, collection: CollectionName, id: string): Sto
 
 export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean {
   const { caller, profile } = ctx;
+  // Whether a name is free, before an account is made for it.
+  if (req.collection === 'usernames' && req.op === 'get') return true;
   if (!caller) return false;
   const { isMember, isAdmin } = roles(profile);
 
@@ -189,6 +193,8 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
               ])) &&
             typeof d.username === 'string' &&
             !hasHiddenCharacters(d.username) &&
+            hasVisibleCharacter(d.username) &&
+            ctx.after?.('usernames', nameKey(d.username))?.uid === req.id &&
             (d.emailVerified === undefined ||
               d.emailVerified === false ||
               (d.emailVerified === true && caller.emailVerified)) &&
@@ -226,8 +232,11 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
             return (
               typeof name === 'string' &&
               !hasHiddenCharacters(name) &&
+              hasVisibleCharacter(name) &&
               nonEmptyString(name) &&
-              fitsLength(name, MAX_USERNAME_LENGTH)
+              fitsLength(name, MAX_USERNAME_LENGTH) &&
+              // The new name's claim is the member's, as at registration.
+              ctx.after?.('usernames', nameKey(name))?.uid === caller.uid
             );
           }
           if (!isAdmin) return false;
@@ -299,18 +308,30 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
     case 'readMarks':
       return allowsReadMarks(caller.uid, req, ctx.time);
     case 'sendLimits':
+    case 'uploadLimits': {
+      // Messages 20 in any minute; pictures, counted before they are stored, 10.
+      const pictures = req.collection === 'uploadLimits';
+      const limit = pictures ? UPLOAD_LIMIT : SEND_LIMIT;
+      const names = (d: WriteData) =>
+        !pictures ||
+        (typeof d.lastId === 'string' &&
+          new RegExp(`^${escapeRegExp(caller.uid)}_[0-9]+[.]jpg$`).test(d.lastId));
       switch (req.op) {
         case 'get':
           return req.id === caller.uid;
         case 'create':
           return (
-            req.id === caller.uid && isMember && allowsSendLimitWrite(null, req.data, ctx.time)
+            req.id === caller.uid &&
+            isMember &&
+            names(req.data) &&
+            allowsSendLimitWrite(null, req.data, ctx.time, limit)
           );
         case 'update':
           return (
             req.id === caller.uid &&
             isMember &&
-            allowsSendLimitWrite(req.before, req.after, ctx.time)
+            names(req.after) &&
+            allowsSendLimitWrite(req.before, req.after, ctx.time, limit)
           );
         case 'delete':
           // Only with the profile in the same write: the count alone would start anew at will.
@@ -319,6 +340,7 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           );
       }
       return false;
+    }
 
     case 'news':
       switch (req.op) {
@@ -341,6 +363,17 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           return isAdmin;
       }
       return false;
+
+    case 'usernames': {
+      if (req.op !== 'create') return false;
+      const profileAfter = ctx.after?.('users', caller.uid);
+      return (
+        hasExactly(req.data, ['uid']) &&
+        req.data.uid === caller.uid &&
+        typeof profileAfter?.username === 'string' &&
+        req.id === nameKey(profileAfter.username)
+      );
+    }
 
     case 'devices':
     case 'deviceLists':
@@ -401,6 +434,8 @@ export type StorageRequest =
       readonly path: string;
       readonly size: number;
       readonly contentType: string;
+      /** The object the member's picture count (uploadLimits/{uid}) names last. */
+      readonly counted: unknown;
     }
   | { readonly op: 'downloadUrl'; readonly path: string }
   | { readonly op: 'delete'; readonly path: string };
@@ -417,6 +452,9 @@ export function allowsStorage(ctx: RulesContext, req: StorageRequest): boolean {
   if (!isMember || !match) return false;
   if (req.op === 'downloadUrl') return true;
   return (
-    match[1] === caller.uid && req.size <= MAX_UPLOAD_BYTES && req.contentType === 'image/jpeg'
+    match[1] === caller.uid &&
+    req.size <= MAX_UPLOAD_BYTES &&
+    req.contentType === 'image/jpeg' &&
+    req.counted === req.path.slice('chat_images/'.length)
   );
 }

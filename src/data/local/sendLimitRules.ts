@@ -26,10 +26,15 @@ const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInt
  * A new count: the first message, or the old count a minute old; it carries the old count's size
  * unless the old count's last message is a minute old.
  */
-function startsCount(before: StoredData | null, after: WriteData, time: Timestamp): boolean {
+function startsCount(
+  before: StoredData | null,
+  after: WriteData,
+  time: Timestamp,
+  limit: number,
+): boolean {
   if (!isServerTimeMarker(after.windowStart) || after.count !== 1) return false;
   const previous = previousOf(after);
-  if (!isInt(previous) || previous + 1 > SEND_LIMIT) return false;
+  if (!isInt(previous) || previous + 1 > limit) return false;
   if (before === null || !(before.windowStart instanceof Timestamp)) return true;
   const now = time.toMicros();
   const quiet = before.last instanceof Timestamp && now - before.last.toMicros() >= MINUTE_MICROS;
@@ -40,7 +45,7 @@ function startsCount(before: StoredData | null, after: WriteData, time: Timestam
 }
 
 /** One more message in the current count, up to the limit with the count before. */
-function continuesCount(before: StoredData | null, after: WriteData): boolean {
+function continuesCount(before: StoredData | null, after: WriteData, limit: number): boolean {
   const previous = previousOf(after);
   return (
     before !== null &&
@@ -49,7 +54,7 @@ function continuesCount(before: StoredData | null, after: WriteData): boolean {
     after.count === before.count + 1 &&
     sameValue(previous, previousOf(before)) &&
     isInt(previous) &&
-    after.count + previous <= SEND_LIMIT
+    after.count + previous <= limit
   );
 }
 
@@ -58,13 +63,14 @@ export function allowsSendLimitWrite(
   before: StoredData | null,
   after: WriteData,
   time: Timestamp | undefined,
+  limit: number = SEND_LIMIT,
 ): boolean {
   return (
     time !== undefined &&
     hasFields(after) &&
     isServerTimeMarker(after.last) &&
     typeof after.lastId === 'string' &&
-    (startsCount(before, after, time) || continuesCount(before, after))
+    (startsCount(before, after, time, limit) || continuesCount(before, after, limit))
   );
 }
 

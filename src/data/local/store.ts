@@ -133,10 +133,12 @@ const COLLECTIONS: readonly CollectionName[] = [
   'messageRemovals',
   'news',
   'sendLimits',
+  'uploadLimits',
   'readMarks',
   'devices',
   'deviceLists',
   'settings',
+  'usernames',
 ];
 
 export function recordKey(change: StoreChange): string {

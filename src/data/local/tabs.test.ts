@@ -5,6 +5,7 @@ import { SERVER_TIME, type QueryDocument } from '../database';
 import { Recorder, expectFailure } from '../contract/portContract';
 import { ServiceFailure } from '../failure';
 import { newNewsUpdate, newProfile, newTextMessage } from '../model';
+import { writeProfile } from '../usernames';
 import { addCountedMessage } from '../sendLimit';
 import type { WakeTarget } from './browserSync';
 import { openLocalBackend, type LocalBackendHandle } from './index';
@@ -144,7 +145,7 @@ describe('tabs of one browser', () => {
 
   async function register(tab: Tab, email: string, name: string): Promise<string> {
     const { uid } = await tab.backend.auth.createUserWithEmailAndPassword(email, 'geheim123');
-    await tab.backend.db.set('users', uid, newProfile(email, name, tab.backend.db.serverTime()));
+    await writeProfile(tab.backend.db, uid, newProfile(email, name, tab.backend.db.serverTime()));
     return uid;
   }
 

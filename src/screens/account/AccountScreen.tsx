@@ -12,6 +12,7 @@ import {
 import type { Failed } from '../../actions/result';
 import { MAX_USERNAME_LENGTH } from '../../data/limits';
 import { readEmailVerified, readUsername } from '../../data/model';
+import { USERNAME_TAKEN } from '../../data/usernames';
 import { useBackend, useLiveDocument } from '../../data/react';
 import { useAppNavigation } from '../../shell/navigation';
 import { useConfirm } from '../../ui/confirm';
@@ -27,6 +28,7 @@ export function accountFailureText(failure: Failed): string {
   if (failure.code === LAST_ADMIN) {
     return 'Je bent de laatste beheerder: maak eerst een ander lid beheerder, anders kan niemand nog nieuwe leden goedkeuren.';
   }
+  if (failure.code === USERNAME_TAKEN) return 'Deze gebruikersnaam is al in gebruik.';
   if (failure.code === STILL_ADMIN) {
     return 'Je bent beheerder: vraag een andere beheerder om je beheerdersrechten af te nemen, daarna kun je je account verwijderen.';
   }

@@ -444,7 +444,7 @@ describe('registration through the gate', () => {
   ])(
     'removes the new account again when the profile write is %s, and says so on the login screen',
     async (_case, failure) => {
-      world.failNext('set', failure);
+      world.failNext('batch', failure);
       await registerInApp('nieuw@vennloft.nl', 'Nieuw');
 
       expect(await screen.findByText('Onverwachte fout: ' + failure.description)).toBeTruthy();
@@ -465,6 +465,21 @@ describe('registration through the gate', () => {
     },
   );
 
+  it('refuses a name another member holds in other letter case, before any account is made', async () => {
+    await registerInApp('eerste@vennloft.nl', 'Klaas');
+    expect(await screen.findByText(REGISTERED_BAR)).toBeTruthy();
+    await toRegistration();
+
+    await type('Gebruikersnaam', 'KLAAS');
+    await type('E-mailadres', 'tweede@vennloft.nl');
+    await type('Wachtwoord', 'geheim123');
+    await fireEvent.press(mainButton('Account aanmaken'));
+
+    expect(await screen.findByText('Deze gebruikersnaam is al in gebruik.')).toBeTruthy();
+    expect(world.store.accountByEmail('tweede@vennloft.nl')).toBeUndefined();
+    expect(await world.peekAll('users')).toHaveLength(1);
+  });
+
   it('registers an address with a capital outside ASCII under the address the account has', async () => {
     await registerInApp('Émile@Example.com', 'Émile');
     expect(await screen.findByText(REGISTERED_BAR)).toBeTruthy();
@@ -473,7 +488,7 @@ describe('registration through the gate', () => {
   });
 
   it('signs out when the clean-up itself fails, and still shows the failure', async () => {
-    world.failNext('set', new ServiceFailure('unavailable', 'Offline.'));
+    world.failNext('batch', new ServiceFailure('unavailable', 'Offline.'));
     world.failNext('deleteUser', new ServiceFailure('unavailable', 'Offline.'));
     await registerInApp('nieuw@vennloft.nl', 'Nieuw');
     expect(await screen.findByText('Onverwachte fout: Offline.')).toBeTruthy();

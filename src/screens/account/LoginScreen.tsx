@@ -12,6 +12,7 @@ import { useNotifications } from '../../ui/notifications';
 import { colors } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useMounted';
 import { checkLength } from '../shared/lengthCheck';
+import { USERNAME_TAKEN } from '../../data/usernames';
 import { translateAuthError, validateResetEmail, validateSubmit } from './loginLogic';
 import { RegistrationGuard } from './registrationGuard';
 
@@ -29,7 +30,11 @@ const registrationFailures = new WeakMap<AuthPort, string>();
 
 /** The error box's text: the service's refusals in Dutch, anything else as it came. */
 const loginErrorText = (failure: Failed) =>
-  failure.auth ? translateAuthError(failure.code) : 'Onverwachte fout: ' + failure.description;
+  failure.auth
+    ? translateAuthError(failure.code)
+    : failure.code === USERNAME_TAKEN
+      ? 'Deze gebruikersnaam is al in gebruik.'
+      : 'Onverwachte fout: ' + failure.description;
 
 /**
  * Sign-in and registration. The screen never leaves by itself: the gate follows the sign-in state

@@ -19,6 +19,7 @@ describe('translateAuthError', () => {
 
 const FIELDS_TEXT = 'Vul een geldig e-mailadres en wachtwoord (min. 6 tekens) in.';
 const NAME_TEXT = 'Vul een gebruikersnaam in.';
+const VISIBLE_TEXT = 'Een gebruikersnaam moet minstens één letter of cijfer bevatten.';
 const HIDDEN_TEXT = 'Een gebruikersnaam mag geen regeleinden, tabs of richtingstekens bevatten.';
 
 describe('validateSubmit', () => {
@@ -55,6 +56,11 @@ describe('validateSubmit', () => {
     ['register', 'piet@vennloft.nl', 'abc123', 'Voor\nzitter', HIDDEN_TEXT],
     ['register', 'piet@vennloft.nl', 'abc123', '\u202Erettizroov', HIDDEN_TEXT],
     ['register', 'piet@vennloft.nl', 'abc123', 'Jörg 🐦', null],
+    ['register', 'piet@vennloft.nl', 'abc123', '\u200B', VISIBLE_TEXT],
+    ['register', 'piet@vennloft.nl', 'abc123', '\u3164\u3164', VISIBLE_TEXT],
+    ['register', 'piet@vennloft.nl', 'abc123', '\u2800', VISIBLE_TEXT],
+    ['register', 'piet@vennloft.nl', 'abc123', '🐦', VISIBLE_TEXT],
+    ['register', 'piet@vennloft.nl', 'abc123', '٣', null],
     // Sign-in takes no name.
     ['sign-in', 'piet@vennloft.nl', 'abc123', 'Voor\nzitter', null],
   ])('%s %j / %j / %j → %j', (mode, email, password, userName, expected) => {

@@ -1,6 +1,7 @@
 import { MAX_EMAIL_LENGTH, MAX_USERNAME_LENGTH } from '../../data/limits';
 import { checkLength } from '../shared/lengthCheck';
 import { hasHiddenCharacters } from '../../data/model';
+import { hasVisibleCharacter } from '../../data/usernames';
 
 /** The Dutch text for an authentication failure code; the first matching row wins. */
 export function translateAuthError(code: string): string {
@@ -42,6 +43,9 @@ export function validateSubmit(loginMode: boolean, fields: LoginFields): string 
   // The rules refuse such names too; this says why before anything is created.
   if (!loginMode && hasHiddenCharacters(fields.userName)) {
     return 'Een gebruikersnaam mag geen regeleinden, tabs of richtingstekens bevatten.';
+  }
+  if (!loginMode && !hasVisibleCharacter(fields.userName)) {
+    return 'Een gebruikersnaam moet minstens één letter of cijfer bevatten.';
   }
   // The fields stop at these lengths; a text put in some other way is refused here, not by the rules.
   if (!loginMode) {

@@ -50,8 +50,12 @@ describe('member list', () => {
     const admin = await card(ADMIN);
     expect(admin.getByText('Admin')).toBeTruthy();
     expect(admin.getByText('approved')).toBeTruthy();
-    // The signed-in administrator's own card: no button that could lock them out.
+    // The signed-in administrator's own card: no button that could lock them out, and why.
     expect(labels(admin)).toEqual([]);
+    expect(admin.getByTestId('own-admin-note')).toHaveTextContent(
+      'Je eigen beheerdersrechten en profiel kan alleen een andere beheerder intrekken of verwijderen.',
+    );
+    expect((await card('oud@vennloft.nl')).queryByTestId('own-admin-note') === null).toBe(true);
 
     const missing = await card('oud@vennloft.nl');
     expect(missing.getByText('pending')).toBeTruthy();

@@ -343,6 +343,13 @@ function MemberCardView({
       >
         <Text style={[styles.statusText, { color: badge }]}>{card.status}</Text>
       </View>
+      {own && card.isAdmin ? (
+        // The club always keeps an administrator: the rules refuse this to oneself too.
+        <Text style={styles.ownNote} testID="own-admin-note">
+          Je eigen beheerdersrechten en profiel kan alleen een andere beheerder intrekken of
+          verwijderen.
+        </Text>
+      ) : null}
       <View style={[styles.buttonRow, buttons.status.length === 0 && styles.hidden]}>
         {buttons.status.map((button) => (
           <CardButton
@@ -432,6 +439,7 @@ const styles = StyleSheet.create({
   adminText: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
   statusBadge: { alignSelf: 'flex-start' },
   statusText: { fontSize: 13, fontWeight: 'bold' },
+  ownNote: { color: colors.lightGrey, fontSize: 13, marginTop: 8 },
   buttonRow: { flexDirection: 'row', gap: 8 },
   hidden: { display: 'none' },
   cardButton: { flex: 1, borderRadius: 8 },

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { countUpload } from '../../data/sendLimit';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { useState } from 'react';
 import { Dimensions, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
@@ -313,6 +314,7 @@ describe('deleting a message', () => {
   async function withMessages() {
     const s = await setup();
     const path = `chat_images/${s.anna.uid}_1700000000000.jpg`;
+    await countUpload(s.world.backend.db, s.anna.uid, path);
     await s.world.backend.storage.upload(path, { uri: PICKED });
     const url = await s.world.backend.storage.downloadUrl(path);
     const ownPicture = await s.world.seedAdd('messages', message(s.anna.uid, { imageUrl: url }));
@@ -412,6 +414,7 @@ describe('deleting a message', () => {
     const bram = await world.createMember({ email: 'bram@example.com', username: 'Bram' });
     await world.signIn(world.backend, 'bram@example.com');
     const path = `chat_images/${bram.uid}_1700000000000.jpg`;
+    await countUpload(world.backend.db, bram.uid, path);
     await world.backend.storage.upload(path, { uri: PICKED });
     const url = await world.backend.storage.downloadUrl(path);
     await world.signIn(world.backend, 'baas@example.com');
@@ -733,30 +736,37 @@ describe('sending a picture', () => {
     expect(await world.peekAll('messages')).toEqual([]);
   });
 
-  it.each<[string, 'upload' | 'downloadUrl' | 'get' | 'batch', boolean]>([
-    ['the upload', 'upload', false],
-    ['the download address', 'downloadUrl', true],
-    ['the name lookup', 'get', true],
-    ['the write', 'batch', true],
-  ])('reports a failure of %s with its own description', async (_case, op, pictureStays) => {
-    const { world, anna } = await setup();
-    await openChat(world);
-    picked();
-    const now = jest.spyOn(Date, 'now').mockReturnValue(1_767_225_600_999);
-    world.failNext(op, new ServiceFailure('unauthorized', 'User does not have permission.'));
-    try {
-      await pressPicture();
-    } finally {
-      now.mockRestore();
-    }
-    expect(
-      await screen.findByText('Afbeelding versturen mislukt: User does not have permission.'),
-    ).toBeTruthy();
-    expect(screen.queryByTestId('chat-uploading')).toBeNull();
-    expect(await world.peekAll('messages')).toEqual([]);
-    const stored = world.readFile(`chat_images/${anna.uid}_1767225600999.jpg`);
-    expect(stored !== null).toBe(pictureStays);
-  });
+  it.each<[string, 'upload' | 'downloadUrl' | 'get' | 'batch', boolean, boolean]>([
+    // The picture's count comes first: its read and its write, then the upload.
+    ['the count', 'batch', false, false],
+    ['the upload', 'upload', false, false],
+    ['the download address', 'downloadUrl', false, true],
+    ['the name lookup', 'get', true, true],
+    ['the write', 'batch', true, true],
+  ])(
+    'reports a failure of %s with its own description',
+    async (_case, op, afterCount, pictureStays) => {
+      const { world, anna } = await setup();
+      await openChat(world);
+      picked();
+      const now = jest.spyOn(Date, 'now').mockReturnValue(1_767_225_600_999);
+      // The count's own call of the same kind goes through.
+      if (afterCount) world.pauseNext(op)();
+      world.failNext(op, new ServiceFailure('unauthorized', 'User does not have permission.'));
+      try {
+        await pressPicture();
+      } finally {
+        now.mockRestore();
+      }
+      expect(
+        await screen.findByText('Afbeelding versturen mislukt: User does not have permission.'),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('chat-uploading')).toBeNull();
+      expect(await world.peekAll('messages')).toEqual([]);
+      const stored = world.readFile(`chat_images/${anna.uid}_1767225600999.jpg`);
+      expect(stored !== null).toBe(pictureStays);
+    },
+  );
 
   it('sends nothing when the page closed while the gallery was open', async () => {
     const { world } = await setup();
