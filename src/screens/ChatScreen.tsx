@@ -285,6 +285,8 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
     setPreview(file);
   };
 
+  const cancelPreview = useCallback(() => setPreview(null), []);
+
   const sendPreview = async () => {
     const file = preview;
     setPreview(null);
@@ -460,11 +462,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
           onPress={onSend}
         />
       </View>
-      <PicturePreview
-        file={preview}
-        onSend={() => void sendPreview()}
-        onCancel={() => setPreview(null)}
-      />
+      <PicturePreview file={preview} onSend={() => void sendPreview()} onCancel={cancelPreview} />
     </KeyboardAvoidingView>
   );
 }
