@@ -83,6 +83,16 @@ async function measure(dir, prefix, browser) {
       fetched ??= [...scripts];
       if (transfers) {
         // What the login screen still draws with (the icon fonts) comes in just after its text.
+        await page
+          .waitForFunction(
+            () =>
+              [...document.fonts].filter(
+                (face) => /material/.test(face.family) && face.status === 'loaded',
+              ).length >= 2,
+            undefined,
+            { timeout: 15_000 },
+          )
+          .catch(() => console.log(`${prefix}_icon_fonts: not both loaded within 15 s`));
         await page.waitForLoadState('networkidle');
         printTransfers(prefix, await transfers.settle());
       }

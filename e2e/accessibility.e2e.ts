@@ -127,6 +127,10 @@ test('every screen passes axe-core without serious or critical findings', async 
   await expect(admin.getByRole('switch', { name: 'Chatberichten' })).toBeEnabled();
   await check(admin, 'Meldingen');
   await admin.getByLabel('Terug', { exact: true }).click();
+  await admin.getByRole('button', { name: 'Mijn account', exact: true }).click();
+  await expect(admin.getByLabel('Gebruikersnaam')).toHaveValue('Beheerder');
+  await check(admin, 'Mijn account');
+  await admin.getByLabel('Terug', { exact: true }).click();
   await admin.getByRole('button', { name: 'News', exact: true }).click();
   await expect(admin.frameLocator('iframe').getByRole('heading', { name: 'Nieuws' })).toBeVisible();
   await check(admin, 'web view');

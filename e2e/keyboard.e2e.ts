@@ -72,6 +72,7 @@ test('the landing page is reached by Tab in reading order, each control with a r
     'Updates',
     'Admin Panel',
     'Meldingen',
+    'Mijn account',
     'Log out',
     'Website Vennloft',
     'Youtube Vennloft',

@@ -8,6 +8,7 @@
 // (its hosted build for the emulators is made the same way).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -87,6 +88,40 @@ export function identityChecks(dir) {
     checks.push([`${icon.src} is a ${icon.sizes} PNG`, size === icon.sizes, String(size)]);
   }
   return checks;
+}
+
+const { cutTables, FAMILIES, fontCodePoints } = createRequire(import.meta.url)('./icon-glyphs.cjs');
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/**
+ * The icon fonts the build ships are the cut ones: small, and drawing every icon the source uses
+ * (a font left whole, or one cut before a new icon came in, fails).
+ */
+export function fontChecks(dir) {
+  const fonts = filesUnder(dir).filter((file) => file.endsWith('.ttf'));
+  const tables = cutTables();
+  return FAMILIES.map((family) => {
+    const shipped = fonts.filter((file) => file.split('/').pop().startsWith(`${family}.`));
+    const wanted = Object.entries(tables[family]);
+    const problems = shipped.length === 1 ? [] : [`${shipped.length} fonts`];
+    for (const file of shipped) {
+      const bytes = readFileSync(file);
+      const drawn = fontCodePoints(bytes);
+      const missing = wanted.filter(([, code]) => !drawn.has(code)).map(([name]) => name);
+      if (missing.length) problems.push(`no glyph for ${missing.join(', ')}`);
+      if (bytes.length > 64 * 1024) problems.push(`${bytes.length} bytes: not cut`);
+    }
+    return [
+      `the build's ${family} font is cut and draws every icon the source uses`,
+      problems.length === 0,
+      problems.join('; '),
+    ];
+  });
 }
 
 /** Which backend a build starts: the hosted one exactly when all its hosted options are in it. */
@@ -180,6 +215,8 @@ export function checkWebBuild(localDir, hosted = null) {
   if (!hosted) exportProbe(hostedDir);
   const checks = [
     ...identityChecks(localDir),
+    ...fontChecks(localDir),
+    ...fontChecks(hostedDir),
     ...settingsChecks(localDir, hostedDir, hosted?.options ?? HOSTED_PROBE),
     ...policyChecks(localDir, hostedDir),
     ...backendChecks(localDir, hostedDir),

@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { Image, Modal, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { LocalFile } from '../data/storage';
@@ -34,8 +34,18 @@ export function PicturePreview({
   onCancel: () => void;
 }) {
   const address = useShownAddress(file);
+  const shown = file !== null;
+  // On the web, Escape cancels, whichever element has the focus (as with the delete dialog).
+  useEffect(() => {
+    if (!shown || Platform.OS !== 'web') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onCancel();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [shown, onCancel]);
   return (
-    <Modal visible={file !== null} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={shown} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View
           style={styles.box}

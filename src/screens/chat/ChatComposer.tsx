@@ -112,6 +112,9 @@ export function ChatComposer({ place }: { place: string }) {
     setPreview(file);
   };
 
+  // Stable: the preview listens for Escape with it.
+  const cancelPreview = useCallback(() => setPreview(null), []);
+
   const sendPreview = async () => {
     const file = preview;
     setPreview(null);
@@ -197,11 +200,7 @@ export function ChatComposer({ place }: { place: string }) {
           onPress={onSend}
         />
       </View>
-      <PicturePreview
-        file={preview}
-        onSend={() => void sendPreview()}
-        onCancel={() => setPreview(null)}
-      />
+      <PicturePreview file={preview} onSend={() => void sendPreview()} onCancel={cancelPreview} />
     </>
   );
 }
