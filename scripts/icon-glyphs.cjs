@@ -49,7 +49,10 @@ function cutTables() {
   const tables = {};
   for (const family of FAMILIES) {
     const full = JSON.parse(readFileSync(join(FULL, `${family}.json`), 'utf8'));
-    const used = new Set([...TOOLKIT_NAMES[family], ...[...literals].filter((n) => n in full)]);
+    const used = new Set([
+      ...TOOLKIT_NAMES[family],
+      ...[...literals].filter((n) => Object.hasOwn(full, n)),
+    ]);
     tables[family] = Object.fromEntries([...used].sort().map((name) => [name, full[name]]));
   }
   return tables;

@@ -51,7 +51,7 @@ function block(text: string, start: string): string {
 function lists(text: string, call: RegExp): string[][] {
   const found: string[][] = [];
   for (const m of text.matchAll(
-    new RegExp(`${call.source}\\s*\\(\\s*(?:\\w+\\s*,\\s*)?\\[([^\\]]*)\\]`, 'g'),
+    new RegExp(`${call.source}\\s*\\(\\s*(?:[\\w.]+\\s*,\\s*)?\\[([^\\]]*)\\]`, 'g'),
   )) {
     found.push([...m[1].matchAll(/'([^']+)'/g)].map((q) => q[1]).sort());
   }
@@ -77,9 +77,8 @@ describe('the collections, the two rule files and the access table agree', () =>
     const write = block(hosted, 'function isSendLimitWrite(');
     expect(lists(write, /hasAll/)[0]).toEqual(sorted(SEND_LIMIT_REQUIRED));
     expect(lists(write, /hasOnly/)[0]).toEqual(sorted(SEND_LIMIT_WRITTEN));
-    expect(hosted).toContain(
-      `request.resource.data.count + previous <= ${SEND_LIMITS_LIMITS.count};`,
-    );
+    expect(hosted).toContain('request.resource.data.count + previous <= limit;');
+    expect(hosted).toContain(`isSendLimitWrite(uid, null, ${SEND_LIMITS_LIMITS.count})`);
     expect(hosted).toContain(`duration.value(${SEND_LIMITS_LIMITS.windowSeconds}, 's')`);
   });
 

@@ -1,3 +1,4 @@
+import { nameKey } from '../usernames';
 import {
   SERVER_TIME,
   type CollectionName,
@@ -306,7 +307,12 @@ const OPERATIONS: Operation[] = [
     // Only the member's own: the account page.
     name: "change a member's user name",
     target: () => ['users', 'member1'],
-    run: (db) => db.update('users', 'member1', { username: 'anders' }),
+    // With the new name's claim, as the account page writes it: only its owner may.
+    run: (db) =>
+      db.batch([
+        { op: 'set', collection: 'usernames', id: nameKey('anders'), data: { uid: 'member1' } },
+        { op: 'update', collection: 'users', id: 'member1', data: { username: 'anders' } },
+      ]),
     allowed: ['member'],
     effect: (after) => expect(after).toMatchObject({ username: 'anders' }),
   },

@@ -16,7 +16,8 @@ const T0 = new Timestamp(1_700_000_000, 0);
 
 /** Read places and send counts, so that deletions have a target. */
 export async function seedAccountDocs(world: RulesWorld): Promise<void> {
-  for (const uid of ['pending1', 'member1', 'member2', 'admin1', 'lapsed1']) {
+  // Not the pending member's: the read places' rows start it from none.
+  for (const uid of ['member1', 'member2', 'admin1', 'lapsed1']) {
     await world.seed('readMarks', uid, { chat: T0, news: T0 });
   }
   // Not for the approved members: the flood rows start from no count.

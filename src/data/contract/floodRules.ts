@@ -217,6 +217,7 @@ const fromAdmin2 = (): WriteData => ({
   text: 'hallo',
   imageUrl: null,
   time: SERVER_TIME,
+  changedAt: SERVER_TIME,
 });
 const burst = async (db: DatabasePort, n: number) => {
   for (let i = 1; i <= n; i++) await sendRaw(db, 'admin2', `burst${i}`, fromAdmin2());

@@ -408,15 +408,15 @@ class LocalDatabase implements DatabasePort {
     await this.store.write({ docs, accounts }, (view) => {
       const time = view.serverTime();
       const written = new Map<string, StoredData | null>();
-      // An update's fields go over the stored document; the rules see the whole of it.
+      // An update's fields go over the stored document; the rules see the whole of it. An update
+      // of a missing document is judged by the rules first, as a single update is.
+      let missing: (typeof prepared)[number] | null = null;
       const whole = (w: (typeof prepared)[number]): WriteData | null => {
         if (w.op === 'delete') return null;
         if (w.op === 'set') return w.data;
         const before = view.doc(w.collection, w.id);
-        if (!before) {
-          throw new ServiceFailure('not-found', `No document to update: ${w.collection}/${w.id}`);
-        }
-        return applyUpdates(before, w.updates);
+        if (!before) missing ??= w;
+        return applyUpdates(before ?? NO_FIELDS, w.updates);
       };
       const wholes = prepared.map(whole);
       prepared.forEach((w, i) => {
@@ -435,12 +435,15 @@ class LocalDatabase implements DatabasePort {
           continue;
         }
         this.check(
-          before
+          before || w.op === 'update'
             ? { op: 'update', collection, id, before, after: data }
             : { op: 'create', collection, id, data },
           view,
           { time, after },
         );
+        if (w === missing) {
+          throw new ServiceFailure('not-found', `No document to update: ${collection}/${id}`);
+        }
         let stored = after(collection, id) ?? NO_FIELDS;
         if (!before && collection === 'users') stored = this.consoleStandIn(view, id, stored);
         checkDocumentSize(collection, id, stored);
