@@ -109,8 +109,9 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
 
   // Asked anew on every drawing: it decides which bubbles are own.
   const myUid = auth.currentUser()?.uid ?? null;
-  // The new-message check reads only the newest window: older pieces never announce anything.
-  const newest = live.state === 'result' ? live.value.newest : null;
+  // The new-message check reads only the newest window, once the server has spoken on it: older
+  // pages never announce anything, nor does the server's correction of what the cache showed.
+  const newest = live.state === 'result' && live.value.settled ? live.value.newest : null;
   const olderLoading = live.state === 'result' && !live.value.complete;
   // What the history costs, on the page for the benchmark (react-native-web writes data-* from it).
   const costMarks = live.state === 'result' ? ({ dataSet: live.value.cost } as object) : {};
