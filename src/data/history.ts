@@ -83,7 +83,7 @@ export class History {
   private done = false;
   /** The server has been silent too long: the cache's answer of the window decides. */
   private offline = false;
-  private settled = false;
+  private serverAnswered = false;
   /** A copy of `list` given out, until the list changes. */
   private shownCopy: readonly QueryDocument[] | null = null;
 
@@ -108,9 +108,14 @@ export class History {
     return this.done;
   }
 
+  /** Whether the server has answered the window (before that it is the cache's word). */
+  get settled(): boolean {
+    return this.serverAnswered;
+  }
+
   /** Whether the window waits for the server's first word. */
   get waitingForServer(): boolean {
-    return !this.settled && !this.offline;
+    return !this.serverAnswered && !this.offline;
   }
 
   /** The newest window, newest first. */
@@ -133,12 +138,12 @@ export class History {
   /** An answer of the newest window's query. */
   windowAnswer(docs: readonly QueryDocument[], fromCache: boolean): Step {
     const full = docs.length >= this.sizes.newest;
-    if (fromCache && !this.settled && !this.offline) {
+    if (fromCache && !this.serverAnswered && !this.offline) {
       // A cache may hold any part of the window: it is shown only when full, so that the first
       // result is never a part of it.
       if (!full && this.window === null) return NOTHING;
     }
-    if (!fromCache) this.settled = true;
+    if (!fromCache) this.serverAnswered = true;
     const kept = docs.filter((d) => !this.removed.has(d.id));
     const before = this.window;
     this.window = kept;

@@ -33,6 +33,11 @@ export interface MessageHistory {
   readonly messages: readonly QueryDocument[];
   /** Whether the oldest message is held. */
   readonly complete: boolean;
+  /**
+   * Whether the server has spoken on the newest window: before that it is the device's cache,
+   * which the server's first word may correct (that is no new message).
+   */
+  readonly settled: boolean;
   /** Live queries open now, queries opened and pages read so far, and documents delivered. */
   readonly cost: HistoryCost;
 }
@@ -187,6 +192,7 @@ export function watchMessageHistory(
         newest: history.newest,
         messages: history.messages,
         complete: history.complete,
+        settled: history.settled,
         cost: { liveQueries: stops.length, opened, pages, delivered },
       },
       { fromCache: false },

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { NEWEST_WINDOW, PAGE_SIZE } from '../../data/messages';
+import { NEWEST_WINDOW, PAGE_SIZE, OFFLINE_AFTER_MS } from '../../data/messages';
 import { Timestamp } from '../../data/timestamp';
 import { renderWithProviders } from '../../test-utils/render';
 import { spyOnWatches } from '../../test-utils/watchSpy';
@@ -122,4 +122,25 @@ describe('the chat over a long history', () => {
     expect(await screen.findByTestId('notification-bar')).toHaveTextContent(/echt nieuw/);
     expect(screen.getAllByText('echt nieuw')).toHaveLength(2);
   });
+});
+
+describe('the cache corrected by the server', () => {
+  it('is no new message: a newest message the cache did not hold yet is not announced', async () => {
+    const { world } = await setup();
+    // The cache lacks the newest message, and the server is silent until the page took its word.
+    const spy = spyOnWatches(world.backend.db, {
+      which: 0,
+      cached: (docs) => docs.slice(1),
+      holdServer: true,
+    });
+    await render(world, spy.db);
+    await act(() => new Promise((resolve) => setTimeout(resolve, OFFLINE_AFTER_MS + 200)));
+    expect(screen.getByText(`bericht ${COUNT - 2}`)).toBeTruthy();
+    expect(screen.queryByText(`bericht ${COUNT - 1}`)).toBeNull();
+
+    await act(async () => spy.release());
+    await settle();
+    expect(screen.getByText(`bericht ${COUNT - 1}`)).toBeTruthy();
+    expect(screen.queryByTestId('notification-bar')).toBeNull();
+  }, 20_000);
 });

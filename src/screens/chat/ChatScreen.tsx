@@ -56,8 +56,9 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
 
   // Asked anew on every drawing: it decides which bubbles are own.
   const myUid = auth.currentUser()?.uid ?? null;
-  // The new-message check reads only the newest window: older pieces never announce anything.
-  useNewMessageBanner(live.state === 'result' ? live.value.newest : null);
+  // The new-message check reads only the newest window, once the server has spoken on it: older
+  // pages never announce anything, nor does the server's correction of what the cache showed.
+  useNewMessageBanner(live.state === 'result' && live.value.settled ? live.value.newest : null);
   const olderLoading = live.state === 'result' && !live.value.complete;
   // The list rests at its newest end: the newest window is what the member has seen.
   const newest = live.state === 'result' ? live.value.newest : null;
