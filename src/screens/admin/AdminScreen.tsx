@@ -8,11 +8,12 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
-import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import * as account from '../../actions/account';
 import * as members from '../../actions/members';
 import { useLeaveWithoutAdminRights } from '../../shell/accessEnds';
+import { TitleBar } from '../../ui/TitleBar';
 import { useAppNavigation, type AdminPagesParamList } from '../../shell/navigation';
 import { createPagesNavigator } from '../../shell/pagesNavigator';
 import { ADMIN_ROUTES } from '../../shell/routes';
@@ -21,7 +22,7 @@ import { readMemberCard, type MemberStatus } from '../../data/model';
 import { mapLive, useBackend, useLiveCollection } from '../../data/react';
 import { CountBadge } from '../../ui/CountBadge';
 import { useConfirm } from '../../ui/confirm';
-import { BackAction, MaterialIcons } from '../../ui/Icon';
+import { MaterialIcons } from '../../ui/Icon';
 import { useFailureBar } from '../../ui/failureBar';
 import { useTapGuard } from '../../ui/tapGuard';
 import { LiveList, noDocuments } from '../../ui/ListStates';
@@ -91,16 +92,10 @@ function AdminFrame({
   return (
     <ScreenFrame
       bar={
-        <Appbar.Header style={styles.appBar}>
-          <Tooltip title="Terug naar Home">
-            <BackAction
-              accessibilityLabel="Terug naar Home"
-              color={colors.white}
-              onPress={() => navigation.goBack()}
-            />
-          </Tooltip>
-          <Appbar.Content title={current.title} titleStyle={styles.title} />
-        </Appbar.Header>
+        <TitleBar
+          title={current.title}
+          back={{ label: 'Terug naar Home', onPress: () => navigation.goBack(), tooltip: true }}
+        />
       }
       // The page tabs are a bar of their own across the window, their buttons kept to the column.
       strip={
@@ -360,8 +355,6 @@ function CardButton({
 }
 
 const styles = StyleSheet.create({
-  appBar: { backgroundColor: colors.appBar },
-  title: { color: colors.white },
   tabRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, IconButton, TextInput } from 'react-native-paper';
+import { Button, IconButton, TextInput } from 'react-native-paper';
 
 import * as news from '../../actions/news';
 import { useLeaveWithoutAdminRights } from '../../shell/accessEnds';
@@ -9,13 +9,14 @@ import type { QueryDocument } from '../../data/database';
 import { readTekst, readTitel } from '../../data/model';
 import { useBackend, useLiveCollection, type Live } from '../../data/react';
 import { useConfirm } from '../../ui/confirm';
-import { BackAction, MaterialIcons } from '../../ui/Icon';
+import { MaterialIcons } from '../../ui/Icon';
 import { useFailureBar } from '../../ui/failureBar';
 import { useNotifications } from '../../ui/notifications';
 import { LiveList, noDocuments } from '../../ui/ListStates';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useShowsPage } from '../../ui/shownPages';
 import { colors } from '../../ui/theme';
+import { TitleBar } from '../../ui/TitleBar';
 import { useIsMounted } from '../../ui/useMounted';
 import { SectionLabel } from '../home/HomeContent';
 import { useMarksRead } from '../home/unread';
@@ -85,14 +86,10 @@ export function NewsAdminScreen() {
   return (
     <ScreenFrame
       bar={
-        <Appbar.Header style={styles.appBar}>
-          <BackAction
-            accessibilityLabel="Terug"
-            color={colors.white}
-            onPress={() => navigation.goBack()}
-          />
-          <Appbar.Content title="Updates beheren" titleStyle={styles.appBarTitle} />
-        </Appbar.Header>
+        <TitleBar
+          title="Updates beheren"
+          back={{ label: 'Terug', onPress: () => navigation.goBack() }}
+        />
       }
     >
       <View style={styles.form}>
@@ -205,8 +202,6 @@ function PostedUpdate({
 }
 
 const styles = StyleSheet.create({
-  appBar: { backgroundColor: colors.appBar },
-  appBarTitle: { color: colors.white },
   form: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   heading: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
   field: { backgroundColor: colors.darkGrey },

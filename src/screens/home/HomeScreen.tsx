@@ -13,6 +13,7 @@ import { useNotifications } from '../../ui/notifications';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useShownPages } from '../../ui/shownPages';
 import { colors } from '../../ui/theme';
+import { TitleBar } from '../../ui/TitleBar';
 import { HomeContent } from './HomeContent';
 import {
   barTopic,
@@ -206,8 +207,7 @@ function HomeFrame({
   return (
     <ScreenFrame
       bar={
-        <Appbar.Header style={styles.bar}>
-          <Appbar.Content title={TITLES[page]} titleStyle={styles.title} />
+        <TitleBar title={TITLES[page]}>
           {page !== 'landing' ? (
             <Appbar.Action
               icon="home"
@@ -216,7 +216,7 @@ function HomeFrame({
               onPress={() => select('landing')}
             />
           ) : null}
-        </Appbar.Header>
+        </TitleBar>
       }
     >
       {children}
@@ -247,8 +247,6 @@ function NotificationContent({ heading, body, page, more }: Announcement & { mor
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.appBar },
-  title: { color: colors.white },
   note: { flexDirection: 'row', alignItems: 'center' },
   noteText: { flex: 1, marginLeft: 12 },
   noteHeading: { color: colors.white, fontWeight: '700', fontSize: 14 },
