@@ -21,9 +21,8 @@ import type { QueryDocument } from '../../data/database';
 import { readMemberCard, type MemberStatus } from '../../data/model';
 import { mapLive, useBackend, useLiveCollection } from '../../data/react';
 import { CountBadge } from '../../ui/CountBadge';
-import { useConfirm } from '../../ui/confirm';
+import { useAct } from '../../ui/act';
 import { MaterialIcons } from '../../ui/Icon';
-import { useFailureBar } from '../../ui/failureBar';
 import { useTapGuard } from '../../ui/tapGuard';
 import { LiveList, noDocuments } from '../../ui/ListStates';
 import { Column, ScreenFrame } from '../../ui/ScreenFrame';
@@ -183,33 +182,26 @@ export function NavTab({
 
 function MemberList() {
   const backend = useBackend();
-  const confirm = useConfirm();
-  const showFailure = useFailureBar();
+  const act = useAct();
   const users = useLiveCollection('users');
   const ordered = useMemo(() => mapLive(users, memberOrder), [users]);
   // A double tap acts once: the second half may land on a card a re-sort just slid there.
   const tapActs = useTapGuard();
 
   // The cards keep showing what the live query delivers; a failure is told in a bar.
-  const updateStatus = async (uid: string, button: StatusButton) => {
-    const result = await members.updateStatus(backend, uid, button.status);
-    if (!result.ok) showFailure(button.label, result);
-  };
+  const updateStatus = (uid: string, button: StatusButton) =>
+    act(button.label, () => members.updateStatus(backend, uid, button.status));
 
-  const setAdmin = async (uid: string, isAdmin: boolean) => {
-    const result = await (isAdmin ? members.makeAdmin : members.withdrawAdmin)(backend, uid);
-    if (!result.ok) showFailure(isAdmin ? 'Maak Admin' : 'Geen beheerder meer', result);
-  };
+  const setAdmin = (uid: string, isAdmin: boolean) =>
+    act(isAdmin ? 'Maak Admin' : 'Geen beheerder meer', () =>
+      (isAdmin ? members.makeAdmin : members.withdrawAdmin)(backend, uid),
+    );
 
-  const deleteUser = async (uid: string) => {
-    const yes = await confirm({
+  const deleteUser = (uid: string) =>
+    act('Gebruiker verwijderen', () => members.deleteUser(backend, uid), {
       title: 'Gebruiker verwijderen',
       question: 'Weet je zeker dat je deze gebruiker wilt verwijderen?',
     });
-    if (!yes) return;
-    const result = await members.deleteUser(backend, uid);
-    if (!result.ok) showFailure('Gebruiker verwijderen', result);
-  };
 
   return (
     <LiveList

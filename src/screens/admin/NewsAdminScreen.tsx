@@ -8,7 +8,7 @@ import { useAppNavigation } from '../../shell/navigation';
 import type { QueryDocument } from '../../data/database';
 import { readTekst, readTitel } from '../../data/model';
 import { useBackend, useLiveCollection, type Live } from '../../data/react';
-import { useConfirm } from '../../ui/confirm';
+import { useAct } from '../../ui/act';
 import { MaterialIcons } from '../../ui/Icon';
 import { useFailureBar } from '../../ui/failureBar';
 import { useNotifications } from '../../ui/notifications';
@@ -27,7 +27,7 @@ export function NewsAdminScreen() {
   const backend = useBackend();
   const notifications = useNotifications();
   const showFailure = useFailureBar();
-  const confirm = useConfirm();
+  const act = useAct();
   const isMounted = useIsMounted();
   // The home screen's update listener stays quiet while this is shown: the poster sees the news.
   useShowsPage('news');
@@ -72,16 +72,12 @@ export function NewsAdminScreen() {
     });
   };
 
-  const verwijderUpdate = async (id: string) => {
-    const yes = await confirm({
+  // A failed deletion leaves the entry, as the live query still delivers it.
+  const verwijderUpdate = (id: string) =>
+    act('Update verwijderen', () => news.verwijderUpdate(backend, id), {
       title: 'Update verwijderen',
       question: 'Weet je zeker dat je deze update wilt verwijderen?',
     });
-    if (!yes) return;
-    // The entry stays, as the live query still delivers it.
-    const result = await news.verwijderUpdate(backend, id);
-    if (!result.ok) showFailure('Update verwijderen', result);
-  };
 
   return (
     <ScreenFrame
