@@ -8,11 +8,12 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
-import { Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import * as account from '../../actions/account';
 import * as members from '../../actions/members';
 import { useLeaveWithoutAdminRights } from '../../shell/accessEnds';
+import { TitleBar } from '../../ui/TitleBar';
 import { useAppNavigation, type AdminPagesParamList } from '../../shell/navigation';
 import { createPagesNavigator } from '../../shell/pagesNavigator';
 import { ADMIN_ROUTES } from '../../shell/routes';
@@ -20,9 +21,8 @@ import type { QueryDocument } from '../../data/database';
 import { readMemberCard, type MemberStatus } from '../../data/model';
 import { mapLive, useBackend, useLiveCollection } from '../../data/react';
 import { CountBadge } from '../../ui/CountBadge';
-import { useConfirm } from '../../ui/confirm';
-import { BackAction, MaterialIcons } from '../../ui/Icon';
-import { useFailureBar } from '../../ui/failureBar';
+import { useAct } from '../../ui/act';
+import { MaterialIcons } from '../../ui/Icon';
 import { useTapGuard } from '../../ui/tapGuard';
 import { LiveList, noDocuments } from '../../ui/ListStates';
 import { Column, ScreenFrame } from '../../ui/ScreenFrame';
@@ -110,16 +110,10 @@ function AdminFrame({
   return (
     <ScreenFrame
       bar={
-        <Appbar.Header style={styles.appBar}>
-          <Tooltip title="Terug naar Home">
-            <BackAction
-              accessibilityLabel="Terug naar Home"
-              color={colors.white}
-              onPress={() => navigation.goBack()}
-            />
-          </Tooltip>
-          <Appbar.Content title={current.title} titleStyle={styles.title} />
-        </Appbar.Header>
+        <TitleBar
+          title={current.title}
+          back={{ label: 'Terug naar Home', onPress: () => navigation.goBack(), tooltip: true }}
+        />
       }
       // The page tabs are a bar of their own across the window, their buttons kept to the column.
       strip={
@@ -219,8 +213,7 @@ export function NavTab({
 
 function MemberList() {
   const backend = useBackend();
-  const confirm = useConfirm();
-  const showFailure = useFailureBar();
+  const act = useAct();
   const users = useLiveCollection('users');
   const ordered = useMemo(() => mapLive(users, memberOrder), [users]);
   const recount = useWaitingRecount();
@@ -228,26 +221,22 @@ function MemberList() {
   const tapActs = useTapGuard();
 
   // The cards keep showing what the live query delivers; a failure is told in a bar.
+  // The waiting count follows each change made here.
   const updateStatus = async (uid: string, button: StatusButton) => {
-    const result = await members.updateStatus(backend, uid, button.status);
-    if (!result.ok) showFailure(button.label, result);
-    else recount();
+    if (await act(button.label, () => members.updateStatus(backend, uid, button.status))) recount();
   };
 
-  const setAdmin = async (uid: string, isAdmin: boolean) => {
-    const result = await (isAdmin ? members.makeAdmin : members.withdrawAdmin)(backend, uid);
-    if (!result.ok) showFailure(isAdmin ? 'Maak Admin' : 'Geen beheerder meer', result);
-  };
+  const setAdmin = (uid: string, isAdmin: boolean) =>
+    act(isAdmin ? 'Maak Admin' : 'Geen beheerder meer', () =>
+      (isAdmin ? members.makeAdmin : members.withdrawAdmin)(backend, uid),
+    );
 
   const deleteUser = async (uid: string) => {
-    const yes = await confirm({
+    const done = await act('Gebruiker verwijderen', () => members.deleteUser(backend, uid), {
       title: 'Gebruiker verwijderen',
       question: 'Weet je zeker dat je deze gebruiker wilt verwijderen?',
     });
-    if (!yes) return;
-    const result = await members.deleteUser(backend, uid);
-    if (!result.ok) showFailure('Gebruiker verwijderen', result);
-    else recount();
+    if (done) recount();
   };
 
   return (
@@ -401,8 +390,6 @@ function CardButton({
 }
 
 const styles = StyleSheet.create({
-  appBar: { backgroundColor: colors.appBar },
-  title: { color: colors.white },
   tabRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, IconButton, TextInput } from 'react-native-paper';
+import { Button, IconButton, TextInput } from 'react-native-paper';
 
 import * as news from '../../actions/news';
 import { useLeaveWithoutAdminRights } from '../../shell/accessEnds';
@@ -8,14 +8,15 @@ import { useAppNavigation } from '../../shell/navigation';
 import type { QueryDocument } from '../../data/database';
 import { readTekst, readTitel } from '../../data/model';
 import { useBackend, useLiveCollection, type Live } from '../../data/react';
-import { useConfirm } from '../../ui/confirm';
-import { BackAction, MaterialIcons } from '../../ui/Icon';
+import { useAct } from '../../ui/act';
+import { MaterialIcons } from '../../ui/Icon';
 import { useFailureBar } from '../../ui/failureBar';
 import { useNotifications } from '../../ui/notifications';
 import { LiveList, noDocuments } from '../../ui/ListStates';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useShowsPage } from '../../ui/shownPages';
 import { colors } from '../../ui/theme';
+import { TitleBar } from '../../ui/TitleBar';
 import { useIsMounted } from '../../ui/useMounted';
 import { SectionLabel } from '../home/HomeContent';
 import { useMarkSeen } from '../home/unread';
@@ -27,7 +28,7 @@ export function NewsAdminScreen() {
   const backend = useBackend();
   const notifications = useNotifications();
   const showFailure = useFailureBar();
-  const confirm = useConfirm();
+  const act = useAct();
   const isMounted = useIsMounted();
   // The home screen's update listener stays quiet while this is shown: the poster sees the news.
   useShowsPage('news');
@@ -76,28 +77,20 @@ export function NewsAdminScreen() {
     });
   };
 
-  const verwijderUpdate = async (id: string) => {
-    const yes = await confirm({
+  // A failed deletion leaves the entry, as the live query still delivers it.
+  const verwijderUpdate = (id: string) =>
+    act('Update verwijderen', () => news.verwijderUpdate(backend, id), {
       title: 'Update verwijderen',
       question: 'Weet je zeker dat je deze update wilt verwijderen?',
     });
-    if (!yes) return;
-    // The entry stays, as the live query still delivers it.
-    const result = await news.verwijderUpdate(backend, id);
-    if (!result.ok) showFailure('Update verwijderen', result);
-  };
 
   return (
     <ScreenFrame
       bar={
-        <Appbar.Header style={styles.appBar}>
-          <BackAction
-            accessibilityLabel="Terug"
-            color={colors.white}
-            onPress={() => navigation.goBack()}
-          />
-          <Appbar.Content title="Updates beheren" titleStyle={styles.appBarTitle} />
-        </Appbar.Header>
+        <TitleBar
+          title="Updates beheren"
+          back={{ label: 'Terug', onPress: () => navigation.goBack() }}
+        />
       }
     >
       <View style={styles.form}>
@@ -210,8 +203,6 @@ function PostedUpdate({
 }
 
 const styles = StyleSheet.create({
-  appBar: { backgroundColor: colors.appBar },
-  appBarTitle: { color: colors.white },
   form: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   heading: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
   field: { backgroundColor: colors.darkGrey },

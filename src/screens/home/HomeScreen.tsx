@@ -15,6 +15,7 @@ import { readMessageUid, readPostedBy } from '../../data/model';
 import { useAppNavigation, type HomePagesParamList } from '../../shell/navigation';
 import { maySeeAdministration } from '../../actions/may';
 import { whenIdle } from '../../ui/onFirstUse';
+import { TitleBar } from '../../ui/TitleBar';
 import { HomeContent } from './HomeContent';
 import {
   barTopic,
@@ -239,8 +240,7 @@ function HomeFrame({
   return (
     <ScreenFrame
       bar={
-        <Appbar.Header style={styles.bar}>
-          <Appbar.Content title={TITLES[page]} titleStyle={styles.title} />
+        <TitleBar title={TITLES[page]}>
           {page !== 'landing' ? (
             <Appbar.Action
               icon="home"
@@ -249,7 +249,7 @@ function HomeFrame({
               onPress={() => select('landing')}
             />
           ) : null}
-        </Appbar.Header>
+        </TitleBar>
       }
     >
       {children}
@@ -280,8 +280,6 @@ function NotificationContent({ heading, body, page, more }: Announcement & { mor
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.appBar },
-  title: { color: colors.white },
   note: { flexDirection: 'row', alignItems: 'center' },
   noteText: { flex: 1, marginLeft: 12 },
   noteHeading: { color: colors.white, fontWeight: '700', fontSize: 14 },

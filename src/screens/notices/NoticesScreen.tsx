@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Switch, Tooltip } from 'react-native-paper';
+import { Button, Switch } from 'react-native-paper';
 
 import { maySeeAdministration } from '../../actions/may';
 import {
@@ -16,13 +16,13 @@ import { useNoticeSettings } from '../../data/collections/settings';
 import { useBackend, useLiveDocument } from '../../data/react';
 import { pushDevice } from '../../shell/push';
 import { useAppNavigation } from '../../shell/navigation';
-import { BackAction } from '../../ui/Icon';
 import { ReadFailed } from '../../ui/ListStates';
 import { Column, ScreenFrame } from '../../ui/ScreenFrame';
 import { colors } from '../../ui/theme';
 import { Timestamp } from '../../data/timestamp';
 import { useIsMounted } from '../../ui/useMounted';
 import { formatDateTime } from '../chat/chatLogic';
+import { TitleBar } from '../../ui/TitleBar';
 
 const ROWS: readonly { kind: NoticeSwitch; label: string; hint: string; admins?: true }[] = [
   { kind: 'chat', label: 'Chatberichten', hint: 'Een melding bij elk nieuw bericht in de chat.' },
@@ -112,16 +112,10 @@ export function NoticesScreen() {
   return (
     <ScreenFrame
       bar={
-        <Appbar.Header style={styles.appBar}>
-          <Tooltip title="Terug">
-            <BackAction
-              accessibilityLabel="Terug"
-              color={colors.white}
-              onPress={() => navigation.goBack()}
-            />
-          </Tooltip>
-          <Appbar.Content title="Meldingen" titleStyle={styles.title} />
-        </Appbar.Header>
+        <TitleBar
+          title="Meldingen"
+          back={{ label: 'Terug', onPress: () => navigation.goBack(), tooltip: true }}
+        />
       }
     >
       <Column style={styles.body}>
@@ -177,8 +171,6 @@ export function NoticesScreen() {
 }
 
 const styles = StyleSheet.create({
-  appBar: { backgroundColor: colors.darkGrey },
-  title: { color: colors.white },
   body: { paddingVertical: 16, gap: 12 },
   row: {
     flexDirection: 'row',

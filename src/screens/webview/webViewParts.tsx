@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
-import { BackAction } from '../../ui/Icon';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { colors } from '../../ui/theme';
+import { TitleBar } from '../../ui/TitleBar';
 
 // Shared by the phone and web forms of the web view screen.
 
@@ -32,16 +32,14 @@ export function WebViewFrame({
     <ScreenFrame
       width="full"
       bar={
-        <Appbar.Header style={styles.bar}>
-          <BackAction color={colors.white} accessibilityLabel="Terug" onPress={onBack} />
-          <Appbar.Content title={title} titleStyle={styles.title} />
+        <TitleBar title={title} back={{ label: 'Terug', onPress: onBack }}>
           <Appbar.Action
             icon="refresh"
             color={colors.white}
             accessibilityLabel="Vernieuwen"
             onPress={onRefresh}
           />
-        </Appbar.Header>
+        </TitleBar>
       }
       strip={strip}
     >
@@ -58,8 +56,6 @@ export function WebViewFrame({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.appBar },
-  title: { color: colors.white },
   body: { flex: 1, backgroundColor: colors.black },
   progress: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
