@@ -3,7 +3,7 @@ import type { Backend } from '../data/backend';
 import type { BatchWrite } from '../data/database';
 import { addressVerified, newProfile, USERS } from '../data/collections/users';
 import { ownDevices } from '../data/devices';
-import { nameClaim, nameKey, USERNAME_TAKEN, writeProfile } from '../data/usernames';
+import { nameClaim, writeProfile } from '../data/usernames';
 import { maySeeAdministration } from './may';
 import { forgetThisDevice, type PushDevice } from './notices';
 import { attempt, done, failed, type ActionResult, type Failed } from './result';
@@ -16,10 +16,11 @@ export function signIn({ auth }: Backend, email: string, password: string): Prom
 }
 
 /**
- * Creates the account (which signs it in), writes its pending profile and signs out again. When
- * the profile cannot be written the account is taken back, since an account without a profile
- * could neither be used nor registered again; `beforeTakeBack` hears of it first, while the
- * screen that asked is still shown (taking the account back signs out, and the gate moves on).
+ * Creates the account (which signs it in), writes its pending profile with the claim of its name
+ * and signs out again. When the profile cannot be written (also when the name is another
+ * member's) the account is taken back, since an account without a profile could neither be used
+ * nor registered again; `beforeTakeBack` hears of it first, while the screen that asked is still
+ * shown (taking the account back signs out, and the gate moves on).
  */
 export async function register(
   { auth, db }: Backend,
@@ -28,15 +29,6 @@ export async function register(
   userName: string,
   beforeTakeBack: (failure: Failed) => void = () => undefined,
 ): Promise<ActionResult> {
-  // A name another member holds is refused before any account is made for it.
-  const free = await attempt(async () => {
-    if ((await db.get('usernames', nameKey(userName.trim()))).data !== null) {
-      throw Object.assign(new Error('Deze gebruikersnaam is al in gebruik.'), {
-        code: USERNAME_TAKEN,
-      });
-    }
-  });
-  if (!free.ok) return free;
   const created = await attempt(() => auth.createUserWithEmailAndPassword(email, password));
   if (!created.ok) return created;
   const account: Account = created.value;

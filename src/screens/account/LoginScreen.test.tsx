@@ -465,7 +465,7 @@ describe('registration through the gate', () => {
     },
   );
 
-  it('refuses a name another member holds in other letter case, before any account is made', async () => {
+  it('refuses a name another member holds in other letter case, and takes the account back', async () => {
     await registerInApp('eerste@vennloft.nl', 'Klaas');
     expect(await screen.findByText(REGISTERED_BAR)).toBeTruthy();
     await toRegistration();
