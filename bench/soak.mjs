@@ -720,8 +720,13 @@ async function report(truth, settled) {
     .filter((f) => f.probe)
     .map((f) => {
       const times = club.map((m) => {
-        const seen = Math.min(m.seen.get(f.probe) ?? Infinity, m.heard.get(f.probe) ?? Infinity);
-        return Number.isFinite(seen) ? seen - f.back : null;
+        // The first sign of the database again: the console's message, or anything newer (a
+        // home screen's newest-message listener may skip straight past it).
+        let first = Infinity;
+        for (const shown of [m.seen, m.heard]) {
+          for (const [seq, when] of shown) if (seq >= f.probe && when < first) first = when;
+        }
+        return Number.isFinite(first) ? first - f.back : null;
       });
       const late = times.filter((t) => t === null).length;
       if (late) findings.push(`${late} members never heard of the message after "${f.fault}"`);
@@ -733,6 +738,7 @@ async function report(truth, settled) {
             ? (f.back - f.stopped) / 1000
             : null,
         ...percentiles(times.filter((t) => t !== null)),
+        ...(f.member !== undefined ? { theMemberItself: times[f.member] } : {}),
         perMember: times,
       };
     });

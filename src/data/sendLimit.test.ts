@@ -80,3 +80,40 @@ describe('a message counted while offline', () => {
     await expect(addCountedMessage(w.db, 'u1', { text: 'hallo' })).rejects.toThrow('offline');
   });
 });
+
+describe('a message whose answer was lost', () => {
+  // The database stored the batch, then stopped before it answered; the SDK sent it again when
+  // the database was back, and the rules refused the repeat (the count had already moved on).
+  function storedThenRefused(refusal: ServiceFailure, stored: boolean) {
+    const messages = new Map<string, Record<string, unknown>>();
+    const db = {
+      get: jest.fn(async (collection: string, id: string) => ({
+        id,
+        data:
+          collection === 'messages' ? (messages.get(id) ?? null) : { windowStart: start, count: 3 },
+      })),
+      batch: jest.fn(async (writes: readonly BatchWrite[]) => {
+        const message = writes.find((w) => w.collection === 'messages');
+        if (stored && message && message.op === 'set') messages.set(message.id, message.data);
+        throw refusal;
+      }),
+      newId: () => 'm1',
+      serverTime: () => SERVER_TIME,
+    } as unknown as DatabasePort;
+    return db;
+  }
+
+  it.each([
+    ['refused as not counted', new ServiceFailure('permission-denied', 'no')],
+    ['refused as existing', new ServiceFailure('already-exists', 'exists')],
+  ])('is sent when the database holds it, %s', async (_, refusal) => {
+    const db = storedThenRefused(refusal, true);
+    await expect(addCountedMessage(db, 'u1', { uid: 'u1', text: 'hallo' })).resolves.toBe('m1');
+  });
+
+  it('still fails when the database does not hold it', async () => {
+    const refusal = new ServiceFailure('permission-denied', 'no');
+    const db = storedThenRefused(refusal, false);
+    await expect(addCountedMessage(db, 'u1', { uid: 'u1', text: 'hallo' })).rejects.toBe(refusal);
+  });
+});

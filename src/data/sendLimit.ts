@@ -99,6 +99,15 @@ async function readCount(db: DatabasePort, uid: string): Promise<StoredData | nu
   }
 }
 
+async function isStored(db: DatabasePort, id: string, message: WriteData): Promise<boolean> {
+  try {
+    const stored = await db.get('messages', id);
+    return stored.data !== null && stored.data.uid === message.uid;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Adds a message counted against its sender; resolves to its identifier. A device's sends run one
  * after another, so that each reads the count the previous one left. A refusal of a new count
@@ -116,6 +125,9 @@ export function addCountedMessage(
     try {
       await db.batch([limit, { op: 'set', collection: 'messages', id, data: message }]);
     } catch (error) {
+      // Stored, but its answer was lost (the database stopped before it answered) and the repeat
+      // was refused: it went out once, and saying otherwise would have the member send it again.
+      if (await isStored(db, id, message)) return id;
       const restarted = limit.op === 'set' && before !== null;
       if (restarted && error instanceof ServiceFailure && error.code === 'permission-denied') {
         throw new TooManyMessages();
