@@ -1,5 +1,6 @@
 import type { BatchWrite, DatabasePort, StoredData, Unsubscribe, WriteData } from './database';
 import { ServiceFailure } from './failure';
+import { followDocument, type FollowedCopy } from './followed';
 import { Timestamp } from './timestamp';
 
 // Floods held back: each member's messages are counted in sendLimits/{uid}, written in the same
@@ -63,32 +64,39 @@ export function isTooManyMessages(error: unknown): error is TooManyMessages {
 const queues = new WeakMap<DatabasePort, Promise<unknown>>();
 
 /** The counts followed live per database and member: the last word the database gave. */
-const followed = new WeakMap<DatabasePort, Map<string, { data: StoredData | null }>>();
+const followed = new WeakMap<DatabasePort, Map<string, FollowedCopy>>();
 
 /**
- * Follows the member's count while the chat is open. Offline, the database refuses to read a
- * document it never held (a member's first message): the followed copy then says there is none.
+ * Follows the member's count while the chat is open, so that a message is written at once, with
+ * no read first: a tab closed right after the send keeps it for the next one to send. Offline,
+ * the database refuses to read a document it never held (a member's first message): the followed
+ * copy then says there is none.
  */
 export function followSendLimit(db: DatabasePort, uid: string): Unsubscribe {
-  const kept = followed.get(db) ?? new Map<string, { data: StoredData | null }>();
+  const kept = followed.get(db) ?? new Map<string, FollowedCopy>();
   followed.set(db, kept);
-  const own = { data: null as StoredData | null };
-  const stop = db.watchDocument('sendLimits', uid, {
-    next: (snap) => {
-      own.data = snap.data;
-      kept.set(uid, own);
+  let own: FollowedCopy | null = null;
+  const stop = followDocument(
+    db,
+    'sendLimits',
+    uid,
+    (copy) => {
+      own = copy;
+      kept.set(uid, copy);
     },
-    error: () => {
-      if (kept.get(uid) === own) kept.delete(uid);
+    () => {
+      if (own && kept.get(uid) === own) kept.delete(uid);
     },
-  });
+  );
   return () => {
     stop();
-    if (kept.get(uid) === own) kept.delete(uid);
+    if (own && kept.get(uid) === own) kept.delete(uid);
   };
 }
 
 async function readCount(db: DatabasePort, uid: string): Promise<StoredData | null> {
+  const live = followed.get(db)?.get(uid);
+  if (live?.fromServer) return live.data;
   try {
     return (await db.get('sendLimits', uid)).data;
   } catch (error) {
