@@ -745,11 +745,25 @@ async function report(truth, settled) {
 
   // Notices: each message's once to each member with the setting on but its author.
   const tokenOwner = (token) => nodes.find((m) => m.token === token)?.index ?? token;
+  // The emulator hands a new message to the functions after storing it; a message stored as it
+  // was stopped loses that call with the process (the hosted service keeps and retries its
+  // events), as does one stored while the functions were away. Those are counted apart.
+  const stops = timeline.faults.filter((f) => f.fault === 'database restarted').map((f) => f.cut);
+  const inFlightAtStop = (m) =>
+    m?.at !== null &&
+    m?.at !== undefined &&
+    stops.some((cut) => m.at <= cut && (m.doneAt ?? m.at + 3_000) >= cut);
+  const excuseOf = (m) =>
+    m?.functionsDown
+      ? 'stored while the functions were away'
+      : inFlightAtStop(m)
+        ? 'stored as the database was stopped'
+        : undefined;
   const storedMessagesWithFunctions = truth.map((t) => ({
     seq: t.seq,
     uid: t.uid,
     phase: bySeq.get(t.seq)?.phase ?? '?',
-    functionsDown: bySeq.get(t.seq)?.functionsDown,
+    excuse: excuseOf(bySeq.get(t.seq)),
   }));
   const chatNotices = checkNotices(
     world.expo.received,
@@ -768,8 +782,8 @@ async function report(truth, settled) {
     ['updates', newsNotices],
   ]) {
     const { missing: none, twice, unwanted } = check.problems;
-    const excused = none.filter((p) => p.phase === 'functions down');
-    const missed = none.filter((p) => p.phase !== 'functions down');
+    const excused = none.filter((p) => p.excuse);
+    const missed = none.filter((p) => !p.excuse);
     if (missed.length)
       findings.push(
         `${what} notices missing: ${missed.length} (e.g. ${JSON.stringify(missed.slice(0, 3))})`,
@@ -779,7 +793,12 @@ async function report(truth, settled) {
       findings.push(
         `${what} notices to the author or a member with the setting off: ${JSON.stringify(unwanted.slice(0, 5))}`,
       );
-    check.excusedWhileFunctionsDown = excused.length;
+    check.missingCountedApart = Object.fromEntries(
+      [...new Set(excused.map((p) => p.excuse))].map((why) => [
+        why,
+        excused.filter((p) => p.excuse === why).length,
+      ]),
+    );
   }
 
   // Costs: what the Node members' devices read and wrote, per hour of the evening.
