@@ -630,7 +630,18 @@ async function report(truth, settled) {
   const doubledInStore = repeated(stored);
   if (doubledInStore.length) findings.push(`stored twice: ${doubledInStore.join(', ')}`);
   const expected = sent.filter((m) => m.status === 'sent' || m.status === 'typed');
-  const lost = expected.filter((m) => !rank.has(m.seq));
+  // A browser's send that the app reported as failed (its bar, the text back in the field).
+  for (const m of expected) {
+    const member = club[m.from];
+    if (member?.kind !== 'browser' || rank.has(m.seq)) continue;
+    if (member.refusals.some((r) => seqOf(r.field) === m.seq)) {
+      m.status = 'failed';
+      m.failure = member.refusals.find((r) => seqOf(r.field) === m.seq).text;
+    }
+  }
+  const lost = sent.filter(
+    (m) => (m.status === 'sent' || m.status === 'typed') && !rank.has(m.seq),
+  );
   if (lost.length)
     findings.push(
       `lost (sent, never stored): ${lost.map((m) => `${m.seq} (${m.phase}, member ${m.from})`).join(', ')}`,
@@ -692,6 +703,9 @@ async function report(truth, settled) {
         .map((s) => s.failure),
       received: stored.filter((seq) => m.seen.has(seq)).length,
       failures: m.failures.slice(0, 5),
+      ...(m.kind === 'browser'
+        ? { sendsReportedFailed: m.refusals, consoleErrors: m.consoleErrors.slice(0, 5) }
+        : {}),
     });
   }
 
