@@ -117,3 +117,32 @@ describe('a message whose answer was lost', () => {
     await expect(addCountedMessage(db, 'u1', { uid: 'u1', text: 'hallo' })).rejects.toBe(refusal);
   });
 });
+
+describe('a message counted on a copy that fell behind', () => {
+  // After the database came back, the device's copy of the count can be one behind what the
+  // database holds (an earlier message was stored before its answer was lost); the rules refuse
+  // a count that does not follow the stored one.
+  it('is counted again from the database and sent', async () => {
+    let stored = 4;
+    const reads = [3, 4];
+    const batches: (readonly BatchWrite[])[] = [];
+    const db = {
+      get: jest.fn(async (collection: string, id: string) => ({
+        id,
+        data:
+          collection === 'messages' ? null : { windowStart: start, count: reads.shift() ?? stored },
+      })),
+      batch: jest.fn(async (writes: readonly BatchWrite[]) => {
+        const count = writes[0]?.op === 'update' ? writes[0].data.count : null;
+        if (count !== stored + 1) throw new ServiceFailure('permission-denied', 'no');
+        stored = count;
+        batches.push(writes);
+      }),
+      newId: () => 'm1',
+      serverTime: () => SERVER_TIME,
+    } as unknown as DatabasePort;
+    await expect(addCountedMessage(db, 'u1', { uid: 'u1', text: 'hallo' })).resolves.toBe('m1');
+    expect(stored).toBe(5);
+    expect(batches).toHaveLength(1);
+  });
+});

@@ -107,6 +107,9 @@ async function readCount(db: DatabasePort, uid: string): Promise<StoredData | nu
   }
 }
 
+const isRefusal = (error: unknown) =>
+  error instanceof ServiceFailure && error.code === 'permission-denied';
+
 async function isStored(db: DatabasePort, id: string, message: WriteData): Promise<boolean> {
   try {
     const stored = await db.get('messages', id);
@@ -127,20 +130,40 @@ export function addCountedMessage(
   message: WriteData,
   id: string = db.newId('messages'),
 ): Promise<string> {
-  const run = (queues.get(db) ?? Promise.resolve()).then(async () => {
-    const before = await readCount(db, uid);
+  const write = (before: StoredData | null) => {
     const limit = sendLimitWrite(uid, before, db.serverTime(), id);
+    return db.batch([limit, { op: 'set', collection: 'messages', id, data: message }]);
+  };
+  const run = (queues.get(db) ?? Promise.resolve()).then(async () => {
+    let before = await readCount(db, uid);
     try {
-      await db.batch([limit, { op: 'set', collection: 'messages', id, data: message }]);
+      await write(before);
     } catch (error) {
       // Stored, but its answer was lost (the database stopped before it answered) and the repeat
       // was refused: it went out once, and saying otherwise would have the member send it again.
       if (await isStored(db, id, message)) return id;
-      const restarted = limit.op === 'set' && before !== null;
-      if (restarted && error instanceof ServiceFailure && error.code === 'permission-denied') {
-        throw new TooManyMessages();
+      let refusal = error;
+      if (isRefusal(refusal)) {
+        // The device's copy of the count may be behind the database's (after such a lost
+        // answer): counted once more from what the database holds.
+        const fresh = await db.get('sendLimits', uid).then(
+          (snap) => snap.data,
+          () => undefined,
+        );
+        if (fresh !== undefined && fresh?.count !== before?.count) {
+          before = fresh;
+          try {
+            await write(before);
+            return id;
+          } catch (again) {
+            if (await isStored(db, id, message)) return id;
+            refusal = again;
+          }
+        }
       }
-      throw error;
+      const restarted = sendLimitWrite(uid, before, db.serverTime(), id).op === 'set';
+      if (restarted && before !== null && isRefusal(refusal)) throw new TooManyMessages();
+      throw refusal;
     }
     return id;
   });
