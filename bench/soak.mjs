@@ -630,7 +630,18 @@ async function report(truth, settled) {
   const doubledInStore = repeated(stored);
   if (doubledInStore.length) findings.push(`stored twice: ${doubledInStore.join(', ')}`);
   const expected = sent.filter((m) => m.status === 'sent' || m.status === 'typed');
-  const lost = expected.filter((m) => !rank.has(m.seq));
+  // A browser's send that the app reported as failed (its bar, the text back in the field).
+  for (const m of expected) {
+    const member = club[m.from];
+    if (member?.kind !== 'browser' || rank.has(m.seq)) continue;
+    if (member.refusals.some((r) => seqOf(r.field) === m.seq)) {
+      m.status = 'failed';
+      m.failure = member.refusals.find((r) => seqOf(r.field) === m.seq).text;
+    }
+  }
+  const lost = sent.filter(
+    (m) => (m.status === 'sent' || m.status === 'typed') && !rank.has(m.seq),
+  );
   if (lost.length)
     findings.push(
       `lost (sent, never stored): ${lost.map((m) => `${m.seq} (${m.phase}, member ${m.from})`).join(', ')}`,
@@ -692,6 +703,9 @@ async function report(truth, settled) {
         .map((s) => s.failure),
       received: stored.filter((seq) => m.seen.has(seq)).length,
       failures: m.failures.slice(0, 5),
+      ...(m.kind === 'browser'
+        ? { sendsReportedFailed: m.refusals, consoleErrors: m.consoleErrors.slice(0, 5) }
+        : {}),
     });
   }
 
@@ -720,8 +734,13 @@ async function report(truth, settled) {
     .filter((f) => f.probe)
     .map((f) => {
       const times = club.map((m) => {
-        const seen = Math.min(m.seen.get(f.probe) ?? Infinity, m.heard.get(f.probe) ?? Infinity);
-        return Number.isFinite(seen) ? seen - f.back : null;
+        // The first sign of the database again: the console's message, or anything newer (a
+        // home screen's newest-message listener may skip straight past it).
+        let first = Infinity;
+        for (const shown of [m.seen, m.heard]) {
+          for (const [seq, when] of shown) if (seq >= f.probe && when < first) first = when;
+        }
+        return Number.isFinite(first) ? first - f.back : null;
       });
       const late = times.filter((t) => t === null).length;
       if (late) findings.push(`${late} members never heard of the message after "${f.fault}"`);
@@ -733,17 +752,32 @@ async function report(truth, settled) {
             ? (f.back - f.stopped) / 1000
             : null,
         ...percentiles(times.filter((t) => t !== null)),
+        ...(f.member !== undefined ? { theMemberItself: times[f.member] } : {}),
         perMember: times,
       };
     });
 
   // Notices: each message's once to each member with the setting on but its author.
   const tokenOwner = (token) => nodes.find((m) => m.token === token)?.index ?? token;
+  // The emulator hands a new message to the functions after storing it; a message stored as it
+  // was stopped loses that call with the process (the hosted service keeps and retries its
+  // events), as does one stored while the functions were away. Those are counted apart.
+  const stops = timeline.faults.filter((f) => f.fault === 'database restarted').map((f) => f.cut);
+  const inFlightAtStop = (m) =>
+    m?.at !== null &&
+    m?.at !== undefined &&
+    stops.some((cut) => m.at <= cut && (m.doneAt ?? m.at + 3_000) >= cut);
+  const excuseOf = (m) =>
+    m?.functionsDown
+      ? 'stored while the functions were away'
+      : inFlightAtStop(m)
+        ? 'stored as the database was stopped'
+        : undefined;
   const storedMessagesWithFunctions = truth.map((t) => ({
     seq: t.seq,
     uid: t.uid,
     phase: bySeq.get(t.seq)?.phase ?? '?',
-    functionsDown: bySeq.get(t.seq)?.functionsDown,
+    excuse: excuseOf(bySeq.get(t.seq)),
   }));
   const chatNotices = checkNotices(
     world.expo.received,
@@ -762,8 +796,8 @@ async function report(truth, settled) {
     ['updates', newsNotices],
   ]) {
     const { missing: none, twice, unwanted } = check.problems;
-    const excused = none.filter((p) => p.phase === 'functions down');
-    const missed = none.filter((p) => p.phase !== 'functions down');
+    const excused = none.filter((p) => p.excuse);
+    const missed = none.filter((p) => !p.excuse);
     if (missed.length)
       findings.push(
         `${what} notices missing: ${missed.length} (e.g. ${JSON.stringify(missed.slice(0, 3))})`,
@@ -773,7 +807,12 @@ async function report(truth, settled) {
       findings.push(
         `${what} notices to the author or a member with the setting off: ${JSON.stringify(unwanted.slice(0, 5))}`,
       );
-    check.excusedWhileFunctionsDown = excused.length;
+    check.missingCountedApart = Object.fromEntries(
+      [...new Set(excused.map((p) => p.excuse))].map((why) => [
+        why,
+        excused.filter((p) => p.excuse === why).length,
+      ]),
+    );
   }
 
   // Costs: what the Node members' devices read and wrote, per hour of the evening.

@@ -132,6 +132,38 @@ test.describe('the hosted build without a network', () => {
     await expect(bubbles(other).filter({ hasText: 'Geschreven en weggelegd' })).toBeVisible();
   });
 
+  test('a message sent as its tab closes goes out once', async ({ page, context, newTab }) => {
+    test.skip(!onHosted(), 'the local backend stores a message before the send returns');
+    await openApp(page);
+    await signInAsAdmin(page);
+    // A slow network: each answer of the service takes 300 ms longer.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 300,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await openChat(page);
+    // The member reads the chat and types for a moment.
+    await page.waitForTimeout(2_000);
+    const field = page.getByLabel('Typ een bericht...');
+    await field.fill('Verstuurd en meteen dicht');
+    await field.press('Enter');
+    await expect(field).toHaveValue('');
+    // A member's hand: the tab closes a moment after the send, long before the service answers.
+    await page.waitForTimeout(100);
+    await page.close();
+
+    // The browser kept it: the app opened again sends what was waiting.
+    const again = await context.newPage();
+    await again.goto('/chat');
+    const other = await newTab();
+    await signIn(other, ADMIN_EMAIL);
+    await openChat(other);
+    await expect(bubbles(other).filter({ hasText: 'Verstuurd en meteen dicht' })).toHaveCount(1);
+  });
+
   test('signing out clears what the browser kept of the database', async ({ page }) => {
     test.skip(!onHosted(), 'the local backend keeps the shared store by design');
     const kept = () =>

@@ -9,7 +9,7 @@
  */
 function recordScreen() {
   const MARK = /\[s(\d+)\]/;
-  const state = { seen: {}, bars: {}, doubles: [], order: [] };
+  const state = { seen: {}, bars: {}, doubles: [], order: [], refusals: [] };
   window.__soak = state;
   let planned = false;
   const scan = () => {
@@ -32,8 +32,14 @@ function recordScreen() {
     }
     state.order = rows.map(([, seq]) => seq);
     for (const bar of document.querySelectorAll('[data-testid="notification-bar"]')) {
-      const found = MARK.exec(bar.textContent ?? '');
+      const text = bar.textContent ?? '';
+      const found = MARK.exec(text);
       if (found) state.bars[found[1]] ??= now;
+      // A send the app reports as failed: it says so, and the text is back in the field.
+      if (text.includes('versturen mislukt') && !state.refusals.some((r) => r.text === text)) {
+        const field = document.querySelector('[aria-label="Typ een bericht..."]');
+        state.refusals.push({ at: now, text, field: field?.value ?? '' });
+      }
     }
   };
   const plan = () => {
@@ -65,6 +71,8 @@ export class BrowserMember {
     this.failures = [];
     this.openings = [];
     this.samples = [];
+    this.consoleErrors = [];
+    this.refusals = [];
     this.chatOpen = false;
     this.noticesOn = false;
     this.tally = null;
@@ -77,11 +85,16 @@ export class BrowserMember {
       locale: 'en-US',
     });
     await this.context.addInitScript(recordScreen);
-    this.context.on('page', (page) =>
+    this.context.on('page', (page) => {
+      page.on('console', (message) => {
+        if (message.type() === 'error' && this.consoleErrors.length < 20) {
+          this.consoleErrors.push(message.text().slice(0, 300));
+        }
+      });
       page.on('pageerror', (error) =>
         this.failures.push({ what: 'pageerror', at: Date.now(), message: error.message }),
-      ),
-    );
+      );
+    });
     await this.newPage();
   }
 
@@ -215,6 +228,9 @@ export class BrowserMember {
     }
     for (const [seq, at] of Object.entries(state.bars)) {
       if (!this.heard.has(Number(seq))) this.heard.set(Number(seq), at);
+    }
+    for (const r of state.refusals ?? []) {
+      if (!this.refusals.some((k) => k.at === r.at && k.text === r.text)) this.refusals.push(r);
     }
     const known = new Set(this.doubles.map((d) => `${d.seq}@${d.at}`));
     for (const d of state.doubles) if (!known.has(`${d.seq}@${d.at}`)) this.doubles.push(d);

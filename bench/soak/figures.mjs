@@ -51,7 +51,14 @@ export function checkNotices(received, messages, tokenOwner, expected) {
       const key = `${m.seq} ${token}`;
       wanted.add(key);
       const n = got.get(key) ?? 0;
-      if (n === 0) problems.missing.push({ seq: m.seq, to: tokenOwner(token), phase: m.phase });
+      if (n === 0) {
+        problems.missing.push({
+          seq: m.seq,
+          to: tokenOwner(token),
+          phase: m.phase,
+          excuse: m.excuse,
+        });
+      }
       if (n > 1) problems.twice.push({ seq: m.seq, to: tokenOwner(token), times: n });
     }
   }

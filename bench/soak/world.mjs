@@ -153,6 +153,14 @@ export async function startWorld(ports, say = () => {}) {
     async restartFirestore(downMs) {
       const cut = Date.now();
       await held.relay.down();
+      // The emulator hands each new message to the functions some time after storing it and
+      // keeps no such call when it stops (the hosted service keeps its events): it is stopped
+      // only once the notices of what it stored have gone out (quiet for 3 s, 20 s at most).
+      for (let quiet = 0, seen = -1, round = 0; quiet < 3 && round < 20; round++) {
+        quiet = held.expo.received.length === seen ? quiet + 1 : 0;
+        seen = held.expo.received.length;
+        await sleep(1000);
+      }
       const exportDir = join(dir, `export-${cut}`);
       mkdirSync(exportDir);
       const answer = await fetch(

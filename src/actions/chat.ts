@@ -1,6 +1,7 @@
 import type { AuthPort } from '../data/auth';
 import type { Backend } from '../data/backend';
 import type { DatabasePort, ServerTimeMarker, WriteData } from '../data/database';
+import { followDocument, type FollowedCopy } from '../data/followed';
 import { PictureLeft, removeMessages, type RemovableMessage } from '../data/messageRemoval';
 import { newPictureMessage, newTextMessage, readUsername } from '../data/model';
 import { addCountedMessage, countUpload, followSendLimit } from '../data/sendLimit';
@@ -18,15 +19,21 @@ export function chatImagePath(uid: string, ms: number): string {
   return `chat_images/${uid}_${ms}.jpg`;
 }
 
+/** The members' own profiles, followed live while their chat is open. */
+const profiles = new WeakMap<DatabasePort, Map<string, FollowedCopy>>();
+
 /**
- * The sender name stored with a new message, read afresh each time: the profile's `username` (the
- * empty text included), else the account's e-mail address. A failed read passes to the caller.
+ * The sender name stored with a new message, as the profile says it now: the profile's
+ * `username` (the empty text included), else the account's e-mail address. While the chat is open
+ * the profile is followed live, so no read is needed; else it is read. A failed read passes to the
+ * caller.
  */
 export async function getUsername(auth: AuthPort, db: DatabasePort): Promise<string | null> {
   const me = auth.currentUser();
   if (me === null) return null;
-  const profile = await db.get('users', me.uid);
-  return (profile.data ? readUsername(profile.data) : null) ?? me.email;
+  const followed = profiles.get(db)?.get(me.uid);
+  const profile = followed?.fromServer ? followed.data : (await db.get('users', me.uid)).data;
+  return (profile ? readUsername(profile) : null) ?? me.email;
 }
 
 /**
@@ -61,11 +68,33 @@ async function sendCounted<T>(
 }
 
 /**
- * Follows the member's message count while the chat is open, so that a first message written
- * offline can still be counted; returns the stop.
+ * Follows the member's message count and profile while the chat is open, so that a message is
+ * written as soon as it is sent, with nothing read first (a tab closed right after it keeps it),
+ * and a first message written offline can still be counted; returns the stop.
  */
 export function followMessageCount({ db }: Backend, uid: string): () => void {
-  return followSendLimit(db, uid);
+  const kept = profiles.get(db) ?? new Map<string, FollowedCopy>();
+  profiles.set(db, kept);
+  let own: FollowedCopy | null = null;
+  const forget = () => {
+    if (own && kept.get(uid) === own) kept.delete(uid);
+  };
+  const stopProfile = followDocument(
+    db,
+    'users',
+    uid,
+    (copy) => {
+      own = copy;
+      kept.set(uid, copy);
+    },
+    forget,
+  );
+  const stopCount = followSendLimit(db, uid);
+  return () => {
+    stopProfile();
+    forget();
+    stopCount();
+  };
 }
 
 /**

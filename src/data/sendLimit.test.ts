@@ -1,4 +1,10 @@
-import type { BatchWrite, DatabasePort, DocumentSnapshot, LiveListener } from './database';
+import type {
+  BatchWrite,
+  DatabasePort,
+  DocumentSnapshot,
+  LiveListener,
+  UpdateData,
+} from './database';
 import { SERVER_TIME, increment } from './database';
 import { ServiceFailure } from './failure';
 import { addCountedMessage, followSendLimit, sendLimitWrite, SEND_LIMIT } from './sendLimit';
@@ -98,5 +104,84 @@ describe('a message counted while offline', () => {
     w.answer({ id: 'u1', data: null });
     stop();
     await expect(addCountedMessage(w.db, 'u1', { text: 'hallo' })).rejects.toThrow('offline');
+  });
+});
+
+describe('a message whose answer was lost', () => {
+  // The database stored the batch, then stopped before it answered; the SDK sent it again when
+  // the database was back, and the rules refused the repeat (the count had already moved on).
+  function storedThenRefused(refusal: ServiceFailure, stored: boolean) {
+    const messages = new Map<string, Record<string, unknown>>();
+    const db = {
+      get: jest.fn(async (collection: string, id: string) => ({
+        id,
+        data:
+          collection === 'messages' ? (messages.get(id) ?? null) : { windowStart: start, count: 3 },
+      })),
+      batch: jest.fn(async (writes: readonly BatchWrite[]) => {
+        const message = writes.find((w) => w.collection === 'messages');
+        if (stored && message && message.op === 'set') messages.set(message.id, message.data);
+        throw refusal;
+      }),
+      newId: () => 'm1',
+      serverTime: () => SERVER_TIME,
+    } as unknown as DatabasePort;
+    return db;
+  }
+
+  it.each([
+    ['refused as not counted', new ServiceFailure('permission-denied', 'no')],
+    ['refused as existing', new ServiceFailure('already-exists', 'exists')],
+  ])('is sent when the database holds it, %s', async (_, refusal) => {
+    const db = storedThenRefused(refusal, true);
+    await expect(addCountedMessage(db, 'u1', { uid: 'u1', text: 'hallo' })).resolves.toBe('m1');
+  });
+
+  it('still fails when the database does not hold it', async () => {
+    const refusal = new ServiceFailure('permission-denied', 'no');
+    const db = storedThenRefused(refusal, false);
+    await expect(addCountedMessage(db, 'u1', { uid: 'u1', text: 'hallo' })).rejects.toBe(refusal);
+  });
+});
+
+const isIncrement = (value: unknown): value is { op: 'increment'; by: number } =>
+  typeof value === 'object' && value !== null && (value as { op?: unknown }).op === 'increment';
+
+/** A top-level field of an update, in either of its forms. */
+function valueAt(data: UpdateData, field: string): unknown {
+  if (!Array.isArray(data)) return (data as Record<string, unknown>)[field];
+  return (data as readonly (readonly [readonly string[], unknown])[]).find(
+    ([p]) => p.join() === field,
+  )?.[1];
+}
+
+describe('a message counted on a copy that fell behind', () => {
+  // After the database came back, the device's copy of the count can be one behind what the
+  // database holds (an earlier message was stored before its answer was lost); the rules refuse
+  // a count that does not follow the stored one.
+  it('is counted again from the database and sent', async () => {
+    let stored = 4;
+    const reads = [3, 4];
+    const batches: (readonly BatchWrite[])[] = [];
+    const db = {
+      get: jest.fn(async (collection: string, id: string) => ({
+        id,
+        data:
+          collection === 'messages' ? null : { windowStart: start, count: reads.shift() ?? stored },
+      })),
+      batch: jest.fn(async (writes: readonly BatchWrite[]) => {
+        // As the database applies it: an increment counts on what is stored.
+        const value = writes[0]?.op === 'update' ? valueAt(writes[0].data, 'count') : null;
+        const count = isIncrement(value) ? stored + value.by : value;
+        if (count !== stored + 1) throw new ServiceFailure('permission-denied', 'no');
+        stored = count;
+        batches.push(writes);
+      }),
+      newId: () => 'm1',
+      serverTime: () => SERVER_TIME,
+    } as unknown as DatabasePort;
+    await expect(addCountedMessage(db, 'u1', { uid: 'u1', text: 'hallo' })).resolves.toBe('m1');
+    expect(stored).toBe(5);
+    expect(batches).toHaveLength(1);
   });
 });

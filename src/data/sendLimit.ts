@@ -1,6 +1,7 @@
 import { increment } from './database';
 import type { BatchWrite, DatabasePort, StoredData, Unsubscribe, WriteData } from './database';
 import { ServiceFailure } from './failure';
+import { followDocument, type FollowedCopy } from './followed';
 import { Timestamp } from './timestamp';
 
 // Floods held back: each member's messages are counted in sendLimits/{uid}, written in the same
@@ -118,32 +119,39 @@ export function isTooManyMessages(error: unknown): error is TooManyMessages {
 const queues = new WeakMap<DatabasePort, Promise<unknown>>();
 
 /** The counts followed live per database and member: the last word the database gave. */
-const followed = new WeakMap<DatabasePort, Map<string, { data: StoredData | null }>>();
+const followed = new WeakMap<DatabasePort, Map<string, FollowedCopy>>();
 
 /**
- * Follows the member's count while the chat is open. Offline, the database refuses to read a
- * document it never held (a member's first message): the followed copy then says there is none.
+ * Follows the member's count while the chat is open, so that a message is written at once, with
+ * no read first: a tab closed right after the send keeps it for the next one to send. Offline,
+ * the database refuses to read a document it never held (a member's first message): the followed
+ * copy then says there is none.
  */
 export function followSendLimit(db: DatabasePort, uid: string): Unsubscribe {
-  const kept = followed.get(db) ?? new Map<string, { data: StoredData | null }>();
+  const kept = followed.get(db) ?? new Map<string, FollowedCopy>();
   followed.set(db, kept);
-  const own = { data: null as StoredData | null };
-  const stop = db.watchDocument('sendLimits', uid, {
-    next: (snap) => {
-      own.data = snap.data;
-      kept.set(uid, own);
+  let own: FollowedCopy | null = null;
+  const stop = followDocument(
+    db,
+    'sendLimits',
+    uid,
+    (copy) => {
+      own = copy;
+      kept.set(uid, copy);
     },
-    error: () => {
-      if (kept.get(uid) === own) kept.delete(uid);
+    () => {
+      if (own && kept.get(uid) === own) kept.delete(uid);
     },
-  });
+  );
   return () => {
     stop();
-    if (kept.get(uid) === own) kept.delete(uid);
+    if (own && kept.get(uid) === own) kept.delete(uid);
   };
 }
 
 async function readCount(db: DatabasePort, uid: string): Promise<StoredData | null> {
+  const live = followed.get(db)?.get(uid);
+  if (live?.fromServer) return live.data;
   try {
     return (await db.get('sendLimits', uid)).data;
   } catch (error) {
@@ -151,6 +159,18 @@ async function readCount(db: DatabasePort, uid: string): Promise<StoredData | nu
     const offline = error instanceof ServiceFailure && error.code === 'unavailable';
     if (offline && copy) return copy.data;
     throw error;
+  }
+}
+
+const isRefusal = (error: unknown) =>
+  error instanceof ServiceFailure && error.code === 'permission-denied';
+
+async function isStored(db: DatabasePort, id: string, message: WriteData): Promise<boolean> {
+  try {
+    const stored = await db.get('messages', id);
+    return stored.data !== null && stored.data.uid === message.uid;
+  } catch {
+    return false;
   }
 }
 
@@ -165,17 +185,40 @@ export function addCountedMessage(
   message: WriteData,
   id: string = db.newId('messages'),
 ): Promise<string> {
-  const run = (queues.get(db) ?? Promise.resolve()).then(async () => {
-    const before = await readCount(db, uid);
+  const write = (before: StoredData | null) => {
     const limit = sendLimitWrite(uid, before, db.serverTime(), id);
+    return db.batch([limit, { op: 'set', collection: 'messages', id, data: message }]);
+  };
+  const run = (queues.get(db) ?? Promise.resolve()).then(async () => {
+    let before = await readCount(db, uid);
     try {
-      await db.batch([limit, { op: 'set', collection: 'messages', id, data: message }]);
+      await write(before);
     } catch (error) {
-      const restarted = limit.op === 'set' && before !== null;
-      if (restarted && error instanceof ServiceFailure && error.code === 'permission-denied') {
-        throw new TooManyMessages();
+      // Stored, but its answer was lost (the database stopped before it answered) and the repeat
+      // was refused: it went out once, and saying otherwise would have the member send it again.
+      if (await isStored(db, id, message)) return id;
+      let refusal = error;
+      if (isRefusal(refusal)) {
+        // The device's copy of the count may be behind the database's (after such a lost
+        // answer): counted once more from what the database holds.
+        const fresh = await db.get('sendLimits', uid).then(
+          (snap) => snap.data,
+          () => undefined,
+        );
+        if (fresh !== undefined && fresh?.count !== before?.count) {
+          before = fresh;
+          try {
+            await write(before);
+            return id;
+          } catch (again) {
+            if (await isStored(db, id, message)) return id;
+            refusal = again;
+          }
+        }
       }
-      throw error;
+      const restarted = sendLimitWrite(uid, before, db.serverTime(), id).op === 'set';
+      if (restarted && before !== null && isRefusal(refusal)) throw new TooManyMessages();
+      throw refusal;
     }
     return id;
   });

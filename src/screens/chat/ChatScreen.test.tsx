@@ -548,10 +548,10 @@ describe('sending a text', () => {
     expect((await world.peekAll('messages'))[0].data.user).toBe(expected);
   });
 
-  it('clears the field before the name lookup has answered', async () => {
+  it('clears the field before the message is stored', async () => {
     const { world } = await setup();
     await openChat(world);
-    const release = world.pauseNext('get');
+    const release = world.pauseNext('batch');
     await type('snel');
     await fireEvent.press(screen.getByLabelText('Versturen'));
     expect(field().props.value).toBe('');
@@ -560,18 +560,33 @@ describe('sending a text', () => {
     expect(await screen.findByText('snel')).toBeTruthy();
   });
 
-  it.each<[string, 'get' | 'batch']>([
-    ['the name lookup', 'get'],
-    ['the write', 'batch'],
-  ])('puts the text back and says why when %s fails', async (_case, op) => {
+  it('puts the text back and says why when the write fails', async () => {
     const { world } = await setup();
     await openChat(world);
-    world.failNext(op, new ServiceFailure('unavailable', 'Offline.'));
+    world.failNext('batch', new ServiceFailure('unavailable', 'Offline.'));
     await type('verloren');
     await fireEvent.press(screen.getByLabelText('Versturen'));
     expect(await screen.findByText('Bericht versturen mislukt: Offline.')).toBeTruthy();
     expect(field().props.value).toBe('verloren');
     expect(await world.peekAll('messages')).toEqual([]);
+  });
+
+  it('writes at once while the chat is open: the name and the count come from its live copies', async () => {
+    const { world, anna } = await setup();
+    await openChat(world);
+    const profile = await world.peek('users', anna.uid);
+    await act(() =>
+      world.seed('users', anna.uid, { ...(profile as WriteData), username: 'Anna B' }),
+    );
+    // Nothing is read on the way: a read that would fail now is not made.
+    world.failNext('get', new ServiceFailure('unavailable', 'Offline.'));
+    await type('meteen weg');
+    await fireEvent.press(screen.getByLabelText('Versturen'));
+    expect(await screen.findByText('meteen weg')).toBeTruthy();
+    expect(screen.queryByText(/mislukt/)).toBeNull();
+    const [stored] = await world.peekAll('messages');
+    // The name as the profile says it now.
+    expect(stored?.data).toMatchObject({ user: 'Anna B', text: 'meteen weg' });
   });
 
   it('says "Even wachten…" for the 21st message within a minute and keeps the text', async () => {
@@ -736,12 +751,11 @@ describe('sending a picture', () => {
     expect(await world.peekAll('messages')).toEqual([]);
   });
 
-  it.each<[string, 'upload' | 'downloadUrl' | 'get' | 'batch', boolean, boolean]>([
+  it.each<[string, 'upload' | 'downloadUrl' | 'batch', boolean, boolean]>([
     // The picture's count comes first: its read and its write, then the upload.
     ['the count', 'batch', false, false],
     ['the upload', 'upload', false, false],
     ['the download address', 'downloadUrl', false, true],
-    ['the name lookup', 'get', true, true],
     ['the write', 'batch', true, true],
   ])(
     'reports a failure of %s with its own description',
