@@ -11,8 +11,8 @@ const DEFAULT_PORT = 8081;
 function portFrom(args, env) {
   const at = args.indexOf('--port');
   const raw = at >= 0 ? args[at + 1] : (env.PORT ?? String(DEFAULT_PORT));
-  const port = Number(raw);
-  return Number.isInteger(port) && port > 0 && port < 65536 ? port : null;
+  const port = /^\d+$/.test(String(raw)) ? Number(raw) : NaN;
+  return port > 0 && port < 65536 ? port : null;
 }
 
 function isFree(port) {
