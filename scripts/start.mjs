@@ -5,14 +5,14 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 
-export const DEFAULT_PORT = 8081;
+const DEFAULT_PORT = 8081;
 
 /** The port asked for: `--port N` wins over `PORT`; null for anything that is no port. */
-export function portFrom(args, env) {
+function portFrom(args, env) {
   const at = args.indexOf('--port');
   const raw = at >= 0 ? args[at + 1] : (env.PORT ?? String(DEFAULT_PORT));
-  const port = Number(raw);
-  return Number.isInteger(port) && port > 0 && port < 65536 ? port : null;
+  const port = /^\d+$/.test(String(raw)) ? Number(raw) : NaN;
+  return port > 0 && port < 65536 ? port : null;
 }
 
 function isFree(port) {
