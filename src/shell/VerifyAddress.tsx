@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -8,6 +7,7 @@ import { useBackend } from '../data/react';
 import { translateAuthError } from '../screens/account/loginLogic';
 import { DEFAULT_BAR_DURATION, useNotifications } from '../ui/notifications';
 import { colors } from '../ui/theme';
+import { useBusy } from '../ui/useBusy';
 import { useIsMounted } from '../ui/useMounted';
 
 const describe = (failure: Failed) =>
@@ -23,7 +23,7 @@ export function VerifyAddress({ verified }: { verified: boolean }) {
   const { auth } = backend;
   const notifications = useNotifications();
   const isMounted = useIsMounted();
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useBusy();
   const say = (message: string) => {
     if (isMounted()) notifications.show({ message, duration: DEFAULT_BAR_DURATION });
   };
@@ -31,15 +31,6 @@ export function VerifyAddress({ verified }: { verified: boolean }) {
   if (verified) {
     return <Text style={styles.text}>Je e-mailadres is bevestigd.</Text>;
   }
-
-  const run = async (action: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await action();
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  };
 
   const resend = () =>
     run(async () => {

@@ -20,6 +20,7 @@ import { BackAction } from '../../ui/Icon';
 import { DEFAULT_BAR_DURATION, useNotifications } from '../../ui/notifications';
 import { Column, ScreenFrame } from '../../ui/ScreenFrame';
 import { colors } from '../../ui/theme';
+import { useBusy } from '../../ui/useBusy';
 import { useIsMounted } from '../../ui/useMounted';
 import { translateAuthError, validateUsername } from './loginLogic';
 
@@ -56,20 +57,11 @@ export function AccountScreen() {
   const [passwordText, setPasswordText] = useState('');
   const [deletePassword, setDeletePassword] = useState('');
   const [deleteText, setDeleteText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useBusy();
 
   const shownName = name ?? readUsername(stored) ?? '';
   const verified = (account?.emailVerified ?? false) || readEmailVerified(stored);
   const say = (message: string) => notifications.show({ message, duration: DEFAULT_BAR_DURATION });
-
-  const run = async (step: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await step();
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  };
 
   const saveName = () =>
     run(async () => {
