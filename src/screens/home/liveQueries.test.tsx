@@ -33,9 +33,11 @@ describe('live queries the app holds', () => {
     await fireEvent.press(screen.getByText('Chat'));
     expect(await screen.findByText('Nog geen berichten. Stuur het eerste bericht!')).toBeTruthy();
     // The landing page's counts went with it; the home screen's listeners and the gate stay; the
-    // chat adds its history (one piece, the chat being empty) and the member's message count.
+    // chat adds its history (one piece, the chat being empty), the member's message count, and its
+    // read place, which it only ever moves forward.
     expect(sorted(heldQueries(db))).toEqual(
       sorted([
+        `doc readMarks/${uid}`,
         `doc sendLimits/${uid}`,
         `doc users/${uid}`,
         'query messages {"limit":1,"orderByDescending":["time"]}',
