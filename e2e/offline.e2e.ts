@@ -150,9 +150,7 @@ test.describe('the hosted build without a network', () => {
     const field = page.getByLabel('Typ een bericht...');
     await field.fill('Verstuurd en meteen dicht');
     await field.press('Enter');
-    await expect(field).toHaveValue('');
-    // A member's hand: the tab closes a moment after the send, long before the service answers.
-    await page.waitForTimeout(100);
+    // Closed at once, long before the service could answer anything.
     await page.close();
 
     // The browser kept it: the app opened again sends what was waiting.
