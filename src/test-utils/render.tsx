@@ -42,3 +42,8 @@ export async function renderPushed(backend: Backend, open: (navigation: AppNavig
   await fireEvent.press(screen.getByText('openen'));
   return result;
 }
+
+/** A tab of the administration by its visible label; its name adds the count it carries, if any. */
+export function tabName(label: string): RegExp {
+  return new RegExp(`^${label}(, .+)?$`);
+}

@@ -9,15 +9,21 @@ import { colors } from './theme';
 export function CountBadge({
   text,
   label,
+  hidden = false,
   style,
 }: {
   text: string | null;
   label?: string;
+  /** Left out for screen readers where what it stands beside says the count already. */
+  hidden?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   if (text === null) return null;
-  const named =
-    label === undefined ? {} : { accessible: true, role: 'img' as const, 'aria-label': label };
+  const named = hidden
+    ? { 'aria-hidden': true }
+    : label === undefined
+      ? {}
+      : { accessible: true, role: 'img' as const, 'aria-label': label };
   return (
     <View style={[styles.badge, style]} testID="count-badge" {...named}>
       <Text style={styles.text}>{text}</Text>

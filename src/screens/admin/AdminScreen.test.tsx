@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ServiceFailure } from '../../data/failure';
 import { createLocalClient } from '../../data/local/client';
 import { LocalStore } from '../../data/local/store';
-import { renderPushed, renderScreen, renderWithProviders } from '../../test-utils/render';
+import { renderPushed, renderScreen, renderWithProviders, tabName } from '../../test-utils/render';
 import { createTestWorld, type TestWorld } from '../../test-utils/world';
 import { colors, withOpacity } from '../../ui/theme';
 import { AdminScreen, NavTab } from './AdminScreen';
@@ -293,18 +293,20 @@ describe('AdminScreen', () => {
       const world = await adminWorld();
       await open(world);
       await card(ADMIN);
-      await fireEvent.press(screen.getByRole('tab', { name: tab }));
+      await fireEvent.press(screen.getByRole('tab', { name: tabName(tab) }));
       expect(screen.getByRole('header', { name: tab })).toBeTruthy();
       expect(screen.queryByText('Beheerderspaneel')).toBeNull();
-      expect(screen.getByRole('tab', { name: tab }).props.accessibilityState.selected).toBe(true);
-      expect(screen.getByRole('tab', { name: 'Beheer' }).props.accessibilityState.selected).toBe(
-        false,
-      );
+      expect(
+        screen.getByRole('tab', { name: tabName(tab) }).props.accessibilityState.selected,
+      ).toBe(true);
+      expect(
+        screen.getByRole('tab', { name: tabName('Beheer') }).props.accessibilityState.selected,
+      ).toBe(false);
       expect(screen.queryByTestId('member-card')).toBeNull();
       if (pageText) expect(await screen.findByText(pageText)).toBeTruthy();
 
       const release = world.pauseNext('watch');
-      await fireEvent.press(screen.getByRole('tab', { name: 'Beheer' }));
+      await fireEvent.press(screen.getByRole('tab', { name: tabName('Beheer') }));
       expect(screen.getByText('Beheerderspaneel')).toBeTruthy();
       expect(screen.getByTestId('members-waiting')).toBeTruthy();
       await act(async () => release());
@@ -315,7 +317,7 @@ describe('AdminScreen', () => {
   it('"Nieuws beheren" opens the news administration; its back returns to the same page', async () => {
     const world = await adminWorld();
     await open(world);
-    await fireEvent.press(screen.getByRole('tab', { name: 'Update' }));
+    await fireEvent.press(screen.getByRole('tab', { name: tabName('Update') }));
     await fireEvent.press(screen.getByLabelText('Nieuws beheren'));
     expect(await screen.findByText('Updates beheren')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Terug'));
@@ -352,7 +354,7 @@ describe('NavTab', () => {
       <NavTab icon="chat" label="Chat" selected={selected} onPress={onPress} />,
       world.backend,
     );
-    const tab = screen.getByRole('tab', { name: 'Chat' });
+    const tab = screen.getByRole('tab', { name: tabName('Chat') });
     const box = StyleSheet.flatten(tab.props.style);
     expect(box.backgroundColor).toBe(fill);
     expect(box.borderColor).toBe(outline);

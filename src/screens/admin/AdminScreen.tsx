@@ -189,12 +189,14 @@ export function NavTab({
   keepBadge?: boolean;
 }) {
   const tint = selected ? colors.orangeAccent : colors.lightGrey;
-  // The count stands beside the tab, not in it: the tab's name stays its visible label.
+  const shown = badge !== null && !(selected && !keepBadge);
+  // The count stands beside the tab; a tab list holds only tabs, so the tab's name says it
+  // ("Chat, 3 nieuwe berichten") and the badge is only drawn.
   return (
     <View style={styles.tabSlot}>
       <Pressable
         accessibilityRole="tab"
-        accessibilityLabel={label}
+        accessibilityLabel={shown && badgeLabel ? `${label}, ${badgeLabel}` : label}
         accessibilityState={{ selected }}
         onPress={onPress}
         style={[styles.tab, selected ? styles.tabSelected : null]}
@@ -204,9 +206,7 @@ export function NavTab({
           {label}
         </Text>
       </Pressable>
-      {selected && !keepBadge ? null : (
-        <CountBadge text={badge} label={badgeLabel} style={styles.tabBadge} />
-      )}
+      {shown ? <CountBadge text={badge} hidden style={styles.tabBadge} /> : null}
     </View>
   );
 }

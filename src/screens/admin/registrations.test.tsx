@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { QueryDocument } from '../../data/database';
 import { Timestamp } from '../../data/timestamp';
-import { renderScreen } from '../../test-utils/render';
+import { renderScreen, tabName } from '../../test-utils/render';
 import { createTestWorld, type TestWorld } from '../../test-utils/world';
 import { HomeScreen } from '../home/HomeScreen';
 import { decideRegistration, type NotedProfile } from './registrations';
@@ -135,13 +135,14 @@ describe('administrators hear of members who wait', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Bekijk' }));
     expect(await screen.findByText('Beheerderspaneel')).toBeTruthy();
     // The members tab counts them too, and an approval here is counted at once.
-    const membersTab = () => screen.getByRole('tab', { name: 'Beheer' }).parent!;
-    expect(await within(membersTab()).findByText('2')).toBeTruthy();
+    const membersTab = () => screen.getByRole('tab', { name: tabName('Beheer') }).parent!;
+    expect(await screen.findByRole('tab', { name: 'Beheer, 2 aanmeldingen wachten' })).toBeTruthy();
+    expect(within(membersTab()).getByText('2', { includeHiddenElements: true })).toBeTruthy();
     const bram = (await screen.findAllByTestId('member-card')).find((card) =>
       within(card).queryByText('bram1@vennloft.nl'),
     )!;
     await fireEvent.press(within(bram).getByRole('button', { name: 'Goedkeuren' }));
-    expect(await within(membersTab()).findByText('1')).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: 'Beheer, 1 aanmelding wacht' })).toBeTruthy();
   });
 
   it('members who are no administrators hear nothing and count nothing', async () => {

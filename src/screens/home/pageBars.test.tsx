@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Timestamp } from '../../data/timestamp';
-import { renderScreen } from '../../test-utils/render';
+import { renderScreen, tabName } from '../../test-utils/render';
 import { createTestWorld, type TestWorld } from '../../test-utils/world';
 import { HomeScreen } from './HomeScreen';
 
@@ -29,7 +29,7 @@ const open = {
   'the administration': async (kind: 'chat' | 'news') => {
     await fireEvent.press(await screen.findByRole('button', { name: 'Admin Panel' }));
     await fireEvent.press(
-      await screen.findByRole('tab', { name: kind === 'chat' ? 'Chat' : 'Update' }),
+      await screen.findByRole('tab', { name: tabName(kind === 'chat' ? 'Chat' : 'Update') }),
     );
   },
 };

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SERVER_TIME } from '../../data/database';
-import { renderScreen } from '../../test-utils/render';
+import { renderScreen, tabName } from '../../test-utils/render';
 import { createTestWorld, type TestWorld } from '../../test-utils/world';
 import { HomeScreen } from './HomeScreen';
 
@@ -71,13 +71,13 @@ describe("the home screen's update listener while the news is on screen elsewher
 
   it('stays quiet while the administration shows its news page, not on its other pages', async () => {
     const world = await openAdministration();
-    await fireEvent.press(screen.getByRole('tab', { name: 'Update' }));
+    await fireEvent.press(screen.getByRole('tab', { name: tabName('Update') }));
     expect(await screen.findByText('Al bekend')).toBeTruthy();
     await seedUpdate(world, 'Op de nieuwspagina');
     expect(await screen.findByText('Op de nieuwspagina')).toBeTruthy();
     expect(barLabels()).toEqual([]);
 
-    await fireEvent.press(screen.getByRole('tab', { name: 'Beheer' }));
+    await fireEvent.press(screen.getByRole('tab', { name: tabName('Beheer') }));
     await seedUpdate(world, 'Op de ledenpagina');
     expect(await screen.findByLabelText('New update!: Op de ledenpagina')).toBeTruthy();
   });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { SERVER_TIME } from '../../data/database';
 import { toTimestamp } from '../../data/timestamp';
-import { renderScreen } from '../../test-utils/render';
+import { renderScreen, tabName } from '../../test-utils/render';
 import { createTestWorld, type TestWorld } from '../../test-utils/world';
 import { HomeScreen } from './HomeScreen';
 import { voegUpdateToe } from '../../actions/news';
@@ -40,9 +40,11 @@ const update = (world: TestWorld, titel: string) =>
 
 /** The count beside a landing page tile or an administration tab, or null without one. */
 const badgeBeside = (role: 'button' | 'tab', name: string): string | null => {
-  const slot = screen.getByRole(role, { name }).parent;
-  const badge = slot ? within(slot).queryByTestId('count-badge') : null;
-  return badge ? (within(badge).getByText(/./).props.children as string) : null;
+  // A tab's badge is only drawn: the tab's own name says the count.
+  const slot = screen.getByRole(role, { name: role === 'tab' ? tabName(name) : name }).parent;
+  const hidden = { includeHiddenElements: role === 'tab' };
+  const badge = slot ? within(slot).queryByTestId('count-badge', hidden) : null;
+  return badge ? (within(badge).getByText(/./, hidden).props.children as string) : null;
 };
 const badgeOn = (tile: string) => badgeBeside('button', tile);
 
@@ -154,11 +156,12 @@ describe('unread counts', () => {
     await fireEvent.press(await screen.findByRole('button', { name: 'Admin Panel' }));
     const tabBadge = (tab: string) => badgeBeside('tab', tab);
     await waitFor(() => expect(tabBadge('Chat')).toBe('2'));
+    expect(screen.getByRole('tab', { name: 'Chat, 2 nieuwe berichten' })).toBeTruthy();
     expect(tabBadge('Update')).toBeNull();
 
-    await fireEvent.press(screen.getByRole('tab', { name: 'Chat' }));
+    await fireEvent.press(screen.getByRole('tab', { name: tabName('Chat') }));
     expect(tabBadge('Chat')).toBeNull();
-    await fireEvent.press(screen.getByRole('tab', { name: 'Beheer' }));
+    await fireEvent.press(screen.getByRole('tab', { name: tabName('Beheer') }));
     await act(async () => undefined);
     await waitFor(() => expect(tabBadge('Chat')).toBeNull());
   });
