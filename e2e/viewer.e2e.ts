@@ -9,6 +9,7 @@ import {
   PICTURE,
   postNews,
   send,
+  sendPreviewed,
   signInAsAdmin,
   test,
   type Page,
@@ -22,6 +23,8 @@ async function sendPicture(page: Page) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByLabel('Afbeelding sturen').click();
   await (await chooser).setFiles({ name: 'duif.png', mimeType: 'image/png', buffer: PICTURE });
+  // Shown first, sent on "Versturen".
+  await sendPreviewed(page);
   await expect(page.getByTestId('chat-uploading')).toHaveCount(0);
 }
 
