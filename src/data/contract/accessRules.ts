@@ -14,6 +14,7 @@ import { FIELD_OPERATION_ROWS } from './fieldOperationRules';
 import { countedSends, floodOperations } from './floodRules';
 import { chatPicture, hostileOperations } from './hostileRules';
 import { LENGTH_ROWS } from './lengthRules';
+import { messageExtrasOperations, seedMessageExtras } from './messageExtrasRules';
 import { READ_MARK_ROWS } from './readMarkRules';
 import { noticeOperations, seedNoticeDocs } from './noticeRules';
 import { textOperations } from './textRules';
@@ -79,6 +80,7 @@ async function seedWorld(world: RulesWorld): Promise<void> {
   await world.seed('news', 'news1', { titel: 'Titel', tekst: 'Tekst', fotoUrl: '', createdAt: T0 });
   await seedAdminRights(world);
   await seedNoticeDocs(world);
+  await seedMessageExtras(world);
 }
 
 /** The acting member's own uid, and someone else's. */
@@ -457,6 +459,7 @@ const ALL_OPERATIONS = [
   ...textOperations(newsUpdate),
   ...floodOperations(textMessage, APPROVED),
   ...FIELD_OPERATION_ROWS,
+  ...messageExtrasOperations(textMessage, APPROVED),
   ...verifiedOperations(registration),
   ...noticeOperations((db, collection) =>
     firstAnswer((next, error) => db.watchCollection(collection, {}, { next, error })),

@@ -28,9 +28,10 @@ export function allowsNoticeDocs(caller: Account, req: DatabaseRequest): boolean
   const d = req.op === 'create' ? req.data : req.after;
   if (req.collection === 'settings') {
     return (
-      hasExactly(d, ['chat', 'updates']) &&
+      (hasExactly(d, ['chat', 'updates']) || hasExactly(d, ['chat', 'updates', 'mentions'])) &&
       typeof d.chat === 'boolean' &&
-      typeof d.updates === 'boolean'
+      typeof d.updates === 'boolean' &&
+      (!('mentions' in d) || typeof d.mentions === 'boolean')
     );
   }
   return (

@@ -10,6 +10,7 @@ import { fitsLength, MAX_EMAIL_LENGTH, MAX_MESSAGE_LENGTH, MAX_USERNAME_LENGTH }
 import { MEMBER_STATUSES, hasHiddenCharacters } from '../model';
 import { Timestamp } from '../timestamp';
 import { allowsNoticeDocs } from './noticeRules';
+import { allowsMessageUpdate, hasMessageFields, isMentionList, isQuote } from './messageRules';
 import { allowsSendLimitWrite, isCountedMessage } from './sendLimitRules';
 import { sameValue } from './values';
 
@@ -206,7 +207,9 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           const d = req.data;
           return (
             isMember &&
-            hasExactly(d, ['uid', 'user', 'text', 'imageUrl', 'time']) &&
+            hasMessageFields(d) &&
+            (!('replyTo' in d) || isQuote(d.replyTo)) &&
+            (!('mentions' in d) || isMentionList(d.mentions)) &&
             d.uid === caller.uid &&
             isServerTimeMarker(d.time) &&
             d.user === senderName(caller, profile) &&
@@ -215,6 +218,8 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
               (d.text === null && isOwnChatPicture(d.imageUrl, caller.uid, ctx.bucket ?? null)))
           );
         }
+        case 'update':
+          return isMember && allowsMessageUpdate(caller.uid, req.before, req.after, ctx.time);
         case 'delete':
           return (req.before !== null && req.before.uid === caller.uid) || isAdmin;
       }
