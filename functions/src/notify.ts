@@ -38,6 +38,9 @@ export const RECEIPTS = 'pushReceipts';
 
 export class RetryableFailure extends Error {}
 
+const mentionsOf = (data: NewDocumentEvent['data']): Set<string> =>
+  new Set(Array.isArray(data.mentions) ? data.mentions.filter((u) => typeof u === 'string') : []);
+
 /**
  * Tells every approved member but the author of a new message or update, on each device the
  * member registered, if the member's setting for this kind is on. A retried event reaches only
@@ -72,6 +75,7 @@ export async function deliver(
     settings: new Map(settingDocs.map((s) => [s.id, (s.data() ?? {}) as NoticeSettings])),
     devices,
     alreadySent: new Set(Array.isArray(sent) ? sent.filter((s) => typeof s === 'string') : []),
+    mentioned: event.kind === 'chat' ? mentionsOf(event.data) : undefined,
   });
 
   const phones = chosen.filter((d) => d.platform !== 'web');

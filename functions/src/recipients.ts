@@ -18,6 +18,8 @@ export interface Member {
 export interface NoticeSettings {
   readonly chat?: unknown;
   readonly updates?: unknown;
+  /** Mentions: on unless turned off. */
+  readonly mentions?: unknown;
 }
 
 export interface RecipientQuestion {
@@ -29,17 +31,27 @@ export interface RecipientQuestion {
   readonly devices: readonly Device[];
   /** Devices an earlier try of the same event already reached. */
   readonly alreadySent: ReadonlySet<string>;
+  /** Members a chat message names: told unless their mentions switch is off. */
+  readonly mentioned?: ReadonlySet<string>;
+}
+
+/** Whether a member wants this notice: the kind's own switch, or being named in a message. */
+function wants(q: RecipientQuestion, uid: string): boolean {
+  const settings = q.settings.get(uid);
+  if (settings?.[q.kind] === true) return true;
+  return q.kind === 'chat' && (q.mentioned?.has(uid) ?? false) && settings?.mentions !== false;
 }
 
 /**
  * The devices to notify: those of approved members other than the author whose own setting for
- * this kind is on (a member who never turned it on gets nothing), minus those already reached.
+ * this kind is on (a member who never turned it on gets nothing), or who are named in a chat
+ * message and kept mentions on, minus those already reached.
  */
 export function chooseDevices(q: RecipientQuestion): Device[] {
   const wanted = new Set(
     q.members
       .filter((m) => m.status === 'approved' && m.uid !== q.author)
-      .filter((m) => q.settings.get(m.uid)?.[q.kind] === true)
+      .filter((m) => wants(q, m.uid))
       .map((m) => m.uid),
   );
   return q.devices.filter((d) => wanted.has(d.uid) && !q.alreadySent.has(d.id));

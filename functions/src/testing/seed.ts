@@ -9,6 +9,7 @@ export interface SeedMember {
   readonly status?: string;
   readonly chat?: boolean;
   readonly updates?: boolean;
+  readonly mentions?: boolean;
   readonly devices?: readonly { token: string; platform: Platform }[];
 }
 
@@ -29,11 +30,12 @@ export async function seed(db: Firestore, members: readonly SeedMember[]): Promi
         }),
       );
     }
-    if (m.chat !== undefined || m.updates !== undefined) {
+    if (m.chat !== undefined || m.updates !== undefined || m.mentions !== undefined) {
       ops.push(
         writer.set(db.collection('settings').doc(m.uid), {
           chat: m.chat ?? false,
           updates: m.updates ?? false,
+          ...(m.mentions !== undefined ? { mentions: m.mentions } : {}),
         }),
       );
     }
