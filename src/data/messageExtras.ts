@@ -35,9 +35,6 @@ export interface ReplyTo {
 
 type Data = StoredData | null | undefined;
 
-const isReaction = (value: unknown): value is Reaction =>
-  (REACTIONS as readonly unknown[]).includes(value);
-
 /** uid -> that member's reactions, each of the six at most once; anything else is left out. */
 export function readReactions(message: Data): ReadonlyMap<string, readonly Reaction[]> {
   const stored = message?.reactions;

@@ -52,6 +52,11 @@ import { checkMessageLength } from '../shared/lengthCheck';
 import { useMarksRead } from '../home/unread';
 import { MessageBubble } from './MessageBubble';
 import { pickImage } from './pickImage';
+import { ChatSearch } from './ChatSearch';
+import { ComposerBar } from './ComposerBar';
+import { MentionSuggestions } from './MentionSuggestions';
+import { useMentionComposer } from './useMentionComposer';
+import { useMessageActions } from './useMessageActions';
 import { NotAPictureError } from './pictureCheck';
 
 const keyOf = (row: ChatRow) => row.key;
@@ -256,7 +261,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
     }
     // Cleared before anything is written; a failed send brings the text back below.
     setMessage('');
-    const result = await chat.sendMessage(backend, text);
+    const result = await actions.send(text, mentionComposer.takeMentions(text));
     if (result.ok || !isMounted()) return;
     // What the member typed meanwhile is theirs; only an untouched field gets the text back.
     if (messageRef.current === '') setMessage(text);
@@ -298,6 +303,29 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
     () => (messages === null ? [] : withDayLines(messages, new Date(today))),
     [messages, today],
   );
+  const listRef = useRef<FlatList<ChatRow>>(null);
+  const actions = useMessageActions({
+    backend,
+    messages,
+    complete: live.state === 'result' && live.value.complete,
+    rows,
+    list: listRef,
+    myUid,
+    myProfile,
+    amAdmin,
+    deleteMessage: onLongPressOwn,
+    startSelecting: (id) => {
+      setSelecting(true);
+      setSelected(new Set([id]));
+    },
+    fillComposer: (text) => {
+      setMessage(text);
+      fieldRef.current?.focus();
+    },
+    focusComposer: () => fieldRef.current?.focus(),
+  });
+  const { extrasOf, handlers: bubbleHandlers, marked } = actions;
+  const mentionComposer = useMentionComposer(actions.members, myUid, message, setMessage);
   const renderItem = useCallback<ListRenderItem<ChatRow>>(
     ({ item: row }) => {
       if (row.kind === 'day') return <DayLine label={row.label} />;
@@ -315,6 +343,9 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
           deletable={mayDeleteMessage(myUid, readMessageUid(item.data), myProfile)}
           maxWidth={maxWidth}
           onLongPressOwn={onLongPressOwn}
+          extras={extrasOf(item)}
+          handlers={bubbleHandlers}
+          marked={marked === item.id}
           selection={
             selecting && amAdmin
               ? { selected: selected.has(item.id), toggle: toggleSelected }
@@ -333,6 +364,9 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
       selected,
       toggleSelected,
       pending,
+      extrasOf,
+      bubbleHandlers,
+      marked,
     ],
   );
 
@@ -342,6 +376,9 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <OfflineNotice />
+      {drawn !== null && drawn.length > 0 ? (
+        <ChatSearch messages={drawn} onOpen={actions.handlers.goTo} />
+      ) : null}
       {amAdmin && drawn !== null && drawn.length > 0 ? (
         <ChatSelectionBar
           selecting={selecting}
@@ -361,6 +398,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
         >
           {() => (
             <FlatList
+              ref={listRef}
               testID="chat-list"
               // Newest first and inverted: the list rests at its newest end, at the bottom.
               inverted
@@ -371,6 +409,22 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
               maxToRenderPerBatch={10}
               windowSize={5}
               contentContainerStyle={styles.listContent}
+              // Rows not measured yet: roughly there first, then exactly once they are drawn.
+              onScrollToIndexFailed={(info) => {
+                listRef.current?.scrollToOffset({
+                  offset: info.averageItemLength * info.index,
+                  animated: false,
+                });
+                setTimeout(
+                  () =>
+                    listRef.current?.scrollToIndex({
+                      index: info.index,
+                      viewPosition: 0.5,
+                      animated: false,
+                    }),
+                  100,
+                );
+              }}
               // At the old end, above the oldest bubble, while older messages are still arriving.
               ListFooterComponent={
                 olderLoading ? (
@@ -403,6 +457,15 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
           {length.counter}
         </Text>
       ) : null}
+      {actions.mode ? <ComposerBar mode={actions.mode} onCancel={actions.cancelMode} /> : null}
+      <MentionSuggestions
+        members={mentionComposer.suggestions}
+        active={mentionComposer.active}
+        onChoose={(member) => {
+          mentionComposer.choose(member);
+          fieldRef.current?.focus();
+        }}
+      />
       {barSpace > 0 ? (
         <View testID="chat-bar-space" style={[styles.barSpace, { height: barSpace }]} />
       ) : null}
@@ -432,7 +495,16 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
           placeholderTextColor={colors.grey}
           accessibilityLabel="Typ een bericht..."
           onSubmitEditing={onSend}
+          onSelectionChange={mentionComposer.onSelectionChange}
           onKeyPress={(event) => {
+            if (mentionComposer.onKey(event)) {
+              event.preventDefault();
+              return;
+            }
+            if (event.nativeEvent.key === 'Escape' && actions.mode) {
+              actions.cancelMode();
+              return;
+            }
             if (!isSendKey(event)) return;
             event.preventDefault();
             onSend();
@@ -449,6 +521,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
           onPress={onSend}
         />
       </View>
+      {actions.menu}
     </KeyboardAvoidingView>
   );
 }

@@ -4,7 +4,10 @@ import type { Timestamp } from '../../data/timestamp';
 
 /** Lower case without accents: "Élodie" and "elodie" are one name to a searcher. */
 export function foldForSearch(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
 }
 
 export interface SearchEntry {
