@@ -141,9 +141,9 @@ describeWithFirestore()('notices through the push services, against the Firestor
   it('tells a member named in a message even with chat notices off, unless mentions are off', async () => {
     await seed(db, [
       { uid: 'ann', status: 'approved', chat: false, devices: [phone('ann')] },
-      { uid: 'bob', status: 'approved', chat: false, devices: [phone('bob')] },
-      { uid: 'cas', status: 'approved', chat: false, mentions: false, devices: [phone('cas')] },
-      { uid: 'dee', status: 'approved', chat: false, devices: [phone('dee')] },
+      { uid: 'bob', status: 'approved', chat: false, mentions: true, devices: [phone('bob')] },
+      { uid: 'cas', status: 'approved', updates: true, mentions: false, devices: [phone('cas')] },
+      { uid: 'dee', status: 'approved', chat: false, mentions: true, devices: [phone('dee')] },
     ]);
     const named = message('ann', '@bob @cas kijk even');
     await notify.deliver(db, services, {

@@ -73,14 +73,30 @@ describe('who is told of a new message or update', () => {
     ],
     ['an unknown author: everyone', { author: null }, ['ann_1', 'bob_1']],
     [
-      'a mentioned member with the chat off: told',
-      { settings: new Map([['bob', { chat: false }]]), mentioned: new Set(['bob']) },
+      'a mentioned member with the chat off and mentions on: told',
+      {
+        settings: new Map([['bob', { chat: false, mentions: true }]]),
+        mentioned: new Set(['bob']),
+      },
       ['bob_1'],
     ],
     [
-      'a mentioned member without settings: told (mentions are on unless turned off)',
-      { settings: new Map(), mentioned: new Set(['bob']) },
+      'mentions never chosen, updates on: told (notices are allowed)',
+      { settings: new Map([['bob', { chat: false, updates: true }]]), mentioned: new Set(['bob']) },
       ['bob_1'],
+    ],
+    [
+      'mentions never chosen, nothing else on: nothing',
+      {
+        settings: new Map([['bob', { chat: false, updates: false }]]),
+        mentioned: new Set(['bob']),
+      },
+      [],
+    ],
+    [
+      'a mentioned member without settings: nothing',
+      { settings: new Map(), mentioned: new Set(['bob']) },
+      [],
     ],
     [
       'a mentioned member with mentions off and the chat off: nothing',
@@ -100,21 +116,25 @@ describe('who is told of a new message or update', () => {
     ],
     [
       'the author naming themselves: nothing',
-      { settings: new Map(), mentioned: new Set(['ann']) },
+      { settings: new Map([['ann', { mentions: true }]]), mentioned: new Set(['ann']) },
       [],
     ],
     [
       'a mention does not reach a pending member',
       {
         members: [{ uid: 'bob', status: 'pending' }],
-        settings: new Map(),
+        settings: new Map([['bob', { mentions: true }]]),
         mentioned: new Set(['bob']),
       },
       [],
     ],
     [
       'updates ignore mentions',
-      { kind: 'updates', settings: new Map(), mentioned: new Set(['bob']) },
+      {
+        kind: 'updates',
+        settings: new Map([['bob', { mentions: true }]]),
+        mentioned: new Set(['bob']),
+      },
       [],
     ],
     [

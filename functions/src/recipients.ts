@@ -18,7 +18,7 @@ export interface Member {
 export interface NoticeSettings {
   readonly chat?: unknown;
   readonly updates?: unknown;
-  /** Mentions: on unless turned off. */
+  /** Mentions: when never chosen, on once another kind is (see wants). */
   readonly mentions?: unknown;
 }
 
@@ -31,7 +31,7 @@ export interface RecipientQuestion {
   readonly devices: readonly Device[];
   /** Devices an earlier try of the same event already reached. */
   readonly alreadySent: ReadonlySet<string>;
-  /** Members a chat message names: told unless their mentions switch is off. */
+  /** Members a chat message names: told when their mentions switch is on. */
   readonly mentioned?: ReadonlySet<string>;
 }
 
@@ -39,7 +39,10 @@ export interface RecipientQuestion {
 function wants(q: RecipientQuestion, uid: string): boolean {
   const settings = q.settings.get(uid);
   if (settings?.[q.kind] === true) return true;
-  return q.kind === 'chat' && (q.mentioned?.has(uid) ?? false) && settings?.mentions !== false;
+  if (q.kind !== 'chat' || !(q.mentioned?.has(uid) ?? false)) return false;
+  // Never chosen: on once the member allowed notices of another kind (as the app shows it).
+  const mentions = settings?.mentions;
+  return typeof mentions === 'boolean' ? mentions : settings?.updates === true;
 }
 
 /**

@@ -4,18 +4,31 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import type { Backend } from '../data/backend';
 import { attempt, type ActionResult } from './result';
 
-export type NoticeKind = 'chat' | 'updates';
+/** The pages a notice opens. */
+export type NoticePage = 'chat' | 'updates';
+export type NoticeKind = NoticePage | 'mentions';
 
 /** The member's own choices; a member who never chose gets nothing. */
 export interface NoticeSettings {
   readonly chat: boolean;
   readonly updates: boolean;
+  /** Messages that name the member, also with `chat` off; left out until the member chooses. */
+  readonly mentions?: boolean;
 }
 
 export const NO_NOTICES: NoticeSettings = { chat: false, updates: false };
 
 export function readNoticeSettings(data: Readonly<Record<string, unknown>> | null): NoticeSettings {
-  return { chat: data?.chat === true, updates: data?.updates === true };
+  const settings = { chat: data?.chat === true, updates: data?.updates === true };
+  return typeof data?.mentions === 'boolean' ? { ...settings, mentions: data.mentions } : settings;
+}
+
+/**
+ * Mentions never chosen follow whether notices are allowed at all: on once the member turned on
+ * another kind (the device then has its permission), as the server functions read it too.
+ */
+export function mentionsOn(settings: NoticeSettings): boolean {
+  return settings.mentions ?? (settings.chat || settings.updates);
 }
 
 export type DevicePlatform = 'ios' | 'android' | 'web';

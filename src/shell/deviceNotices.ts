@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import type { NoticeKind } from '../actions/notices';
+import type { NoticePage } from '../actions/notices';
 
 // Phones: notices come from the server functions through the Expo push service; the app shows
 // none of its own (the local backend's phones have only the in-app bars).
@@ -14,15 +14,15 @@ export function appHidden(): boolean {
   return false;
 }
 
-export function showDeviceNotice(_title: string, _body: string, _page: NoticeKind, _tag: string) {}
+export function showDeviceNotice(_title: string, _body: string, _page: NoticePage, _tag: string) {}
 
-const pageOf = (response: Notifications.NotificationResponse | null): NoticeKind | null => {
+const pageOf = (response: Notifications.NotificationResponse | null): NoticePage | null => {
   const page = response?.notification.request.content.data?.page;
   return page === 'chat' || page === 'updates' ? page : null;
 };
 
 /** Calls `open` with the page of each tapped notice, and of the one that started the app. */
-export function onNoticeTap(open: (page: NoticeKind) => void): () => void {
+export function onNoticeTap(open: (page: NoticePage) => void): () => void {
   // While the app is open, the home screen's own bar announces; no system notice on top.
   Notifications.setNotificationHandler({
     handleNotification: async () => ({

@@ -1,7 +1,7 @@
-import type { NoticeKind } from '../actions/notices';
+import type { NoticePage } from '../actions/notices';
 import { noticesSupported, pushWorker } from './push.web';
 
-type Page = NoticeKind;
+type Page = NoticePage;
 
 /** Whether the app shows notices of its own here: only a browser tab does. */
 export function ownNoticesHere(): boolean {

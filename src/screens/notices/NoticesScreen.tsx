@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Switch, Tooltip } from 'react-native-paper';
 
 import {
+  mentionsOn,
   readNoticeSettings,
   switchNotices,
   type NoticeKind,
@@ -19,6 +20,11 @@ import { colors } from '../../ui/theme';
 const ROWS: readonly { kind: NoticeKind; label: string; hint: string }[] = [
   { kind: 'chat', label: 'Chatberichten', hint: 'Een melding bij elk nieuw bericht in de chat.' },
   { kind: 'updates', label: 'Updates', hint: 'Een melding bij elke nieuwe update.' },
+  {
+    kind: 'mentions',
+    label: 'Vermeldingen',
+    hint: 'Een melding als iemand je in de chat noemt, ook als chatberichten uit staan.',
+  },
 ];
 
 /** The text under the switches after a switch could not be turned on or saved. */
@@ -77,7 +83,13 @@ export function NoticesScreen() {
             </View>
             <Switch
               accessibilityLabel={row.label}
-              value={settings?.[row.kind] ?? false}
+              value={
+                settings === null
+                  ? false
+                  : row.kind === 'mentions'
+                    ? mentionsOn(settings)
+                    : settings[row.kind]
+              }
               disabled={!settings || busy}
               color={colors.redAccent}
               onValueChange={(on) => flip(row.kind, on)}
