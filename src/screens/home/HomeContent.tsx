@@ -11,7 +11,7 @@ import { CountBadge } from '../../ui/CountBadge';
 import { MaterialIcons } from '../../ui/Icon';
 import { colors, withOpacity } from '../../ui/theme';
 import type { HomePage } from './homeListeners';
-import { badgeText, useUnreadCounts } from './unread';
+import { badgeText, chatBadgeText, useUnreadCounts } from './unread';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -57,7 +57,7 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
             />
             <NavButton
               {...buttonOf(LINKS.chat)}
-              badge={badgeText(unread.chat)}
+              badge={chatBadgeText(unread.chat, unread.mentions)}
               onPress={() => selectPage('chat')}
             />
           </View>

@@ -31,9 +31,27 @@ export async function countUnread(
   return Math.max(0, all - own);
 }
 
+/** How many of the unread messages name the member (never the member's own: they name others). */
+export function countUnreadMentions(
+  db: DatabasePort,
+  mark: Timestamp | null,
+  uid: string,
+): Promise<number> {
+  const newer: CountFilter[] = mark === null ? [] : [{ field: 'time', op: '>', value: mark }];
+  return db.count('messages', [{ field: 'mentions', op: 'array-contains', value: uid }, ...newer]);
+}
+
+/** The chat tile's badge: its count, with "@" before it when a message among them names one. */
+export function chatBadgeText(count: number | null, mentions: number | null): string | null {
+  const text = badgeText(count);
+  return text !== null && mentions !== null && mentions > 0 ? `@ ${text}` : text;
+}
+
 export interface UnreadCounts {
   readonly chat: number | null;
   readonly news: number | null;
+  /** Unread messages that name the member. */
+  readonly mentions: number | null;
 }
 
 /** The newest document's identifier: the signal that something new came in. */
@@ -55,8 +73,11 @@ export function useUnreadCounts(): UnreadCounts {
   const signedIn = () => auth.currentUser()?.uid ?? null;
   const chat = useCount(db, signedIn, 'chat', uid, marks, newestMessage);
   const news = useCount(db, signedIn, 'news', uid, marks, newestNews);
-  return { chat, news };
+  return { chat: chat?.[0] ?? null, news: news?.[0] ?? null, mentions: chat?.[1] ?? null };
 }
+
+/** The unread count, and how many of them name the member. */
+type Counted = readonly [number, number];
 
 function useCount(
   db: DatabasePort,
@@ -65,8 +86,8 @@ function useCount(
   uid: string | null,
   marks: ReturnType<typeof useLiveDocument>,
   newest: string | null | undefined,
-): number | null {
-  const [count, setCount] = useState<{ key: string; value: number } | null>(null);
+): Counted | null {
+  const [count, setCount] = useState<{ key: string; value: Counted } | null>(null);
   const mark = marks.state === 'result' ? toTimestamp(marks.value.data?.[place]) : undefined;
   const markMs = mark === undefined ? undefined : (mark?.toMillis() ?? null);
   const key = `${uid}|${markMs}|${newest}`;
@@ -77,7 +98,12 @@ function useCount(
     // A change seen while signing out must not send a count the service will refuse.
     if (signedIn() !== uid) return undefined;
     let current = true;
-    countUnread(db, place, mark, uid).then(
+    // The chat's mentions are counted with it, so the badge changes once; without them (an index
+    // not yet built) the count still shows.
+    Promise.all([
+      countUnread(db, place, mark, uid),
+      place === 'chat' ? countUnreadMentions(db, mark, uid).catch(() => 0) : 0,
+    ]).then(
       (value) => {
         if (current) setCount({ key, value });
       },
