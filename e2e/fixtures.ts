@@ -273,3 +273,26 @@ export async function storeDirectly(
 }
 
 export type { BrowserContext, Page };
+
+/**
+ * With the administrator signed in on `page` (on the landing page): registers a member in a new
+ * tab, approves them from the administration and signs them in. Both end on the landing page.
+ */
+export async function approvedMember(
+  page: Page,
+  newTab: () => Promise<Page>,
+  email: string,
+  name: string,
+): Promise<Page> {
+  const member = await newTab();
+  await register(member, email, name);
+  await page.getByRole('button', { name: 'Admin Panel' }).click();
+  const card = page.getByTestId('member-card').filter({ hasText: email });
+  await card.getByRole('button', { name: 'Goedkeuren' }).click();
+  await expect(card.getByText('approved', { exact: true })).toBeVisible();
+  await page.getByLabel('Terug naar Home').click();
+  await expect(page.getByText('Vennloft Almadena Spain')).toBeVisible();
+  await signIn(member, email);
+  await expect(member.getByText('Vennloft Almadena Spain')).toBeVisible();
+  return member;
+}
