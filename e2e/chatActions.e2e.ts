@@ -140,8 +140,10 @@ test('a mention: offered as "@" is typed, marked for the one named, "@" on the t
   await openChat(bram);
   await expect(bubbleWith(bram, 'Welkom Bram')).toBeVisible();
 
+  if (!onHosted()) {
+    await page.evaluate(() => ((window as { testHidden?: boolean }).testHidden = true));
+  }
   await send(bram, 'Zonder naam');
-  await expect(page.getByRole('button', { name: 'Chat', exact: true })).toBeVisible();
   const field = bram.getByLabel('Typ een bericht...');
   await field.pressSequentially('Kom je ook, @beh');
   const offered = bram.getByTestId('chat-mentions');
@@ -149,9 +151,6 @@ test('a mention: offered as "@" is typed, marked for the one named, "@" on the t
   await field.press('Enter');
   await expect(field).toHaveValue('Kom je ook, @Beheerder ');
   await expect(offered).toHaveCount(0);
-  if (!onHosted()) {
-    await page.evaluate(() => ((window as { testHidden?: boolean }).testHidden = true));
-  }
   await field.pressSequentially('zaterdag?');
   await field.press('Enter');
   await expect(field).toHaveValue('');

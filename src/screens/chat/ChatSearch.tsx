@@ -69,7 +69,12 @@ export function ChatSearch({
         />
       </View>
       {deferred.trim() !== '' ? (
-        <View testID="chat-search-results" style={styles.results}>
+        <View
+          testID="chat-search-results"
+          style={styles.results}
+          // The query these results are for, for the benchmark (react-native-web writes data-*).
+          {...({ dataSet: { searchQuery: deferred } } as object)}
+        >
           {found.length === 0 ? (
             <Text style={styles.none}>Niets gevonden</Text>
           ) : (
