@@ -31,6 +31,8 @@ test('a message menu: reactions, a reply with its jump, an edit within and after
   const bram = await approvedMember(page, newTab, BRAM, 'Bram');
   await openChat(page);
   await openChat(bram);
+  // Names come from the chat's own senders (members cannot read each other's profiles).
+  await send(bram, 'Goedemorgen');
   await send(page, 'Wie gaat er mee naar Orleans?');
   const original = bubbleWith(bram, 'Wie gaat er mee naar Orleans?');
   await expect(original).toBeVisible();

@@ -101,7 +101,9 @@ export function ChatSearch({
 }
 
 function Result({ entry, now, onPress }: { entry: SearchEntry; now: Date; onPress: () => void }) {
-  const when = entry.time ? `${dayLabel(entry.time.toDate(), now)} ${formatTime(entry.time)}` : '';
+  const when = entry.time
+    ? `${dayLabel(entry.time.toDate(), now)} ${formatTime(entry.time, entry.time.toDate())}`
+    : '';
   const line = entry.text ?? '📷 Afbeelding';
   return (
     <Pressable
