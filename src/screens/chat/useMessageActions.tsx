@@ -214,6 +214,8 @@ export function useMessageActions(input: MessageActionsInput) {
           });
           return { ok: true as const, value: undefined };
         }
+        // The text comes back to the field: it stays an edit, not a new message.
+        if (!result.ok) setMode(current);
         return result;
       }
       return chat.sendMessage(backend, text, { replyTo: quote, mentions });
