@@ -286,8 +286,9 @@ async function benchBackend(browser, url, { prefix, runs, wholeTimeout, prepare 
 
     const samples = [];
     for (let run = 0; run < runs; run++) {
-      // Each run starts from a fresh load: the sign-in is kept, everything else is read anew.
-      await page.reload();
+      // Each run starts from a fresh load: the sign-in is kept, everything else is read anew. The
+      // chat has an address of its own, so a reload there would open it again: the root is loaded.
+      await page.goto(url);
       await waitForApp(page);
       await page.getByText('Vennloft Almadena Spain').waitFor({ timeout: 60_000 });
       // A member waits on the landing page a moment, as its listeners answer, then opens the chat.
