@@ -207,6 +207,27 @@ describeWithFirestore()('notices through the push services, against the Firestor
     ]);
   });
 
+  it('tells a member named in a message even with chat notices off, unless mentions are off', async () => {
+    await seed(db, [
+      { uid: 'ann', status: 'approved', chat: false, devices: [phone('ann')] },
+      { uid: 'bob', status: 'approved', chat: false, mentions: true, devices: [phone('bob')] },
+      { uid: 'cas', status: 'approved', updates: true, mentions: false, devices: [phone('cas')] },
+      { uid: 'dee', status: 'approved', chat: false, mentions: true, devices: [phone('dee')] },
+    ]);
+    const named = message('ann', '@bob @cas kijk even');
+    await notify.deliver(db, services, {
+      ...named,
+      data: { ...named.data, mentions: ['bob', 'cas', 'ann'] },
+    });
+    expect(expo.received.map((r) => r.message)).toEqual([
+      expect.objectContaining({
+        to: phone('bob').token,
+        title: 'ann',
+        body: '@bob @cas kijk even',
+      }),
+    ]);
+  });
+
   it('deletes the devices a push service reports unregistered, and only those', async () => {
     const casWeb = web.subscribe('cas-web');
     const dexWeb = web.subscribe('dex-web');
