@@ -140,6 +140,8 @@ function printTransfers(prefix, entries) {
 async function importLighthouse() {
   try {
     const [{ default: lighthouse }, chromeLauncher] = await Promise.all([
+      // Optional, never installed by the project: the figures come only where it is at hand.
+      // eslint-disable-next-line import/no-unresolved
       import('lighthouse'),
       import('chrome-launcher'),
     ]);
