@@ -30,10 +30,15 @@ export function bubbleExtrasCache() {
       const name = names.get(uid);
       return name === undefined ? [] : [{ uid, name }];
     });
-    const key = `${myUid}|${gone}|${mentioned.map((m) => `${m.uid}=${m.name}`).join(',')}`;
+    const given = readReactions(doc.data);
+    // The names shown are part of what is drawn: a name learned later redraws the bubble.
+    const named = [...mentioned.map((m) => m.uid), ...given.keys()].map(
+      (uid) => `${uid}=${names.get(uid) ?? ''}`,
+    );
+    const key = `${myUid}|${gone}|${named.join(',')}`;
     const hit = cache.get(doc.data);
     if (hit && hit.key === key) return hit.value;
-    const reactions = countReactions(readReactions(doc.data), myUid);
+    const reactions = countReactions(given, myUid);
     const edited = readEditedAt(doc.data) !== null;
     const text = readMessageText(doc.data);
     const pieces =

@@ -135,16 +135,22 @@ export function useMessageActions(input: MessageActionsInput) {
     });
   }, []);
 
+  // One object for every bubble that changes only with the member: a new piece of the history
+  // must not redraw every bubble on screen. Jumps and names are looked up when used.
+  const lookups = useRef({ jumpTo, names });
+  useEffect(() => {
+    lookups.current = { jumpTo, names };
+  }, [jumpTo, names]);
   const handlers = useMemo<BubbleHandlers>(
     () => ({
       menu: openMenu,
       react,
       reply,
-      goTo: jumpTo,
-      nameOf: (uid) => names.get(uid) ?? 'Iemand',
+      goTo: (id) => lookups.current.jumpTo(id),
+      nameOf: (uid) => lookups.current.names.get(uid) ?? 'Iemand',
       myUid,
     }),
-    [openMenu, react, reply, jumpTo, names, myUid],
+    [openMenu, react, reply, myUid],
   );
 
   const choose = useCallback(
