@@ -147,7 +147,7 @@ describeWithFirestore()('notices through the push services, against the Firestor
       { uid: 'dik', status: 'approved', registrations: true, devices: [phone('dik')] },
     ]);
 
-    await notify.deliver(db, services, {
+    await deliver({
       id: `event-${++eventNumber}`,
       kind: 'registrations',
       data: { email: 'nieuw@example.org', username: 'Nieuwe Nel', status: 'pending' },
@@ -169,6 +169,8 @@ describeWithFirestore()('notices through the push services, against the Firestor
           title: 'Nieuwe aanmelding: Nieuwe Nel',
           body: 'Wacht op goedkeuring in het beheerderspaneel.',
           page: 'beheer',
+          tag: 'vennloft-registrations',
+          to: 'ada',
         },
       ],
     ]);
@@ -215,7 +217,7 @@ describeWithFirestore()('notices through the push services, against the Firestor
       { uid: 'dee', status: 'approved', chat: false, mentions: true, devices: [phone('dee')] },
     ]);
     const named = message('ann', '@bob @cas kijk even');
-    await notify.deliver(db, services, {
+    await deliver({
       ...named,
       data: { ...named.data, mentions: ['bob', 'cas', 'ann'] },
     });
