@@ -74,11 +74,16 @@ test('a message menu: reactions, a reply with its jump, an edit within and after
   await expect(replyBar).toHaveCount(0);
 
   // A: the reply carries the quote; a tap on it goes to the original and marks it.
-  for (let i = 0; i < 12; i++) await send(page, `Tussendoor ${i}`);
   const reply = bubbles(page).filter({ hasText: 'Ik ga mee!' });
   const quote = reply.getByTestId('chat-quote');
   await expect(quote).toContainText('Beheerder');
   await expect(quote).toContainText('Wie gaat er mee naar Orleans?');
+  // One at a time, each seen before the next: the flood limit's count follows every send.
+  for (let i = 0; i < 12; i++) {
+    await send(page, `Tussendoor ${i}`);
+    await expect(bubbleWith(page, `Tussendoor ${i}`)).toBeVisible();
+  }
+  await quote.scrollIntoViewIfNeeded();
   await quote.click();
   await expect(bubbleWith(page, 'Wie gaat er mee naar Orleans?')).toBeInViewport();
 
