@@ -1,5 +1,7 @@
 // `npm run bench:chat`: the chat list on the web build with 1,000 and 10,000 stored messages, on
-// the local backend and on the hosted path (the Auth and Firestore emulators, started here).
+// the local backend and on the hosted path (the Auth and Firestore emulators, started here); one
+// message in ten carries reactions, one in twenty is a reply. On the local path also the chat
+// search's time per keystroke.
 // Prints `name: value unit` lines, the hosted ones starting with "hosted_": times to the newest
 // bubble and to the whole history, the longest main-thread task, the chat history's live queries
 // and the documents delivered to them per opening, a send seen in another tab, the runs and the
@@ -90,10 +92,60 @@ function seedMessages(count, marker) {
         imageUrl: picture ? PICTURES[i % PICTURES.length] : null,
         time: { seconds: start + i * 60, nanoseconds: 0 },
         changedAt: { seconds: start + i * 60, nanoseconds: 0 },
+        ...extrasFor(i, changes),
       },
     });
   }
   return changes;
+}
+
+/** Reactions on one message in ten, and one in twenty a reply to the message before it. */
+function extrasFor(i, earlier) {
+  const extras = {};
+  if (i % 10 === 5) {
+    extras.reactions = { [MEMBERS[(i + 1) % 6].uid]: ['👍'], [MEMBERS[(i + 2) % 6].uid]: ['❤️'] };
+  }
+  const before = earlier[earlier.length - 1];
+  if (i % 20 === 7 && before) {
+    const { uid, user, text } = before.data;
+    extras.replyTo = { id: before.id, uid, user, text: text === null ? null : text.slice(0, 80) };
+  }
+  return extras;
+}
+
+/**
+ * Runs in the page: the time from each key pressed in the search field to the frame that shows
+ * the results for what is typed then (the field marks the query its results are for).
+ */
+async function measureSearch(page, query) {
+  await page.getByRole('button', { name: 'Zoeken in de chat' }).click();
+  const field = page.getByLabel('Zoeken in de chat');
+  await field.waitFor();
+  const times = [];
+  for (let n = 1; n <= query.length; n++) {
+    const typed = query.slice(0, n);
+    await page.evaluate((typed) => {
+      const now = () => performance.timeOrigin + performance.now();
+      window.__search = { start: 0, end: 0 };
+      document.addEventListener('keydown', () => (window.__search.start = now()), {
+        capture: true,
+        once: true,
+      });
+      const painted = new MessageChannel();
+      painted.port1.onmessage = () => (window.__search.end = now());
+      const frame = () => {
+        const shown = document.querySelector('[data-search-query]')?.dataset.searchQuery;
+        if (window.__search.start && shown === typed) painted.port2.postMessage('end');
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }, typed);
+    await field.press(query[n - 1]);
+    await page.waitForFunction(() => window.__search.end > 0, undefined, { timeout: 10_000 });
+    times.push(await page.evaluate(() => window.__search.end - window.__search.start));
+  }
+  await page.getByRole('button', { name: 'Zoeken sluiten' }).click();
+  return times;
 }
 
 /** Runs in the page: writes the records into the store's IndexedDB, as the app itself would. */
@@ -306,6 +358,12 @@ async function benchBackend(browser, url, { prefix, runs, wholeTimeout, prepare 
       'MB',
     );
 
+    if (!prefix) {
+      await page.getByTestId('chat-older-loading').waitFor({ state: 'detached', timeout: 60_000 });
+      const keys = await measureSearch(page, 'duiven');
+      report(`chat_search_keystroke_${size}_median`, ms(median(keys)), 'ms');
+      report(`chat_search_keystroke_${size}_max`, ms(Math.max(...keys)), 'ms');
+    }
     if (size === SIZES[SIZES.length - 1]) await sendToOtherTab(context, page, url, prefix);
     await context.close();
   }

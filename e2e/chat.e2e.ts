@@ -40,14 +40,19 @@ async function expectAtNewestEnd(page: Page, text: string) {
   }).toPass();
 }
 
-/** Holds the mouse down on a bubble until the delete question shows, and confirms it. */
+/**
+ * Holds the mouse down on a bubble until its menu shows, chooses "Verwijderen" there and confirms
+ * the delete question.
+ */
 async function deleteByLongPress(page: Page, bubble: ReturnType<typeof bubbles>) {
   const box = (await bubble.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // Held until the dialog shows: a busy page may take longer than the long-press delay to notice.
+  // Held until the menu shows: a busy page may take longer than the long-press delay to notice.
   await page.mouse.down();
-  await expect(page.getByText('Wil je dit bericht verwijderen?')).toBeVisible();
+  await expect(page.getByTestId('message-menu')).toBeVisible();
   await page.mouse.up();
+  await page.getByRole('menuitem', { name: 'Verwijderen' }).click();
+  await expect(page.getByText('Wil je dit bericht verwijderen?')).toBeVisible();
   await page.getByRole('button', { name: 'Verwijderen' }).click();
 }
 
@@ -80,15 +85,17 @@ test('two members chat: texts, deleting, and the home notification', async ({ pa
   await expect(bubbles(bram).filter({ hasText: 'Welkom allemaal' })).toHaveCount(0);
   await expect(bubbles(bram)).toHaveCount(2);
 
-  // B cannot delete A's message: a long press there asks nothing.
+  // B cannot delete A's message: a long press there opens a menu without "Verwijderen".
   const foreign = bubbles(bram).filter({ hasText: 'Hallo Bram' });
   const fbox = (await foreign.boundingBox())!;
   await bram.mouse.move(fbox.x + fbox.width / 2, fbox.y + fbox.height / 2);
-  // Held well past the long-press delay (a press, not a wait for a state: nothing is to appear).
   await bram.mouse.down();
-  await bram.waitForTimeout(1500);
+  await expect(bram.getByTestId('message-menu')).toBeVisible();
   await bram.mouse.up();
-  await expect(bram.getByText('Wil je dit bericht verwijderen?')).toHaveCount(0);
+  await expect(bram.getByRole('menuitem', { name: 'Beantwoorden' })).toBeVisible();
+  await expect(bram.getByRole('menuitem', { name: 'Verwijderen' })).toHaveCount(0);
+  await bram.keyboard.press('Escape');
+  await expect(bram.getByTestId('message-menu')).toHaveCount(0);
 
   // B on the landing page: A's message raises B's home bar, whose "View" opens the chat.
   await bram.getByLabel('Home').click();

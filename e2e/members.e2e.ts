@@ -129,10 +129,14 @@ test('in the chat: banners above the input row, long words wrapped, non-pictures
   await expect(bubbles(bram)).toHaveCount(count);
   await expect(page.getByTestId('chat-picture')).toHaveCount(0);
 
-  // A right-click on one's own bubble opens the delete dialog; on another's it does not.
+  // A right-click opens the message's menu: with "Verwijderen" on one's own bubble only.
   await bubbles(bram).filter({ hasText: 'Hallo Bram' }).click({ button: 'right' });
-  await expect(bram.getByText('Wil je dit bericht verwijderen?')).toHaveCount(0);
+  await expect(bram.getByTestId('message-menu')).toBeVisible();
+  await expect(bram.getByRole('menuitem', { name: 'Verwijderen' })).toHaveCount(0);
+  await bram.keyboard.press('Escape');
+  await expect(bram.getByTestId('message-menu')).toHaveCount(0);
   await bubbles(page).filter({ hasText: 'Hallo Bram' }).click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Verwijderen' }).click();
   await expect(page.getByText('Wil je dit bericht verwijderen?')).toBeVisible();
   await page.getByRole('button', { name: 'Verwijderen' }).click();
   await expect(bubbles(bram).filter({ hasText: 'Hallo Bram' })).toHaveCount(0);

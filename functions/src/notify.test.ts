@@ -147,7 +147,7 @@ describeWithFirestore()('notices through the push services, against the Firestor
       { uid: 'dik', status: 'approved', registrations: true, devices: [phone('dik')] },
     ]);
 
-    await notify.deliver(db, services, {
+    await deliver({
       id: `event-${++eventNumber}`,
       kind: 'registrations',
       data: { email: 'nieuw@example.org', username: 'Nieuwe Nel', status: 'pending' },
@@ -169,6 +169,8 @@ describeWithFirestore()('notices through the push services, against the Firestor
           title: 'Nieuwe aanmelding: Nieuwe Nel',
           body: 'Wacht op goedkeuring in het beheerderspaneel.',
           page: 'beheer',
+          tag: 'vennloft-registrations',
+          to: 'ada',
         },
       ],
     ]);
@@ -204,6 +206,27 @@ describeWithFirestore()('notices through the push services, against the Firestor
       }),
       // Its poster, gus, is not told of it; ann is.
       expect.objectContaining({ to: phone('ann').token, body: 'Eigen bericht' }),
+    ]);
+  });
+
+  it('tells a member named in a message even with chat notices off, unless mentions are off', async () => {
+    await seed(db, [
+      { uid: 'ann', status: 'approved', chat: false, devices: [phone('ann')] },
+      { uid: 'bob', status: 'approved', chat: false, mentions: true, devices: [phone('bob')] },
+      { uid: 'cas', status: 'approved', updates: true, mentions: false, devices: [phone('cas')] },
+      { uid: 'dee', status: 'approved', chat: false, mentions: true, devices: [phone('dee')] },
+    ]);
+    const named = message('ann', '@bob @cas kijk even');
+    await deliver({
+      ...named,
+      data: { ...named.data, mentions: ['bob', 'cas', 'ann'] },
+    });
+    expect(expo.received.map((r) => r.message)).toEqual([
+      expect.objectContaining({
+        to: phone('bob').token,
+        title: 'ann',
+        body: '@bob @cas kijk even',
+      }),
     ]);
   });
 

@@ -66,6 +66,9 @@ async function writeAll(db: Firestore, plan: (w: BulkWriter) => Promise<unknown>
   await written;
 }
 
+const mentionsOf = (data: NewDocumentEvent['data']): Set<string> =>
+  new Set(Array.isArray(data.mentions) ? data.mentions.filter((u) => typeof u === 'string') : []);
+
 /**
  * Tells every approved member but the author of a new message or update (of a new registration:
  * every administrator), on each device the member registered, if the member's setting for this
@@ -108,7 +111,8 @@ export async function deliver(
     : [];
   reads += settingDocs.length;
   const settings = new Map(settingDocs.map((s) => [s.id, (s.data() ?? {}) as NoticeSettings]));
-  const owners = chooseMembers({ kind: event.kind, author, members, settings });
+  const mentioned = event.kind === 'chat' ? mentionsOf(event.data) : undefined;
+  const owners = chooseMembers({ kind: event.kind, author, members, settings, mentioned });
 
   const chunks: string[][] = [];
   for (let i = 0; i < owners.length; i += OWNERS_PER_QUERY) {
@@ -132,6 +136,7 @@ export async function deliver(
     settings,
     devices: keep,
     alreadySent: new Set(earlier.docs.map((d) => d.id)),
+    mentioned,
   });
 
   // Kept as each answer comes: a run cut off later must not tell these devices again.

@@ -102,6 +102,71 @@ describe('who is told of a new message or update', () => {
     ],
     ['an unknown author: everyone', { author: null }, ['ann_1', 'bob_1']],
     [
+      'a mentioned member with the chat off and mentions on: told',
+      {
+        settings: new Map([['bob', { chat: false, mentions: true }]]),
+        mentioned: new Set(['bob']),
+      },
+      ['bob_1'],
+    ],
+    [
+      'mentions never chosen, updates on: told (notices are allowed)',
+      { settings: new Map([['bob', { chat: false, updates: true }]]), mentioned: new Set(['bob']) },
+      ['bob_1'],
+    ],
+    [
+      'mentions never chosen, nothing else on: nothing',
+      {
+        settings: new Map([['bob', { chat: false, updates: false }]]),
+        mentioned: new Set(['bob']),
+      },
+      [],
+    ],
+    [
+      'a mentioned member without settings: nothing',
+      { settings: new Map(), mentioned: new Set(['bob']) },
+      [],
+    ],
+    [
+      'a mentioned member with mentions off and the chat off: nothing',
+      {
+        settings: new Map([['bob', { chat: false, mentions: false }]]),
+        mentioned: new Set(['bob']),
+      },
+      [],
+    ],
+    [
+      'a mentioned member with mentions off but the chat on: told of the message as such',
+      {
+        settings: new Map([['bob', { chat: true, mentions: false }]]),
+        mentioned: new Set(['bob']),
+      },
+      ['bob_1'],
+    ],
+    [
+      'the author naming themselves: nothing',
+      { settings: new Map([['ann', { mentions: true }]]), mentioned: new Set(['ann']) },
+      [],
+    ],
+    [
+      'a mention does not reach a pending member',
+      {
+        members: [{ uid: 'bob', status: 'pending' }],
+        settings: new Map([['bob', { mentions: true }]]),
+        mentioned: new Set(['bob']),
+      },
+      [],
+    ],
+    [
+      'updates ignore mentions',
+      {
+        kind: 'updates',
+        settings: new Map([['bob', { mentions: true }]]),
+        mentioned: new Set(['bob']),
+      },
+      [],
+    ],
+    [
       'devices an earlier try reached are skipped',
       { devices: [device('bob', 1), device('bob', 2)], alreadySent: new Set(['bob_1']) },
       ['bob_2'],

@@ -22,6 +22,8 @@ export interface NoticeSettings {
   readonly chat?: unknown;
   readonly updates?: unknown;
   readonly registrations?: unknown;
+  /** Mentions: when never chosen, on once another kind is (see wants). */
+  readonly mentions?: unknown;
 }
 
 export interface RecipientQuestion {
@@ -33,24 +35,37 @@ export interface RecipientQuestion {
   readonly devices: readonly Device[];
   /** Devices an earlier try of the same event already reached. */
   readonly alreadySent: ReadonlySet<string>;
+  /** Members a chat message names: told when their mentions switch is on. */
+  readonly mentioned?: ReadonlySet<string>;
+}
+
+/** Whether a member wants this notice: the kind's own switch, or being named in a message. */
+function wants(q: Omit<RecipientQuestion, 'devices' | 'alreadySent'>, uid: string): boolean {
+  const settings = q.settings.get(uid);
+  if (settings?.[q.kind] === true) return true;
+  if (q.kind !== 'chat' || !(q.mentioned?.has(uid) ?? false)) return false;
+  // Never chosen: on once the member allowed notices of another kind (as the app shows it).
+  const mentions = settings?.mentions;
+  return typeof mentions === 'boolean' ? mentions : settings?.updates === true;
 }
 
 /**
- * The members to tell: approved, not the author, with their own setting for this kind on; of a
- * new registration, administrators only.
+ * The members to tell: approved, not the author, with their own setting for this kind on or
+ * named in a chat message with mentions on; of a new registration, administrators only.
  */
 export function chooseMembers(q: Omit<RecipientQuestion, 'devices' | 'alreadySent'>): string[] {
   return q.members
     .filter((m) => m.status === 'approved' && m.uid !== q.author)
     .filter((m) => q.kind !== 'registrations' || m.isAdmin === true)
-    .filter((m) => q.settings.get(m.uid)?.[q.kind] === true)
+    .filter((m) => wants(q, m.uid))
     .map((m) => m.uid);
 }
 
 /**
  * The devices to notify: those of approved members other than the author whose own setting for
- * this kind is on (a member who never turned it on gets nothing), minus those already reached.
- * New registrations go to administrators only.
+ * this kind is on (a member who never turned it on gets nothing), or who are named in a chat
+ * message and kept mentions on, minus those already reached. New registrations go to
+ * administrators only.
  */
 export function chooseDevices(q: RecipientQuestion): Device[] {
   const wanted = new Set(chooseMembers(q));

@@ -3,6 +3,8 @@ import type { Backend } from '../data/backend';
 import type { DatabasePort, ServerTimeMarker, WriteData } from '../data/database';
 import { followDocument, type FollowedCopy } from '../data/followed';
 import { PictureLeft, removeMessages, type RemovableMessage } from '../data/messageRemoval';
+import { SERVER_TIME } from '../data/database';
+import { MAX_MENTIONS, reactionUpdate, type Reaction, type ReplyTo } from '../data/messageExtras';
 import { newPictureMessage, newTextMessage, readUsername } from '../data/model';
 import { addCountedMessage, countUpload, followSendLimit } from '../data/sendLimit';
 import type { LocalFile } from '../data/storage';
@@ -36,15 +38,34 @@ export async function getUsername(auth: AuthPort, db: DatabasePort): Promise<str
   return (profile ? readUsername(profile) : null) ?? me.email;
 }
 
+/** What a new message may carry besides its text: set at creation, never changed later. */
+export interface MessageExtras {
+  readonly replyTo?: ReplyTo | null;
+  readonly mentions?: readonly string[];
+}
+
+function extrasOf({ replyTo, mentions }: MessageExtras, self: string) {
+  // Naming oneself tells nobody; the rules take at most MAX_MENTIONS.
+  const named = [...new Set(mentions ?? [])].filter((uid) => uid !== self).slice(0, MAX_MENTIONS);
+  return {
+    ...(replyTo ? { replyTo: { ...replyTo } } : {}),
+    ...(named.length > 0 ? { mentions: named } : {}),
+  };
+}
+
 /**
  * Adds a text message under the signed-in member's name, counted against the member's limit;
  * with nobody signed in, nothing.
  */
-export async function sendMessage(backend: Backend, text: string): Promise<ActionResult> {
+export async function sendMessage(
+  backend: Backend,
+  text: string,
+  extras: MessageExtras = {},
+): Promise<ActionResult> {
   return sendCounted(
     backend,
     async () => text,
-    (uid, name, time) => newTextMessage(uid, name, text, time),
+    (uid, name, time) => ({ ...newTextMessage(uid, name, text, time), ...extrasOf(extras, uid) }),
   );
 }
 
@@ -65,6 +86,29 @@ async function sendCounted<T>(
     await addCountedMessage(db, me.uid, message(me.uid, name, db.serverTime(), prepared));
     return undefined;
   });
+}
+
+/** Adds or takes back the member's own reaction; only their entry of the map is written. */
+export async function react(
+  { auth, db }: Backend,
+  id: string,
+  reaction: Reaction,
+  on: boolean,
+): Promise<ActionResult> {
+  const me = auth.currentUser();
+  if (me === null) return done;
+  return attempt(() => db.update('messages', id, reactionUpdate(me.uid, reaction, on)));
+}
+
+/** Changes the text of the member's own message (the rules hold the time window). */
+export async function editMessage(
+  { db }: Backend,
+  id: string,
+  text: string,
+): Promise<ActionResult> {
+  return attempt(() =>
+    db.update('messages', id, { text: text.trim(), editedAt: SERVER_TIME, changedAt: SERVER_TIME }),
+  );
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Backend } from '../data/backend';
 import type { WriteData } from '../data/database';
 import type { DevicePlatform } from '../data/collections/devices';
-import type { NoticeSettings } from '../data/collections/settings';
+import { mentionsOn, type NoticeSettings } from '../data/collections/settings';
 import {
   deviceKey,
   ownDevices,
@@ -13,10 +13,13 @@ import { attempt, failed, type ActionResult } from './result';
 
 export { deviceKey, type DevicePlatform, type RegisteredDevice };
 
-export type NoticeKind = 'chat' | 'updates';
+/** The pages a notice opens. */
+export type NoticePage = 'chat' | 'updates';
+export type NoticeKind = NoticePage | 'mentions';
 
 export {
   NO_NOTICES,
+  mentionsOn,
   parseNoticeSettings as readNoticeSettings,
   type NoticeSettings,
 } from '../data/collections/settings';
@@ -24,12 +27,15 @@ export {
 /** What a switch of the Meldingen page turns on: a notice kind, or new registrations (admins). */
 export type NoticeSwitch = NoticeKind | 'registrations';
 
-/** The stored form: the registrations switch only once it was turned on. */
+/** The stored form: the registrations and mentions switches only once chosen. */
 function storedSettings(settings: NoticeSettings, kind: NoticeSwitch): WriteData {
-  const { chat, updates, registrations = false } = settings;
-  return registrations || kind === 'registrations'
-    ? { chat, updates, registrations }
-    : { chat, updates };
+  const { chat, updates, registrations = false, mentions } = settings;
+  return {
+    chat,
+    updates,
+    ...(registrations || kind === 'registrations' ? { registrations } : {}),
+    ...(mentions !== undefined ? { mentions } : {}),
+  };
 }
 
 /** What this device can do about push notices. */
@@ -119,7 +125,9 @@ export async function renewDevice(
   settings: NoticeSettings,
   device: PushDevice,
 ): Promise<void> {
-  if (backend.kind !== 'firebase' || !(settings.chat || settings.updates)) return;
+  if (backend.kind !== 'firebase' || !(settings.chat || settings.updates || mentionsOn(settings))) {
+    return;
+  }
   const found = await device.current().catch(() => null);
   if (found) await registerDevice(backend.db, uid, found.token, found.platform).catch(() => {});
 }

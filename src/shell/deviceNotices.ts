@@ -1,9 +1,9 @@
 import * as Notifications from 'expo-notifications';
 
-import type { NoticeKind } from '../actions/notices';
+import type { NoticePage } from '../actions/notices';
 
 /** What a tapped notice opens: the chat, the updates, or the administration (new registrations). */
-export type TappedPage = NoticeKind | 'beheer';
+export type TappedPage = NoticePage | 'beheer';
 
 // Phones: notices come from the server functions through the Expo push service; the app shows
 // none of its own (the local backend's phones have only the in-app bars).
@@ -17,7 +17,7 @@ export function appHidden(): boolean {
   return false;
 }
 
-export function showDeviceNotice(_title: string, _body: string, _page: NoticeKind, _tag: string) {}
+export function showDeviceNotice(_title: string, _body: string, _page: NoticePage, _tag: string) {}
 
 const pageOf = (response: Notifications.NotificationResponse | null): TappedPage | null => {
   const page = response?.notification.request.content.data?.page;

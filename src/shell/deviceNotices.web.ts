@@ -1,10 +1,10 @@
-import type { NoticeKind } from '../actions/notices';
+import type { NoticePage } from '../actions/notices';
 import { noticesSupported, pushWorker } from './push.web';
 
-type Page = NoticeKind;
+type Page = NoticePage;
 
 /** What a tapped notice opens: the chat, the updates, or the administration (new registrations). */
-export type TappedPage = NoticeKind | 'beheer';
+export type TappedPage = NoticePage | 'beheer';
 
 /** Whether the app shows notices of its own here: only a browser tab does. */
 export function ownNoticesHere(): boolean {

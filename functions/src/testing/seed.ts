@@ -20,6 +20,7 @@ export interface SeedMember {
   readonly updates?: boolean;
   /** Administrators' switch: new registrations. */
   readonly registrations?: boolean;
+  readonly mentions?: boolean;
   readonly devices?: readonly SeedDevice[];
 }
 
@@ -40,12 +41,18 @@ export async function seed(db: Firestore, members: readonly SeedMember[]): Promi
         }),
       );
     }
-    if (m.chat !== undefined || m.updates !== undefined || m.registrations !== undefined) {
+    if (
+      m.chat !== undefined ||
+      m.updates !== undefined ||
+      m.registrations !== undefined ||
+      m.mentions !== undefined
+    ) {
       ops.push(
         writer.set(db.collection('settings').doc(m.uid), {
           chat: m.chat ?? false,
           updates: m.updates ?? false,
           ...(m.registrations !== undefined ? { registrations: m.registrations } : {}),
+          ...(m.mentions !== undefined ? { mentions: m.mentions } : {}),
         }),
       );
     }

@@ -25,6 +25,14 @@ export const MESSAGE_FIELDS = {
   time: 'time',
   /** Set by every write of a message; older messages lack it (read as `time`). */
   changedAt: 'changedAt',
+  /** uid -> that member's reactions; only ever changed by its own member. */
+  reactions: 'reactions',
+  /** The quoted message of a reply, set at sending. */
+  replyTo: 'replyTo',
+  /** The uids the text names, set at sending. */
+  mentions: 'mentions',
+  /** When the sender last changed the text. */
+  editedAt: 'editedAt',
 } as const;
 
 /** What sending writes: the rules accept exactly these. */
@@ -36,6 +44,9 @@ export const MESSAGE_WRITTEN = [
   MESSAGE_FIELDS.time,
   MESSAGE_FIELDS.changedAt,
 ] as const;
+
+/** What sending may write besides: a reply's quote, the members named. */
+export const MESSAGE_OPTIONAL = [MESSAGE_FIELDS.replyTo, MESSAGE_FIELDS.mentions] as const;
 
 export const MESSAGE_LIMITS = { text: MAX_MESSAGE_LENGTH } as const;
 

@@ -9,6 +9,7 @@ import { DEVICE_FIELDS, DEVICE_LIMITS, DEVICE_LIST_FIELDS, DEVICE_WRITTEN } from
 import {
   MESSAGE_FIELDS,
   MESSAGE_LIMITS,
+  MESSAGE_OPTIONAL,
   MESSAGE_REMOVAL_FIELDS,
   MESSAGE_WRITTEN,
   newTextMessage,
@@ -30,7 +31,7 @@ import { USER_FIELDS, USER_LIMITS, USER_WRITTEN, newProfile } from './users';
 
 const root = join(__dirname, '..', '..', '..');
 const hosted = readFileSync(join(root, 'firebase', 'firestore.rules'), 'utf8');
-const localFiles = ['rules.ts', 'noticeRules.ts', 'sendLimitRules.ts'].map((f) =>
+const localFiles = ['rules.ts', 'noticeRules.ts', 'sendLimitRules.ts', 'messageRules.ts'].map((f) =>
   readFileSync(join(root, 'src', 'data', 'local', f), 'utf8'),
 );
 
@@ -64,7 +65,8 @@ const matchBlock = (collection: string) => block(hosted, `match /${collection}/{
 describe('the collections, the two rule files and the access table agree', () => {
   it.each([
     ['users', 'hasOnly', USER_WRITTEN],
-    ['messages', 'hasExactly', MESSAGE_WRITTEN],
+    ['messages', 'hasAll', MESSAGE_WRITTEN],
+    ['messages', 'hasOnly', [...MESSAGE_WRITTEN, ...MESSAGE_OPTIONAL]],
     ['news', 'hasExactly', NEWS_WRITTEN],
     ['readMarks', 'hasOnly', READ_MARK_WRITTEN],
     ['settings', 'hasOnly', SETTINGS_WRITTEN],
@@ -125,11 +127,16 @@ describe('the collections, the two rule files and the access table agree', () =>
       ...exact([hosted], /hasExactly/),
       ...exact([hosted], /hasAll/),
       // What creates write: the first list of each (the updates' own lists are narrower).
-      ...['users', 'readMarks', 'settings'].map((c) =>
+      ...['users', 'readMarks', 'settings', 'messages'].map((c) =>
         lists(matchBlock(c), /hasOnly/)[0].join(','),
       ),
     ]);
-    const localLists = new Set(exact(localFiles, /hasExactly/));
+    const localLists = new Set([
+      ...exact(localFiles, /hasExactly/),
+      // The local helpers named after the hosted rules' own calls.
+      ...exact(localFiles, /hasAll/),
+      ...exact(localFiles, /hasOnly/),
+    ]);
     const sendLimitFields = /const FIELDS = \[([^\]]*)\]/.exec(localFiles[2])?.[1] ?? '';
     localLists.add(
       [...sendLimitFields.matchAll(/'([^']+)'/g)]

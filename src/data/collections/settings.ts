@@ -10,6 +10,8 @@ export const SETTINGS_FIELDS = {
   updates: 'updates',
   /** Administrators only, and only once turned on. */
   registrations: 'registrations',
+  /** Messages that name the member, also with chat off; absent until the member chooses. */
+  mentions: 'mentions',
 } as const;
 
 export const SETTINGS_WRITTEN = Object.values(SETTINGS_FIELDS);
@@ -20,17 +22,28 @@ export interface NoticeSettings {
   readonly updates: boolean;
   /** Administrators only: a notice of each new registration. */
   readonly registrations?: boolean;
+  /** Messages that name the member, also with `chat` off; left out until the member chooses. */
+  readonly mentions?: boolean;
 }
 
 export const NO_NOTICES: NoticeSettings = { chat: false, updates: false, registrations: false };
 
-/** Only the boolean true switches a notice on. Never throws. */
+/** Only the boolean true switches a notice on; mentions only once chosen. Never throws. */
 export function parseNoticeSettings(data: StoredData | null | undefined): NoticeSettings {
-  return {
+  const settings = {
     chat: data?.chat === true,
     updates: data?.updates === true,
     registrations: data?.registrations === true,
   };
+  return typeof data?.mentions === 'boolean' ? { ...settings, mentions: data.mentions } : settings;
+}
+
+/**
+ * Mentions never chosen follow whether notices are allowed at all: on once the member turned on
+ * another kind (the device then has its permission), as the server functions read it too.
+ */
+export function mentionsOn(settings: NoticeSettings): boolean {
+  return settings.mentions ?? (settings.chat || settings.updates);
 }
 
 export function watchNoticeSettings(

@@ -16,6 +16,7 @@ import { FIELD_OPERATION_ROWS } from './fieldOperationRules';
 import { countedSends, FLOOD_ROWS, floodOperations, seedOldCount } from './floodRules';
 import { chatPicture, hostileOperations } from './hostileRules';
 import { LENGTH_ROWS } from './lengthRules';
+import { messageExtrasOperations, seedMessageExtras } from './messageExtrasRules';
 import { READ_MARK_ROWS } from './readMarkRules';
 import { deleteMessage, removalOperations, seedRemovals } from './removalRules';
 import { noticeOperations, seedNoticeDocs } from './noticeRules';
@@ -94,6 +95,7 @@ async function seedWorld(world: RulesWorld): Promise<void> {
   await seedRemovals(world);
   await seedOldCount(world);
   await seedNameClaims(world);
+  await seedMessageExtras(world);
 }
 
 /** The acting member's own uid, and someone else's. */
@@ -498,6 +500,7 @@ const ALL_OPERATIONS = [
   ...floodOperations(textMessage, APPROVED),
   ...FIELD_OPERATION_ROWS,
   ...removalOperations(textMessage, APPROVED),
+  ...messageExtrasOperations(textMessage, APPROVED),
   ...verifiedOperations(registration),
   ...noticeOperations((db, collection) =>
     firstAnswer((next, error) => db.watchCollection(collection, {}, { next, error })),

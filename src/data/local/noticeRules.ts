@@ -1,6 +1,7 @@
 import type { Account } from '../auth';
 import { isServerTimeMarker, type StoredData, type WriteData } from '../database';
 import { deviceKey, listsKey } from '../devices';
+import { hasAll, hasOnly } from './messageRules';
 import type { DatabaseRequest } from './rules';
 
 // The member's own push-notice documents, as firebase/firestore.rules has them: the settings
@@ -55,13 +56,14 @@ export function allowsNoticeDocs(ctx: NoticeContext, req: DatabaseRequest): bool
       if (req.id !== caller.uid) return false;
       if (req.op === 'get' || req.op === 'delete') return true;
       const d = req.op === 'create' ? req.data : req.after;
-      // The third switch, new registrations, is the administrators' and may be absent.
+      // The third switch, new registrations, is the administrators'; it and mentions may be absent.
       return (
-        (hasExactly(d, ['chat', 'updates']) ||
-          hasExactly(d, ['chat', 'updates', 'registrations'])) &&
+        hasAll(d, ['chat', 'updates']) &&
+        hasOnly(d, ['chat', 'updates', 'registrations', 'mentions']) &&
         typeof d.chat === 'boolean' &&
         typeof d.updates === 'boolean' &&
-        (d.registrations === undefined || typeof d.registrations === 'boolean')
+        (d.registrations === undefined || typeof d.registrations === 'boolean') &&
+        (d.mentions === undefined || typeof d.mentions === 'boolean')
       );
     }
     case 'devices': {

@@ -12,6 +12,7 @@ import { Timestamp } from '../timestamp';
 import { hasVisibleCharacter, nameKey } from '../usernames';
 import { allowsNoticeDocs } from './noticeRules';
 import { SEND_LIMIT, UPLOAD_LIMIT } from '../sendLimit';
+import { allowsMessageUpdate, hasMessageFields, isMentionList, isQuote } from './messageRules';
 import { allowsSendLimitWrite, isCountedMessage } from './sendLimitRules';
 import { sameValue } from './values';
 
@@ -268,7 +269,9 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           const d = req.data;
           return (
             isMember &&
-            hasExactly(d, ['uid', 'user', 'text', 'imageUrl', 'time', 'changedAt']) &&
+            hasMessageFields(d) &&
+            (!('replyTo' in d) || isQuote(d.replyTo)) &&
+            (!('mentions' in d) || isMentionList(d.mentions)) &&
             d.uid === caller.uid &&
             isServerTimeMarker(d.time) &&
             isServerTimeMarker(d.changedAt) &&
@@ -278,6 +281,8 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
               (d.text === null && isOwnChatPicture(d.imageUrl, caller.uid, ctx.bucket ?? null)))
           );
         }
+        case 'update':
+          return isMember && allowsMessageUpdate(caller.uid, req.before, req.after, ctx.time);
         case 'delete':
           return (
             ((req.before !== null && req.before.uid === caller.uid) || isAdmin) &&

@@ -1,10 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useImperativeHandle, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as chat from '../../actions/chat';
-import { failureOf, type Failed } from '../../actions/result';
+import { failureOf, type ActionResult, type Failed } from '../../actions/result';
 import { useBackend } from '../../data/react';
 import type { LocalFile } from '../../data/storage';
 import { useDrafts } from '../../ui/drafts';
@@ -20,22 +20,54 @@ import {
 import { colors } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useMounted';
 import { checkMessageLength } from '../shared/lengthCheck';
+import { ComposerBar, type ComposerMode } from './ComposerBar';
 import { composerProps, isSendKey } from './composerKeys';
+import { MentionSuggestions } from './MentionSuggestions';
+import type { Member } from './mentions';
 import { NO_PICTURES_OFFLINE, useWaitsForNetwork } from './OfflineNotice';
 import { pickImage } from './pickImage';
 import { NotAPictureError } from './pictureCheck';
+import { useMentionComposer } from './useMentionComposer';
 
+const NO_MEMBERS: readonly Member[] = [];
 const FIELD_MIN_HEIGHT = 40;
 const FIELD_MAX_HEIGHT = 120;
 /** The field grows with its lines up to a few, then scrolls. */
 const fieldHeightFor = (content: number) =>
   Math.min(FIELD_MAX_HEIGHT, Math.max(FIELD_MIN_HEIGHT, Math.ceil(content)));
 
+/** What the message menu does to the field: an edit fills it, a reply gives it the focus. */
+export interface ComposerHandle {
+  fill(text: string): void;
+  focus(): void;
+}
+
+export interface ChatComposerProps {
+  /** Which chat page this is: its unsent text is kept under this name. */
+  readonly place: string;
+  readonly handle?: RefObject<ComposerHandle | null>;
+  /** Answering or editing a message: the bar over the field says which. */
+  readonly mode?: ComposerMode | null;
+  readonly onCancelMode?: () => void;
+  /** Sends the text as the mode has it (a reply, an edit); a new message without one. */
+  readonly send?: (text: string, mentions: readonly string[]) => Promise<ActionResult>;
+  /** Who may be named after "@". */
+  readonly members?: readonly Member[];
+}
+
 /**
- * The chat's input row with what goes with it: the upload's progress, the length counter, room for
- * a bar, the field with its draft and the two sends (`sendMessage`, `sendImage`).
+ * The chat's input row with what goes with it: the upload's progress, the length counter, the
+ * reply or edit bar, the names offered after "@", room for a bar, the field with its draft and
+ * the two sends (`sendMessage`, `sendImage`).
  */
-export function ChatComposer({ place }: { place: string }) {
+export function ChatComposer({
+  place,
+  handle,
+  mode = null,
+  onCancelMode,
+  send,
+  members = NO_MEMBERS,
+}: ChatComposerProps) {
   const backend = useBackend();
   const { auth } = backend;
   const notifications = useNotifications();
@@ -63,6 +95,19 @@ export function ChatComposer({ place }: { place: string }) {
     [drafts, draftKey],
   );
   const fieldRef = useRef<TextInput>(null);
+  useImperativeHandle(
+    handle,
+    () => ({
+      fill: (text: string) => {
+        setMessage(text);
+        fieldRef.current?.focus();
+      },
+      focus: () => fieldRef.current?.focus(),
+    }),
+    [setMessage],
+  );
+  const myUid = auth.currentUser()?.uid ?? null;
+  const mentionComposer = useMentionComposer(members, myUid, message, setMessage);
   const [fieldHeight, setFieldHeight] = useState(FIELD_MIN_HEIGHT);
   const [isUploading, setIsUploading] = useState(false);
   const [preview, setPreview] = useState<LocalFile | null>(null);
@@ -86,7 +131,10 @@ export function ChatComposer({ place }: { place: string }) {
     }
     // Cleared before anything is written; a failed send brings the text back below.
     setMessage('');
-    const result = await chat.sendMessage(backend, text);
+    const mentions = mentionComposer.takeMentions(text);
+    const result = await (send
+      ? send(text, mentions)
+      : chat.sendMessage(backend, text, { mentions }));
     if (result.ok || !isMounted()) return;
     // What the member typed meanwhile is theirs; only an untouched field gets the text back.
     if (messageRef.current === '') setMessage(text);
@@ -151,6 +199,15 @@ export function ChatComposer({ place }: { place: string }) {
           {length.counter}
         </Text>
       ) : null}
+      {mode ? <ComposerBar mode={mode} onCancel={() => onCancelMode?.()} /> : null}
+      <MentionSuggestions
+        members={mentionComposer.suggestions}
+        active={mentionComposer.active}
+        onChoose={(member) => {
+          mentionComposer.choose(member);
+          fieldRef.current?.focus();
+        }}
+      />
       {barSpace > 0 ? (
         <View testID="chat-bar-space" style={[styles.barSpace, { height: barSpace }]} />
       ) : null}
@@ -183,7 +240,16 @@ export function ChatComposer({ place }: { place: string }) {
           placeholderTextColor={colors.grey}
           accessibilityLabel="Typ een bericht..."
           onSubmitEditing={onSend}
+          onSelectionChange={mentionComposer.onSelectionChange}
           onKeyPress={(event) => {
+            if (mentionComposer.onKey(event)) {
+              event.preventDefault();
+              return;
+            }
+            if (event.nativeEvent.key === 'Escape' && mode) {
+              onCancelMode?.();
+              return;
+            }
             if (!isSendKey(event)) return;
             event.preventDefault();
             onSend();

@@ -66,6 +66,13 @@ const bubbleOf = (text: string) => {
   }
   return node;
 };
+/** A long press opens the message's menu; its "Verwijderen" asks the delete question. */
+async function askToDelete(bubble: ReturnType<typeof bubbleOf>) {
+  await fireEvent(bubble, 'longPress');
+  await fireEvent.press(await screen.findByRole('menuitem', { name: 'Verwijderen' }));
+  await waitFor(() => expect(screen.queryByTestId('message-menu')).toBeNull());
+}
+
 /** The dialog's closing animation has finished. */
 const dialogGone = () =>
   waitFor(() => expect(screen.queryByText('Wil je dit bericht verwijderen?')).toBeNull());
@@ -332,7 +339,7 @@ describe('deleting a message', () => {
 
   it('asks first, and deletes only the document on "Verwijderen"', async () => {
     const { world, own } = await withMessages();
-    await fireEvent(bubbleOf('weg ermee'), 'longPress');
+    await askToDelete(bubbleOf('weg ermee'));
     expect(await screen.findByText('Bericht verwijderen')).toBeTruthy();
     expect(screen.getByText('Wil je dit bericht verwijderen?')).toBeTruthy();
     await fireEvent.press(screen.getByText('Verwijderen'));
@@ -346,7 +353,7 @@ describe('deleting a message', () => {
     const pictureBubble = screen
       .getAllByTestId('chat-bubble')
       .find((b) => within(b).queryByTestId('chat-picture'));
-    await fireEvent(pictureBubble!, 'longPress');
+    await askToDelete(pictureBubble!);
     await fireEvent.press(await screen.findByText('Verwijderen'));
     await dialogGone();
     await waitFor(() => expect(screen.queryByTestId('chat-picture')).toBeNull());
@@ -375,7 +382,7 @@ describe('deleting a message', () => {
     ['closing the dialog beside it', 'Close modal'],
   ])('deletes nothing on %s', async (_case, control) => {
     const { world, own } = await withMessages();
-    await fireEvent(bubbleOf('weg ermee'), 'longPress');
+    await askToDelete(bubbleOf('weg ermee'));
     await screen.findByText('Bericht verwijderen');
     await fireEvent.press(
       control === 'Close modal' ? screen.getByLabelText(control) : screen.getByText(control),
@@ -385,11 +392,13 @@ describe('deleting a message', () => {
     expect(await world.peek('messages', own)).not.toBeNull();
   });
 
-  it("offers nothing on another member's message", async () => {
+  it("offers no deletion or edit of another member's message", async () => {
     const { world, other } = await withMessages();
     await fireEvent(bubbleOf('van Bram'), 'longPress');
-    await act(async () => undefined);
-    expect(screen.queryByText('Bericht verwijderen')).toBeNull();
+    expect(await screen.findByTestId('message-menu')).toBeTruthy();
+    expect(screen.getByRole('menuitem', { name: 'Beantwoorden' })).toBeTruthy();
+    expect(screen.queryByRole('menuitem', { name: 'Verwijderen' })).toBeNull();
+    expect(screen.queryByRole('menuitem', { name: 'Bewerken' })).toBeNull();
     expect(await world.peek('messages', other)).not.toBeNull();
   });
 
@@ -400,7 +409,7 @@ describe('deleting a message', () => {
     const id = await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'spam' }));
     await world.signIn(world.backend, 'baas@example.com');
     await openChat(world);
-    await fireEvent(bubbleOf('spam'), 'longPress');
+    await askToDelete(bubbleOf('spam'));
     expect(await screen.findByText('Wil je dit bericht verwijderen?')).toBeTruthy();
     await fireEvent.press(screen.getByText('Verwijderen'));
     await dialogGone();
@@ -458,7 +467,7 @@ describe('deleting a message', () => {
   it('tells the member when the deletion fails, and the message stays', async () => {
     const { world, own } = await withMessages();
     world.failNext('batch', new ServiceFailure('unavailable', 'Offline.'));
-    await fireEvent(bubbleOf('weg ermee'), 'longPress');
+    await askToDelete(bubbleOf('weg ermee'));
     await fireEvent.press(await screen.findByText('Verwijderen'));
     await dialogGone();
     expect(await screen.findByTestId('notification-bar')).toHaveTextContent(

@@ -28,14 +28,16 @@ import { useColumnWidth } from '../../ui/ScreenFrame';
 import { useShowsPage } from '../../ui/shownPages';
 import { colors } from '../../ui/theme';
 import { useMarkSeen } from '../home/unread';
-import { ChatComposer } from './ChatComposer';
+import { ChatComposer, type ComposerHandle } from './ChatComposer';
 import { ChatSelectionBar } from './ChatSelectionBar';
 import { formatTime, isOwnMessage } from './chatLogic';
 import { startOfToday, withDayLines, type ChatRow } from './dayLines';
 import { MessageBubble } from './MessageBubble';
 import { OfflineNotice } from './OfflineNotice';
 import { usePendingMessages } from './pendingMessages';
+import { ChatSearch } from './ChatSearch';
 import { useChatDeletion } from './useChatDeletion';
+import { useMessageActions } from './useMessageActions';
 import { useNewMessageBanner } from './useNewMessageBanner';
 
 const keyOf = (row: ChatRow) => row.key;
@@ -94,6 +96,23 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
     () => (drawn === null ? [] : withDayLines(drawn, new Date(today))),
     [drawn, today],
   );
+  const listRef = useRef<FlatList<ChatRow>>(null);
+  const composer = useRef<ComposerHandle>(null);
+  const actions = useMessageActions({
+    backend,
+    messages: drawn,
+    complete: live.state === 'result' && live.value.complete,
+    rows,
+    list: listRef,
+    myUid,
+    myProfile,
+    amAdmin,
+    deleteMessage: onLongPressOwn,
+    startSelecting: deletion.selectFrom,
+    fillComposer: (text) => composer.current?.fill(text),
+    focusComposer: () => composer.current?.focus(),
+  });
+  const { extrasOf, handlers: bubbleHandlers, marked } = actions;
   const renderItem = useCallback<ListRenderItem<ChatRow>>(
     ({ item: row }) => {
       if (row.kind === 'day') return <DayLine label={row.label} />;
@@ -111,6 +130,9 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
           deletable={mayDeleteMessage(myUid, readMessageUid(item.data), myProfile)}
           maxWidth={maxWidth}
           onLongPressOwn={onLongPressOwn}
+          extras={extrasOf(item)}
+          handlers={bubbleHandlers}
+          marked={marked === item.id}
           selection={
             selecting && amAdmin
               ? { selected: selected.has(item.id), toggle: toggleSelected }
@@ -129,6 +151,9 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
       selected,
       toggleSelected,
       pending,
+      extrasOf,
+      bubbleHandlers,
+      marked,
     ],
   );
 
@@ -138,6 +163,9 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <OfflineNotice />
+      {drawn !== null && drawn.length > 0 ? (
+        <ChatSearch messages={drawn} onOpen={actions.handlers.goTo} />
+      ) : null}
       {amAdmin && drawn !== null && drawn.length > 0 ? (
         <ChatSelectionBar
           selecting={selecting}
@@ -157,6 +185,7 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
         >
           {() => (
             <FlatList
+              ref={listRef}
               testID="chat-list"
               // Newest first and inverted: the list rests at its newest end, at the bottom.
               inverted
@@ -167,6 +196,22 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
               maxToRenderPerBatch={10}
               windowSize={5}
               contentContainerStyle={styles.listContent}
+              // Rows not measured yet: roughly there first, then exactly once they are drawn.
+              onScrollToIndexFailed={(info) => {
+                listRef.current?.scrollToOffset({
+                  offset: info.averageItemLength * info.index,
+                  animated: false,
+                });
+                setTimeout(
+                  () =>
+                    listRef.current?.scrollToIndex({
+                      index: info.index,
+                      viewPosition: 0.5,
+                      animated: false,
+                    }),
+                  100,
+                );
+              }}
               // At the old end, above the oldest bubble, while older messages are still arriving.
               ListFooterComponent={
                 olderLoading ? (
@@ -182,7 +227,15 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
           )}
         </LiveList>
       </View>
-      <ChatComposer place={place} />
+      <ChatComposer
+        place={place}
+        handle={composer}
+        mode={actions.mode}
+        onCancelMode={actions.cancelMode}
+        send={actions.send}
+        members={actions.members}
+      />
+      {actions.menu}
     </KeyboardAvoidingView>
   );
 }

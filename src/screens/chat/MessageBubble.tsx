@@ -2,6 +2,8 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { Reaction, ReactionCount, ReplyTo } from '../../data/messageExtras';
+import { useBackend } from '../../data/react';
 import { contextMenuProps } from '../../ui/contextMenu';
 import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { MaterialIcons } from '../../ui/Icon';
@@ -9,7 +11,33 @@ import { useShowPicture } from '../../ui/PictureViewer';
 import { breakAnywhere } from '../../ui/textBreak';
 import { colors } from '../../ui/theme';
 import { isDrawableChatPicture, usePictureSources } from '../shared/pictureAddress';
-import { useBackend } from '../../data/react';
+import { MentionText } from './MentionText';
+import type { TextPiece } from './mentions';
+import { MenuButton } from './MenuButton';
+import { MessageQuote } from './MessageQuote';
+import { ReactionsRow } from './ReactionsRow';
+import { SwipeToReply } from './SwipeToReply';
+
+/** What members added to a message: its quote, reactions, mentions, and whether it was edited. */
+export interface BubbleExtras {
+  readonly quote: ReplyTo | null;
+  /** The quoted message is no longer stored. */
+  readonly quoteGone: boolean;
+  readonly reactions: readonly ReactionCount[];
+  /** The text cut at its mentions; null when it names nobody. */
+  readonly pieces: readonly TextPiece[] | null;
+  readonly edited: boolean;
+}
+
+/** The screen's answers to what is done on a bubble; one object for every bubble. */
+export interface BubbleHandlers {
+  readonly menu: (id: string) => void;
+  readonly react: (id: string, reaction: Reaction, on: boolean) => void;
+  readonly reply: (id: string) => void;
+  readonly goTo: (id: string) => void;
+  readonly nameOf: (uid: string) => string;
+  readonly myUid: string | null;
+}
 
 export const PICTURE_WIDTH = 220;
 const LOADING_HEIGHT = 120;
@@ -32,19 +60,38 @@ export interface MessageBubbleProps {
   readonly onLongPressOwn: (id: string, uid: string | null) => void;
   /** An administrator choosing messages to delete together: a press (de)selects. */
   readonly selection?: { readonly selected: boolean; readonly toggle: (id: string) => void };
+  readonly extras?: BubbleExtras;
+  /** With them, a long press or right click opens the message's menu instead of deleting. */
+  readonly handlers?: BubbleHandlers;
+  /** Marked for a moment: the message a quote or a search result led to. */
+  readonly marked?: boolean;
 }
 
 /** One chat message. Props are plain values, so that a new live result redraws only what changed. */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
   const { id, uid, user, text, imageUrl, timeLine, own, deletable, maxWidth, onLongPressOwn } =
     props;
-  const { selection } = props;
+  const { selection, extras, handlers } = props;
   const pending = props.pending ?? false;
   const look = own ? ownLook : otherLook;
+  const [hovered, setHovered] = useState(false);
+  const openMenu = handlers
+    ? () => handlers.menu(id)
+    : deletable
+      ? () => onLongPressOwn(id, uid)
+      : null;
   const contents = (
     <>
       {imageUrl === null ? (
         <Text style={[styles.name, look.name, breakAnywhere]}>{user}</Text>
+      ) : null}
+      {extras?.quote && handlers ? (
+        <MessageQuote
+          quote={extras.quote}
+          gone={extras.quoteGone}
+          own={own}
+          onPress={handlers.goTo}
+        />
       ) : null}
       {imageUrl !== null ? (
         <ErrorBoundary fallback={() => <FailedPicture />}>
@@ -52,18 +99,28 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
             messageId={id}
             url={imageUrl}
             alt={pictureAlt(user)}
-            onLongPress={deletable ? () => onLongPressOwn(id, uid) : undefined}
+            onLongPress={openMenu ?? undefined}
           />
         </ErrorBoundary>
       ) : null}
-      {text !== null ? <Text style={[styles.text, look.text, breakAnywhere]}>{text}</Text> : null}
+      {text !== null && extras?.pieces ? (
+        <MentionText
+          pieces={extras.pieces}
+          own={own}
+          style={[styles.text, look.text, breakAnywhere]}
+        />
+      ) : text !== null ? (
+        <Text style={[styles.text, look.text, breakAnywhere]}>{text}</Text>
+      ) : null}
       <View style={styles.timeRow}>
         {pending ? (
           <View accessible role="img" aria-label="Wacht op verbinding" style={styles.clock}>
             <MaterialIcons name="schedule" size={11} color={look.time.color} />
           </View>
         ) : null}
-        <Text style={[styles.time, look.time]}>{timeLine}</Text>
+        <Text style={[styles.time, look.time]}>
+          {extras?.edited ? `bewerkt · ${timeLine}` : timeLine}
+        </Text>
       </View>
     </>
   );
@@ -73,10 +130,11 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     look.bubble,
     { maxWidth },
     selection?.selected ? styles.selected : null,
+    props.marked ? styles.marked : null,
   ];
 
-  return (
-    <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
+  const bubble = (
+    <>
       {selection ? (
         <Pressable
           testID="chat-bubble"
@@ -87,12 +145,12 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         >
           {contents}
         </Pressable>
-      ) : deletable ? (
+      ) : openMenu ? (
         <Pressable
           testID="chat-bubble"
           style={bubbleStyle}
-          onLongPress={() => onLongPressOwn(id, uid)}
-          {...contextMenuProps(() => onLongPressOwn(id, uid))}
+          onLongPress={openMenu}
+          {...contextMenuProps(openMenu)}
         >
           {contents}
         </Pressable>
@@ -101,7 +159,43 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
           {contents}
         </View>
       )}
-    </View>
+    </>
+  );
+  if (!handlers) {
+    return <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>{bubble}</View>;
+  }
+  const menuButton = selection ? null : (
+    <MenuButton
+      label={`Acties voor bericht van ${user || 'Iemand'}`}
+      visible={hovered}
+      onPress={() => handlers.menu(id)}
+    />
+  );
+  return (
+    <SwipeToReply onReply={() => handlers.reply(id)}>
+      <Pressable
+        // Not a control itself: it only follows the pointer for the menu button.
+        accessible={false}
+        focusable={false}
+        onHoverIn={() => setHovered(true)}
+        onHoverOut={() => setHovered(false)}
+        style={[styles.row, own ? styles.rowOwn : styles.rowOther]}
+      >
+        {own ? menuButton : null}
+        {bubble}
+        {own ? null : menuButton}
+      </Pressable>
+      {extras && extras.reactions.length > 0 ? (
+        <ReactionsRow
+          id={id}
+          counts={extras.reactions}
+          own={own}
+          myUid={handlers.myUid}
+          nameOf={handlers.nameOf}
+          onReact={handlers.react}
+        />
+      ) : null}
+    </SwipeToReply>
   );
 });
 
@@ -187,6 +281,7 @@ function Picture({
 
 const styles = StyleSheet.create({
   selected: { borderWidth: 3, borderColor: colors.red },
+  marked: { borderWidth: 3, borderColor: colors.amber },
   row: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 3 },
   rowOwn: { justifyContent: 'flex-end' },
   rowOther: { justifyContent: 'flex-start' },

@@ -88,10 +88,17 @@ export function useChatDeletion(
     [deleteMessage],
   );
 
+  // Choosing starts from this message (the menu's "Selecteren").
+  const selectFrom = useCallback((id: string) => {
+    setSelecting(true);
+    setSelected(new Set([id]));
+  }, []);
+
   return {
     selecting,
     selected,
     startSelecting: () => setSelecting(true),
+    selectFrom,
     stopSelecting,
     toggleSelected,
     deleteSelected,

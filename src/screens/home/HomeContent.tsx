@@ -11,7 +11,7 @@ import { MaterialIcons } from '../../ui/Icon';
 import { colors, withOpacity } from '../../ui/theme';
 import { pushDevice } from '../../shell/push';
 import type { HomePage } from './homeListeners';
-import { badgeLabel, badgeText, useUnreadCounts } from './unread';
+import { badgeLabel, badgeText, chatBadgeLabel, chatBadgeText, useUnreadCounts } from './unread';
 import { useIsAdmin, useWaitingCount } from '../admin/registrations';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -58,8 +58,8 @@ export function HomeContent({ selectPage }: { selectPage: (page: HomePage) => vo
             />
             <NavButton
               {...buttonOf(LINKS.chat)}
-              badge={badgeText(unread.chat)}
-              badgeLabel={badgeLabel('chat', unread.chat)}
+              badge={chatBadgeText(unread.chat, unread.mentions)}
+              badgeLabel={chatBadgeLabel(unread.chat, unread.mentions)}
               onPress={() => selectPage('chat')}
             />
           </View>

@@ -6,7 +6,7 @@ import { renderScreen, tabName } from '../../test-utils/render';
 import { createTestWorld, type TestWorld } from '../../test-utils/world';
 import { HomeScreen } from './HomeScreen';
 import { voegUpdateToe } from '../../actions/news';
-import { badgeText, countUnread, MARK_INTERVAL_MS } from './unread';
+import { badgeText, chatBadgeText, countUnread, MARK_INTERVAL_MS } from './unread';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
@@ -47,6 +47,37 @@ const badgeBeside = (role: 'button' | 'tab', name: string): string | null => {
   return badge ? (within(badge).getByText(/./, hidden).props.children as string) : null;
 };
 const badgeOn = (tile: string) => badgeBeside('button', tile);
+
+describe('the chat tile marks unread mentions with "@"', () => {
+  it.each<[number | null, number | null, string | null]>([
+    [3, 0, '3'],
+    [3, 1, '@ 3'],
+    [150, 2, '@ 99+'],
+    [0, 0, null],
+    [3, null, '3'],
+  ])('%p unread, %p naming the member → %p', (count, mentions, text) => {
+    expect(chatBadgeText(count, mentions)).toBe(text);
+  });
+
+  it('shows "@" beside the count while an unread message names the member', async () => {
+    const { world, anna, bram } = await setup();
+    await renderScreen(HomeScreen, world.backend);
+    await act(async () => undefined);
+    await message(world, bram.uid, 'gewoon');
+    await waitFor(() => expect(badgeOn('Chat')).toBe('1'));
+    await world.seedAdd('messages', {
+      uid: bram.uid,
+      user: 'Bram',
+      text: '@Anna kijk',
+      imageUrl: null,
+      time: SERVER_TIME,
+      mentions: [anna.uid],
+    });
+    await waitFor(() => expect(badgeOn('Chat')).toBe('@ 2'));
+    // The newest-message listeners settle before the screen goes.
+    await act(async () => undefined);
+  });
+});
 
 describe('unread counts', () => {
   it('counts what is new since the last opening, not one’s own, and clears on opening', async () => {

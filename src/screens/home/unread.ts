@@ -42,9 +42,35 @@ export async function countUnread(
   return Math.max(0, all - own);
 }
 
+/** How many of the unread messages name the member (never the member's own: they name others). */
+export function countUnreadMentions(
+  db: DatabasePort,
+  mark: Timestamp | null,
+  uid: string,
+): Promise<number> {
+  const newer: CountFilter[] = mark === null ? [] : [{ field: 'time', op: '>', value: mark }];
+  return db.count('messages', [{ field: 'mentions', op: 'array-contains', value: uid }, ...newer]);
+}
+
+/** The chat tile's badge: its count, with "@" before it when a message among them names one. */
+export function chatBadgeText(count: number | null, mentions: number | null): string | null {
+  const text = badgeText(count);
+  return text !== null && mentions !== null && mentions > 0 ? `@ ${text}` : text;
+}
+
+/** The chat badge's name for a screen reader, saying so when a message names the member. */
+export function chatBadgeLabel(count: number | null, mentions: number | null): string | undefined {
+  const label = badgeLabel('chat', count);
+  return label !== undefined && mentions !== null && mentions > 0
+    ? `${label}, je wordt genoemd`
+    : label;
+}
+
 export interface UnreadCounts {
   readonly chat: number | null;
   readonly news: number | null;
+  /** Unread messages that name the member. */
+  readonly mentions: number | null;
 }
 
 /** The newest document's identifier: the signal that something new came in. */
@@ -66,8 +92,11 @@ export function useUnreadCounts(): UnreadCounts {
   const signedIn = () => auth.currentUser()?.uid ?? null;
   const chat = useCount(db, signedIn, 'chat', uid, marks, newestMessage);
   const news = useCount(db, signedIn, 'news', uid, marks, newestNews);
-  return { chat, news };
+  return { chat: chat?.[0] ?? null, news: news?.[0] ?? null, mentions: chat?.[1] ?? null };
 }
+
+/** The unread count, and how many of them name the member. */
+type Counted = readonly [number, number];
 
 function useCount(
   db: DatabasePort,
@@ -76,8 +105,8 @@ function useCount(
   uid: string | null,
   marks: ReturnType<typeof useLiveDocument>,
   newest: string | null | undefined,
-): number | null {
-  const [count, setCount] = useState<{ key: string; value: number } | null>(null);
+): Counted | null {
+  const [count, setCount] = useState<{ key: string; value: Counted } | null>(null);
   const mark =
     marks.state === 'result' ? (readMark(marks.value.data, place)?.time ?? null) : undefined;
   const markMs = mark === undefined ? undefined : (mark?.toMillis() ?? null);
@@ -89,7 +118,12 @@ function useCount(
     // A change seen while signing out must not send a count the service will refuse.
     if (signedIn() !== uid) return undefined;
     let current = true;
-    countUnread(db, place, mark, uid).then(
+    // The chat's mentions are counted with it, so the badge changes once; without them (an index
+    // not yet built) the count still shows.
+    Promise.all([
+      countUnread(db, place, mark, uid),
+      place === 'chat' ? countUnreadMentions(db, mark, uid).catch(() => 0) : 0,
+    ]).then(
       (value) => {
         if (current) setCount({ key, value });
       },

@@ -74,6 +74,26 @@ describe('NoticesScreen', () => {
     expect(await world.peek('settings', uid)).toEqual({ chat: false, updates: false });
   });
 
+  it('has "Vermeldingen" on once notices are allowed, until the member turns it off', async () => {
+    const { world, uid } = await memberWorld();
+    await renderPushed(world.backend, (navigation) => navigation.push('Notices'));
+    const mentionsSwitch = () => screen.getByRole('switch', { name: 'Vermeldingen' });
+    await waitFor(() => expect(mentionsSwitch()).toBeEnabled());
+    expect(mentionsSwitch()).toHaveProp('value', false);
+
+    await fireEvent(updatesSwitch(), 'valueChange', true);
+    await waitFor(() => expect(mentionsSwitch()).toHaveProp('value', true));
+    expect(await world.peek('settings', uid)).toEqual({ chat: false, updates: true });
+
+    await fireEvent(mentionsSwitch(), 'valueChange', false);
+    await waitFor(() => expect(mentionsSwitch()).toHaveProp('value', false));
+    expect(await world.peek('settings', uid)).toEqual({
+      chat: false,
+      updates: true,
+      mentions: false,
+    });
+  });
+
   it.each([
     [
       'denied',

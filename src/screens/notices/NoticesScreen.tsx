@@ -6,6 +6,7 @@ import { maySeeAdministration } from '../../actions/may';
 import {
   forgetDevice,
   listDevices,
+  mentionsOn,
   switchNotices,
   type NoticeSettings,
   type NoticeSwitch,
@@ -27,6 +28,11 @@ import { TitleBar } from '../../ui/TitleBar';
 const ROWS: readonly { kind: NoticeSwitch; label: string; hint: string; admins?: true }[] = [
   { kind: 'chat', label: 'Chatberichten', hint: 'Een melding bij elk nieuw bericht in de chat.' },
   { kind: 'updates', label: 'Updates', hint: 'Een melding bij elke nieuwe update.' },
+  {
+    kind: 'mentions',
+    label: 'Vermeldingen',
+    hint: 'Een melding als iemand je in de chat noemt, ook als chatberichten uit staan.',
+  },
   {
     kind: 'registrations',
     label: 'Aanmeldingen',
@@ -127,7 +133,13 @@ export function NoticesScreen() {
             </View>
             <Switch
               accessibilityLabel={row.label}
-              value={settings?.[row.kind] ?? false}
+              value={
+                settings === null
+                  ? false
+                  : row.kind === 'mentions'
+                    ? mentionsOn(settings)
+                    : (settings[row.kind] ?? false)
+              }
               disabled={!settings || busy}
               color={colors.redAccent}
               onValueChange={(on) => flip(row.kind, on)}

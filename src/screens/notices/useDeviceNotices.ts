@@ -1,11 +1,13 @@
 import { useEffect, useRef } from 'react';
 
 import {
+  mentionsOn,
   NO_NOTICES,
   readNoticeSettings,
   type NoticeSettings,
   renewDevice,
 } from '../../actions/notices';
+import { readMentions } from '../../data/messageExtras';
 import type { Unsubscribe } from '../../data/database';
 import { useBackend } from '../../data/react';
 import {
@@ -66,7 +68,10 @@ export function useDeviceNotices(selectPage: (page: HomePage) => void): void {
           next: (result) => {
             const decision = decideChat(lastMessage, result, { uid: account.uid, quiet: quiet() });
             lastMessage = decision.lastId;
-            if (decision.announce && settings.current.chat) {
+            // Named in it: told under "Vermeldingen", also with chat notices off.
+            const named =
+              readMentions(result[0]?.data).includes(account.uid) && mentionsOn(settings.current);
+            if (decision.announce && (settings.current.chat || named)) {
               const { heading, body } = decision.announce;
               showDeviceNotice(heading, body, 'chat', `message-${decision.lastId}`);
             }

@@ -68,24 +68,29 @@ export async function clearAccounts(t: EmulatorTarget): Promise<void> {
 }
 
 export type RestValue = string | boolean | null | { seconds: number; nanoseconds?: number };
+/** Also lists and maps (a map with a numeric `seconds` is taken for a timestamp). */
+export type RestField = RestValue | readonly RestField[] | { readonly [key: string]: RestField };
 
-function toValue(value: RestValue): object {
+const isTimestamp = (value: object): value is { seconds: number } =>
+  typeof (value as { seconds?: unknown }).seconds === 'number';
+
+function toValue(value: RestField): object {
   if (value === null) return { nullValue: null };
   if (typeof value === 'string') return { stringValue: value };
   if (typeof value === 'boolean') return { booleanValue: value };
-  if (typeof value === 'object' && 'seconds' in value) {
-    return { timestampValue: new Date(value.seconds * 1000).toISOString() };
-  }
-  throw new Error(`no REST form for ${JSON.stringify(value)}`);
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(toValue) } };
+  if (isTimestamp(value)) return { timestampValue: new Date(value.seconds * 1000).toISOString() };
+  return { mapValue: { fields: fieldsOf(value as { readonly [key: string]: RestField }) } };
 }
 
-const fieldsOf = (data: Record<string, RestValue>) =>
-  Object.fromEntries(Object.entries(data).map(([k, v]) => [k, toValue(v)]));
+function fieldsOf(data: { readonly [key: string]: RestField }): Record<string, object> {
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, toValue(v)]));
+}
 
 export interface SeedDocument {
   collection: string;
   id: string;
-  data: Record<string, RestValue>;
+  data: Record<string, RestField>;
 }
 
 /** Writes whole documents past the rules, 500 to a commit. */

@@ -1,0 +1,149 @@
+import { useDeferredValue, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import type { QueryDocument } from '../../data/database';
+import { MaterialIcons } from '../../ui/Icon';
+import { colors } from '../../ui/theme';
+import { formatTime } from './chatLogic';
+import { searchIndex, searchMessages, type SearchEntry } from './chatSearch';
+import { dayLabel } from './dayLines';
+
+/** The chat's search: a button in its bar that opens a field; results as one types. */
+export function ChatSearch({
+  messages,
+  onOpen,
+}: {
+  /** Every message held, newest first. */
+  messages: readonly QueryDocument[];
+  onOpen: (id: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  // Typing stays quick however many messages there are: results follow a moment later if need be.
+  const deferred = useDeferredValue(query);
+  const index = useMemo(() => (open ? searchIndex(messages) : []), [open, messages]);
+  const found = useMemo(() => searchMessages(index, deferred), [index, deferred]);
+  const close = () => {
+    setOpen(false);
+    setQuery('');
+  };
+
+  if (!open) {
+    return (
+      <View style={styles.bar}>
+        <Tooltip title="Zoeken in de chat">
+          <IconButton
+            accessibilityLabel="Zoeken in de chat"
+            iconColor={colors.white}
+            size={20}
+            icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
+            onPress={() => setOpen(true)}
+          />
+        </Tooltip>
+      </View>
+    );
+  }
+  const now = new Date();
+  return (
+    <View style={styles.openBar}>
+      <View style={styles.fieldRow}>
+        <TextInput
+          autoFocus
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Zoeken in de chat"
+          placeholderTextColor={colors.grey}
+          accessibilityLabel="Zoeken in de chat"
+          style={styles.field}
+          onKeyPress={(event) => {
+            if (event.nativeEvent.key === 'Escape') close();
+          }}
+        />
+        <IconButton
+          accessibilityLabel="Zoeken sluiten"
+          iconColor={colors.white}
+          size={20}
+          icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+          onPress={close}
+        />
+      </View>
+      {deferred.trim() !== '' ? (
+        <View
+          testID="chat-search-results"
+          style={styles.results}
+          // The query these results are for, for the benchmark (react-native-web writes data-*).
+          {...({ dataSet: { searchQuery: deferred } } as object)}
+        >
+          {found.length === 0 ? (
+            <Text style={styles.none}>Niets gevonden</Text>
+          ) : (
+            <FlatList
+              data={found}
+              keyExtractor={(entry) => entry.id}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item }) => (
+                <Result
+                  entry={item}
+                  now={now}
+                  onPress={() => {
+                    close();
+                    onOpen(item.id);
+                  }}
+                />
+              )}
+            />
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Result({ entry, now, onPress }: { entry: SearchEntry; now: Date; onPress: () => void }) {
+  const when = entry.time
+    ? `${dayLabel(entry.time.toDate(), now)} ${formatTime(entry.time, entry.time.toDate())}`
+    : '';
+  const line = entry.text ?? '📷 Afbeelding';
+  return (
+    <Pressable
+      testID="chat-search-result"
+      role="button"
+      accessibilityLabel={`${entry.user || 'Iemand'}, ${when}: ${line}`}
+      onPress={onPress}
+      style={styles.result}
+    >
+      <View style={styles.resultTop}>
+        <Text style={styles.user} numberOfLines={1}>
+          {entry.user}
+        </Text>
+        <Text style={styles.when}>{when}</Text>
+      </View>
+      <Text style={styles.line} numberOfLines={2}>
+        {line}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: colors.darkGrey },
+  openBar: { backgroundColor: colors.darkGrey, zIndex: 2 },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
+  field: {
+    flex: 1,
+    height: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    backgroundColor: colors.black,
+    color: colors.white,
+    fontSize: 15,
+  },
+  results: { maxHeight: 320, borderTopWidth: 1, borderTopColor: colors.midGrey },
+  none: { color: colors.grey, padding: 16 },
+  result: { paddingHorizontal: 16, paddingVertical: 8 },
+  resultTop: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  user: { flex: 1, color: colors.white, fontWeight: '700', fontSize: 14 },
+  when: { color: colors.grey, fontSize: 12 },
+  line: { color: colors.dimWhite, fontSize: 14 },
+});
