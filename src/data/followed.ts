@@ -22,17 +22,23 @@ export function followDocument(
   const copy: FollowedCopy = { data: null, fromServer: false };
   let stopped = false;
   let confirming = false;
+  // Every answer of the live query counts: one after the read was asked (the device's own write,
+  // say) is newer than what the read brings back.
+  let answers = 0;
   const stop = db.watchDocument(collection, id, {
     next: (snap, info) => {
+      answers++;
       copy.data = snap.data;
       copy.fromServer = !info.fromCache;
       onCopy(copy);
       if (copy.fromServer || confirming) return;
       confirming = true;
+      const asked = answers;
       db.get(collection, id).then(
         (fresh) => {
-          // A live answer of the service meanwhile is newer than this read.
-          if (stopped || copy.fromServer) return;
+          confirming = false;
+          // A live answer meanwhile is newer than this read.
+          if (stopped || copy.fromServer || answers !== asked) return;
           copy.data = fresh.data;
           copy.fromServer = true;
           onCopy(copy);
