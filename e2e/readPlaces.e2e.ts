@@ -35,9 +35,10 @@ async function home(page: Page) {
   await expect(page.getByText(LANDING)).toBeVisible();
 }
 
-/** Deletes an own message by its context menu and the dialog's "Verwijderen". */
+/** Deletes an own message by its menu's "Verwijderen" and the question's "Verwijderen". */
 async function deleteOwn(page: Page, text: string) {
   await bubbles(page).filter({ hasText: text }).click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Verwijderen' }).click();
   await expect(page.getByText('Wil je dit bericht verwijderen?')).toBeVisible();
   await page.getByRole('button', { name: 'Verwijderen' }).click();
   await expect(bubbles(page).filter({ hasText: text })).toHaveCount(0);

@@ -30,6 +30,7 @@ async function sendPicture(page: Page) {
 
 async function deleteOwn(page: Page, bubble: ReturnType<typeof bubbles>) {
   await bubble.click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Verwijderen' }).click();
   await expect(page.getByText('Wil je dit bericht verwijderen?')).toBeVisible();
   await page.getByRole('button', { name: 'Verwijderen' }).click();
   await expect(bubble).toHaveCount(0);
