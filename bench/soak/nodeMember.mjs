@@ -205,7 +205,17 @@ export class NodeMember {
         this.failures.push({ what: 'history', ...this.historyFailed });
       },
     });
-    void reads.markRead(this.backend, 'chat');
+  }
+
+  /** The read place as the page keeps it: the newest item shown, only ever forward. */
+  async markSeen(place, docs, field) {
+    const seen = reads.newestSeen(docs ?? [], field);
+    if (seen === null) return;
+    const stored = await this.backend.db.get('readMarks', this.uid).then(
+      (snap) => snap.data,
+      () => null,
+    );
+    await reads.markSeen(this.backend, place, seen, stored);
   }
 
   show(history, opening) {
@@ -229,26 +239,26 @@ export class NodeMember {
     this.openings.at(-1).closed = Date.now();
     this.stopHistory?.();
     this.stopFollow?.();
-    void reads.markRead(this.backend, 'chat');
+    void this.markSeen('chat', this.history?.messages, 'time');
   }
 
   /** The updates page: the whole feed once, then back. */
   async readUpdates() {
     const { db } = this.backend;
-    await new Promise((done) => {
+    const feed = await new Promise((done) => {
       const stop = db.watchCollection(
         'news',
         {},
         {
-          next: () => {
+          next: (docs) => {
             queueMicrotask(() => stop());
-            done();
+            done(docs);
           },
-          error: () => done(),
+          error: () => done([]),
         },
       );
     });
-    await reads.markRead(this.backend, 'news');
+    await this.markSeen('news', feed, 'createdAt');
   }
 
   /** Sends as the chat's send button does; resolves to the action's result. */
