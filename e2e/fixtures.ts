@@ -1,4 +1,10 @@
-import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type BrowserContext,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 
 import {
   clearAccounts,
@@ -71,6 +77,33 @@ function watchPages(context: BrowserContext, allowed: RegExp[], problems: string
   };
   context.pages().forEach(watch);
   context.on('page', watch);
+  void context.addInitScript(recordBars);
+}
+
+/**
+ * Runs in each page: keeps the text of every notification bar shown, so that a failed test can
+ * say what a page told its member (a bar is gone again long before the test gives up).
+ */
+function recordBars(): void {
+  const seen: string[] = [];
+  (window as unknown as { barsSeen: string[] }).barsSeen = seen;
+  new MutationObserver(() => {
+    for (const bar of document.querySelectorAll<HTMLElement>('[data-testid="notification-bar"]')) {
+      const text = bar.innerText.trim();
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** After a failed test: the bars each page showed, in the test's output. */
+async function reportBars(contexts: BrowserContext[], testInfo: TestInfo): Promise<void> {
+  if (testInfo.status === testInfo.expectedStatus) return;
+  for (const [i, page] of contexts.flatMap((context) => context.pages()).entries()) {
+    const bars = await page
+      .evaluate(() => (window as unknown as { barsSeen?: string[] }).barsSeen ?? [])
+      .catch(() => ['(page gone)']);
+    if (bars.length > 0) console.log(`bars shown in tab ${i + 1}: ${JSON.stringify(bars)}`);
+  }
 }
 
 // The routes a test sets on its browser apply to the other members' browsers opened after them.
@@ -101,6 +134,7 @@ export const test = base.extend<Fixtures>({
       return route(...args);
     };
     await use(context);
+    await reportBars([context], testInfo);
     if (testInfo.status === testInfo.expectedStatus) {
       expect(problems, 'errors in the browser console').toEqual([]);
     }
@@ -128,6 +162,7 @@ export const test = base.extend<Fixtures>({
       return page;
     };
     await use(open);
+    await reportBars(others, testInfo);
     await Promise.all(others.map((other) => other.close()));
     if (testInfo.status === testInfo.expectedStatus) {
       expect(problems, "errors in the other members' browser consoles").toEqual([]);
