@@ -414,6 +414,13 @@ async function sendToOther(context, page, url, name) {
   let lost = 0;
   for (let i = 0; i < SENDS; i++) {
     const text = `Verzonden ${i} ${Date.now()}`;
+    // Sends of one member go out one after the other: each waits until the one before is stored.
+    // Measured from a tab with none waiting, so that each figure is one message's way.
+    await page.waitForFunction(
+      () => document.querySelector('[aria-label="Wacht op verbinding"]') === null,
+      undefined,
+      { timeout: 60_000 },
+    );
     await other.evaluate(watchFor, { marker: text, startOn: null, whole: false });
     await page.evaluate(() => {
       const now = () => performance.timeOrigin + performance.now();
