@@ -4,8 +4,8 @@
 // search's time per keystroke.
 // Prints `name: value unit` lines, the hosted ones starting with "hosted_": times to the newest
 // bubble and to the whole history, the longest main-thread task, the chat history's live queries
-// and the documents delivered to them per opening, a send seen in another tab, the runs and the
-// machine's load average. A measurement, not a test: it asserts nothing. BENCH_ONLY=local or
+// and the documents delivered to them per opening, a send seen in another tab (hosted: also on
+// another device), the runs and the machine's load average. A measurement, not a test: it asserts nothing. BENCH_ONLY=local or
 // BENCH_ONLY=hosted runs one of the two; BENCH_SIZES (default 1000,10000), BENCH_RUNS,
 // BENCH_HOSTED_RUNS and BENCH_SENDS set the sizes and counts; BENCH_SKIP_EXPORT=1 reuses the
 // builds in BENCH_DIST and BENCH_DIST-hosted (the hosted one with the ports it was built with).
@@ -364,7 +364,19 @@ async function benchBackend(browser, url, { prefix, runs, wholeTimeout, prepare 
       report(`chat_search_keystroke_${size}_median`, ms(median(keys)), 'ms');
       report(`chat_search_keystroke_${size}_max`, ms(Math.max(...keys)), 'ms');
     }
-    if (size === SIZES[SIZES.length - 1]) await sendToOtherTab(context, page, url, prefix);
+    if (size === SIZES[SIZES.length - 1]) {
+      await sendToOther(context, page, url, `${prefix}send_to_other_tab`);
+      // On the hosted path a tab of the same browser shares the device's cache (it sees the write
+      // before the server does); another device sees it only through the server.
+      if (prefix) {
+        const device = await browser.newContext({ viewport: { width: 420, height: 860 } });
+        try {
+          await sendToOther(device, page, url, `${prefix}send_to_other_device`);
+        } finally {
+          await device.close();
+        }
+      }
+    }
     await context.close();
   }
   if (opened[10000] && opened[1000]) {
@@ -377,8 +389,11 @@ async function benchBackend(browser, url, { prefix, runs, wholeTimeout, prepare 
   report(`${prefix}chat_open_runs`, runs, 'runs');
 }
 
-/** A second tab, signed in on its own, on its chat page as well; the first one sends. */
-async function sendToOtherTab(context, page, url, prefix) {
+/**
+ * A second tab in `context` (the same browser's, or another's), signed in there if it is not, on
+ * its chat page as well; the first one sends. `name` starts every figure's name.
+ */
+async function sendToOther(context, page, url, name) {
   const other = await context.newPage();
   await other.goto(url);
   await waitForApp(other);
@@ -399,6 +414,13 @@ async function sendToOtherTab(context, page, url, prefix) {
   let lost = 0;
   for (let i = 0; i < SENDS; i++) {
     const text = `Verzonden ${i} ${Date.now()}`;
+    // Sends of one member go out one after the other: each waits until the one before is stored.
+    // Measured from a tab with none waiting, so that each figure is one message's way.
+    await page.waitForFunction(
+      () => document.querySelector('[aria-label="Wacht op verbinding"]') === null,
+      undefined,
+      { timeout: 60_000 },
+    );
     await other.evaluate(watchFor, { marker: text, startOn: null, whole: false });
     await page.evaluate(() => {
       const now = () => performance.timeOrigin + performance.now();
@@ -421,12 +443,13 @@ async function sendToOtherTab(context, page, url, prefix) {
     const seen = await other.evaluate(() => window.__bench.end);
     delays.push(seen - sent);
   }
-  if (delays.length) report(`${prefix}send_to_other_tab_visible_median`, ms(median(delays)), 'ms');
-  report(`${prefix}send_to_other_tab_samples`, delays.length, 'sends');
+  if (delays.length) report(`${name}_visible_median`, ms(median(delays)), 'ms');
+  report(`${name}_samples`, delays.length, 'sends');
   if (lost) {
-    incomplete.push(`${prefix}send to the other tab`);
-    report(`${prefix}send_to_other_tab_not_seen`, lost, 'sends');
+    incomplete.push(name);
+    report(`${name}_not_seen`, lost, 'sends');
   }
+  await other.close();
 }
 
 /** The local backend: its browser store seeded in IndexedDB before the app first runs. */

@@ -1,5 +1,13 @@
 import type { CollectionQuery, QueryDocument } from './database';
-import { CHANGED, FIELD, History, REMOVED, type LiveKind, type Step } from './history';
+import {
+  CHANGED,
+  FIELD,
+  History,
+  READS_AT_ONCE,
+  REMOVED,
+  type LiveKind,
+  type Step,
+} from './history';
 import { comparePositions } from './order';
 import { Timestamp } from './timestamp';
 
@@ -9,6 +17,7 @@ import { Timestamp } from './timestamp';
 
 const WINDOW = 50;
 const PAGE = 500;
+const SIZES = { newest: WINDOW, page: PAGE, readsAtOnce: READS_AT_ONCE };
 /** No answer of a live query times the live queries open at its arrival may exceed this. */
 const BOUND = 500;
 
@@ -78,19 +87,26 @@ class Server {
 
   read(request: CollectionQuery): readonly QueryDocument[] {
     const from = request.startAfter ? after(this.list, request.startAfter) : 0;
-    return this.list.slice(from, from + (request.limit ?? this.list.length));
+    const to = request.endAt ? after(this.list, request.endAt) : this.list.length;
+    return this.list.slice(from, Math.min(to, from + (request.limit ?? this.list.length)));
   }
 }
 
+/** Which of the pages asked for is answered first. */
+type Order = 'first' | 'last';
+const ORDERS: readonly Order[] = ['first', 'last'];
+
 /** Drives the history as the driver does, answering from the server, and notes its costs. */
 class Model {
-  readonly history = new History({ newest: WINDOW, page: PAGE });
+  readonly history = new History(SIZES);
   readonly live = new Map<LiveKind, CollectionQuery>();
   readonly reads: CollectionQuery[] = [];
   maxLive = 0;
   /** The largest (answer × live queries open) of a live answer, and the largest page. */
   maxLoad = 0;
   maxPage = 0;
+  /** The most pages asked for and not yet answered at once. */
+  maxReads = 0;
   delivered = 0;
   readonly shown: (readonly QueryDocument[])[] = [];
 
@@ -105,7 +121,8 @@ class Model {
       this.maxLive = Math.max(this.maxLive, this.live.size);
       this.deliver(kind);
     }
-    if (step.read) this.reads.push(step.read);
+    this.reads.push(...step.reads);
+    this.maxReads = Math.max(this.maxReads, this.reads.length);
     if (step.changed && this.history.shown) this.shown.push(this.history.messages);
   }
 
@@ -129,19 +146,38 @@ class Model {
     for (const kind of [...this.live.keys()]) this.deliver(kind);
   }
 
-  /** Reads the next page asked for; false when none is. */
-  readPage(): boolean {
-    const request = this.reads.shift();
+  /** The page `readPage(order)` answers next. */
+  nextRead(order: Order = 'first'): CollectionQuery | undefined {
+    return order === 'first' ? this.reads[0] : this.reads[this.reads.length - 1];
+  }
+
+  /** Answers a page asked for (the first asked, or the last); false when none is. */
+  readPage(order: Order = 'first'): boolean {
+    const request = order === 'first' ? this.reads.shift() : this.reads.pop();
     if (!request) return false;
     const docs = this.server.read(request);
     this.maxPage = Math.max(this.maxPage, docs.length);
     this.delivered += docs.length;
-    this.take(this.history.page(docs));
+    this.take(this.history.page(request, docs));
     return true;
   }
 
-  readAll() {
-    while (this.readPage());
+  /** Answers the pages asked for in rounds, all those asked for in one round at once; the rounds. */
+  readInRounds(): number {
+    let rounds = 0;
+    while (this.reads.length) {
+      rounds++;
+      for (const request of this.reads.splice(0)) {
+        const docs = this.server.read(request);
+        this.delivered += docs.length;
+        this.take(this.history.page(request, docs));
+      }
+    }
+    return rounds;
+  }
+
+  readAll(order: Order = 'first') {
+    while (this.readPage(order));
   }
 }
 
@@ -198,25 +234,49 @@ function expectHeldOnce(model: Model, everyResult = true) {
 }
 
 describe('the history at any length and pace: live cost bounded', () => {
+  // Pages read side by side may be answered in any order: the first asked first, or the last.
   const CASES = [1_000, 10_000, 100_000].flatMap((n) =>
-    PACES.map(([pace, times]) => ({ n, pace, times })),
+    PACES.flatMap(([pace, times]) => ORDERS.map((order) => ({ n, pace, times, order }))),
   );
 
-  it.each(CASES)('$n messages, $pace', ({ n, times }) => {
+  it.each(CASES)('$n messages, $pace, the $order page asked answered first', (c) => {
+    const { n, times, order } = c;
     const model = new Model(new Server(messages(times(n))));
     // The newest window first: shown before any page is read.
     expect(ids(model.shown[0])).toEqual(ids(model.server.list.slice(0, WINDOW)));
-    model.readAll();
+    model.readAll(order);
 
     // Every result is a part of the server's list from its newest end: none twice, none missing.
     expectHeldOnce(model, false);
     expect(model.maxLive).toBeLessThanOrEqual(4);
     expect(model.maxLoad).toBeLessThanOrEqual(BOUND);
     expect(model.maxPage).toBeLessThanOrEqual(PAGE);
+    expect(model.maxReads).toBeLessThanOrEqual(READS_AT_ONCE);
     // Each page starts after where the one before ended, each read once.
     expect(model.delivered).toBeLessThanOrEqual(n + WINDOW);
     // Every result extends the last at its old end: the newest end never moves while loading.
     expect(model.shown.every((shown) => isPrefix(shown, model.server.list))).toBe(true);
+  });
+});
+
+describe('older pages read side by side', () => {
+  // The rounds of reads one after the other, against the pages of one chain (n / PAGE).
+  it.each([
+    [10_000, 0.5],
+    [100_000, 0.5],
+  ])('%d messages at a steady pace take at most %s of the rounds of one chain', (n, part) => {
+    const model = new Model(new Server(messages(PACES[0][1](n))));
+    const rounds = model.readInRounds();
+    expectHeldOnce(model, false);
+    expect(rounds).toBeLessThanOrEqual(Math.ceil((n / PAGE) * part));
+    expect(model.delivered).toBeLessThanOrEqual(n + WINDOW);
+  });
+
+  it('one time for all is read in one chain, each page once', () => {
+    const n = 3_000;
+    const model = new Model(new Server(messages(PACES[3][1](n))));
+    expect(model.readInRounds()).toBe(Math.ceil((n - WINDOW + 1) / PAGE));
+    expectHeldOnce(model, false);
   });
 });
 
@@ -225,18 +285,30 @@ describe('changes anywhere stay live, none shown twice or lost at a page edge', 
   const steady = PACES[0][1];
 
   // What happens, and when: before a page, right at its edges, or after everything is held.
-  type Change = (server: Server, model: Model) => void;
-  const edge = (model: Model, offset: number) => {
-    const next = model.reads[0];
+  type Change = (server: Server, model: Model, order: Order) => void;
+  const edge = (model: Model, order: Order, offset: number) => {
+    const next = model.nextRead(order);
     const at = next?.startAfter ? after(model.server.list, next.startAfter) : 0;
     return model.server.list[Math.max(0, Math.min(model.server.list.length - 1, at + offset))].id;
   };
   const CHANGES: [string, Change][] = [
     ['a new message', (server) => server.add(`new${server.clock}`)],
-    ['the last message held deleted', (server, model) => server.remove(edge(model, -1))],
-    ['the first message not yet read deleted', (server, model) => server.remove(edge(model, 0))],
-    ['a message not yet read edited', (server, model) => server.edit(edge(model, 7), 'later')],
-    ['a held message edited', (server, model) => server.edit(edge(model, -3), 'later')],
+    [
+      'the message before the next page deleted',
+      (server, model, order) => server.remove(edge(model, order, -1)),
+    ],
+    [
+      'the first message of the next page deleted',
+      (server, model, order) => server.remove(edge(model, order, 0)),
+    ],
+    [
+      'a message not yet read edited',
+      (server, model, order) => server.edit(edge(model, order, 7), 'later'),
+    ],
+    [
+      'a message before the next page edited',
+      (server, model, order) => server.edit(edge(model, order, -3), 'later'),
+    ],
     ['a window message deleted', (server) => server.remove(server.list[3].id)],
     [
       'the oldest message deleted',
@@ -244,14 +316,19 @@ describe('changes anywhere stay live, none shown twice or lost at a page edge', 
     ],
   ];
 
-  it.each(CHANGES)('%s, before each page and after all', (_, change) => {
+  const CASES = CHANGES.flatMap(([name, change]) =>
+    ORDERS.map((order) => ({ name, change, order })),
+  );
+
+  it.each(CASES)('$name, before each page and after all; the $order asked answered first', (c) => {
+    const { change, order } = c;
     const server = new Server(messages(steady(n)));
     const model = new Model(server);
     do {
-      change(server, model);
+      change(server, model, order);
       model.changed();
-    } while (model.readPage());
-    change(server, model);
+    } while (model.readPage(order));
+    change(server, model, order);
     model.changed();
 
     expectHeldOnce(model);
@@ -268,7 +345,7 @@ describe('changes anywhere stay live, none shown twice or lost at a page edge', 
     const page = server.read(request);
     server.remove(page[10].id);
     model.changed();
-    model.take(model.history.page(page));
+    model.take(model.history.page(request, page));
     model.readAll();
     expectHeldOnce(model);
   });
@@ -280,7 +357,7 @@ describe('changes anywhere stay live, none shown twice or lost at a page edge', 
     const page = server.read(request);
     server.edit(page[20].id, 'later');
     model.changed();
-    model.take(model.history.page(page));
+    model.take(model.history.page(request, page));
     model.readAll();
     expectHeldOnce(model);
     expect(model.history.messages.find((d) => d.id === page[20].id)?.data.text).toBe('later');
@@ -311,20 +388,20 @@ describe('answers from the cache', () => {
 
   it('shows a window from the cache only when full, and the server then decides', () => {
     const s = server();
-    const history = new History({ newest: WINDOW, page: PAGE });
+    const history = new History(SIZES);
     history.start();
     expect(history.windowAnswer(s.list.slice(0, 1), true)).toMatchObject({ changed: false });
     expect(history.shown).toBe(false);
     expect(history.waitingForServer).toBe(true);
     const step = history.windowAnswer(s.list.slice(0, WINDOW), false);
     expect(history.shown).toBe(true);
-    expect(step.read).toMatchObject({ startAfter: place(s.list[WINDOW - 1]), limit: PAGE });
+    expect(step.reads[0]).toMatchObject({ startAfter: place(s.list[WINDOW - 1]), limit: PAGE });
     expect(step.open.map((o) => o.kind)).toEqual(['changes', 'removals']);
   });
 
   it('after a silence takes a part of the window from the cache, then reads on once the server speaks', () => {
     const s = server();
-    const history = new History({ newest: WINDOW, page: PAGE });
+    const history = new History(SIZES);
     history.start();
     history.windowAnswer(s.list.slice(0, 10), true);
     history.silent(s.list.slice(0, 10));
@@ -332,16 +409,18 @@ describe('answers from the cache', () => {
     expect(history.waitingForServer).toBe(false);
     const step = history.windowAnswer(s.list.slice(0, WINDOW), false);
     expect(history.complete).toBe(false);
-    expect(step.read).toMatchObject({ startAfter: place(s.list[WINDOW - 1]) });
+    expect(step.reads[0]).toMatchObject({ startAfter: place(s.list[WINDOW - 1]) });
   });
 
   it('asks for a page again after it could not be read', () => {
     const s = server();
-    const history = new History({ newest: WINDOW, page: PAGE });
+    const history = new History(SIZES);
     history.start();
-    const { read } = history.windowAnswer(s.list.slice(0, WINDOW), false);
-    history.readFailed();
-    expect(history.retry().read).toEqual(read);
-    expect(history.retry().read).toBeNull();
+    const { reads } = history.windowAnswer(s.list.slice(0, WINDOW), false);
+    expect(reads.length).toBeGreaterThan(1);
+    history.readFailed(reads[1]);
+    // Only the page that failed is asked for again, once.
+    expect(history.retry().reads).toEqual([reads[1]]);
+    expect(history.retry().reads).toEqual([]);
   });
 });

@@ -6,12 +6,14 @@ import {
   type QueryPosition,
 } from './database';
 import { comparePositions } from './order';
+import { Timestamp } from './timestamp';
 
 // The chat history's decisions, apart from any backend. Every message's time is the server's, so
 // new messages only ever arrive at the newest end. The history is therefore:
 //   - the newest window: one live query of the newest messages, the only one that grows;
-//   - older pages, each read once (not kept live) after where the one before ended, each shown
-//     before the next is asked for;
+//   - older pages, each read once (not kept live), in up to four stretches of time read side by
+//     side (the server answers a few reads at once about as fast as one); each stretch is read
+//     page after page, and a page is shown once everything newer than it is;
 //   - two live queries that keep everything held up to date: the messages changed since the
 //     opening (every write of a message sets `changedAt` to the server's time) and the removal
 //     records written with every deletion since then.
@@ -33,6 +35,8 @@ export interface Sizes {
   readonly newest: number;
   /** Messages in one older page. */
   readonly page: number;
+  /** Older pages read at once, at most (one: page after page). */
+  readonly readsAtOnce?: number;
 }
 
 export type LiveKind = 'newest' | 'changes' | 'removals';
@@ -41,13 +45,30 @@ export type LiveKind = 'newest' | 'changes' | 'removals';
 export interface Step {
   /** Live queries to open (each kind once). */
   readonly open: readonly { readonly kind: LiveKind; readonly request: CollectionQuery }[];
-  /** An older page to read once. */
-  readonly read: CollectionQuery | null;
+  /** Older pages to read once; each answer is given back with its own request. */
+  readonly reads: readonly CollectionQuery[];
   /** Whether what the history shows changed. */
   readonly changed: boolean;
 }
 
-const NOTHING: Step = { open: [], read: null, changed: false };
+const NOTHING: Step = { open: [], reads: [], changed: false };
+
+/** Older pages read at once: the server answers four about as fast as one. */
+export const READS_AT_ONCE = 4;
+/** A cursor's identifier beside a time no message need have: any valid one splits the order. */
+const BOUNDARY_ID = 'zzzzzzzzzzzzzzzzzzzz';
+
+/**
+ * A stretch of the older history: the messages after `after` up to `until` (included; null: to
+ * the oldest), read page after page; the pages read wait in `docs` until everything newer is held.
+ */
+interface Stretch {
+  after: QueryPosition;
+  until: QueryPosition | null;
+  docs: QueryDocument[];
+  reading: CollectionQuery | null;
+  finished: boolean;
+}
 
 const placeOf = (doc: QueryDocument) => positionOf(doc, FIELD);
 
@@ -72,9 +93,12 @@ export class History {
   private readonly waiting = new Map<string, QueryDocument>();
   private readonly removed = new Set<string>();
   private window: readonly QueryDocument[] | null = null;
-  /** Where the next page starts (after this place); null: no page to read. */
+  /** Where what is held ends (older pages go after this place); null: no page to read. */
   private frontier: QueryPosition | null = null;
-  private reading = false;
+  /** The stretches still to read or to take, newest first, from the frontier on. */
+  private stretches: Stretch[] = [];
+  /** The time a page of messages took at the window's pace (ms); the split of the stretches. */
+  private pageSpan = 0;
   private started = false;
   /** Whether the changes and removals queries are open. */
   private following = false;
@@ -93,7 +117,7 @@ export class History {
   start(): Step {
     return {
       open: [{ kind: 'newest', request: { orderByDescending: FIELD, limit: this.sizes.newest } }],
-      read: null,
+      reads: [],
       changed: false,
     };
   }
@@ -171,15 +195,56 @@ export class History {
     }
     if (!this.started) {
       this.started = true;
-      if (full) this.frontier = placeOf(docs[docs.length - 1]);
+      if (full) this.plan(docs);
       else this.done = true;
     } else if (!fromCache && this.done && full && !this.serverDecided) {
       // The cache's word (offline) said the window held everything; the server says more.
       this.done = false;
-      this.frontier = placeOf(docs[docs.length - 1]);
+      this.plan(docs);
     }
     if (!fromCache) this.serverDecided = true;
-    return { open, read: this.nextRead(), changed: true };
+    return { open, reads: this.nextReads(), changed: true };
+  }
+
+  /**
+   * The older history after a full window: stretches of one, two and four pages' time at the
+   * window's pace, and the rest; the rest is split again as stretches end (see `nextReads`).
+   */
+  private plan(window: readonly QueryDocument[]): void {
+    const oldest = placeOf(window[window.length - 1]);
+    this.frontier = oldest;
+    this.stretches = [{ after: oldest, until: null, docs: [], reading: null, finished: false }];
+    const newest = window[0].data[FIELD];
+    const last = oldest.value;
+    if (newest instanceof Timestamp && last instanceof Timestamp) {
+      const span = newest.toMillis() - last.toMillis();
+      this.pageSpan = (span * this.sizes.page) / Math.max(1, window.length - 1);
+    }
+  }
+
+  /** Splits the open-ended stretch while fewer stretches than reads at once are left to read. */
+  private split(): void {
+    const most = this.sizes.readsAtOnce ?? 1;
+    for (;;) {
+      const open = this.stretches.filter((s) => !s.finished).length;
+      const tail = this.stretches[this.stretches.length - 1];
+      if (open >= most || !tail || tail.finished || tail.reading) return;
+      if (!(tail.after.value instanceof Timestamp) || !(this.pageSpan >= 1)) return;
+      // Each new stretch spans as much time as all before it, so that a long history is soon
+      // covered whatever its length.
+      const span = this.pageSpan * 2 ** (this.stretches.length - 1);
+      const at = tail.after.value.toMillis() - span;
+      if (!(at > 0)) return;
+      const boundary = { value: Timestamp.fromMillis(at), id: BOUNDARY_ID };
+      tail.until = boundary;
+      this.stretches.push({
+        after: boundary,
+        until: null,
+        docs: [],
+        reading: null,
+        finished: false,
+      });
+    }
   }
 
   private liveQuery(kind: LiveKind, field: string, since: unknown) {
@@ -192,27 +257,72 @@ export class History {
     };
   }
 
-  private nextRead(): CollectionQuery | null {
-    if (this.done || this.reading || this.frontier === null) return null;
-    this.reading = true;
-    return { orderByDescending: FIELD, startAfter: this.frontier, limit: this.sizes.page };
+  private nextReads(): CollectionQuery[] {
+    if (this.done || this.frontier === null) return [];
+    this.split();
+    const reads: CollectionQuery[] = [];
+    for (const stretch of this.stretches) {
+      if (stretch.finished || stretch.reading) continue;
+      stretch.reading = {
+        orderByDescending: FIELD,
+        startAfter: stretch.after,
+        ...(stretch.until ? { endAt: stretch.until } : {}),
+        limit: this.sizes.page,
+      };
+      reads.push(stretch.reading);
+    }
+    return reads;
+  }
+
+  private stretchOf(request: CollectionQuery): Stretch | undefined {
+    return this.stretches.find((s) => s.reading === request);
   }
 
   /** A page asked for could not be read (the network is gone): it is asked for again later. */
-  readFailed(): Step {
-    this.reading = false;
+  readFailed(request: CollectionQuery): Step {
+    const stretch = this.stretchOf(request);
+    if (stretch) stretch.reading = null;
     return NOTHING;
   }
 
-  /** The page to read again after a failure, or the next one. */
+  /** The pages to read again after a failure, or the next ones. */
   retry(): Step {
-    return { ...NOTHING, read: this.nextRead() };
+    return { ...NOTHING, reads: this.nextReads() };
   }
 
-  /** An older page's documents. */
-  page(docs: readonly QueryDocument[]): Step {
-    this.reading = false;
-    if (this.frontier === null) return NOTHING;
+  /** An older page's documents, the answer of `request`. */
+  page(request: CollectionQuery, docs: readonly QueryDocument[]): Step {
+    const stretch = this.stretchOf(request);
+    if (this.frontier === null || !stretch) return NOTHING;
+    stretch.reading = null;
+    stretch.docs.push(...docs);
+    if (docs.length < this.sizes.page) stretch.finished = true;
+    else stretch.after = placeOf(docs[docs.length - 1]);
+    // What is held grows only at its old end: the stretches are taken newest first.
+    let changed = false;
+    while (this.stretches.length) {
+      const first = this.stretches[0];
+      if (first.docs.length) {
+        this.take(first.docs);
+        this.frontier = placeOf(first.docs[first.docs.length - 1]);
+        first.docs = [];
+        changed = true;
+      }
+      if (!first.finished) break;
+      this.stretches.shift();
+      if (first.until) this.frontier = first.until;
+      else {
+        this.done = true;
+        this.frontier = null;
+        this.waiting.clear();
+        changed = true;
+      }
+    }
+    return { ...NOTHING, reads: this.nextReads(), changed };
+  }
+
+  /** Pages' documents, older than everything held. */
+  private take(docs: readonly QueryDocument[]): void {
     const appendable =
       this.list.length === 0 ||
       (docs.length > 0 &&
@@ -228,14 +338,6 @@ export class History {
       } else this.upsert(doc);
     }
     this.shownCopy = null;
-    if (docs.length < this.sizes.page) {
-      this.done = true;
-      this.frontier = null;
-      this.waiting.clear();
-    } else {
-      this.frontier = placeOf(docs[docs.length - 1]);
-    }
-    return { ...NOTHING, read: this.nextRead(), changed: true };
   }
 
   /** An answer of the query of messages changed since the opening. */

@@ -134,6 +134,39 @@ describe('the chat history: a live newest window, older pages read once', () => 
     },
   );
 
+  it.each(HISTORIES)(
+    'with %s, four pages read at once: every message in order, once, each read once',
+    async (_, entries) => {
+      const { world, db } = await setup();
+      await seed(world, entries);
+      const expected = await truth(world);
+      const spy = spyOnWatches(db);
+      const list = spy.db.list.bind(spy.db);
+      let inFlight = 0;
+      let mostInFlight = 0;
+      spy.db.list = async (collection, request) => {
+        mostInFlight = Math.max(mostInFlight, ++inFlight);
+        try {
+          return await list(collection, request);
+        } finally {
+          inFlight--;
+        }
+      };
+      const recorder = new Recorder<MessageHistory>();
+      const stop = watchMessageHistory(spy.db, recorder, { ...SIZES, readsAtOnce: 4 });
+      await untilHeld(recorder, expected);
+      for (const value of recorder.values)
+        expect(expected.slice(0, value.messages.length)).toEqual(ids(value));
+      expect(mostInFlight).toBeLessThanOrEqual(4);
+      expect(spy.reads.every((r) => r.request.limit === 4)).toBe(true);
+      const cost = last(recorder).cost;
+      expect(cost.delivered).toBe(entries.length);
+      expect(cost.liveQueries).toBe(entries.length >= 3 ? 3 : 1);
+      stop();
+      expect(spy.opened.filter((q) => q.open)).toHaveLength(0);
+    },
+  );
+
   it('follows additions, edits and deletions anywhere, while loading and after, at the edges', async () => {
     const { world, db } = await setup();
     await seed(world, RUNS);

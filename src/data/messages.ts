@@ -1,4 +1,4 @@
-import { History, type LiveKind, type Step } from './history';
+import { History, READS_AT_ONCE, type LiveKind, type Step } from './history';
 import type {
   CollectionName,
   CollectionQuery,
@@ -18,8 +18,11 @@ import { useBackend, useLive, type Live } from './react';
 
 /** Messages in the first query: enough to fill a tall screen. */
 export const NEWEST_WINDOW = 50;
-/** Messages in one older page: read once, they reach no live query. */
-export const PAGE_SIZE = 500;
+/**
+ * Messages in one older page: read once, they reach no live query. Each read costs the server
+ * about as much for 500 as for 1,000, and 1,000 still parse and draw within one frame's budget.
+ */
+export const PAGE_SIZE = 1000;
 /** The window answered only from the cache is taken after this long without the server. */
 export const OFFLINE_AFTER_MS = 5000;
 /** A page that could not be read is asked for again after this long (then twice as long, …). */
@@ -52,6 +55,7 @@ export interface HistoryCost {
 export interface HistorySizes {
   readonly newest: number;
   readonly page: number;
+  readonly readsAtOnce?: number;
   readonly offlineAfterMs: number;
   readonly retryAfterMs?: number;
 }
@@ -59,6 +63,7 @@ export interface HistorySizes {
 const SIZES: HistorySizes = {
   newest: NEWEST_WINDOW,
   page: PAGE_SIZE,
+  readsAtOnce: READS_AT_ONCE,
   offlineAfterMs: OFFLINE_AFTER_MS,
 };
 
@@ -136,7 +141,7 @@ export function watchMessageHistory(
       else stops.push(stop);
     }
     if (closed) return;
-    if (step.read) read(step.read);
+    for (const request of step.reads) read(request);
     wait();
     if (step.changed) emit();
   };
@@ -148,13 +153,11 @@ export function watchMessageHistory(
         pages++;
         delivered += docs.length;
         retryMs = sizes.retryAfterMs ?? RETRY_AFTER_MS;
-        const step = history.page(docs);
-        // The page is drawn before the next is asked for.
-        if (step.read) {
-          const next = step.read;
-          apply({ ...step, read: null });
-          setTimeout(() => !closed && read(next), 0);
-        } else apply(step);
+        const step = history.page(request, docs);
+        // The next pages are asked for before this one is drawn: their answers travel meanwhile,
+        // and each arrives as a task of its own after the drawing.
+        for (const next of step.reads) read(next);
+        apply({ ...step, reads: [] });
       },
       (error: unknown) => {
         if (closed) return;
@@ -162,7 +165,9 @@ export function watchMessageHistory(
           fail(error instanceof Error ? error : new Error(String(error)));
           return;
         }
-        history.readFailed();
+        history.readFailed(request);
+        // One timer for all the reads that failed meanwhile: they are asked for again together.
+        if (retryTimer !== null) return;
         retryTimer = setTimeout(() => {
           retryTimer = null;
           apply(history.retry());

@@ -92,10 +92,19 @@ describe('the chat over a long history', () => {
   it('announces a new newest message once, and nothing that happens in the older pages', async () => {
     const { world, bram } = await setup();
     const spy = spyOnWatches(world.backend.db);
+    const list = spy.db.list.bind(spy.db);
+    const read: string[] = [];
+    spy.db.list = async (collection, request) => {
+      const docs = await list(collection, request);
+      read.push(...docs.map((d) => d.id));
+      return docs;
+    };
     await render(world, spy.db);
     await settle();
-    // Every page is read: the history is held to its oldest message, in three live queries.
-    expect(spy.reads.length).toBe(2);
+    // Every page is read: the history is held to its oldest message, each message read once
+    // (past the window), in three live queries.
+    expect(read).toHaveLength(COUNT - NEWEST_WINDOW);
+    expect(new Set(read).size).toBe(read.length);
     expect(spy.opened.length).toBe(3);
     expect(screen.queryByTestId('chat-older-loading')).toBeNull();
     expect(screen.queryByTestId('notification-bar')).toBeNull();
