@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { StoredData, Unsubscribe } from '../data/database';
@@ -82,7 +82,7 @@ export function AuthWrapper() {
     };
     const settle = (delivery: number, read: ProfileRead) => {
       if (open && delivery === latest)
-        setGate((g) => (g.delivery === delivery ? { ...g, read } : g));
+        startTransition(() => setGate((g) => (g.delivery === delivery ? { ...g, read } : g)));
     };
     // The profile is watched live, so approval, rejection and deletion show at once. A failed
     // query (an offline moment) is opened again a few times before the gate gives up on it; the
@@ -111,11 +111,15 @@ export function AuthWrapper() {
     const unsubscribe = auth.authStateChanges((account, error) => {
       const delivery = ++latest;
       stopProfile();
+      // A new page for a new sign-in state is drawn as a transition: in slices, between which the
+      // browser stays free for taps (at start-up the login screen is the heaviest drawing of all).
       if (error || account === null) {
-        setGate({ delivery, signIn: { state: 'none' }, read: RUNNING });
+        startTransition(() => setGate({ delivery, signIn: { state: 'none' }, read: RUNNING }));
         return;
       }
-      setGate({ delivery, signIn: { state: 'account', uid: account.uid }, read: RUNNING });
+      startTransition(() =>
+        setGate({ delivery, signIn: { state: 'account', uid: account.uid }, read: RUNNING }),
+      );
       watchProfile(delivery, account.uid, 0);
     });
     return () => {

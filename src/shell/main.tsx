@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import type { Backend } from '../data/backend';
 import { MessagePage } from '../ui/MessagePage';
@@ -23,7 +23,9 @@ export function Main() {
     let cancelled = false;
     connectBackend(appConfig).then(
       (backend) => {
-        if (!cancelled) setStart({ step: 'ready', backend });
+        // As a transition React draws the first screen in slices, yielding to the page between
+        // them, instead of one long task that holds up every tap.
+        if (!cancelled) startTransition(() => setStart({ step: 'ready', backend }));
       },
       () => {
         if (!cancelled) setStart({ step: 'failed' });
