@@ -46,6 +46,11 @@ export function mentionsOn(settings: NoticeSettings): boolean {
   return settings.mentions ?? (settings.chat || settings.updates);
 }
 
+/** The member's choices once, as stored now. */
+export async function getNoticeSettings(db: DatabasePort, uid: string): Promise<NoticeSettings> {
+  return parseNoticeSettings((await db.get(SETTINGS, uid)).data);
+}
+
 export function watchNoticeSettings(
   db: DatabasePort,
   uid: string,

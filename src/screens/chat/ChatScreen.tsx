@@ -22,7 +22,8 @@ import {
   readMessageUid,
 } from '../../data/model';
 import { useMessageHistory, type MessageHistory } from '../../data/messages';
-import { useBackend, useLiveDocument } from '../../data/react';
+import { useProfile } from '../../data/collections/users';
+import { useBackend } from '../../data/react';
 import { LiveList } from '../../ui/ListStates';
 import { useColumnWidth } from '../../ui/ScreenFrame';
 import { useShowsPage } from '../../ui/shownPages';
@@ -71,8 +72,8 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
   // What the history costs, on the page for the benchmark (react-native-web writes data-* from it).
   const costMarks = live.state === 'result' ? ({ dataSet: live.value.cost } as object) : {};
   // Administrators may remove any message, followed live as the landing page does.
-  const ownProfile = useLiveDocument('users', myUid);
-  const myProfile = ownProfile.state === 'result' ? ownProfile.value.data : null;
+  const ownProfile = useProfile(myUid);
+  const myProfile = ownProfile.state === 'result' ? ownProfile.value : null;
   const amAdmin = maySeeAdministration(myProfile);
   // The member's message count, followed so that a first message written offline can be counted.
   useEffect(
