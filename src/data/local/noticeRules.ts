@@ -1,6 +1,6 @@
 import type { Account } from '../auth';
 import { isServerTimeMarker, type StoredData, type WriteData } from '../database';
-import { deviceKey, listsKey } from '../devices';
+import { deviceKey, listsKey } from '../collections/devices';
 import { hasAll, hasOnly } from './messageRules';
 import type { DatabaseRequest } from './rules';
 
