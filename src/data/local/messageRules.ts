@@ -2,7 +2,7 @@ import { isMap, isServerTimeMarker, type StoredData, type WriteData } from '../d
 import { fitsLength, MAX_MESSAGE_LENGTH } from '../limits';
 import { EDIT_WINDOW_MS, MAX_MENTIONS, MAX_UID_LENGTH, REACTIONS } from '../messageExtras';
 import { Timestamp } from '../timestamp';
-import { sameValue } from './values';
+import { changedFields, sameValue } from './values';
 
 // What may change in a stored message, as firebase/firestore.rules has it: a member's own
 // reactions, and the sender's own text within the edit window. The quote and the mentions are
@@ -53,18 +53,6 @@ const isReactionList = (value: unknown): boolean =>
   new Set(value).size === value.length &&
   value.every((r) => (REACTIONS as readonly unknown[]).includes(r));
 
-/** Top-level fields that differ; a server-time value always counts as changed. */
-function changed(before: StoredData, after: WriteData): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter(
-    (k) =>
-      !(k in before) ||
-      !(k in after) ||
-      isServerTimeMarker(after[k]) ||
-      !sameValue(before[k], after[k]),
-  );
-}
-
 const within = (fields: readonly string[], allowed: readonly string[]) =>
   fields.every((f) => allowed.includes(f));
 
@@ -75,7 +63,7 @@ export function allowsMessageUpdate(
   time: Timestamp | undefined,
 ): boolean {
   if (before === null || !isServerTimeMarker(after.changedAt)) return false;
-  const fields = changed(before, after);
+  const fields = changedFields(before, after);
   if (within(fields, ['reactions', 'changedAt'])) {
     const was = isMap(before.reactions) ? before.reactions : {};
     const now = after.reactions === undefined ? {} : after.reactions;

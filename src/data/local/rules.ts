@@ -14,7 +14,7 @@ import { allowsNoticeDocs } from './noticeRules';
 import { SEND_LIMIT, UPLOAD_LIMIT } from '../sendLimit';
 import { allowsMessageUpdate, hasMessageFields, isMentionList, isQuote } from './messageRules';
 import { allowsSendLimitWrite, isCountedMessage } from './sendLimitRules';
-import { sameValue } from './values';
+import { changedFields } from './values';
 
 // The same policy as firebase/firestore.rules and firebase/storage.rules, checked before every
 // call. Values written as the server-time marker stand for the request's time.
@@ -71,17 +71,6 @@ export function permissionDenied(): ServiceFailure {
 function hasExactly(data: WriteData, fields: readonly string[]): boolean {
   const keys = Object.keys(data);
   return keys.length === fields.length && fields.every((f) => keys.includes(f));
-}
-
-function changedFields(before: StoredData, after: WriteData): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter(
-    (k) =>
-      !(k in before) ||
-      !(k in after) ||
-      isServerTimeMarker(after[k]) ||
-      !sameValue(before[k], after[k]),
-  );
 }
 
 const nonEmptyString = (v: unknown): boolean => typeof v === 'string' && v.length > 0;
