@@ -22,6 +22,7 @@ export const DEVICE_WRITTEN = Object.values(DEVICE_FIELDS);
 export const DEVICE_LISTS = 'deviceLists';
 
 export const DEVICE_LIST_FIELDS = { keys: 'keys', changed: 'changed' } as const;
+export const DEVICE_LIST_WRITTEN = Object.values(DEVICE_LIST_FIELDS);
 
 export const DEVICE_PLATFORMS = ['ios', 'android', 'web'] as const;
 export type DevicePlatform = (typeof DEVICE_PLATFORMS)[number];

@@ -47,6 +47,10 @@ export const MESSAGE_WRITTEN = [
 
 /** What sending may write besides: a reply's quote, the members named. */
 export const MESSAGE_OPTIONAL = [MESSAGE_FIELDS.replyTo, MESSAGE_FIELDS.mentions] as const;
+/** Everything sending may write. */
+export const MESSAGE_ACCEPTED = [...MESSAGE_WRITTEN, ...MESSAGE_OPTIONAL];
+/** A reply's quote of the message it answers: exactly these. */
+export const QUOTE_FIELDS = ['id', 'uid', 'user', 'text'] as const;
 
 export const MESSAGE_LIMITS = { text: MAX_MESSAGE_LENGTH } as const;
 
@@ -55,6 +59,7 @@ export const MESSAGE_LIMITS = { text: MAX_MESSAGE_LENGTH } as const;
 export const MESSAGE_REMOVALS = 'messageRemovals';
 
 export const MESSAGE_REMOVAL_FIELDS = { removedAt: 'removedAt', uid: 'uid' } as const;
+export const MESSAGE_REMOVAL_WRITTEN = Object.values(MESSAGE_REMOVAL_FIELDS);
 
 export { newPictureMessage, newTextMessage, type MessageWrite };
 

@@ -15,6 +15,8 @@ export const SETTINGS_FIELDS = {
 } as const;
 
 export const SETTINGS_WRITTEN = Object.values(SETTINGS_FIELDS);
+/** What every stored choice holds. */
+export const SETTINGS_REQUIRED = [SETTINGS_FIELDS.chat, SETTINGS_FIELDS.updates] as const;
 
 /** The member's own choices; a member who never chose gets nothing. */
 export interface NoticeSettings {

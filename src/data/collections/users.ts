@@ -44,6 +44,8 @@ export const USER_FIELDS = {
 
 /** What registration writes; the rules accept exactly these (emailVerified may be missing). */
 export const USER_WRITTEN = Object.values(USER_FIELDS);
+/** What every new profile holds. */
+export const USER_REQUIRED = USER_WRITTEN.filter((f) => f !== USER_FIELDS.emailVerified);
 
 export const USER_LIMITS = { email: MAX_EMAIL_LENGTH, username: MAX_USERNAME_LENGTH } as const;
 

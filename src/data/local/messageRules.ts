@@ -1,5 +1,12 @@
 import { isMap, isServerTimeMarker, type StoredData, type WriteData } from '../database';
-import { fitsLength, MAX_MESSAGE_LENGTH } from '../limits';
+import {
+  MESSAGE_ACCEPTED,
+  MESSAGE_FIELDS,
+  MESSAGE_LIMITS,
+  MESSAGE_WRITTEN,
+  QUOTE_FIELDS,
+} from '../collections/messages';
+import { fitsLength } from '../limits';
 import { EDIT_WINDOW_MS, MAX_MENTIONS, MAX_UID_LENGTH, REACTIONS } from '../messageExtras';
 import { Timestamp } from '../timestamp';
 import { changedFields, sameValue } from './values';
@@ -18,10 +25,7 @@ export const hasOnly = (d: WriteData, fields: readonly string[]): boolean =>
 
 /** Every base field, and nothing but a quote and the members named beside them. */
 export function hasMessageFields(d: WriteData): boolean {
-  return (
-    hasAll(d, ['uid', 'user', 'text', 'imageUrl', 'time', 'changedAt']) &&
-    hasOnly(d, ['uid', 'user', 'text', 'imageUrl', 'time', 'changedAt', 'replyTo', 'mentions'])
-  );
+  return hasAll(d, MESSAGE_WRITTEN) && hasOnly(d, MESSAGE_ACCEPTED);
 }
 
 function hasExactly(data: Readonly<Record<string, unknown>>, fields: readonly string[]): boolean {
@@ -35,7 +39,7 @@ const isShortUid = (v: unknown): boolean =>
 export function isQuote(value: unknown): boolean {
   if (!isMap(value)) return false;
   return (
-    hasExactly(value, ['id', 'uid', 'user', 'text']) &&
+    hasExactly(value, QUOTE_FIELDS) &&
     isShortUid(value.id) &&
     fitsLength(value.uid, MAX_UID_LENGTH) &&
     fitsLength(value.user, 254) &&
@@ -64,7 +68,8 @@ export function allowsMessageUpdate(
 ): boolean {
   if (before === null || !isServerTimeMarker(after.changedAt)) return false;
   const fields = changedFields(before, after);
-  if (within(fields, ['reactions', 'changedAt'])) {
+  const { reactions, changedAt, text, editedAt } = MESSAGE_FIELDS;
+  if (within(fields, [reactions, changedAt])) {
     const was = isMap(before.reactions) ? before.reactions : {};
     const now = after.reactions === undefined ? {} : after.reactions;
     if (!isMap(now)) return false;
@@ -74,7 +79,7 @@ export function allowsMessageUpdate(
     );
     return within(touched, [uid]) && isReactionList(now[uid] ?? []);
   }
-  if (!within(fields, ['text', 'editedAt', 'changedAt'])) return false;
+  if (!within(fields, [text, editedAt, changedAt])) return false;
   const sent = before.time;
   return (
     before.uid === uid &&
@@ -82,7 +87,7 @@ export function allowsMessageUpdate(
     typeof before.text === 'string' &&
     typeof after.text === 'string' &&
     after.text.length > 0 &&
-    fitsLength(after.text, MAX_MESSAGE_LENGTH) &&
+    fitsLength(after.text, MESSAGE_LIMITS.text) &&
     sent instanceof Timestamp &&
     time !== undefined &&
     time.toMillis() < sent.toMillis() + EDIT_WINDOW_MS
