@@ -103,6 +103,29 @@ export function watchNewestMessage(
   return db.watchCollection(MESSAGES, NEWEST_MESSAGE, listener);
 }
 
+/** Whether one message is still stored: `gone` once it is deleted. */
+export function watchMessageGone(db: DatabasePort, id: string, gone: () => void): Unsubscribe {
+  return db.watchDocument(MESSAGES, id, {
+    next: (doc) => {
+      if (doc.data === null) gone();
+    },
+    error: () => undefined,
+  });
+}
+
+/** The newest `limit` messages' identifiers of this device's writes the service has not confirmed. */
+export function watchPendingMessages(
+  db: DatabasePort,
+  limit: number,
+  listener: (ids: ReadonlySet<string>) => void,
+): Unsubscribe | undefined {
+  return db.watchPendingWrites?.(
+    MESSAGES,
+    { orderByDescending: MESSAGE_FIELDS.time, limit },
+    listener,
+  );
+}
+
 export function useNewestMessage(): Live<ChatMessage | null> {
   return mapLive(useLiveCollection(MESSAGES, NEWEST_MESSAGE), (docs) =>
     docs[0] ? parseMessage(docs[0]) : null,
