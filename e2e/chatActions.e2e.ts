@@ -78,10 +78,12 @@ test('a message menu: reactions, a reply with its jump, an edit within and after
   const quote = reply.getByTestId('chat-quote');
   await expect(quote).toContainText('Beheerder');
   await expect(quote).toContainText('Wie gaat er mee naar Orleans?');
-  // One at a time, each seen before the next: the flood limit's count follows every send.
+  // One at a time, each seen before the next: the flood limit's count follows every send. A dot
+  // ends each number, as the bubble's time follows the text ("Tussendoor 1" at 11:05 reads
+  // "Tussendoor 111:05").
   for (let i = 0; i < 12; i++) {
-    await send(page, `Tussendoor ${i}`);
-    await expect(bubbleWith(page, `Tussendoor ${i}`)).toBeVisible();
+    await send(page, `Tussendoor ${i}.`);
+    await expect(bubbleWith(page, `Tussendoor ${i}.`)).toBeVisible();
   }
   await quote.scrollIntoViewIfNeeded();
   await quote.click();
@@ -95,11 +97,11 @@ test('a message menu: reactions, a reply with its jump, an edit within and after
   await send(page, 'Wie gaat er zaterdag mee naar Orleans?');
   const edited = bubbleWith(bram, 'Wie gaat er zaterdag mee naar Orleans?');
   await expect(edited).toContainText('bewerkt');
-  await expect(bubbleWith(bram, 'Tussendoor 11')).not.toContainText('bewerkt');
+  await expect(bubbleWith(bram, 'Tussendoor 11.')).not.toContainText('bewerkt');
 
   // 16 minutes on, the same message offers no edit any more.
   await page.clock.fastForward('16:00');
-  await bubbleWith(page, 'Tussendoor 11').click({ button: 'right' });
+  await bubbleWith(page, 'Tussendoor 11.').click({ button: 'right' });
   await expect(page.getByRole('menuitem', { name: 'Beantwoorden' })).toBeVisible();
   await expect(page.getByRole('menuitem', { name: 'Bewerken' })).toHaveCount(0);
 });
