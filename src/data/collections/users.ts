@@ -1,3 +1,5 @@
+import { useMemo } from 'react';
+
 import type {
   DatabasePort,
   DocumentSnapshot,
@@ -115,7 +117,11 @@ export function getStoredProfile(db: DatabasePort, uid: string): Promise<Documen
 }
 
 export function useProfile(uid: string | null): Live<Profile | null> {
-  return mapLive(useLiveDocument(USERS, uid), (snap) => parseProfile(snap.data));
+  const live = useLiveDocument(USERS, uid);
+  const snapshot = live.state === 'result' ? live.value : null;
+  // One record per stored version: screens hand it to memoised callbacks and rows.
+  const profile = useMemo(() => (snapshot ? parseProfile(snapshot.data) : null), [snapshot]);
+  return live.state === 'result' ? { state: 'result', value: profile } : live;
 }
 
 /** The signed-in member's own profile (waiting while nobody is signed in). */
