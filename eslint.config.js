@@ -64,6 +64,11 @@ module.exports = tseslint.config(
               group: ['**/data/local', '**/data/local/*', '**/data/firebase', '**/data/firebase/*'],
               message: 'Screens use the ports and hooks of src/data, not an adapter.',
             },
+            {
+              group: ['**/data/react'],
+              importNames: ['useLive', 'useLiveDocument', 'useLiveCollection'],
+              message: "Screens follow documents through the collections' named hooks.",
+            },
           ],
         },
       ],

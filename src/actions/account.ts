@@ -2,7 +2,7 @@ import type { Account } from '../data/auth';
 import type { Backend } from '../data/backend';
 import type { BatchWrite } from '../data/database';
 import { addressVerified, newProfile, USERS } from '../data/collections/users';
-import { ownDevices } from '../data/devices';
+import { ownDevices } from '../data/collections/devices';
 import { nameClaim, writeProfile } from '../data/usernames';
 import { maySeeAdministration } from './may';
 import { forgetThisDevice, type PushDevice } from './notices';

@@ -1,14 +1,14 @@
 import type { Backend } from '../data/backend';
 import type { WriteData } from '../data/database';
-import type { DevicePlatform } from '../data/collections/devices';
 import { mentionsOn, type NoticeSettings } from '../data/collections/settings';
 import {
   deviceKey,
   ownDevices,
   registerDevice,
   removeDevice,
+  type DevicePlatform,
   type RegisteredDevice,
-} from '../data/devices';
+} from '../data/collections/devices';
 import { attempt, failed, type ActionResult } from './result';
 
 export { deviceKey, type DevicePlatform, type RegisteredDevice };

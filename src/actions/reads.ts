@@ -1,29 +1,21 @@
 import type { Backend } from '../data/backend';
 import type { QueryDocument, StoredData } from '../data/database';
+import type { Feed } from '../data/collections/feeds';
+import {
+  parseReadMark,
+  READ_MARKS,
+  readMarkWrite,
+  type ReadPlace,
+  type SeenItem,
+} from '../data/collections/readMarks';
 import { compareStrings } from '../data/order';
-import { toTimestamp, type Timestamp } from '../data/timestamp';
+import { toTimestamp } from '../data/timestamp';
 import { attempt, done, type ActionResult } from './result';
 
-/** The two places a member reads up to: the chat and the updates. */
-export type ReadPlace = 'chat' | 'news';
-
-/** An item as the member saw it in a list: its time there and its identifier. */
-export interface SeenItem {
-  readonly time: Timestamp;
-  readonly id: string;
-}
-
-/** The field of a place's item time in the read marks, and of its identifier. */
-const ID_FIELD: Record<ReadPlace, string> = { chat: 'chatId', news: 'newsId' };
+export type { ReadPlace, SeenItem };
 
 /** The stored mark of a place: the newest item seen there; null before any was. */
-export function readMark(data: StoredData | null, place: ReadPlace): SeenItem | null {
-  const time = toTimestamp(data?.[place]);
-  if (time === null) return null;
-  const id = data?.[ID_FIELD[place]];
-  // Marks written before items were named hold only a time.
-  return { time, id: typeof id === 'string' ? id : '' };
-}
+export const readMark = parseReadMark;
 
 /** Whether `item` comes after `mark` in the lists' order (time, then identifier). */
 export function isAfter(item: SeenItem, mark: SeenItem | null): boolean {
@@ -44,6 +36,11 @@ export function newestSeen(docs: readonly QueryDocument[], field: string): SeenI
   return newest;
 }
 
+/** The newest of a feed's shown items that has a time. */
+export function newestShown(feed: Feed, docs: readonly QueryDocument[]): SeenItem | null {
+  return newestSeen(docs, feed.time);
+}
+
 /**
  * Moves the member's mark of `place` to `seen`, the newest item shown, unless the stored mark
  * (`stored`: the member's marks document as held now) is already there or beyond: a mark only
@@ -58,8 +55,8 @@ export async function markSeen(
 ): Promise<ActionResult> {
   const me = auth.currentUser();
   if (me === null || !isAfter(seen, readMark(stored, place))) return done;
-  const fields = { [place]: seen.time, [ID_FIELD[place]]: seen.id };
+  const fields = readMarkWrite(place, seen);
   return attempt(() =>
-    stored === null ? db.set('readMarks', me.uid, fields) : db.update('readMarks', me.uid, fields),
+    stored === null ? db.set(READ_MARKS, me.uid, fields) : db.update(READ_MARKS, me.uid, fields),
   );
 }

@@ -2,6 +2,7 @@ import { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { StoredData, Unsubscribe } from '../data/database';
+import { watchStoredProfile } from '../data/collections/users';
 import { readEmailVerified, readGateStatus } from '../data/model';
 import { useBackend } from '../data/react';
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -88,7 +89,7 @@ export function AuthWrapper() {
     // query (an offline moment) is opened again a few times before the gate gives up on it; the
     // page shown meanwhile stays.
     const watchProfile = (delivery: number, uid: string, failures: number) => {
-      stopWatch = db.watchDocument('users', uid, {
+      stopWatch = watchStoredProfile(db, uid, {
         next: (snapshot) => {
           failures = 0;
           settle(delivery, { state: 'done', data: snapshot.data });

@@ -2,7 +2,8 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { maySeeAdministration } from '../actions/may';
-import { useBackend, useLiveDocument } from '../data/react';
+import { useOwnProfile } from '../data/collections/users';
+import { useBackend } from '../data/react';
 import type { GatePage } from './AuthWrapper';
 
 /**
@@ -27,9 +28,9 @@ export function useCloseScreensWhen(close: boolean): void {
  */
 export function useLeaveWithoutAdminRights(): void {
   const { auth } = useBackend();
-  const profile = useLiveDocument('users', auth.currentUser()?.uid ?? null);
+  const profile = useOwnProfile();
   const lost =
     auth.currentUser() === null ||
-    (profile.state === 'result' && !maySeeAdministration(profile.value.data));
+    (profile.state === 'result' && !maySeeAdministration(profile.value));
   useCloseScreensWhen(lost);
 }

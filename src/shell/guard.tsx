@@ -3,6 +3,7 @@ import { useContext, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { maySeeAdministration } from '../actions/may';
+import { getStoredProfile } from '../data/collections/users';
 import { useBackend } from '../data/react';
 import { MessagePage } from '../ui/MessagePage';
 import { colors } from '../ui/theme';
@@ -50,7 +51,7 @@ function useAccess(access: Access): AccessDecision {
         return;
       }
       const signIn: SignInState = { state: 'account', uid: account.uid };
-      db.get('users', account.uid).then(
+      getStoredProfile(db, account.uid).then(
         (snapshot) => settle(signIn, { state: 'done', data: snapshot.data }),
         () => settle(signIn, { state: 'failed' }),
       );

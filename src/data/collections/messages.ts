@@ -47,6 +47,10 @@ export const MESSAGE_WRITTEN = [
 
 /** What sending may write besides: a reply's quote, the members named. */
 export const MESSAGE_OPTIONAL = [MESSAGE_FIELDS.replyTo, MESSAGE_FIELDS.mentions] as const;
+/** Everything sending may write. */
+export const MESSAGE_ACCEPTED = [...MESSAGE_WRITTEN, ...MESSAGE_OPTIONAL];
+/** A reply's quote of the message it answers: exactly these. */
+export const QUOTE_FIELDS = ['id', 'uid', 'user', 'text'] as const;
 
 export const MESSAGE_LIMITS = { text: MAX_MESSAGE_LENGTH } as const;
 
@@ -55,6 +59,7 @@ export const MESSAGE_LIMITS = { text: MAX_MESSAGE_LENGTH } as const;
 export const MESSAGE_REMOVALS = 'messageRemovals';
 
 export const MESSAGE_REMOVAL_FIELDS = { removedAt: 'removedAt', uid: 'uid' } as const;
+export const MESSAGE_REMOVAL_WRITTEN = Object.values(MESSAGE_REMOVAL_FIELDS);
 
 export { newPictureMessage, newTextMessage, type MessageWrite };
 
@@ -96,6 +101,29 @@ export function watchNewestMessage(
   listener: LiveListener<readonly QueryDocument[]>,
 ): Unsubscribe {
   return db.watchCollection(MESSAGES, NEWEST_MESSAGE, listener);
+}
+
+/** Whether one message is still stored: `gone` once it is deleted. */
+export function watchMessageGone(db: DatabasePort, id: string, gone: () => void): Unsubscribe {
+  return db.watchDocument(MESSAGES, id, {
+    next: (doc) => {
+      if (doc.data === null) gone();
+    },
+    error: () => undefined,
+  });
+}
+
+/** The newest `limit` messages' identifiers of this device's writes the service has not confirmed. */
+export function watchPendingMessages(
+  db: DatabasePort,
+  limit: number,
+  listener: (ids: ReadonlySet<string>) => void,
+): Unsubscribe | undefined {
+  return db.watchPendingWrites?.(
+    MESSAGES,
+    { orderByDescending: MESSAGE_FIELDS.time, limit },
+    listener,
+  );
 }
 
 export function useNewestMessage(): Live<ChatMessage | null> {

@@ -65,3 +65,13 @@ export function useNewestNews(): Live<NewsUpdate | null> {
     docs[0] ? parseNews(docs[0]) : null,
   );
 }
+
+/** Every update as stored, in no order: the feed sorts them, those without a time included. */
+export function useNewsDocuments(): Live<readonly QueryDocument[]> {
+  return useLiveCollection(NEWS);
+}
+
+/** The updates with a time, newest first, as stored. */
+export function usePostedNews(): Live<readonly QueryDocument[]> {
+  return useLiveCollection(NEWS, NEWS_BY_TIME);
+}

@@ -3,7 +3,8 @@ import { Timestamp } from '../timestamp';
 import { parseDevice } from './devices';
 import { parseMessage } from './messages';
 import { parseNews } from './news';
-import { parseReadMarks } from './readMarks';
+import { CHAT_FEED, isOwnItem, NEWS_FEED, type Feed } from './feeds';
+import { parseReadMark, parseReadMarks } from './readMarks';
 import { parseSendCount } from './sendLimits';
 import { parseNoticeSettings } from './settings';
 import { parseProfile } from './users';
@@ -117,7 +118,46 @@ describe('parsers of stored documents', () => {
       () => parseSendCount(HOSTILE[5]),
       { windowStart: null, count: null, lastId: null },
     ],
+    [
+      'a chat mark with its item',
+      () => parseReadMark({ chat: t, chatId: 'm9' }, 'chat'),
+      {
+        time: t,
+        id: 'm9',
+      },
+    ],
+    [
+      'a mark from before items were named',
+      () => parseReadMark({ news: t }, 'news'),
+      {
+        time: t,
+        id: '',
+      },
+    ],
+    [
+      'a mark whose identifier is no text',
+      () => parseReadMark({ chat: t, chatId: 7 }, 'chat'),
+      {
+        time: t,
+        id: '',
+      },
+    ],
+    ['a mark that is no time', () => parseReadMark(HOSTILE[4], 'chat'), null],
+    ["the other place's mark only", () => parseReadMark({ news: t, newsId: 'n' }, 'chat'), null],
+    ['no marks', () => parseReadMark(null, 'news'), null],
   ])('%s', (_, parse, expected) => {
     expect(parse()).toEqual(expected);
+  });
+
+  it.each<[string, Feed, StoredData, string | null, boolean]>([
+    ['a message of the member', CHAT_FEED, { uid: 'u' }, 'u', true],
+    ["another member's message", CHAT_FEED, { uid: 'v' }, 'u', false],
+    ['a message whose sender is no text', CHAT_FEED, { uid: 7 }, 'u', false],
+    ['a message that names the member as poster only', CHAT_FEED, { postedBy: 'u' }, 'u', false],
+    ['an update the member posted', NEWS_FEED, { postedBy: 'u' }, 'u', true],
+    ['an update from before posters were named', NEWS_FEED, { uid: 'u' }, 'u', false],
+    ['anything, with nobody signed in', CHAT_FEED, { uid: 'u' }, null, false],
+  ])('%s', (_, feed, data, uid, own) => {
+    expect(isOwnItem(feed, { id: 'x', data }, uid)).toBe(own);
   });
 });

@@ -22,8 +22,15 @@ import {
   SEND_LIMITS_LIMITS,
   SEND_LIMIT_FIELDS,
 } from './sendLimits';
-import { SETTINGS_FIELDS, SETTINGS_WRITTEN } from './settings';
-import { USER_FIELDS, USER_LIMITS, USER_WRITTEN, newProfile } from './users';
+import { SETTINGS_FIELDS, SETTINGS_REQUIRED, SETTINGS_WRITTEN } from './settings';
+import { USER_FIELDS, USER_LIMITS, USER_REQUIRED, USER_WRITTEN, newProfile } from './users';
+import * as devices from './devices';
+import * as messages from './messages';
+import * as news from './news';
+import * as readMarks from './readMarks';
+import * as sendLimits from './sendLimits';
+import * as settings from './settings';
+import * as users from './users';
 
 // The access rules are written twice (the hosted rules language, and TypeScript for the local
 // backend); the field names and limits they check are the collections' own. These checks fail as
@@ -60,15 +67,50 @@ function lists(text: string, call: RegExp): string[][] {
 }
 
 const sorted = (names: readonly string[]) => [...names].sort();
+
+/** Every list of names the collection modules export, by its name. */
+const modules: Readonly<Record<string, unknown>>[] = [
+  devices,
+  messages,
+  news,
+  readMarks,
+  sendLimits,
+  settings,
+  users,
+];
+const isNameList = (value: unknown): value is readonly string[] =>
+  Array.isArray(value) && value.every((v) => typeof v === 'string');
+const named = new Map<string, readonly string[]>(
+  modules.flatMap((m) =>
+    Object.entries(m).flatMap(([name, value]) => (isNameList(value) ? [[name, value]] : [])),
+  ),
+);
+
+/** Every list given to `call` in a local rule file, literal or named, each sorted. */
+function localLists(text: string, call: RegExp): string[][] {
+  const found: string[][] = [];
+  for (const m of text.matchAll(
+    new RegExp(`${call.source}\\s*\\(\\s*[\\w.]+\\s*,\\s*(\\[[^\\]]*\\]|[A-Z_]+)\\s*\\)`, 'g'),
+  )) {
+    const list = m[1].startsWith('[')
+      ? [...m[1].matchAll(/'([^']+)'/g)].map((q) => q[1])
+      : named.get(m[1]);
+    if (list === undefined) throw new Error(`the local rules name ${m[1]}, no collection's list`);
+    found.push(sorted(list));
+  }
+  return found;
+}
 const matchBlock = (collection: string) => block(hosted, `match /${collection}/{`);
 
 describe('the collections, the two rule files and the access table agree', () => {
   it.each([
+    ['users', 'hasAll', USER_REQUIRED],
     ['users', 'hasOnly', USER_WRITTEN],
     ['messages', 'hasAll', MESSAGE_WRITTEN],
     ['messages', 'hasOnly', [...MESSAGE_WRITTEN, ...MESSAGE_OPTIONAL]],
     ['news', 'hasExactly', NEWS_WRITTEN],
     ['readMarks', 'hasOnly', READ_MARK_WRITTEN],
+    ['settings', 'hasAll', SETTINGS_REQUIRED],
     ['settings', 'hasOnly', SETTINGS_WRITTEN],
     ['devices', 'hasExactly', DEVICE_WRITTEN],
   ])('the hosted rules write %s with exactly its fields', (collection, call, written) => {
@@ -130,31 +172,25 @@ describe('the collections, the two rule files and the access table agree', () =>
       ...['users', 'readMarks', 'settings', 'messages'].map((c) =>
         lists(matchBlock(c), /hasOnly/)[0].join(','),
       ),
+      lists(block(hosted, 'function isSendLimitWrite('), /hasOnly/)[0].join(','),
     ]);
-    const localLists = new Set([
-      ...exact(localFiles, /hasExactly/),
-      // The local helpers named after the hosted rules' own calls.
-      ...exact(localFiles, /hasAll/),
-      ...exact(localFiles, /hasOnly/),
-    ]);
-    const sendLimitFields = /const FIELDS = \[([^\]]*)\]/.exec(localFiles[2])?.[1] ?? '';
-    localLists.add(
-      [...sendLimitFields.matchAll(/'([^']+)'/g)]
-        .map((q) => q[1])
-        .sort()
-        .join(','),
+    // The local helpers named after the hosted rules' own calls, given the collections' lists.
+    const local = new Set(
+      [/hasExactly/, /hasAll/, /hasOnly/].flatMap((call) =>
+        localFiles.flatMap((t) => localLists(t, call)).map((l) => l.join(',')),
+      ),
     );
-    const markList = (name: string) => /const NAME = \[([^\]]*)\]/.source.replace('NAME', name);
-    const readMarkFields = ['MARK_TIMES', 'MARK_IDS']
-      .flatMap((name) => [
-        ...(new RegExp(markList(name)).exec(localFiles[0])?.[1] ?? '').matchAll(/'([^']+)'/g),
-      ])
-      .map((m) => m[1])
-      .sort();
-    localLists.add(readMarkFields.join(','));
-    expect([...localLists].sort()).toEqual([...hostedLists].sort());
+    expect([...local].sort()).toEqual([...hostedLists].sort());
     expect(MAX_EXPO_TOKEN).toBe(DEVICE_LIMITS.expoToken);
     expect(MAX_WEB_SUBSCRIPTION).toBe(DEVICE_LIMITS.webSubscription);
+  });
+
+  it('the local rules spell no list of fields themselves', () => {
+    const literal = /(?:hasExactly|hasAll|hasOnly)\s*\(\s*[\w.]+\s*,\s*\[[^\]]*\]/g;
+    // The claims of user names have no collection module: their one field is spelled there.
+    expect(localFiles.flatMap((t) => [...t.matchAll(literal)].map((m) => m[0]))).toEqual([
+      "hasExactly(req.data, ['uid']",
+    ]);
   });
 
   it.each([

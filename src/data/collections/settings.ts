@@ -15,6 +15,8 @@ export const SETTINGS_FIELDS = {
 } as const;
 
 export const SETTINGS_WRITTEN = Object.values(SETTINGS_FIELDS);
+/** What every stored choice holds. */
+export const SETTINGS_REQUIRED = [SETTINGS_FIELDS.chat, SETTINGS_FIELDS.updates] as const;
 
 /** The member's own choices; a member who never chose gets nothing. */
 export interface NoticeSettings {
@@ -44,6 +46,11 @@ export function parseNoticeSettings(data: StoredData | null | undefined): Notice
  */
 export function mentionsOn(settings: NoticeSettings): boolean {
   return settings.mentions ?? (settings.chat || settings.updates);
+}
+
+/** The member's choices once, as stored now. */
+export async function getNoticeSettings(db: DatabasePort, uid: string): Promise<NoticeSettings> {
+  return parseNoticeSettings((await db.get(SETTINGS, uid)).data);
 }
 
 export function watchNoticeSettings(

@@ -1,4 +1,14 @@
-import type { DatabasePort, LiveListener, StoredData, Unsubscribe, UpdateData } from '../database';
+import { useMemo } from 'react';
+
+import type {
+  DatabasePort,
+  DocumentSnapshot,
+  LiveListener,
+  QueryDocument,
+  StoredData,
+  Unsubscribe,
+  UpdateData,
+} from '../database';
 import {
   MEMBER_STATUSES,
   newProfile,
@@ -10,7 +20,15 @@ import {
   type MemberStatus,
 } from '../model';
 import { MAX_EMAIL_LENGTH, MAX_USERNAME_LENGTH } from '../limits';
-import { mapLive, useLiveCollection, useLiveDocument, type Live } from '../react';
+import {
+  mapLive,
+  useBackend,
+  useLive,
+  useLiveCollection,
+  useLiveDocument,
+  type Live,
+} from '../react';
+import { toTimestamp, type Timestamp } from '../timestamp';
 
 // users/{uid}: one profile per member, written whole at registration; administrators change its
 // status and rights, the member records a verified address.
@@ -28,12 +46,16 @@ export const USER_FIELDS = {
 
 /** What registration writes; the rules accept exactly these (emailVerified may be missing). */
 export const USER_WRITTEN = Object.values(USER_FIELDS);
+/** What every new profile holds. */
+export const USER_REQUIRED = USER_WRITTEN.filter((f) => f !== USER_FIELDS.emailVerified);
 
 export const USER_LIMITS = { email: MAX_EMAIL_LENGTH, username: MAX_USERNAME_LENGTH } as const;
 
 export { MEMBER_STATUSES, newProfile, type MemberStatus };
 
-export interface Profile {
+// A type rather than an interface: the access checks (../../actions/may.ts) read a parsed profile
+// as they read a stored one, under the same names.
+export type Profile = {
   /** "Onbekend" when missing (the member card's name). */
   readonly email: string;
   /** The stored name (the empty text included), or null. */
@@ -43,7 +65,7 @@ export interface Profile {
   /** Only the boolean true. */
   readonly isAdmin: boolean;
   readonly emailVerified: boolean;
-}
+};
 
 /** A profile from whatever is stored; null when there is none. Never throws. */
 export function parseProfile(data: StoredData | null | undefined): Profile | null {
@@ -80,13 +102,73 @@ export function watchProfile(
   });
 }
 
+/** A profile document as stored, live: the gate decides on what is stored itself. */
+export function watchStoredProfile(
+  db: DatabasePort,
+  uid: string,
+  listener: LiveListener<DocumentSnapshot>,
+): Unsubscribe {
+  return db.watchDocument(USERS, uid, listener);
+}
+
+/** A profile document as stored, read once. */
+export function getStoredProfile(db: DatabasePort, uid: string): Promise<DocumentSnapshot> {
+  return db.get(USERS, uid);
+}
+
 export function useProfile(uid: string | null): Live<Profile | null> {
-  return mapLive(useLiveDocument(USERS, uid), (snap) => parseProfile(snap.data));
+  const live = useLiveDocument(USERS, uid);
+  const snapshot = live.state === 'result' ? live.value : null;
+  // One record per stored version: screens hand it to memoised callbacks and rows.
+  const profile = useMemo(() => (snapshot ? parseProfile(snapshot.data) : null), [snapshot]);
+  return live.state === 'result' ? { state: 'result', value: profile } : live;
+}
+
+/** The signed-in member's own profile (waiting while nobody is signed in). */
+export function useOwnProfile(): Live<Profile | null> {
+  const { auth } = useBackend();
+  return useProfile(auth.currentUser()?.uid ?? null);
+}
+
+/** When the member registered; null when missing or not a time. */
+export function readRegisteredAt(data: StoredData | null | undefined): Timestamp | null {
+  return toTimestamp(data?.[USER_FIELDS.createdAt]);
+}
+
+/** The newest profile by registration time: one document per change, the sign of a newcomer. */
+export const NEWEST_PROFILE = { orderByDescending: USER_FIELDS.createdAt, limit: 1 } as const;
+
+export function watchNewestProfile(
+  db: DatabasePort,
+  listener: LiveListener<readonly QueryDocument[]>,
+): Unsubscribe {
+  return db.watchCollection(USERS, NEWEST_PROFILE, listener);
+}
+
+/** The newest profile (null: none), followed only while `enabled`. */
+export function useNewestProfile(enabled: boolean): Live<QueryDocument | null> {
+  const { db } = useBackend();
+  return mapLive(
+    useLive<readonly QueryDocument[]>(enabled ? 'users?newest' : null, (listener) =>
+      watchNewestProfile(db, listener),
+    ),
+    (docs) => docs[0] ?? null,
+  );
+}
+
+/** How many members wait for approval, counted by the database. */
+export function countWaiting(db: DatabasePort): Promise<number> {
+  return db.count(USERS, [{ field: USER_FIELDS.status, op: '==', value: 'pending' }]);
 }
 
 export interface Member {
   readonly id: string;
   readonly profile: Profile;
+}
+
+/** Every profile as stored (administrators only), for the member list. */
+export function useProfileDocuments(): Live<readonly QueryDocument[]> {
+  return useLiveCollection(USERS);
 }
 
 /** Every profile, by identifier (administrators only). */

@@ -1,6 +1,6 @@
 import { SERVER_TIME, type WriteData } from '../database';
 import { Timestamp } from '../timestamp';
-import { deviceKey, listedKeys, registerDevice } from '../devices';
+import { deviceKey, listedKeys, registerDevice } from '../collections/devices';
 import type { ActorName, Operation } from './accessRules';
 import type { RulesWorld } from './harness';
 

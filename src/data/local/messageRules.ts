@@ -1,8 +1,15 @@
 import { isMap, isServerTimeMarker, type StoredData, type WriteData } from '../database';
-import { fitsLength, MAX_MESSAGE_LENGTH } from '../limits';
+import {
+  MESSAGE_ACCEPTED,
+  MESSAGE_FIELDS,
+  MESSAGE_LIMITS,
+  MESSAGE_WRITTEN,
+  QUOTE_FIELDS,
+} from '../collections/messages';
+import { fitsLength } from '../limits';
 import { EDIT_WINDOW_MS, MAX_MENTIONS, MAX_UID_LENGTH, REACTIONS } from '../messageExtras';
 import { Timestamp } from '../timestamp';
-import { sameValue } from './values';
+import { changedFields, sameValue } from './values';
 
 // What may change in a stored message, as firebase/firestore.rules has it: a member's own
 // reactions, and the sender's own text within the edit window. The quote and the mentions are
@@ -18,10 +25,7 @@ export const hasOnly = (d: WriteData, fields: readonly string[]): boolean =>
 
 /** Every base field, and nothing but a quote and the members named beside them. */
 export function hasMessageFields(d: WriteData): boolean {
-  return (
-    hasAll(d, ['uid', 'user', 'text', 'imageUrl', 'time', 'changedAt']) &&
-    hasOnly(d, ['uid', 'user', 'text', 'imageUrl', 'time', 'changedAt', 'replyTo', 'mentions'])
-  );
+  return hasAll(d, MESSAGE_WRITTEN) && hasOnly(d, MESSAGE_ACCEPTED);
 }
 
 function hasExactly(data: Readonly<Record<string, unknown>>, fields: readonly string[]): boolean {
@@ -35,7 +39,7 @@ const isShortUid = (v: unknown): boolean =>
 export function isQuote(value: unknown): boolean {
   if (!isMap(value)) return false;
   return (
-    hasExactly(value, ['id', 'uid', 'user', 'text']) &&
+    hasExactly(value, QUOTE_FIELDS) &&
     isShortUid(value.id) &&
     fitsLength(value.uid, MAX_UID_LENGTH) &&
     fitsLength(value.user, 254) &&
@@ -53,18 +57,6 @@ const isReactionList = (value: unknown): boolean =>
   new Set(value).size === value.length &&
   value.every((r) => (REACTIONS as readonly unknown[]).includes(r));
 
-/** Top-level fields that differ; a server-time value always counts as changed. */
-function changed(before: StoredData, after: WriteData): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter(
-    (k) =>
-      !(k in before) ||
-      !(k in after) ||
-      isServerTimeMarker(after[k]) ||
-      !sameValue(before[k], after[k]),
-  );
-}
-
 const within = (fields: readonly string[], allowed: readonly string[]) =>
   fields.every((f) => allowed.includes(f));
 
@@ -75,8 +67,9 @@ export function allowsMessageUpdate(
   time: Timestamp | undefined,
 ): boolean {
   if (before === null || !isServerTimeMarker(after.changedAt)) return false;
-  const fields = changed(before, after);
-  if (within(fields, ['reactions', 'changedAt'])) {
+  const fields = changedFields(before, after);
+  const { reactions, changedAt, text, editedAt } = MESSAGE_FIELDS;
+  if (within(fields, [reactions, changedAt])) {
     const was = isMap(before.reactions) ? before.reactions : {};
     const now = after.reactions === undefined ? {} : after.reactions;
     if (!isMap(now)) return false;
@@ -86,7 +79,7 @@ export function allowsMessageUpdate(
     );
     return within(touched, [uid]) && isReactionList(now[uid] ?? []);
   }
-  if (!within(fields, ['text', 'editedAt', 'changedAt'])) return false;
+  if (!within(fields, [text, editedAt, changedAt])) return false;
   const sent = before.time;
   return (
     before.uid === uid &&
@@ -94,7 +87,7 @@ export function allowsMessageUpdate(
     typeof before.text === 'string' &&
     typeof after.text === 'string' &&
     after.text.length > 0 &&
-    fitsLength(after.text, MAX_MESSAGE_LENGTH) &&
+    fitsLength(after.text, MESSAGE_LIMITS.text) &&
     sent instanceof Timestamp &&
     time !== undefined &&
     time.toMillis() < sent.toMillis() + EDIT_WINDOW_MS

@@ -1,6 +1,14 @@
 import type { Account } from '../auth';
 import { isServerTimeMarker, type StoredData, type WriteData } from '../database';
-import { deviceKey, listsKey } from '../devices';
+import {
+  DEVICE_LIMITS,
+  DEVICE_LIST_WRITTEN,
+  DEVICE_PLATFORMS,
+  DEVICE_WRITTEN,
+  deviceKey,
+  listsKey,
+} from '../collections/devices';
+import { SETTINGS_REQUIRED, SETTINGS_WRITTEN } from '../collections/settings';
 import { hasAll, hasOnly } from './messageRules';
 import type { DatabaseRequest } from './rules';
 
@@ -9,9 +17,9 @@ import type { DatabaseRequest } from './rules';
 // time), and each member's list of device keys (deviceLists/{uid}, at most 10). Only the owner
 // reads or writes them; the server functions read them with their own rights.
 
-export const DEVICE_PLATFORMS = ['ios', 'android', 'web'] as const;
-export const MAX_EXPO_TOKEN = 200;
-export const MAX_WEB_SUBSCRIPTION = 1024;
+export { DEVICE_PLATFORMS };
+export const MAX_EXPO_TOKEN = DEVICE_LIMITS.expoToken;
+export const MAX_WEB_SUBSCRIPTION = DEVICE_LIMITS.webSubscription;
 
 const EXPO_TOKEN = /^Expo(nent)?PushToken\[[A-Za-z0-9_-]{1,100}\]$/;
 /** The browsers' own push services, over https; the subscription's JSON names its endpoint first. */
@@ -58,8 +66,8 @@ export function allowsNoticeDocs(ctx: NoticeContext, req: DatabaseRequest): bool
       const d = req.op === 'create' ? req.data : req.after;
       // The third switch, new registrations, is the administrators'; it and mentions may be absent.
       return (
-        hasAll(d, ['chat', 'updates']) &&
-        hasOnly(d, ['chat', 'updates', 'registrations', 'mentions']) &&
+        hasAll(d, SETTINGS_REQUIRED) &&
+        hasOnly(d, SETTINGS_WRITTEN) &&
         typeof d.chat === 'boolean' &&
         typeof d.updates === 'boolean' &&
         (d.registrations === undefined || typeof d.registrations === 'boolean') &&
@@ -76,7 +84,7 @@ export function allowsNoticeDocs(ctx: NoticeContext, req: DatabaseRequest): bool
       const d = req.op === 'create' ? req.data : req.after;
       return (
         ctx.isMember &&
-        hasExactly(d, ['uid', 'token', 'platform', 'lastSeen']) &&
+        hasExactly(d, DEVICE_WRITTEN) &&
         d.uid === caller.uid &&
         isDeviceToken(d.platform, d.token) &&
         req.id === deviceKey(d.token as string) &&
@@ -89,7 +97,7 @@ export function allowsNoticeDocs(ctx: NoticeContext, req: DatabaseRequest): bool
       if (req.op === 'get') return true;
       const d = req.op === 'create' ? req.data : req.after;
       const changed = d.changed;
-      if (!hasExactly(d, ['keys', 'changed']) || typeof changed !== 'string') return false;
+      if (!hasExactly(d, DEVICE_LIST_WRITTEN) || typeof changed !== 'string') return false;
       if (!DEVICE_KEY.test(changed)) return false;
       const mineAfter = ctx.after?.('devices', changed)?.uid === caller.uid;
       if (req.op === 'create') return d.keys === `${changed};` && mineAfter;

@@ -6,15 +6,25 @@ import {
   type WriteData,
 } from '../database';
 import { ServiceFailure } from '../failure';
-import { fitsLength, MAX_EMAIL_LENGTH, MAX_MESSAGE_LENGTH, MAX_USERNAME_LENGTH } from '../limits';
+import { MESSAGE_LIMITS, MESSAGE_REMOVAL_WRITTEN } from '../collections/messages';
+import { NEWS_WRITTEN } from '../collections/news';
+import { READ_MARK_FIELDS, READ_MARK_IDS, READ_MARK_WRITTEN } from '../collections/readMarks';
+import { USER_LIMITS, USER_REQUIRED, USER_WRITTEN } from '../collections/users';
+import { fitsLength } from '../limits';
 import { MEMBER_STATUSES, hasHiddenCharacters } from '../model';
 import { Timestamp } from '../timestamp';
 import { hasVisibleCharacter, nameKey } from '../usernames';
 import { allowsNoticeDocs } from './noticeRules';
 import { SEND_LIMIT, UPLOAD_LIMIT } from '../sendLimit';
-import { allowsMessageUpdate, hasMessageFields, isMentionList, isQuote } from './messageRules';
+import {
+  allowsMessageUpdate,
+  hasMessageFields,
+  hasOnly,
+  isMentionList,
+  isQuote,
+} from './messageRules';
 import { allowsSendLimitWrite, isCountedMessage } from './sendLimitRules';
-import { sameValue } from './values';
+import { changedFields } from './values';
 
 // The same policy as firebase/firestore.rules and firebase/storage.rules, checked before every
 // call. Values written as the server-time marker stand for the request's time.
@@ -71,17 +81,6 @@ export function permissionDenied(): ServiceFailure {
 function hasExactly(data: WriteData, fields: readonly string[]): boolean {
   const keys = Object.keys(data);
   return keys.length === fields.length && fields.every((f) => keys.includes(f));
-}
-
-function changedFields(before: StoredData, after: WriteData): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter(
-    (k) =>
-      !(k in before) ||
-      !(k in after) ||
-      isServerTimeMarker(after[k]) ||
-      !sameValue(before[k], after[k]),
-  );
 }
 
 const nonEmptyString = (v: unknown): boolean => typeof v === 'string' && v.length > 0;
@@ -153,8 +152,8 @@ function isOwnChatPicture(url: unknown, uid: string, bucket: string | null): boo
 
 /** The lengths the hosted rules allow a new profile and a message text. */
 const profileFits = (d: WriteData): boolean =>
-  fitsLength(d.email, MAX_EMAIL_LENGTH) && fitsLength(d.username, MAX_USERNAME_LENGTH);
-const messageTextFits = (d: WriteData): boolean => fitsLength(d.text, MAX_MESSAGE_LENGTH);
+  fitsLength(d.email, USER_LIMITS.email) && fitsLength(d.username, USER_LIMITS.username);
+const messageTextFits = (d: WriteData): boolean => fitsLength(d.text, MESSAGE_LIMITS.text);
 
 /** None, or an https address without control characters or line breaks of any kind. */
 const isNewsPicture = (url: unknown): boolean =>
@@ -183,15 +182,7 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           const d = req.data;
           return (
             req.id === caller.uid &&
-            (hasExactly(d, ['email', 'username', 'status', 'isAdmin', 'createdAt']) ||
-              hasExactly(d, [
-                'email',
-                'username',
-                'status',
-                'isAdmin',
-                'createdAt',
-                'emailVerified',
-              ])) &&
+            (hasExactly(d, USER_REQUIRED) || hasExactly(d, USER_WRITTEN)) &&
             typeof d.username === 'string' &&
             !hasHiddenCharacters(d.username) &&
             hasVisibleCharacter(d.username) &&
@@ -235,7 +226,7 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
               !hasHiddenCharacters(name) &&
               hasVisibleCharacter(name) &&
               nonEmptyString(name) &&
-              fitsLength(name, MAX_USERNAME_LENGTH) &&
+              fitsLength(name, USER_LIMITS.username) &&
               // The new name's claim is the member's, as at registration.
               ctx.after?.('usernames', nameKey(name))?.uid === caller.uid
             );
@@ -300,7 +291,7 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           // Only with the deletion of its message, in the same write, by whoever deletes it.
           const d = req.data;
           return (
-            hasExactly(d, ['removedAt', 'uid']) &&
+            hasExactly(d, MESSAGE_REMOVAL_WRITTEN) &&
             isServerTimeMarker(d.removedAt) &&
             d.uid === caller.uid &&
             (ctx.before?.('messages', req.id) ?? null) !== null &&
@@ -356,7 +347,7 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
           const d = req.data;
           return (
             isAdmin &&
-            hasExactly(d, ['titel', 'tekst', 'fotoUrl', 'createdAt', 'postedBy']) &&
+            hasExactly(d, NEWS_WRITTEN) &&
             d.postedBy === caller.uid &&
             nonEmptyString(d.titel) &&
             typeof d.tekst === 'string' &&
@@ -395,9 +386,6 @@ export function allowsDatabase(ctx: RulesContext, req: DatabaseRequest): boolean
   return false;
 }
 
-const MARK_TIMES = ['chat', 'news'] as const;
-const MARK_IDS = ['chatId', 'newsId'] as const;
-
 /**
  * Each member's own read places: theirs alone, each the time and identifier of the newest item
  * seen. A time never moves back.
@@ -412,14 +400,16 @@ function allowsReadMarks(uid: string, req: DatabaseRequest, now: Timestamp | und
     case 'update': {
       const data = req.op === 'create' ? req.data : req.after;
       const before = req.op === 'update' ? req.before : null;
-      const fits = Object.entries(data).every(([field, value]) =>
-        (MARK_TIMES as readonly string[]).includes(field)
-          ? value instanceof Timestamp || isServerTimeMarker(value)
-          : (MARK_IDS as readonly string[]).includes(field) &&
-            typeof value === 'string' &&
-            value.length <= 128,
-      );
-      const forward = MARK_TIMES.every((field) => {
+      const times: readonly string[] = Object.values(READ_MARK_FIELDS);
+      const ids: readonly string[] = Object.values(READ_MARK_IDS);
+      const fits =
+        hasOnly(data, READ_MARK_WRITTEN) &&
+        Object.entries(data).every(([field, value]) =>
+          times.includes(field)
+            ? value instanceof Timestamp || isServerTimeMarker(value)
+            : ids.includes(field) && typeof value === 'string' && value.length <= 128,
+        );
+      const forward = times.every((field) => {
         const old = before?.[field];
         if (!(old instanceof Timestamp)) return true;
         const value = data[field];

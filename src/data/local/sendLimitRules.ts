@@ -1,5 +1,11 @@
 import { isServerTimeMarker, type StoredData, type WriteData } from '../database';
-import { SEND_LIMIT, SEND_WINDOW_SECONDS } from '../sendLimit';
+import {
+  SEND_LIMIT_FIELDS,
+  SEND_LIMIT_REQUIRED,
+  SEND_LIMIT_WRITTEN,
+  SEND_LIMITS_LIMITS,
+} from '../collections/sendLimits';
+import { hasAll, hasOnly } from './messageRules';
 import { Timestamp } from '../timestamp';
 import { sameValue } from './values';
 
@@ -8,18 +14,13 @@ import { sameValue } from './values';
 // versions did not write); every message's own write must set last to the write's time and lastId
 // to the message's identifier. At most SEND_LIMIT in any minute.
 
-const FIELDS = ['windowStart', 'count', 'last', 'lastId'];
-const MINUTE_MICROS = SEND_WINDOW_SECONDS * 1_000_000;
+const MINUTE_MICROS = SEND_LIMITS_LIMITS.windowSeconds * 1_000_000;
 
-function hasFields(data: WriteData): boolean {
-  const keys = Object.keys(data);
-  return (
-    FIELDS.every((f) => keys.includes(f)) && keys.every((k) => [...FIELDS, 'previous'].includes(k))
-  );
-}
+const hasFields = (data: WriteData): boolean =>
+  hasAll(data, SEND_LIMIT_REQUIRED) && hasOnly(data, SEND_LIMIT_WRITTEN);
 
 const previousOf = (data: StoredData | WriteData): unknown =>
-  'previous' in data ? data.previous : 0;
+  SEND_LIMIT_FIELDS.previous in data ? data[SEND_LIMIT_FIELDS.previous] : 0;
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
 /**
@@ -63,7 +64,7 @@ export function allowsSendLimitWrite(
   before: StoredData | null,
   after: WriteData,
   time: Timestamp | undefined,
-  limit: number = SEND_LIMIT,
+  limit: number = SEND_LIMITS_LIMITS.count,
 ): boolean {
   return (
     time !== undefined &&

@@ -277,6 +277,18 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return false;
 }
 
+/** Top-level fields an update changes; a server-time value always counts as changed. */
+export function changedFields(before: StoredData, after: WriteData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter(
+    (k) =>
+      !(k in before) ||
+      !(k in after) ||
+      isServerTimeMarker(after[k]) ||
+      !sameValue(before[k], after[k]),
+  );
+}
+
 export function sameData(a: StoredData, b: StoredData): boolean {
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;

@@ -11,9 +11,9 @@ import {
 } from '../../actions/account';
 import type { Failed } from '../../actions/result';
 import { MAX_USERNAME_LENGTH } from '../../data/limits';
-import { readEmailVerified, readUsername } from '../../data/model';
 import { USERNAME_TAKEN } from '../../data/usernames';
-import { useBackend, useLiveDocument } from '../../data/react';
+import { useProfile } from '../../data/collections/users';
+import { useBackend } from '../../data/react';
 import { useAppNavigation } from '../../shell/navigation';
 import { useConfirm } from '../../ui/confirm';
 import { BackAction } from '../../ui/Icon';
@@ -47,8 +47,8 @@ export function AccountScreen() {
   const isMounted = useIsMounted();
   const account = auth.currentUser();
   const uid = account?.uid ?? null;
-  const profile = useLiveDocument('users', uid);
-  const stored = profile.state === 'result' ? profile.value.data : null;
+  const profile = useProfile(uid);
+  const stored = profile.state === 'result' ? profile.value : null;
 
   const [name, setName] = useState<string | null>(null);
   const [nameText, setNameText] = useState('');
@@ -59,8 +59,8 @@ export function AccountScreen() {
   const [deleteText, setDeleteText] = useState('');
   const [busy, run] = useBusy();
 
-  const shownName = name ?? readUsername(stored) ?? '';
-  const verified = (account?.emailVerified ?? false) || readEmailVerified(stored);
+  const shownName = name ?? stored?.username ?? '';
+  const verified = (account?.emailVerified ?? false) || (stored?.emailVerified ?? false);
   const say = (message: string) => notifications.show({ message, duration: DEFAULT_BAR_DURATION });
 
   const saveName = () =>
@@ -75,7 +75,7 @@ export function AccountScreen() {
       setNameText('');
       // The same name again changes nothing (and the rules take only a change).
       const result =
-        trimmed === readUsername(stored)
+        trimmed === stored?.username
           ? ({ ok: true, value: undefined } as const)
           : await changeUsername(backend, uid, trimmed);
       if (!isMounted()) return;

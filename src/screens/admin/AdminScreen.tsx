@@ -19,7 +19,8 @@ import { createPagesNavigator } from '../../shell/pagesNavigator';
 import { ADMIN_ROUTES } from '../../shell/routes';
 import type { QueryDocument } from '../../data/database';
 import { readMemberCard, type MemberStatus } from '../../data/model';
-import { mapLive, useBackend, useLiveCollection } from '../../data/react';
+import { useProfileDocuments } from '../../data/collections/users';
+import { mapLive, useBackend } from '../../data/react';
 import { CountBadge } from '../../ui/CountBadge';
 import { useAct } from '../../ui/act';
 import { MaterialIcons } from '../../ui/Icon';
@@ -214,7 +215,7 @@ export function NavTab({
 function MemberList() {
   const backend = useBackend();
   const act = useAct();
-  const users = useLiveCollection('users');
+  const users = useProfileDocuments();
   const ordered = useMemo(() => mapLive(users, memberOrder), [users]);
   const recount = useWaitingRecount();
   // A double tap acts once: the second half may land on a card a re-sort just slid there.

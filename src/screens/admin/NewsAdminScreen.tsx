@@ -7,7 +7,9 @@ import { useLeaveWithoutAdminRights } from '../../shell/accessEnds';
 import { useAppNavigation } from '../../shell/navigation';
 import type { QueryDocument } from '../../data/database';
 import { readTekst, readTitel } from '../../data/model';
-import { useBackend, useLiveCollection, type Live } from '../../data/react';
+import { NEWS_FEED } from '../../data/collections/feeds';
+import { usePostedNews } from '../../data/collections/news';
+import { useBackend, type Live } from '../../data/react';
 import { useAct } from '../../ui/act';
 import { MaterialIcons } from '../../ui/Icon';
 import { useFailureBar } from '../../ui/failureBar';
@@ -20,7 +22,7 @@ import { TitleBar } from '../../ui/TitleBar';
 import { useIsMounted } from '../../ui/useMounted';
 import { SectionLabel } from '../home/HomeContent';
 import { useMarkSeen } from '../home/unread';
-import { newestSeen } from '../../actions/reads';
+import { newestShown } from '../../actions/reads';
 
 /** The administrators' news management: post an update, delete posted ones. */
 export function NewsAdminScreen() {
@@ -40,11 +42,11 @@ export function NewsAdminScreen() {
   // Taps can arrive before the disabled button is drawn; the ref sees the flag at once.
   const busyRef = useRef(false);
 
-  const posted = useLiveCollection('news', { orderByDescending: 'createdAt' });
+  const posted = usePostedNews();
   const postedDocs = posted.state === 'result' ? posted.value : null;
   useMarkSeen(
     'news',
-    useMemo(() => (postedDocs === null ? null : newestSeen(postedDocs, 'createdAt')), [postedDocs]),
+    useMemo(() => (postedDocs === null ? null : newestShown(NEWS_FEED, postedDocs)), [postedDocs]),
   );
   // Rights taken away meanwhile: back to the home screen (or the gate's page).
   useLeaveWithoutAdminRights();

@@ -2,10 +2,16 @@ import { useIsFocused } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useState } from 'react';
 
 import { maySeeAdministration } from '../../actions/may';
+import {
+  countWaiting,
+  parseProfile,
+  readRegisteredAt,
+  useNewestProfile,
+  useProfile,
+  watchNewestProfile,
+} from '../../data/collections/users';
 import type { QueryDocument } from '../../data/database';
-import { readGateStatus, readMemberEmail, readUsername } from '../../data/model';
-import { useBackend, useLive, useLiveDocument } from '../../data/react';
-import { toTimestamp } from '../../data/timestamp';
+import { useBackend } from '../../data/react';
 
 // What administrators hear of members who wait: a count of pending profiles, counted by the
 // database (never the profiles themselves), and a bar when someone new registers. The newest
@@ -18,21 +24,9 @@ export const AdminStatus = createContext<boolean | null>(null);
 export function useIsAdmin(uid?: string): boolean {
   const { auth } = useBackend();
   const shared = useContext(AdminStatus);
-  const profile = useLiveDocument(
-    'users',
-    shared === null ? (uid ?? auth.currentUser()?.uid ?? null) : null,
-  );
+  const profile = useProfile(shared === null ? (uid ?? auth.currentUser()?.uid ?? null) : null);
   if (shared !== null) return shared;
-  return profile.state === 'result' && maySeeAdministration(profile.value.data);
-}
-
-/** The newest profile's identifier (null: none); undefined while unknown or not an administrator. */
-function useNewestProfile(enabled: boolean): QueryDocument | null | undefined {
-  const { db } = useBackend();
-  const newest = useLive<readonly QueryDocument[]>(enabled ? 'users?newest' : null, (listener) =>
-    db.watchCollection('users', { orderByDescending: 'createdAt', limit: 1 }, listener),
-  );
-  return newest.state === 'result' ? (newest.value[0] ?? null) : undefined;
+  return profile.state === 'result' && maySeeAdministration(profile.value);
 }
 
 /** The newest profile a listener has taken note of. */
@@ -49,7 +43,7 @@ export interface RegistrationDecision {
 }
 
 const noted = (doc: QueryDocument | null): NotedProfile | null =>
-  doc ? { id: doc.id, createdAt: toTimestamp(doc.data.createdAt)?.toMillis() ?? null } : null;
+  doc ? { id: doc.id, createdAt: readRegisteredAt(doc.data)?.toMillis() ?? null } : null;
 
 /**
  * One result of the newest-profile query: a profile newer than the noted one that waits is a
@@ -67,11 +61,9 @@ export function decideRegistration(
     last === null ||
     last.createdAt === null ||
     (next.createdAt !== null && next.createdAt > last.createdAt);
-  if (!isNewer || readGateStatus(newest.data) !== 'pending') return { last: next, announce: null };
-  return {
-    last: next,
-    announce: readUsername(newest.data)?.trim() || readMemberEmail(newest.data),
-  };
+  const profile = parseProfile(newest.data);
+  if (!isNewer || profile?.status !== 'pending') return { last: next, announce: null };
+  return { last: next, announce: profile.username?.trim() || profile.email };
 }
 
 /** Calls `announce` with the name of each new registration while the member is an administrator. */
@@ -80,19 +72,15 @@ export function useRegistrationListener(isAdmin: boolean, announce: (name: strin
   useEffect(() => {
     if (!isAdmin) return undefined;
     let last: NotedProfile | null | undefined;
-    return db.watchCollection(
-      'users',
-      { orderByDescending: 'createdAt', limit: 1 },
-      {
-        next: (result) => {
-          const decision = decideRegistration(last, result[0] ?? null);
-          last = decision.last;
-          if (decision.announce !== null) announce(decision.announce);
-        },
-        // A failed query announces nothing.
-        error: () => {},
+    return watchNewestProfile(db, {
+      next: (result) => {
+        const decision = decideRegistration(last, result[0] ?? null);
+        last = decision.last;
+        if (decision.announce !== null) announce(decision.announce);
       },
-    );
+      // A failed query announces nothing.
+      error: () => {},
+    });
     // `announce` is a fresh closure on each render; the listener lives as long as the rights.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [db, isAdmin]);
@@ -119,13 +107,14 @@ export function useWaitingCount(isAdmin: boolean): number | null {
   const focused = useIsFocused();
   const { changed } = useContext(WaitingRecount);
   const [count, setCount] = useState<number | null>(null);
-  const newestId = newest === undefined ? undefined : (newest?.id ?? null);
+  // Undefined while unknown or not an administrator.
+  const newestId = newest.state === 'result' ? (newest.value?.id ?? null) : undefined;
 
   useEffect(() => {
     if (!isAdmin || newestId === undefined || !focused) return undefined;
     if (auth.currentUser() === null) return undefined;
     let current = true;
-    db.count('users', [{ field: 'status', op: '==', value: 'pending' }]).then(
+    countWaiting(db).then(
       (value) => {
         if (current) setCount(value);
       },

@@ -13,7 +13,7 @@ import {
 import * as chat from '../../actions/chat';
 import { mayDeleteMessage, maySeeAdministration } from '../../actions/may';
 import type { QueryDocument } from '../../data/database';
-import { newestSeen } from '../../actions/reads';
+import { newestShown } from '../../actions/reads';
 import {
   readBubbleUser,
   readImageUrl,
@@ -22,7 +22,9 @@ import {
   readMessageUid,
 } from '../../data/model';
 import { useMessageHistory, type MessageHistory } from '../../data/messages';
-import { useBackend, useLiveDocument } from '../../data/react';
+import { CHAT_FEED } from '../../data/collections/feeds';
+import { useProfile } from '../../data/collections/users';
+import { useBackend } from '../../data/react';
 import { LiveList } from '../../ui/ListStates';
 import { useColumnWidth } from '../../ui/ScreenFrame';
 import { useShowsPage } from '../../ui/shownPages';
@@ -66,13 +68,13 @@ export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
   const newest = live.state === 'result' ? live.value.newest : null;
   useMarkSeen(
     'chat',
-    useMemo(() => (newest === null ? null : newestSeen(newest, 'time')), [newest]),
+    useMemo(() => (newest === null ? null : newestShown(CHAT_FEED, newest)), [newest]),
   );
   // What the history costs, on the page for the benchmark (react-native-web writes data-* from it).
   const costMarks = live.state === 'result' ? ({ dataSet: live.value.cost } as object) : {};
   // Administrators may remove any message, followed live as the landing page does.
-  const ownProfile = useLiveDocument('users', myUid);
-  const myProfile = ownProfile.state === 'result' ? ownProfile.value.data : null;
+  const ownProfile = useProfile(myUid);
+  const myProfile = ownProfile.state === 'result' ? ownProfile.value : null;
   const amAdmin = maySeeAdministration(myProfile);
   // The member's message count, followed so that a first message written offline can be counted.
   useEffect(

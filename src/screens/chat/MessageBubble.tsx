@@ -2,6 +2,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { watchMessageGone } from '../../data/collections/messages';
 import type { Reaction, ReactionCount, ReplyTo } from '../../data/messageExtras';
 import { useBackend } from '../../data/react';
 import { contextMenuProps } from '../../ui/contextMenu';
@@ -244,13 +245,7 @@ function Picture({
         showPicture({
           uri: url,
           alt,
-          follow: (gone) =>
-            db.watchDocument('messages', messageId, {
-              next: (doc) => {
-                if (doc.data === null) gone();
-              },
-              error: () => undefined,
-            }),
+          follow: (gone) => watchMessageGone(db, messageId, gone),
         })
       }
       onLongPress={onLongPress}

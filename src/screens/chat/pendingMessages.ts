@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { watchPendingMessages } from '../../data/collections/messages';
 import { useBackend } from '../../data/react';
 
 const NONE: ReadonlySet<string> = new Set();
@@ -15,10 +16,8 @@ export function usePendingMessages(): ReadonlySet<string> {
   const { db } = useBackend();
   const [ids, setIds] = useState<ReadonlySet<string>>(NONE);
   useEffect(() => {
-    const unsubscribe = db.watchPendingWrites?.(
-      'messages',
-      { orderByDescending: 'time', limit: PENDING_WINDOW },
-      (next) => setIds((current) => (sameIds(current, next) ? current : next)),
+    const unsubscribe = watchPendingMessages(db, PENDING_WINDOW, (next) =>
+      setIds((current) => (sameIds(current, next) ? current : next)),
     );
     return () => {
       unsubscribe?.();

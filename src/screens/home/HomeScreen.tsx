@@ -5,13 +5,14 @@ import { Appbar } from 'react-native-paper';
 
 import { LINKS } from '../../shell/linkTable';
 import { createPagesNavigator } from '../../shell/pagesNavigator';
-import { useBackend, useLiveDocument } from '../../data/react';
+import { CHAT_FEED, NEWS_FEED } from '../../data/collections/feeds';
+import { useOwnProfile } from '../../data/collections/users';
+import { useBackend } from '../../data/react';
 import { MaterialIcons } from '../../ui/Icon';
 import { useNotifications, DEFAULT_BAR_DURATION } from '../../ui/notifications';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useShownPages } from '../../ui/shownPages';
 import { colors } from '../../ui/theme';
-import { readMessageUid, readPostedBy } from '../../data/model';
 import { useAppNavigation, type HomePagesParamList } from '../../shell/navigation';
 import { maySeeAdministration } from '../../actions/may';
 import { whenIdle } from '../../ui/onFirstUse';
@@ -91,8 +92,8 @@ export function HomeScreen() {
   // Administrators hear of each new registration while they are in the app. The member's own
   // profile, watched once here, tells the pages too (the administrator entry).
   const appNavigation = useAppNavigation();
-  const profile = useLiveDocument('users', backend.auth.currentUser()?.uid ?? null);
-  const isAdmin = profile.state === 'result' && maySeeAdministration(profile.value.data);
+  const profile = useOwnProfile();
+  const isAdmin = profile.state === 'result' && maySeeAdministration(profile.value);
   useRegistrationListener(isAdmin, (name) => {
     show({
       message: `Nieuwe aanmelding: ${name}`,
@@ -148,9 +149,8 @@ export function HomeScreen() {
       if (!account) return null;
       const bar: UnseenBar = watchUnseen({
         db,
-        collection: 'messages',
-        field: 'time',
-        isOwn: (doc) => readMessageUid(doc.data) === account.uid,
+        feed: CHAT_FEED,
+        uid: account.uid,
         // A chat on screen anywhere (here or in the administration) is a chat seen.
         quiet: () => pageRef.current === 'chat' || !openRef.current || shownPages.isShown('chat'),
         show: (newest, others) =>
@@ -164,9 +164,8 @@ export function HomeScreen() {
       const uid = auth.currentUser()?.uid ?? null;
       const bar: UnseenBar = watchUnseen({
         db,
-        collection: 'news',
-        field: 'createdAt',
-        isOwn: (doc) => uid !== null && readPostedBy(doc.data) === uid,
+        feed: NEWS_FEED,
+        uid,
         // The news on screen anywhere (the feed, the news administration) is news seen.
         quiet: () =>
           pageRef.current === 'updates' || !openRef.current || shownPages.isShown('news'),

@@ -1,8 +1,16 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { isAfter, markSeen, readMark, type ReadPlace, type SeenItem } from '../../actions/reads';
-import type { CountFilter, DatabasePort, StoredData } from '../../data/database';
-import { useBackend, useLiveCollection, useLiveDocument } from '../../data/react';
+import {
+  CHAT_FEED,
+  countItemsAfter,
+  countMentionsAfter,
+  NEWS_FEED,
+  useNewestItemId,
+} from '../../data/collections/feeds';
+import { useStoredReadMarks } from '../../data/collections/readMarks';
+import type { DatabasePort, StoredData } from '../../data/database';
+import { useBackend, type Live } from '../../data/react';
 import type { Timestamp } from '../../data/timestamp';
 import { onPageLeave } from '../../ui/pageLeave';
 
@@ -25,21 +33,13 @@ export function badgeLabel(place: ReadPlace, count: number | null): string | und
  * updates: those naming the member as poster): two counts done by the database, never the
  * documents themselves. No mark yet: everything.
  */
-export async function countUnread(
+export function countUnread(
   db: DatabasePort,
   place: ReadPlace,
   mark: Timestamp | null,
   uid: string,
 ): Promise<number> {
-  const field = place === 'chat' ? 'time' : 'createdAt';
-  const collection = place === 'chat' ? 'messages' : 'news';
-  const owner = place === 'chat' ? 'uid' : 'postedBy';
-  const newer: CountFilter[] = mark === null ? [] : [{ field, op: '>', value: mark }];
-  const [all, own] = await Promise.all([
-    db.count(collection, newer),
-    db.count(collection, [{ field: owner, op: '==', value: uid }, ...newer]),
-  ]);
-  return Math.max(0, all - own);
+  return countItemsAfter(db, place === 'chat' ? CHAT_FEED : NEWS_FEED, mark, uid);
 }
 
 /** How many of the unread messages name the member (never the member's own: they name others). */
@@ -48,8 +48,7 @@ export function countUnreadMentions(
   mark: Timestamp | null,
   uid: string,
 ): Promise<number> {
-  const newer: CountFilter[] = mark === null ? [] : [{ field: 'time', op: '>', value: mark }];
-  return db.count('messages', [{ field: 'mentions', op: 'array-contains', value: uid }, ...newer]);
+  return countMentionsAfter(db, mark, uid);
 }
 
 /** The chat tile's badge: its count, with "@" before it when a message among them names one. */
@@ -73,12 +72,6 @@ export interface UnreadCounts {
   readonly mentions: number | null;
 }
 
-/** The newest document's identifier: the signal that something new came in. */
-function useNewestId(collection: 'messages' | 'news', field: string): string | null | undefined {
-  const newest = useLiveCollection(collection, { orderByDescending: field, limit: 1 });
-  return newest.state === 'result' ? (newest.value[0]?.id ?? null) : undefined;
-}
-
 /**
  * The member's unread counts of the chat and the updates, counted again whenever something new
  * arrives or a mark moves (also from another device). Null while unknown or when a count fails.
@@ -86,9 +79,10 @@ function useNewestId(collection: 'messages' | 'news', field: string): string | n
 export function useUnreadCounts(): UnreadCounts {
   const { auth, db } = useBackend();
   const uid = auth.currentUser()?.uid ?? null;
-  const marks = useLiveDocument('readMarks', uid);
-  const newestMessage = useNewestId('messages', 'time');
-  const newestNews = useNewestId('news', 'createdAt');
+  const marks = useStoredReadMarks(uid);
+  // The newest item's identifier: the signal that something new came in.
+  const newestMessage = useNewestItemId(CHAT_FEED);
+  const newestNews = useNewestItemId(NEWS_FEED);
   const signedIn = () => auth.currentUser()?.uid ?? null;
   const chat = useCount(db, signedIn, 'chat', uid, marks, newestMessage);
   const news = useCount(db, signedIn, 'news', uid, marks, newestNews);
@@ -103,12 +97,11 @@ function useCount(
   signedIn: () => string | null,
   place: ReadPlace,
   uid: string | null,
-  marks: ReturnType<typeof useLiveDocument>,
+  marks: Live<StoredData | null>,
   newest: string | null | undefined,
 ): Counted | null {
   const [count, setCount] = useState<{ key: string; value: Counted } | null>(null);
-  const mark =
-    marks.state === 'result' ? (readMark(marks.value.data, place)?.time ?? null) : undefined;
+  const mark = marks.state === 'result' ? (readMark(marks.value, place)?.time ?? null) : undefined;
   const markMs = mark === undefined ? undefined : (mark?.toMillis() ?? null);
   const key = `${uid}|${markMs}|${newest}`;
   const ready = uid !== null && markMs !== undefined && newest !== undefined;
@@ -152,9 +145,8 @@ export const MARK_INTERVAL_MS = 3000;
 export function useMarkSeen(place: ReadPlace, newest: SeenItem | null): void {
   const backend = useBackend();
   const uid = backend.auth.currentUser()?.uid ?? null;
-  const marks = useLiveDocument('readMarks', uid);
-  const stored: StoredData | null | undefined =
-    marks.state === 'result' ? marks.value.data : undefined;
+  const marks = useStoredReadMarks(uid);
+  const stored: StoredData | null | undefined = marks.state === 'result' ? marks.value : undefined;
   const state = useRef({
     newest,
     stored,

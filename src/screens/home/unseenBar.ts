@@ -1,10 +1,11 @@
 import {
-  positionOf,
-  type DatabasePort,
-  type QueryDocument,
-  type QueryPosition,
-  type Unsubscribe,
-} from '../../data/database';
+  feedPosition,
+  isOwnItem,
+  watchItemsDownTo,
+  watchNewestItem,
+  type Feed,
+} from '../../data/collections/feeds';
+import type { DatabasePort, QueryDocument, QueryPosition, Unsubscribe } from '../../data/database';
 import { comparePositions } from '../../data/order';
 
 /**
@@ -29,7 +30,7 @@ export interface Since {
 export const NOTHING_NOTED: UnseenState = { base: null, noted: false, since: null };
 
 export interface NewestContext {
-  readonly field: string;
+  readonly feed: Feed;
   /** The member's own item: never news to them, and not noted either. */
   readonly isOwn: (doc: QueryDocument) => boolean;
   /** The page is on screen (or the home screen is gone): noted as seen, not announced. */
@@ -43,7 +44,7 @@ export function onNewest(
   ctx: NewestContext,
 ): UnseenState {
   if (!newest) return state;
-  const position = positionOf(newest, ctx.field);
+  const position = feedPosition(ctx.feed, newest);
   // The first result only takes note, however new it is.
   if (state.base === null) return { base: position, noted: true, since: null };
   if (newest.id === state.base.id || ctx.isOwn(newest)) return state;
@@ -73,17 +74,17 @@ export function unseenItems(
 export function toldUpTo(
   state: UnseenState,
   newest: QueryDocument | undefined,
-  field: string,
+  feed: Feed,
 ): UnseenState {
   if (!newest) return { ...state, since: null };
-  return { base: positionOf(newest, field), noted: false, since: null };
+  return { base: feedPosition(feed, newest), noted: false, since: null };
 }
 
 export interface UnseenBarOptions {
   readonly db: DatabasePort;
-  readonly collection: 'messages' | 'news';
-  readonly field: 'time' | 'createdAt';
-  readonly isOwn: (doc: QueryDocument) => boolean;
+  readonly feed: Feed;
+  /** The signed-in member: their own items are never news to them. */
+  readonly uid: string | null;
   readonly quiet: () => boolean;
   /** Shows (or renews) the page's bar: the newest unseen item and how many others there are. */
   readonly show: (newest: QueryDocument, others: number) => void;
@@ -106,6 +107,7 @@ export function watchUnseen(o: UnseenBarOptions): UnseenBar {
   let state = NOTHING_NOTED;
   let items: readonly QueryDocument[] = [];
   let setQuery: Unsubscribe | null = null;
+  const isOwn = (doc: QueryDocument) => isOwnItem(o.feed, doc, o.uid);
 
   const closeSet = () => {
     setQuery?.();
@@ -115,43 +117,35 @@ export function watchUnseen(o: UnseenBarOptions): UnseenBar {
 
   const told = () => {
     if (state.since === null) return;
-    state = toldUpTo(state, items[0], o.field);
+    state = toldUpTo(state, items[0], o.feed);
     closeSet();
     o.clear();
   };
 
   const openSet = (since: Since) => {
-    setQuery = o.db.watchCollection(
-      o.collection,
-      { orderByDescending: o.field, endAt: since.position },
-      {
-        next: (docs) => {
-          items = unseenItems(since, docs, o.isOwn);
-          if (o.quiet()) return told();
-          if (items.length > 0) o.show(items[0], items.length - 1);
-          else o.clear();
-        },
-        // A failed query shows nothing more; what was noted stays.
-        error: () => undefined,
-      },
-    );
-  };
-
-  const newestQuery = o.db.watchCollection(
-    o.collection,
-    { orderByDescending: o.field, limit: 1 },
-    {
-      next: (result) => {
-        const before = state;
-        state = onNewest(state, result[0], { field: o.field, isOwn: o.isOwn, quiet: o.quiet() });
-        if (state.since === before.since) return;
-        closeSet();
-        if (state.since) openSet(state.since);
+    setQuery = watchItemsDownTo(o.db, o.feed, since.position, {
+      next: (docs) => {
+        items = unseenItems(since, docs, isOwn);
+        if (o.quiet()) return told();
+        if (items.length > 0) o.show(items[0], items.length - 1);
         else o.clear();
       },
+      // A failed query shows nothing more; what was noted stays.
       error: () => undefined,
+    });
+  };
+
+  const newestQuery = watchNewestItem(o.db, o.feed, {
+    next: (result) => {
+      const before = state;
+      state = onNewest(state, result[0], { feed: o.feed, isOwn, quiet: o.quiet() });
+      if (state.since === before.since) return;
+      closeSet();
+      if (state.since) openSet(state.since);
+      else o.clear();
     },
-  );
+    error: () => undefined,
+  });
 
   return {
     told,

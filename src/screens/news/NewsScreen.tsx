@@ -4,7 +4,9 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import type { QueryDocument } from '../../data/database';
 import { readFotoUrl, readNewsCreatedAt, readTekst, readTitel } from '../../data/model';
-import { mapLive, useLiveCollection } from '../../data/react';
+import { NEWS_FEED } from '../../data/collections/feeds';
+import { useNewsDocuments } from '../../data/collections/news';
+import { mapLive } from '../../data/react';
 import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { MaterialIcons } from '../../ui/Icon';
 import { LiveList, noDocuments } from '../../ui/ListStates';
@@ -17,19 +19,19 @@ import { feedOrder } from '../shared/listOrders';
 import { newsCardParts } from './newsCard';
 import { isDrawablePicture, usePictureSources } from '../shared/pictureAddress';
 import { useMarkSeen } from '../home/unread';
-import { newestSeen } from '../../actions/reads';
+import { newestShown } from '../../actions/reads';
 
 const PICTURE_HEIGHT = 200;
 
 /** The members' news feed: every update, newest first, as a card. */
 export function NewsScreen() {
-  const news = useLiveCollection('news');
+  const news = useNewsDocuments();
   useShowsPage('news');
   const ordered = useMemo(() => mapLive(news, feedOrder), [news]);
   const shown = news.state === 'result' ? news.value : null;
   useMarkSeen(
     'news',
-    useMemo(() => (shown === null ? null : newestSeen(shown, 'createdAt')), [shown]),
+    useMemo(() => (shown === null ? null : newestShown(NEWS_FEED, shown)), [shown]),
   );
 
   return (

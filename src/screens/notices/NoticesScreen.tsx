@@ -14,7 +14,8 @@ import {
   type SwitchOutcome,
 } from '../../actions/notices';
 import { useNoticeSettings } from '../../data/collections/settings';
-import { useBackend, useLiveDocument } from '../../data/react';
+import { useProfile } from '../../data/collections/users';
+import { useBackend } from '../../data/react';
 import { pushDevice } from '../../shell/push';
 import { useAppNavigation } from '../../shell/navigation';
 import { ReadFailed } from '../../ui/ListStates';
@@ -79,8 +80,8 @@ export function NoticesScreen() {
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState('');
   const settings: NoticeSettings | null = live.state === 'result' ? live.value : null;
-  const profile = useLiveDocument('users', uid);
-  const isAdmin = profile.state === 'result' && maySeeAdministration(profile.value.data);
+  const profile = useProfile(uid);
+  const isAdmin = profile.state === 'result' && maySeeAdministration(profile.value);
   const rows = ROWS.filter((row) => !row.admins || isAdmin);
   const mounted = useIsMounted();
   const hosted = backend.kind === 'firebase';

@@ -1,12 +1,8 @@
 import { useEffect, useRef } from 'react';
 
-import {
-  mentionsOn,
-  NO_NOTICES,
-  readNoticeSettings,
-  type NoticeSettings,
-  renewDevice,
-} from '../../actions/notices';
+import { mentionsOn, NO_NOTICES, type NoticeSettings, renewDevice } from '../../actions/notices';
+import { CHAT_FEED, NEWS_FEED, watchNewestItem } from '../../data/collections/feeds';
+import { getNoticeSettings, watchNoticeSettings } from '../../data/collections/settings';
 import { readMentions } from '../../data/messageExtras';
 import type { Unsubscribe } from '../../data/database';
 import { useBackend } from '../../data/react';
@@ -40,9 +36,8 @@ export function useDeviceNotices(selectPage: (page: HomePage) => void): void {
   useEffect(() => {
     const account = backend.auth.currentUser();
     if (backend.kind !== 'firebase' || !account) return;
-    void backend.db
-      .get('settings', account.uid)
-      .then((doc) => renewDevice(backend, account.uid, readNoticeSettings(doc.data), pushDevice))
+    void getNoticeSettings(backend.db, account.uid)
+      .then((stored) => renewDevice(backend, account.uid, stored, pushDevice))
       .catch(() => undefined);
   }, [backend]);
 
@@ -52,54 +47,43 @@ export function useDeviceNotices(selectPage: (page: HomePage) => void): void {
     const { db } = backend;
     const quiet = () => !appHidden();
     const stops: Unsubscribe[] = [
-      db.watchDocument('settings', account.uid, {
-        next: (doc) => {
-          settings.current = readNoticeSettings(doc.data);
+      watchNoticeSettings(db, account.uid, {
+        next: (stored) => {
+          settings.current = stored;
         },
         error: () => {},
       }),
     ];
     let lastMessage: string | null = null;
     stops.push(
-      db.watchCollection(
-        'messages',
-        { orderByDescending: 'time', limit: 1 },
-        {
-          next: (result) => {
-            const decision = decideChat(lastMessage, result, { uid: account.uid, quiet: quiet() });
-            lastMessage = decision.lastId;
-            // Named in it: told under "Vermeldingen", also with chat notices off.
-            const named =
-              readMentions(result[0]?.data).includes(account.uid) && mentionsOn(settings.current);
-            if (decision.announce && (settings.current.chat || named)) {
-              const { heading, body } = decision.announce;
-              showDeviceNotice(heading, body, 'chat', `message-${decision.lastId}`);
-            }
-          },
-          error: () => {},
+      watchNewestItem(db, CHAT_FEED, {
+        next: (result) => {
+          const decision = decideChat(lastMessage, result, { uid: account.uid, quiet: quiet() });
+          lastMessage = decision.lastId;
+          // Named in it: told under "Vermeldingen", also with chat notices off.
+          const named =
+            readMentions(result[0]?.data).includes(account.uid) && mentionsOn(settings.current);
+          if (decision.announce && (settings.current.chat || named)) {
+            const { heading, body } = decision.announce;
+            showDeviceNotice(heading, body, 'chat', `message-${decision.lastId}`);
+          }
         },
-      ),
+        error: () => {},
+      }),
     );
     let lastUpdate: NotedUpdate | null = null;
     stops.push(
-      db.watchCollection(
-        'news',
-        { orderByDescending: 'createdAt', limit: 1 },
-        {
-          next: (result) => {
-            const decision = decideUpdate(lastUpdate, result, {
-              quiet: quiet(),
-              uid: account.uid,
-            });
-            lastUpdate = decision.last;
-            if (decision.announce && settings.current.updates) {
-              const { heading, body } = decision.announce;
-              showDeviceNotice(heading, body, 'updates', `update-${decision.last?.id}`);
-            }
-          },
-          error: () => {},
+      watchNewestItem(db, NEWS_FEED, {
+        next: (result) => {
+          const decision = decideUpdate(lastUpdate, result, { quiet: quiet(), uid: account.uid });
+          lastUpdate = decision.last;
+          if (decision.announce && settings.current.updates) {
+            const { heading, body } = decision.announce;
+            showDeviceNotice(heading, body, 'updates', `update-${decision.last?.id}`);
+          }
         },
-      ),
+        error: () => {},
+      }),
     );
     return () => stops.forEach((stop) => stop());
   }, [backend]);
