@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
@@ -20,10 +20,10 @@ export function ChatSearch({
 }) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
-  // Typing stays quick however many messages there are: results follow a moment later if need be.
-  const deferred = useDeferredValue(query);
+  // Folded once per message version, then a keystroke is one pass of plain comparisons, drawn with
+  // the key that typed it: deferring the results only made them a frame or two late.
   const index = useMemo(() => (open ? searchIndex(messages) : []), [open, messages]);
-  const found = useMemo(() => searchMessages(index, deferred), [index, deferred]);
+  const found = useMemo(() => searchMessages(index, query), [index, query]);
   const close = () => {
     setOpen(false);
     setQuery('');
@@ -68,12 +68,12 @@ export function ChatSearch({
           onPress={close}
         />
       </View>
-      {deferred.trim() !== '' ? (
+      {query.trim() !== '' ? (
         <View
           testID="chat-search-results"
           style={styles.results}
           // The query these results are for, for the benchmark (react-native-web writes data-*).
-          {...({ dataSet: { searchQuery: deferred } } as object)}
+          {...({ dataSet: { searchQuery: query } } as object)}
         >
           {found.length === 0 ? (
             <Text style={styles.none}>Niets gevonden</Text>
