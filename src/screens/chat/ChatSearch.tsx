@@ -1,5 +1,13 @@
-import { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { QueryDocument } from '../../data/database';
@@ -24,10 +32,24 @@ export function ChatSearch({
   // the key that typed it: deferring the results only made them a frame or two late.
   const index = useMemo(() => (open ? searchIndex(messages) : []), [open, messages]);
   const found = useMemo(() => searchMessages(index, query), [index, query]);
-  const close = () => {
+  const close = useCallback(() => {
     setOpen(false);
     setQuery('');
-  };
+  }, []);
+  // Day lines are told from the day the search opened; one time for all keeps each row drawn once.
+  const now = useMemo(() => (open ? new Date() : null), [open]);
+  // A row stays as drawn while typing narrows the results: only new rows are drawn.
+  const choose = useCallback(
+    (id: string) => {
+      close();
+      onOpen(id);
+    },
+    [close, onOpen],
+  );
+  const renderItem = useCallback<ListRenderItem<SearchEntry>>(
+    ({ item }) => <Result entry={item} now={now ?? new Date()} onChoose={choose} />,
+    [now, choose],
+  );
 
   if (!open) {
     return (
@@ -44,7 +66,6 @@ export function ChatSearch({
       </View>
     );
   }
-  const now = new Date();
   return (
     <View style={styles.openBar}>
       <View style={styles.fieldRow}>
@@ -80,18 +101,11 @@ export function ChatSearch({
           ) : (
             <FlatList
               data={found}
-              keyExtractor={(entry) => entry.id}
+              keyExtractor={keyOf}
               keyboardShouldPersistTaps="handled"
-              renderItem={({ item }) => (
-                <Result
-                  entry={item}
-                  now={now}
-                  onPress={() => {
-                    close();
-                    onOpen(item.id);
-                  }}
-                />
-              )}
+              // What the results' height shows at first; more as one scrolls.
+              initialNumToRender={7}
+              renderItem={renderItem}
             />
           )}
         </View>
@@ -100,7 +114,17 @@ export function ChatSearch({
   );
 }
 
-function Result({ entry, now, onPress }: { entry: SearchEntry; now: Date; onPress: () => void }) {
+const keyOf = (entry: SearchEntry) => entry.id;
+
+const Result = memo(function Result({
+  entry,
+  now,
+  onChoose,
+}: {
+  entry: SearchEntry;
+  now: Date;
+  onChoose: (id: string) => void;
+}) {
   const when = entry.time
     ? `${dayLabel(entry.time.toDate(), now)} ${formatTime(entry.time, entry.time.toDate())}`
     : '';
@@ -110,7 +134,7 @@ function Result({ entry, now, onPress }: { entry: SearchEntry; now: Date; onPres
       testID="chat-search-result"
       role="button"
       accessibilityLabel={`${entry.user || 'Iemand'}, ${when}: ${line}`}
-      onPress={onPress}
+      onPress={() => onChoose(entry.id)}
       style={styles.result}
     >
       <View style={styles.resultTop}>
@@ -124,7 +148,7 @@ function Result({ entry, now, onPress }: { entry: SearchEntry; now: Date; onPres
       </Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: colors.darkGrey },
