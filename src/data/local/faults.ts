@@ -20,29 +20,39 @@ export type FaultOp =
   | 'reload'
   | 'signOut';
 
-type Fault =
+type Fault = (
   | { readonly kind: 'fail'; readonly error: Error }
-  | { readonly kind: 'pause'; readonly until: Promise<void> };
+  | { readonly kind: 'pause'; readonly until: Promise<void> }
+) & {
+  /** Only a call on this collection takes it (a live query or document of it). */
+  readonly collection?: string;
+};
 
 export class Faults {
   private readonly pending = new Map<FaultOp, Fault[]>();
 
-  failNext(op: FaultOp, error: Error): void {
-    this.push(op, { kind: 'fail', error });
+  failNext(op: FaultOp, error: Error, collection?: string): void {
+    this.push(op, { kind: 'fail', error, collection });
   }
 
-  pauseNext(op: FaultOp): () => void {
+  pauseNext(op: FaultOp, collection?: string): () => void {
     let release!: () => void;
     const until = new Promise<void>((resolve) => (release = resolve));
-    this.push(op, { kind: 'pause', until });
+    this.push(op, { kind: 'pause', until, collection });
     return release;
   }
 
-  /** Takes the next fault of `op`, if any (for calls that cannot await, like live queries). */
-  take(op: FaultOp): Fault | undefined {
+  /**
+   * Takes the next fault of `op` that concerns `collection`, if any (for calls that cannot await,
+   * like live queries).
+   */
+  take(op: FaultOp, collection?: string): Fault | undefined {
     const queue = this.pending.get(op);
-    const fault = queue?.shift();
-    if (queue && queue.length === 0) this.pending.delete(op);
+    if (!queue) return undefined;
+    const at = queue.findIndex((f) => f.collection === undefined || f.collection === collection);
+    if (at < 0) return undefined;
+    const [fault] = queue.splice(at, 1);
+    if (queue.length === 0) this.pending.delete(op);
     return fault;
   }
 

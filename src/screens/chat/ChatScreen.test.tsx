@@ -98,7 +98,8 @@ describe('message area', () => {
   it('shows the busy indicator until a result', async () => {
     const { world, bram } = await setup();
     await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'hoi' }));
-    const release = world.pauseNext('watch');
+    // The chat's own query: the page opens it once it has been drawn.
+    const release = world.pauseNext('watch', 'messages');
     await openChat(world);
     expect(screen.getByTestId('chat-loading')).toBeTruthy();
     await act(async () => release());
@@ -109,9 +110,13 @@ describe('message area', () => {
     const { world, bram } = await setup();
     await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'hoi' }));
     // No endless spinner, no empty chat.
-    world.failNext('watch', new ServiceFailure('permission-denied', 'Missing permissions.'));
+    world.failNext(
+      'watch',
+      new ServiceFailure('permission-denied', 'Missing permissions.'),
+      'messages',
+    );
     await openChat(world);
-    expect(screen.getByText('Kan niet laden: Missing permissions.')).toBeTruthy();
+    expect(await screen.findByText('Kan niet laden: Missing permissions.')).toBeTruthy();
     expect(screen.queryByTestId('chat-loading')).toBeNull();
     expect(screen.queryByText('Nog geen berichten. Stuur het eerste bericht!')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Opnieuw' }));
