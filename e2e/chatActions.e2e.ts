@@ -19,6 +19,9 @@ const BRAM = 'bram@vennloft.test';
 /** A bubble that is not a reply: a reply's quote repeats the text it answers. */
 const bubbleWith = (page: Page, text: string) =>
   bubbles(page).filter({ hasText: text, hasNot: page.getByTestId('chat-quote') });
+// The whole text, exactly: "Tussendoor 1" followed by its time line "11:05" holds "Tussendoor 11".
+const bubbleWithExactly = (page: Page, text: string) =>
+  bubbles(page).filter({ has: page.getByText(text, { exact: true }) });
 
 test('a message menu: reactions, a reply with its jump, an edit within and after 15 minutes', async ({
   page,
@@ -81,7 +84,7 @@ test('a message menu: reactions, a reply with its jump, an edit within and after
   // One at a time, each seen before the next: the flood limit's count follows every send.
   for (let i = 0; i < 12; i++) {
     await send(page, `Tussendoor ${i}`);
-    await expect(bubbleWith(page, `Tussendoor ${i}`)).toBeVisible();
+    await expect(bubbleWithExactly(page, `Tussendoor ${i}`)).toBeVisible();
   }
   await quote.scrollIntoViewIfNeeded();
   await quote.click();
@@ -95,11 +98,11 @@ test('a message menu: reactions, a reply with its jump, an edit within and after
   await send(page, 'Wie gaat er zaterdag mee naar Orleans?');
   const edited = bubbleWith(bram, 'Wie gaat er zaterdag mee naar Orleans?');
   await expect(edited).toContainText('bewerkt');
-  await expect(bubbleWith(bram, 'Tussendoor 11')).not.toContainText('bewerkt');
+  await expect(bubbleWithExactly(bram, 'Tussendoor 11')).not.toContainText('bewerkt');
 
   // 16 minutes on, the same message offers no edit any more.
   await page.clock.fastForward('16:00');
-  await bubbleWith(page, 'Tussendoor 11').click({ button: 'right' });
+  await bubbleWithExactly(page, 'Tussendoor 11').click({ button: 'right' });
   await expect(page.getByRole('menuitem', { name: 'Beantwoorden' })).toBeVisible();
   await expect(page.getByRole('menuitem', { name: 'Bewerken' })).toHaveCount(0);
 });
