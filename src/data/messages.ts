@@ -216,8 +216,8 @@ export function watchMessageHistory(
   return stopAll;
 }
 
-/** The chat's messages for as long as the component is shown, from when `open` is true. */
-export function useMessageHistory(open = true): Live<MessageHistory> {
+/** The chat's messages for as long as the component is shown. */
+export function useMessageHistory(): Live<MessageHistory> {
   const { db } = useBackend();
-  return useLive(open ? 'messages?history' : null, (listener) => watchMessageHistory(db, listener));
+  return useLive('messages?history', (listener) => watchMessageHistory(db, listener));
 }

@@ -42,13 +42,10 @@ export interface TestWorld {
   }): Promise<Account>;
   /** Signs the given client in (default password "geheim123"). */
   signIn(client: Backend, email: string, password?: string): Promise<Account>;
-  /**
-   * The next call of that operation on ANY client fails with this error (once); with a collection,
-   * the next live query or document watch of that collection.
-   */
-  failNext(op: FaultOp, error: Error, collection?: CollectionName): void;
+  /** The next call of that operation on ANY client fails with this error (once). */
+  failNext(op: FaultOp, error: Error): void;
   /** The next call of that operation waits until release() is called; returns the release function. */
-  pauseNext(op: FaultOp, collection?: CollectionName): () => void;
+  pauseNext(op: FaultOp): () => void;
   readFile(path: string): Uint8Array | null;
   readonly resetRequests: readonly string[];
   /** The store behind every client, for tests of the local backend itself. */
@@ -117,8 +114,8 @@ export function createTestWorld(options: { adminEmail?: string } = {}): TestWorl
     signIn(client, email, password = DEFAULT_TEST_PASSWORD) {
       return client.auth.signInWithEmailAndPassword(email, password);
     },
-    failNext: (op, error, collection) => store.faults.failNext(op, error, collection),
-    pauseNext: (op, collection) => store.faults.pauseNext(op, collection),
+    failNext: (op, error) => store.faults.failNext(op, error),
+    pauseNext: (op) => store.faults.pauseNext(op),
     readFile: (path) => store.getFile(path)?.bytes ?? null,
     get resetRequests() {
       return store.resetRequests;

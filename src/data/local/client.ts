@@ -472,7 +472,7 @@ class LocalDatabase implements DatabasePort {
           })
       : undefined;
     const refused = idFailure(id);
-    const start = refused ? Promise.reject(refused) : this.watchStart(collection);
+    const start = refused ? Promise.reject(refused) : this.watchStart();
     return this.store.live.watchDocument(collection, id, listener, allowed, start);
   }
 
@@ -484,13 +484,7 @@ class LocalDatabase implements DatabasePort {
     const allowed = this.store.enforceRules
       ? () => allowsDatabase(this.context(), { op: 'list', collection })
       : undefined;
-    return this.store.live.watchCollection(
-      collection,
-      query,
-      listener,
-      allowed,
-      this.watchStart(collection),
-    );
+    return this.store.live.watchCollection(collection, query, listener, allowed, this.watchStart());
   }
 
   async list(
@@ -518,8 +512,8 @@ class LocalDatabase implements DatabasePort {
     return Timestamp.now();
   }
 
-  private watchStart(collection: CollectionName): Promise<void> | null {
-    const fault = this.store.faults.take('watch', collection);
+  private watchStart(): Promise<void> | null {
+    const fault = this.store.faults.take('watch');
     if (!fault) return null;
     return fault.kind === 'fail' ? Promise.reject(fault.error) : fault.until;
   }

@@ -20,39 +20,29 @@ export type FaultOp =
   | 'reload'
   | 'signOut';
 
-type Fault = (
+type Fault =
   | { readonly kind: 'fail'; readonly error: Error }
-  | { readonly kind: 'pause'; readonly until: Promise<void> }
-) & {
-  /** Only a call on this collection takes it (a live query or document of it). */
-  readonly collection?: string;
-};
+  | { readonly kind: 'pause'; readonly until: Promise<void> };
 
 export class Faults {
   private readonly pending = new Map<FaultOp, Fault[]>();
 
-  failNext(op: FaultOp, error: Error, collection?: string): void {
-    this.push(op, { kind: 'fail', error, collection });
+  failNext(op: FaultOp, error: Error): void {
+    this.push(op, { kind: 'fail', error });
   }
 
-  pauseNext(op: FaultOp, collection?: string): () => void {
+  pauseNext(op: FaultOp): () => void {
     let release!: () => void;
     const until = new Promise<void>((resolve) => (release = resolve));
-    this.push(op, { kind: 'pause', until, collection });
+    this.push(op, { kind: 'pause', until });
     return release;
   }
 
-  /**
-   * Takes the next fault of `op` that concerns `collection`, if any (for calls that cannot await,
-   * like live queries).
-   */
-  take(op: FaultOp, collection?: string): Fault | undefined {
+  /** Takes the next fault of `op`, if any (for calls that cannot await, like live queries). */
+  take(op: FaultOp): Fault | undefined {
     const queue = this.pending.get(op);
-    if (!queue) return undefined;
-    const at = queue.findIndex((f) => f.collection === undefined || f.collection === collection);
-    if (at < 0) return undefined;
-    const [fault] = queue.splice(at, 1);
-    if (queue.length === 0) this.pending.delete(op);
+    const fault = queue?.shift();
+    if (queue && queue.length === 0) this.pending.delete(op);
     return fault;
   }
 

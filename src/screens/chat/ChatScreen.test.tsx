@@ -98,8 +98,7 @@ describe('message area', () => {
   it('shows the busy indicator until a result', async () => {
     const { world, bram } = await setup();
     await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'hoi' }));
-    // The chat's own query: the page opens it once it has been drawn.
-    const release = world.pauseNext('watch', 'messages');
+    const release = world.pauseNext('watch');
     await openChat(world);
     expect(screen.getByTestId('chat-loading')).toBeTruthy();
     await act(async () => release());
@@ -110,13 +109,9 @@ describe('message area', () => {
     const { world, bram } = await setup();
     await world.seedAdd('messages', message(bram.uid, { user: 'Bram', text: 'hoi' }));
     // No endless spinner, no empty chat.
-    world.failNext(
-      'watch',
-      new ServiceFailure('permission-denied', 'Missing permissions.'),
-      'messages',
-    );
+    world.failNext('watch', new ServiceFailure('permission-denied', 'Missing permissions.'));
     await openChat(world);
-    expect(await screen.findByText('Kan niet laden: Missing permissions.')).toBeTruthy();
+    expect(screen.getByText('Kan niet laden: Missing permissions.')).toBeTruthy();
     expect(screen.queryByTestId('chat-loading')).toBeNull();
     expect(screen.queryByText('Nog geen berichten. Stuur het eerste bericht!')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Opnieuw' }));

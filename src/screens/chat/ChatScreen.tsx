@@ -42,6 +42,7 @@ import { useMessageActions } from './useMessageActions';
 import { useNewMessageBanner } from './useNewMessageBanner';
 
 const keyOf = (row: ChatRow) => row.key;
+const WAITING = { state: 'waiting' } as const;
 const noMessages = (history: MessageHistory) => history.messages.length === 0;
 
 export interface ChatScreenProps {
@@ -53,9 +54,10 @@ export interface ChatScreenProps {
 export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
   const backend = useBackend();
   const { auth } = backend;
-  // The history is opened once the page itself has been drawn: its first answer and the bubbles
-  // come in the tasks after the press, so that none of them holds the page for long.
-  const live = useMessageHistory(useAfterFirstTask());
+  const history = useMessageHistory();
+  const drawList = useAfterFirstTask();
+  // Until the page itself has been drawn, the list waits as it does for its first result.
+  const live = drawList ? history : WAITING;
   const width = useColumnWidth();
   useShowsPage('chat');
 

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { CollectionName } from '../../data/database';
 import { ServiceFailure } from '../../data/failure';
 import { Timestamp } from '../../data/timestamp';
 import { renderPushed, renderWithProviders } from '../../test-utils/render';
@@ -31,10 +30,7 @@ async function world(): Promise<TestWorld> {
   return w;
 }
 
-// The collection of the list's own query, where the screen opens other watches before it.
-type Row = [string, (w: TestWorld) => Promise<unknown>, string, string, CollectionName?];
-
-const rows: Row[] = [
+const rows: [string, (w: TestWorld) => Promise<unknown>, string, string][] = [
   [
     'the member list',
     (w) => renderPushed(w.backend, (navigation) => navigation.navigate('Admin')),
@@ -58,18 +54,15 @@ const rows: Row[] = [
     (w) => renderWithProviders(<ChatScreen />, w.backend),
     'Nog geen berichten. Stuur het eerste bericht!',
     'goedemorgen',
-    // The chat opens its history once the page has been drawn.
-    'messages',
   ],
 ];
 
-describe.each(rows)('%s, when its query fails', (_name, open, emptyText, content, of) => {
+describe.each(rows)('%s, when its query fails', (_name, open, emptyText, content) => {
   it('says so with the description, not the empty text, and "Opnieuw" opens the query again', async () => {
     const w = await world();
     w.failNext(
       'watch',
       new ServiceFailure('permission-denied', 'Missing or insufficient permissions.'),
-      of,
     );
     await open(w);
     expect(
@@ -85,10 +78,10 @@ describe.each(rows)('%s, when its query fails', (_name, open, emptyText, content
 
   it('fails again, and says so again, when the query fails a second time', async () => {
     const w = await world();
-    w.failNext('watch', new ServiceFailure('unavailable', 'Offline.'), of);
+    w.failNext('watch', new ServiceFailure('unavailable', 'Offline.'));
     await open(w);
     expect(await screen.findByText('Kan niet laden: Offline.')).toBeTruthy();
-    w.failNext('watch', new ServiceFailure('unavailable', 'Nog steeds offline.'), of);
+    w.failNext('watch', new ServiceFailure('unavailable', 'Nog steeds offline.'));
     await fireEvent.press(screen.getByRole('button', { name: 'Opnieuw' }));
     await act(async () => undefined);
     expect(await screen.findByText('Kan niet laden: Nog steeds offline.')).toBeTruthy();
