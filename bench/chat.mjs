@@ -3,9 +3,10 @@
 // message in ten carries reactions, one in twenty is a reply. On the local path also the chat
 // search's time per keystroke.
 // Prints `name: value unit` lines, the hosted ones starting with "hosted_": times to the newest
-// bubble and to the whole history, the longest main-thread task, the chat history's live queries
-// and the documents delivered to them per opening, a send seen in another tab (hosted: also on
-// another device), the runs and the machine's load average. A measurement, not a test: it asserts nothing. BENCH_ONLY=local or
+// bubble and to the whole history, the longest main-thread task (the browser reports only tasks of
+// 50 ms or more: 0 means none as long), the chat history's live queries and the documents
+// delivered to them per opening, a send seen in another tab (hosted: also on another device), the
+// runs and the machine's load average. A measurement, not a test: it asserts nothing. BENCH_ONLY=local or
 // BENCH_ONLY=hosted runs one of the two; BENCH_SIZES (default 1000,10000), BENCH_RUNS,
 // BENCH_HOSTED_RUNS and BENCH_SENDS set the sizes and counts; BENCH_SKIP_EXPORT=1 reuses the
 // builds in BENCH_DIST and BENCH_DIST-hosted (the hosted one with the ports it was built with).

@@ -14,6 +14,7 @@ import {
 } from '../database';
 import { permissionDenied } from './rules';
 import { compareStrings, compareValues, typeRank } from '../order';
+import { Timestamp } from '../timestamp';
 import { sameValue } from './values';
 
 /** A condition as the hosted database applies it: ranges compare values of one type. */
@@ -107,6 +108,56 @@ export function queryComparator(field: FieldName | undefined) {
     compareValues(valueAt(b.data, field), valueAt(a.data, field)) || compareStrings(b.id, a.id);
 }
 
+/**
+ * The entries in the order of an index already held on another field, when there is one. Orders
+ * of one collection are mostly alike (a message's change time follows its sending time), and the
+ * sort below is near linear on input that is nearly in order already.
+ */
+function inHeldOrder(
+  entries: Iterable<QueryDocument>,
+  held: Iterable<SortedIndex>,
+): readonly QueryDocument[] {
+  let seed: SortedIndex | null = null;
+  for (const index of held) {
+    if (index.field !== undefined && (seed === null || index.items.length > seed.items.length)) {
+      seed = index;
+    }
+  }
+  const all = [...entries];
+  if (seed?.field === undefined) return all;
+  const field = seed.field;
+  const ordered = seed.items.slice();
+  for (const doc of all) if (valueAt(doc.data, field) === undefined) ordered.push(doc);
+  // Every entry exactly once, or the stored order as it comes.
+  return ordered.length === all.length ? ordered : all;
+}
+
+/**
+ * The entries holding `field`, in its query order. Each value is read once: reading the field's
+ * path in every comparison made most of the cost of a first query over thousands of documents.
+ */
+function sortedEntries(entries: Iterable<QueryDocument>, field: FieldName | undefined) {
+  if (field === undefined) return [...entries].sort(queryComparator(undefined));
+  const keyed: { doc: QueryDocument; value: unknown }[] = [];
+  for (const doc of entries) {
+    const value = valueAt(doc.data, field);
+    if (value !== undefined) keyed.push({ doc, value });
+  }
+  const byId = (a: { doc: QueryDocument }, b: { doc: QueryDocument }) =>
+    compareStrings(b.doc.id, a.doc.id);
+  // Times are what the big collections are ordered by: compared by their parts directly.
+  if (keyed.every((k) => k.value instanceof Timestamp)) {
+    const timed = keyed as { doc: QueryDocument; value: Timestamp }[];
+    timed.sort(
+      (a, b) =>
+        b.value.seconds - a.value.seconds ||
+        b.value.nanoseconds - a.value.nanoseconds ||
+        byId(a, b),
+    );
+  } else keyed.sort((a, b) => compareValues(b.value, a.value) || byId(a, b));
+  return keyed.map((k) => k.doc);
+}
+
 /** First index whose entry sorts after `doc` (or at it, with `orEqual`). */
 function searchIndex(
   items: readonly QueryDocument[],
@@ -147,13 +198,9 @@ export class LiveQueries {
     const key = field === undefined ? '' : pathKey(field);
     let index = byOrder.get(key);
     if (!index) {
-      const items: QueryDocument[] = [];
-      for (const entry of this.source.entries(collection)) {
-        if (has(entry, field)) items.push(entry);
-      }
-      const compare = queryComparator(field);
-      items.sort(compare);
-      index = { collection, field, compare, items };
+      const entries = this.source.entries(collection);
+      const items = sortedEntries(inHeldOrder(entries, byOrder.values()), field);
+      index = { collection, field, compare: queryComparator(field), items };
       byOrder.set(key, index);
     }
     return index;

@@ -29,7 +29,7 @@ import { pickImage } from './pickImage';
 import { NotAPictureError } from './pictureCheck';
 import { useMentionComposer } from './useMentionComposer';
 
-const NO_MEMBERS: readonly Member[] = [];
+const NO_MEMBERS = (): readonly Member[] => [];
 const FIELD_MIN_HEIGHT = 40;
 const FIELD_MAX_HEIGHT = 120;
 /** The field grows with its lines up to a few, then scrolls. */
@@ -51,8 +51,8 @@ export interface ChatComposerProps {
   readonly onCancelMode?: () => void;
   /** Sends the text as the mode has it (a reply, an edit); a new message without one. */
   readonly send?: (text: string, mentions: readonly string[]) => Promise<ActionResult>;
-  /** Who may be named after "@". */
-  readonly members?: readonly Member[];
+  /** Who may be named after "@": asked for only as a name is typed. */
+  readonly members?: () => readonly Member[];
 }
 
 /**
@@ -109,6 +109,13 @@ export function ChatComposer({
   const myUid = auth.currentUser()?.uid ?? null;
   const mentionComposer = useMentionComposer(members, myUid, message, setMessage);
   const [fieldHeight, setFieldHeight] = useState(FIELD_MIN_HEIGHT);
+  // One function for the field's life: on the web a new one re-attaches the field's ref, which
+  // measures the field and so lays the whole page out in the middle of every redraw.
+  const onContentSizeChange = useCallback(
+    (event: { nativeEvent: { contentSize: { height: number } } }) =>
+      setFieldHeight(fieldHeightFor(event.nativeEvent.contentSize.height)),
+    [],
+  );
   const [isUploading, setIsUploading] = useState(false);
   const [preview, setPreview] = useState<LocalFile | null>(null);
 
@@ -233,9 +240,7 @@ export function ChatComposer({
           value={message}
           onChangeText={setMessage}
           multiline
-          onContentSizeChange={(event) =>
-            setFieldHeight(fieldHeightFor(event.nativeEvent.contentSize.height))
-          }
+          onContentSizeChange={onContentSizeChange}
           placeholder="Typ een bericht..."
           placeholderTextColor={colors.grey}
           accessibilityLabel="Typ een bericht..."

@@ -185,3 +185,43 @@ describe('mentions', () => {
     expect(await screen.findByTestId('chat-mention')).toHaveTextContent('@Bram');
   });
 });
+
+describe('search', () => {
+  const results = () =>
+    screen.queryAllByTestId('chat-search-result').map((r) => r.props.accessibilityLabel as string);
+
+  it('lists matches newest first as one types, follows new messages, and closes on a tap', async () => {
+    const { world, anna, bram } = await setup();
+    const at = (s: number) => ({ time: new Timestamp(1_700_000_000 + s, 0) });
+    await world.seedAdd('messages', text(bram.uid, 'Bram', 'Café open om acht', at(1)));
+    await world.seedAdd('messages', text(anna.uid, 'Anna', 'Duiven zijn binnen', at(2)));
+    await world.seedAdd('messages', text(bram.uid, 'Bram', 'DUIVEN van Élodie', at(3)));
+    await openChat(world);
+    await fireEvent.press(await screen.findByLabelText('Zoeken in de chat'));
+    const query = screen.getByLabelText('Zoeken in de chat');
+
+    // Each keystroke's results come with it; accents and case are ignored both ways.
+    await fireEvent.changeText(query, 'duiv');
+    expect(results()).toEqual([
+      expect.stringMatching(/^Bram, .*: DUIVEN van Élodie$/),
+      expect.stringMatching(/^Anna, .*: Duiven zijn binnen$/),
+    ]);
+    await fireEvent.changeText(query, 'duiven van elo');
+    expect(results()).toEqual([expect.stringMatching(/DUIVEN van Élodie$/)]);
+    await fireEvent.changeText(query, 'cafe');
+    expect(results()).toEqual([expect.stringMatching(/^Bram, .*: Café open om acht$/)]);
+    await fireEvent.changeText(query, 'bram');
+    expect(results()).toHaveLength(2);
+    await fireEvent.changeText(query, 'wedvlucht');
+    expect(screen.getByText('Niets gevonden')).toBeTruthy();
+
+    // A message that arrives while the field is open is found too.
+    await fireEvent.changeText(query, 'binnen');
+    await act(() => world.seedAdd('messages', text(bram.uid, 'Bram', 'Ook binnen', at(4))));
+    await waitFor(() => expect(results()).toHaveLength(2));
+    expect(results()[0]).toMatch(/Ook binnen$/);
+
+    await fireEvent.press(screen.getAllByTestId('chat-search-result')[1]);
+    expect(screen.queryByTestId('chat-search-results')).toBeNull();
+  });
+});

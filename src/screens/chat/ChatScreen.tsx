@@ -30,6 +30,7 @@ import { useColumnWidth } from '../../ui/ScreenFrame';
 import { useShowsPage } from '../../ui/shownPages';
 import { colors } from '../../ui/theme';
 import { useMarkSeen } from '../home/unread';
+import { useAfterFirstTask } from './afterFirstTask';
 import { ChatComposer, type ComposerHandle } from './ChatComposer';
 import { ChatSelectionBar } from './ChatSelectionBar';
 import { formatTime, isOwnMessage } from './chatLogic';
@@ -43,6 +44,7 @@ import { useMessageActions } from './useMessageActions';
 import { useNewMessageBanner } from './useNewMessageBanner';
 
 const keyOf = (row: ChatRow) => row.key;
+const WAITING = { state: 'waiting' } as const;
 const noMessages = (history: MessageHistory) => history.messages.length === 0;
 
 export interface ChatScreenProps {
@@ -54,7 +56,10 @@ export interface ChatScreenProps {
 export function ChatScreen({ place = 'chat' }: ChatScreenProps) {
   const backend = useBackend();
   const { auth } = backend;
-  const live = useMessageHistory();
+  const history = useMessageHistory();
+  const drawList = useAfterFirstTask();
+  // Until the page itself has been drawn, the list waits as it does for its first result.
+  const live = drawList ? history : WAITING;
   const width = useColumnWidth();
   useShowsPage('chat');
 

@@ -1,5 +1,13 @@
-import { useDeferredValue, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { QueryDocument } from '../../data/database';
@@ -20,14 +28,28 @@ export function ChatSearch({
 }) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
-  // Typing stays quick however many messages there are: results follow a moment later if need be.
-  const deferred = useDeferredValue(query);
+  // Folded once per message version, then a keystroke is one pass of plain comparisons, drawn with
+  // the key that typed it: deferring the results only made them a frame or two late.
   const index = useMemo(() => (open ? searchIndex(messages) : []), [open, messages]);
-  const found = useMemo(() => searchMessages(index, deferred), [index, deferred]);
-  const close = () => {
+  const found = useMemo(() => searchMessages(index, query), [index, query]);
+  const close = useCallback(() => {
     setOpen(false);
     setQuery('');
-  };
+  }, []);
+  // Day lines are told from the day the search opened; one time for all keeps each row drawn once.
+  const now = useMemo(() => (open ? new Date() : null), [open]);
+  // A row stays as drawn while typing narrows the results: only new rows are drawn.
+  const choose = useCallback(
+    (id: string) => {
+      close();
+      onOpen(id);
+    },
+    [close, onOpen],
+  );
+  const renderItem = useCallback<ListRenderItem<SearchEntry>>(
+    ({ item }) => <Result entry={item} now={now ?? new Date()} onChoose={choose} />,
+    [now, choose],
+  );
 
   if (!open) {
     return (
@@ -44,7 +66,6 @@ export function ChatSearch({
       </View>
     );
   }
-  const now = new Date();
   return (
     <View style={styles.openBar}>
       <View style={styles.fieldRow}>
@@ -68,30 +89,23 @@ export function ChatSearch({
           onPress={close}
         />
       </View>
-      {deferred.trim() !== '' ? (
+      {query.trim() !== '' ? (
         <View
           testID="chat-search-results"
           style={styles.results}
           // The query these results are for, for the benchmark (react-native-web writes data-*).
-          {...({ dataSet: { searchQuery: deferred } } as object)}
+          {...({ dataSet: { searchQuery: query } } as object)}
         >
           {found.length === 0 ? (
             <Text style={styles.none}>Niets gevonden</Text>
           ) : (
             <FlatList
               data={found}
-              keyExtractor={(entry) => entry.id}
+              keyExtractor={keyOf}
               keyboardShouldPersistTaps="handled"
-              renderItem={({ item }) => (
-                <Result
-                  entry={item}
-                  now={now}
-                  onPress={() => {
-                    close();
-                    onOpen(item.id);
-                  }}
-                />
-              )}
+              // What the results' height shows at first; more as one scrolls.
+              initialNumToRender={7}
+              renderItem={renderItem}
             />
           )}
         </View>
@@ -100,7 +114,17 @@ export function ChatSearch({
   );
 }
 
-function Result({ entry, now, onPress }: { entry: SearchEntry; now: Date; onPress: () => void }) {
+const keyOf = (entry: SearchEntry) => entry.id;
+
+const Result = memo(function Result({
+  entry,
+  now,
+  onChoose,
+}: {
+  entry: SearchEntry;
+  now: Date;
+  onChoose: (id: string) => void;
+}) {
   const when = entry.time
     ? `${dayLabel(entry.time.toDate(), now)} ${formatTime(entry.time, entry.time.toDate())}`
     : '';
@@ -110,7 +134,7 @@ function Result({ entry, now, onPress }: { entry: SearchEntry; now: Date; onPres
       testID="chat-search-result"
       role="button"
       accessibilityLabel={`${entry.user || 'Iemand'}, ${when}: ${line}`}
-      onPress={onPress}
+      onPress={() => onChoose(entry.id)}
       style={styles.result}
     >
       <View style={styles.resultTop}>
@@ -124,7 +148,7 @@ function Result({ entry, now, onPress }: { entry: SearchEntry; now: Date; onPres
       </Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: colors.darkGrey },

@@ -19,7 +19,7 @@ export function bubbleExtrasCache() {
   return (
     doc: QueryDocument,
     myUid: string | null,
-    names: ReadonlyMap<string, string>,
+    nameOf: (uid: string) => string | undefined,
     isHeld: (id: string) => boolean | null,
   ): BubbleExtras | undefined => {
     const quote = readReplyTo(doc.data);
@@ -27,13 +27,13 @@ export function bubbleExtrasCache() {
     // null: not known yet (older messages still arriving).
     const gone = quote !== null && isHeld(quote.id) === false;
     const mentioned: Member[] = mentions.flatMap((uid) => {
-      const name = names.get(uid);
+      const name = nameOf(uid);
       return name === undefined ? [] : [{ uid, name }];
     });
     const given = readReactions(doc.data);
     // The names shown are part of what is drawn: a name learned later redraws the bubble.
     const named = [...mentioned.map((m) => m.uid), ...given.keys()].map(
-      (uid) => `${uid}=${names.get(uid) ?? ''}`,
+      (uid) => `${uid}=${nameOf(uid) ?? ''}`,
     );
     const key = `${myUid}|${gone}|${named.join(',')}`;
     const hit = cache.get(doc.data);

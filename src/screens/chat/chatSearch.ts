@@ -2,8 +2,12 @@ import type { QueryDocument } from '../../data/database';
 import { readBubbleUser, readMessageText, readMessageTime } from '../../data/model';
 import type { Timestamp } from '../../data/timestamp';
 
+const NOT_ASCII = /[^\x00-\x7f]/;
+
 /** Lower case without accents: "Élodie" and "elodie" are one name to a searcher. */
 export function foldForSearch(text: string): string {
+  // Plain ASCII has no accents to take off.
+  if (!NOT_ASCII.test(text)) return text.toLowerCase();
   return text
     .normalize('NFD')
     .replace(/\p{M}+/gu, '')
@@ -19,12 +23,16 @@ export interface SearchEntry {
   readonly folded: string;
 }
 
-/** Built once per list of messages (newest first, as the history holds them). */
-export function searchIndex(messages: readonly QueryDocument[]): SearchEntry[] {
-  return messages.map((m) => {
+// Per stored version of a message: a new list (a page, a new message, an edit) folds only the
+// messages it has not seen, so the index is kept as the history changes, not made anew.
+const entries = new WeakMap<QueryDocument, SearchEntry>();
+
+function entryOf(m: QueryDocument): SearchEntry {
+  let entry = entries.get(m);
+  if (entry === undefined) {
     const user = readBubbleUser(m.data);
     const text = readMessageText(m.data);
-    return {
+    entry = {
       id: m.id,
       user,
       text,
@@ -32,7 +40,14 @@ export function searchIndex(messages: readonly QueryDocument[]): SearchEntry[] {
       // A line break cannot be typed into the field, so a match never spans name and text.
       folded: `${foldForSearch(user)}\n${foldForSearch(text ?? '')}`,
     };
-  });
+    entries.set(m, entry);
+  }
+  return entry;
+}
+
+/** The index of a list of messages (newest first, as the history holds them). */
+export function searchIndex(messages: readonly QueryDocument[]): SearchEntry[] {
+  return messages.map(entryOf);
 }
 
 /** Matches of the name or the text, newest first; an empty query finds nothing. */

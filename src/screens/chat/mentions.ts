@@ -19,9 +19,17 @@ export function chatMembers(messages: readonly QueryDocument[]): Member[] {
     const name = readBubbleUser(m.data);
     if (uid !== null && name !== '' && !names.has(uid)) names.set(uid, name);
   }
-  return [...names]
-    .map(([uid, name]) => ({ uid, name }))
-    .sort((a, b) => a.name.localeCompare(b.name, 'nl'));
+  return sortMembers([...names].map(([uid, name]) => ({ uid, name })));
+}
+
+// One collator for all: `localeCompare` with a locale sets one up on every comparison.
+let collator: Intl.Collator | null = null;
+
+/** Members by name, as a Dutch reader sorts them. */
+export function sortMembers(members: Member[]): Member[] {
+  collator ??= new Intl.Collator('nl');
+  const { compare } = collator;
+  return members.sort((a, b) => compare(a.name, b.name));
 }
 
 /** The "@…" being typed just before the cursor: where it starts and what follows the "@". */

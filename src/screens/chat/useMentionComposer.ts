@@ -18,7 +18,8 @@ import {
  * members chosen are remembered for the send.
  */
 export function useMentionComposer(
-  members: readonly Member[],
+  /** Asked for only while a name is being typed: working them out costs a pass over the chat. */
+  members: () => readonly Member[],
   myUid: string | null,
   text: string,
   setText: (text: string) => void,
@@ -31,7 +32,7 @@ export function useMentionComposer(
   const at = useMemo(() => mentionQueryAt(text, cursor ?? text.length), [text, cursor]);
   const key = at ? `${at.start}:${at.query}` : null;
   const suggestions = useMemo(
-    () => (at && key !== dismissed ? suggestMembers(members, at.query, myUid) : []),
+    () => (at && key !== dismissed ? suggestMembers(members(), at.query, myUid) : []),
     [at, key, dismissed, members, myUid],
   );
 

@@ -17,12 +17,12 @@ import {
 import { readBubbleUser, readImageUrl, readMessageText, readMessageUid } from '../../data/model';
 import { DEFAULT_BAR_DURATION, useNotifications } from '../../ui/notifications';
 import { bubbleExtrasCache } from './bubbleExtras';
+import { chatLookups } from './chatLookups';
 import type { ComposerMode } from './ComposerBar';
 import { copyText } from './copyText';
 import type { ChatRow } from './dayLines';
 import type { BubbleHandlers } from './MessageBubble';
 import { MessageMenu, type MenuChoice, type MenuTarget } from './MessageMenu';
-import { chatMembers } from './mentions';
 
 const MARK_MS = 2000;
 
@@ -62,21 +62,16 @@ export function useMessageActions(input: MessageActionsInput) {
   const [marked, setMarked] = useState<string | null>(null);
   const pendingJump = useRef<string | null>(null);
 
-  const members = useMemo(() => chatMembers(messages ?? []), [messages]);
-  const names = useMemo(() => new Map(members.map((m) => [m.uid, m.name])), [members]);
-  const held = useMemo(() => new Set((messages ?? []).map((m) => m.id)), [messages]);
-  const rowIndex = useMemo(() => {
-    const at = new Map<string, number>();
-    rows.forEach((row, i) => {
-      if (row.kind !== 'day') at.set(row.doc.id, i);
-    });
-    return at;
-  }, [rows]);
+  // Worked out as asked for: a page of the history arriving mostly needs none of it.
+  const lookups = useMemo(() => chatLookups(messages ?? [], rows), [messages, rows]);
+  const members = lookups.members;
   const extrasCache = useMemo(() => bubbleExtrasCache(), []);
   const extrasOf = useCallback(
     (doc: QueryDocument) =>
-      extrasCache(doc, myUid, names, (id) => (held.has(id) ? true : complete ? false : null)),
-    [extrasCache, myUid, names, held, complete],
+      extrasCache(doc, myUid, lookups.nameOf, (id) =>
+        lookups.isHeld(id) ? true : complete ? false : null,
+      ),
+    [extrasCache, myUid, lookups, complete],
   );
 
   const find = (id: string) => latest.current.messages?.find((m) => m.id === id) ?? null;
@@ -98,16 +93,16 @@ export function useMessageActions(input: MessageActionsInput) {
   // Scrolls to a message and marks it; one still on its way (older pieces) is waited for.
   const jumpTo = useCallback(
     (id: string) => {
-      const index = rowIndex.get(id);
+      const index = lookups.rowOf(id);
       if (index === undefined) {
-        pendingJump.current = held.has(id) || !complete ? id : null;
+        pendingJump.current = lookups.isHeld(id) || !complete ? id : null;
         return;
       }
       pendingJump.current = null;
       list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
       setMarked(id);
     },
-    [rowIndex, held, complete, list],
+    [lookups, complete, list],
   );
   useEffect(() => {
     if (pendingJump.current !== null) jumpTo(pendingJump.current);
@@ -137,17 +132,17 @@ export function useMessageActions(input: MessageActionsInput) {
 
   // One object for every bubble that changes only with the member: a new piece of the history
   // must not redraw every bubble on screen. Jumps and names are looked up when used.
-  const lookups = useRef({ jumpTo, names });
+  const current = useRef({ jumpTo, lookups });
   useEffect(() => {
-    lookups.current = { jumpTo, names };
-  }, [jumpTo, names]);
+    current.current = { jumpTo, lookups };
+  }, [jumpTo, lookups]);
   const handlers = useMemo<BubbleHandlers>(
     () => ({
       menu: openMenu,
       react,
       reply,
-      goTo: (id) => lookups.current.jumpTo(id),
-      nameOf: (uid) => lookups.current.names.get(uid) ?? 'Iemand',
+      goTo: (id) => current.current.jumpTo(id),
+      nameOf: (uid) => current.current.lookups.nameOf(uid) ?? 'Iemand',
       myUid,
     }),
     [openMenu, react, reply, myUid],
