@@ -258,6 +258,12 @@ export function positionOf(doc: QueryDocument, field: FieldName): QueryPosition 
 
 export interface DatabasePort {
   get(collection: CollectionName, id: string): Promise<DocumentSnapshot>;
+  /**
+   * The document as the database holds it now, read past the device's live queries and cache
+   * (the hosted backend's live view of a document can trail its own acknowledged write after a
+   * reconnect). Where absent, `get` says the same.
+   */
+  getFromServer?(collection: CollectionName, id: string): Promise<DocumentSnapshot>;
   /** The document then holds exactly these fields; created when absent. */
   set(collection: CollectionName, id: string, data: WriteData): Promise<void>;
   /**

@@ -184,4 +184,30 @@ describe('a message counted on a copy that fell behind', () => {
     expect(stored).toBe(5);
     expect(batches).toHaveLength(1);
   });
+
+  it('is counted from what the database holds when the device sees no count at all', async () => {
+    // The device's live view and its reads say "none", though its own first message was stored
+    // with a count: a new count within the minute is refused, the count going on is not.
+    const stored = { windowStart: start, count: 1, previous: 0, last: start };
+    const batches: (readonly BatchWrite[])[] = [];
+    const db = {
+      get: jest.fn(async (_: string, id: string) => ({ id, data: null })),
+      getFromServer: jest.fn(async (collection: string, id: string) => ({
+        id,
+        data: collection === 'sendLimits' ? stored : null,
+      })),
+      batch: jest.fn(async (writes: readonly BatchWrite[]) => {
+        if (writes[0]?.op !== 'update') throw new ServiceFailure('permission-denied', 'no');
+        batches.push(writes);
+      }),
+      newId: () => 'm2',
+      serverTime: () => SERVER_TIME,
+    } as unknown as DatabasePort;
+    await expect(addCountedMessage(db, 'u2', { uid: 'u2', text: 'Ik ga mee!' })).resolves.toBe(
+      'm2',
+    );
+    expect(batches).toHaveLength(1);
+    const limit = batches[0]?.[0];
+    expect(limit?.op === 'update' && valueAt(limit.data, 'count')).toEqual(increment(1));
+  });
 });

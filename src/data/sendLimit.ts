@@ -165,9 +165,17 @@ async function readCount(db: DatabasePort, uid: string): Promise<StoredData | nu
 const isRefusal = (error: unknown) =>
   error instanceof ServiceFailure && error.code === 'permission-denied';
 
+/**
+ * What the database itself holds, for a write it refused: the device's live view of a document
+ * can still say "none" after the device's own write of it was stored (seen on the hosted backend
+ * after its connection was renewed), and a recount on that view would be refused again.
+ */
+const readStored = (db: DatabasePort, collection: 'messages' | 'sendLimits', id: string) =>
+  db.getFromServer ? db.getFromServer(collection, id) : db.get(collection, id);
+
 async function isStored(db: DatabasePort, id: string, message: WriteData): Promise<boolean> {
   try {
-    const stored = await db.get('messages', id);
+    const stored = await readStored(db, 'messages', id);
     return stored.data !== null && stored.data.uid === message.uid;
   } catch {
     return false;
@@ -201,7 +209,7 @@ export function addCountedMessage(
       if (isRefusal(refusal)) {
         // The device's copy of the count may be behind the database's (after such a lost
         // answer): counted once more from what the database holds.
-        const fresh = await db.get('sendLimits', uid).then(
+        const fresh = await readStored(db, 'sendLimits', uid).then(
           (snap) => snap.data,
           () => undefined,
         );

@@ -4,7 +4,7 @@ import type { FirebaseStorage } from 'firebase/storage';
 
 import type { Backend } from '../backend';
 import { createFirebaseAuth } from './auth';
-import { createFirestoreDatabase, type ListReads } from './database';
+import { createFirestoreDatabase, type ListReads, type ServerGets } from './database';
 import { createFirebaseStorage } from './storage';
 
 /** The three ports over given SDK instances (the emulator suites make their own). */
@@ -13,11 +13,12 @@ export function backendOf(
   firestore: Firestore,
   storage: FirebaseStorage,
   reads?: ListReads,
+  gets?: ServerGets,
 ): Backend {
   return {
     kind: 'firebase',
     auth: createFirebaseAuth(auth),
-    db: createFirestoreDatabase(firestore, reads),
+    db: createFirestoreDatabase(firestore, reads, gets),
     storage: createFirebaseStorage(storage),
   };
 }

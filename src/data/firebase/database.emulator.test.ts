@@ -63,6 +63,15 @@ describeWithEmulators(['firestore', 'auth'])('Firestore adapter specifics', () =
     expect((data?.log as { at: unknown }[])[0].at).toBeInstanceOf(Timestamp);
   });
 
+  it('reads a document as the service holds it, past the live view, in our types', async () => {
+    const read = client.db.getFromServer;
+    if (!read) throw new Error('the hosted port reads past its live view');
+    await client.db.set('news', 'served', { titel: 'Uitslag', createdAt: SERVER_TIME });
+    const stored = await read('news', 'served');
+    expect(stored.data).toEqual({ titel: 'Uitslag', createdAt: expect.any(Timestamp) });
+    expect(await read('news', 'missing')).toEqual({ id: 'missing', data: null });
+  });
+
   it('reports refusals as ServiceFailure "permission-denied", to callers and to live listeners', async () => {
     await loadFirestoreRules(
       "rules_version = '2'; service cloud.firestore { match /databases/{d}/documents { match /{x=**} { allow read, write: if false; } } }",

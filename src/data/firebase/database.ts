@@ -93,13 +93,21 @@ export type ListReads = (
   request: CollectionQuery,
 ) => Promise<readonly QueryDocument[]>;
 
+/** One-shot reads of a document as the service holds it, past the live queries and the cache. */
+export type ServerGets = (name: CollectionName, id: string) => Promise<DocumentSnapshot>;
+
 /**
- * The DatabasePort over an SDK Firestore instance; `list` reads through `reads` (the light SDK on
- * the same app) when given.
+ * The DatabasePort over an SDK Firestore instance; `list` reads through `reads` and
+ * `getFromServer` through `gets` (the light SDK on the same app) when given.
  */
-export function createFirestoreDatabase(db: Firestore, reads?: ListReads): DatabasePort {
+export function createFirestoreDatabase(
+  db: Firestore,
+  reads?: ListReads,
+  gets?: ServerGets,
+): DatabasePort {
   return {
     get: (name, id) => mapped(async () => toSnapshot(await getDoc(doc(db, name, id)))),
+    ...(gets ? { getFromServer: (name, id) => mapped(() => gets(name, id)) } : {}),
     set: (name, id, data) => mapped(() => setDoc(doc(db, name, id), toSdkData(data))),
     update: (name, id, data) =>
       mapped(() => {

@@ -103,6 +103,8 @@ export function lazyDatabase(load: () => Promise<OpenedDatabase>): LazyDatabase 
     batch: (writes) => request((db) => db.batch(writes)),
     count: (name, filters) => request((db) => db.count(name, filters)),
     list: (name, query) => request((db) => db.list(name, query)),
+    getFromServer: (name, id) =>
+      request((db) => (db.getFromServer ? db.getFromServer(name, id) : db.get(name, id))),
     // Made here, as the SDK makes them (20 characters of [A-Za-z0-9]): the caller needs it now.
     newId: () => autoId(),
     watchDocument: (name, id, listener) =>

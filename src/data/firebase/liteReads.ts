@@ -6,6 +6,8 @@ import {
   connectFirestoreEmulator,
   documentId,
   endAt,
+  doc,
+  getDoc,
   getDocs,
   getFirestore,
   limit,
@@ -20,7 +22,7 @@ import {
 import { Timestamp } from '../timestamp';
 import { constraintsWith, type Builders } from './constraints';
 import { fromSdkData } from './convert';
-import type { ListReads } from './database';
+import type { ListReads, ServerGets } from './database';
 
 // The SDK's light form reads once over plain requests, with the same app and sign-in: no cache and
 // no live query sees what it reads, so a page of the chat's history costs only its own parsing.
@@ -67,5 +69,19 @@ export function liteReads(
     const lite = liteOf(app, emulatorHost, port, options);
     const snap = await getDocs(query(collection(lite, name), ...constraintsWith(LITE, request)));
     return snap.docs.map((d) => ({ id: d.id, data: fromSdkData(d.data(), LiteTimestamp) }));
+  };
+}
+
+/** One document as the service holds it now, through the light SDK (no cache, no live view). */
+export function liteGets(
+  app: FirebaseApp,
+  emulatorHost: string | undefined,
+  port: number,
+  options: EmulatorOptions = {},
+): ServerGets {
+  return async (name, id) => {
+    const lite = liteOf(app, emulatorHost, port, options);
+    const snap = await getDoc(doc(lite, name, id));
+    return { id, data: snap.exists() ? fromSdkData(snap.data(), LiteTimestamp) : null };
   };
 }

@@ -4,7 +4,7 @@ import { connectFirestoreEmulator } from 'firebase/firestore';
 import type { DatabasePort } from '../database';
 import { createFirestoreDatabase } from './database';
 import { clearFirestoreCache, initFirestore } from './firestoreInstance';
-import { liteReads } from './liteReads';
+import { liteGets, liteReads } from './liteReads';
 
 /** The database SDK's part of the hosted backend, loaded on first use (lazyDatabase). */
 export interface OpenedFirestore {
@@ -21,7 +21,11 @@ export function openFirestore(
   const firestore = initFirestore(app);
   if (emulatorHost) connectFirestoreEmulator(firestore, emulatorHost, port);
   return {
-    port: createFirestoreDatabase(firestore, liteReads(app, emulatorHost, port)),
+    port: createFirestoreDatabase(
+      firestore,
+      liteReads(app, emulatorHost, port),
+      liteGets(app, emulatorHost, port),
+    ),
     clear: () => clearFirestoreCache(firestore),
   };
 }

@@ -17,7 +17,7 @@ import type {
 } from '../../contract/harness';
 import { TEST_BUCKET } from '../../contract/harness';
 import { createFirestoreDatabase } from '../database';
-import { liteReads } from '../liteReads';
+import { liteGets, liteReads } from '../liteReads';
 import { backendOf } from '../backendOf';
 import { HOST, PROJECT_ID } from './emulatorProcesses';
 import { emulatorState } from './state';
@@ -135,7 +135,13 @@ export function firebaseContractSetup(codes: 'modern' | 'legacy'): ContractSetup
           connectAuthEmulator(auth, `http://${HOST}:${authPort}`, { disableWarnings: true });
           const firestore = getFirestore(app);
           connectFirestoreEmulator(firestore, HOST, fsPort);
-          return backendOf(auth, firestore, getStorage(app), liteReads(app, HOST, fsPort));
+          return backendOf(
+            auth,
+            firestore,
+            getStorage(app),
+            liteReads(app, HOST, fsPort),
+            liteGets(app, HOST, fsPort),
+          );
         },
         async dispose() {
           await Promise.all(apps.map((app) => deleteApp(app)));
