@@ -221,8 +221,14 @@ export function watchMessageHistory(
   return stopAll;
 }
 
+// The local backend answers a page from the tab's own memory at once: pages read side by side, or
+// larger ones, would only draw more rows in one task.
+const LOCAL_SIZES: HistorySizes = { ...SIZES, page: 500, readsAtOnce: 1 };
+
 /** The chat's messages for as long as the component is shown. */
 export function useMessageHistory(): Live<MessageHistory> {
-  const { db } = useBackend();
-  return useLive('messages?history', (listener) => watchMessageHistory(db, listener));
+  const { db, kind } = useBackend();
+  return useLive('messages?history', (listener) =>
+    watchMessageHistory(db, listener, kind === 'firebase' ? SIZES : LOCAL_SIZES),
+  );
 }
