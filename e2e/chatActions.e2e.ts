@@ -1,3 +1,4 @@
+import { hideableTab, recordNotices } from './browserNotices';
 import {
   approvedMember,
   bubbles,
@@ -106,32 +107,16 @@ test('a message menu: reactions, a reply with its jump, an edit within and after
   await expect(page.getByRole('menuitem', { name: 'Bewerken' })).toHaveCount(0);
 });
 
-interface Shown {
-  title: string;
-  body: string;
-}
-
-/** The notices the app's service worker shows now. */
-const shownNotices = (page: Page): Promise<Shown[]> =>
-  page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
-  });
-
 test('a mention: offered as "@" is typed, marked for the one named, "@" on the tile, and a notice with chat notices off', async ({
   page,
   context,
   newTab,
   baseURL,
 }) => {
-  // Headless Chromium never hides a tab: the test decides what the page sees.
-  await page.addInitScript(() => {
-    Object.defineProperty(document, 'visibilityState', {
-      get: () => ((window as { testHidden?: boolean }).testHidden ? 'hidden' : 'visible'),
-    });
-  });
+  const setHidden = await hideableTab(page);
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await openApp(page);
+  const notices = await recordNotices(page, context);
   await signInAsAdmin(page);
   const bram = await approvedMember(page, newTab, BRAM, 'Bram');
   // The hosted build's pushes come from the server functions (their own suite); the local
@@ -149,9 +134,7 @@ test('a mention: offered as "@" is typed, marked for the one named, "@" on the t
   await openChat(bram);
   await expect(bubbleWith(bram, 'Welkom Bram')).toBeVisible();
 
-  if (!onHosted()) {
-    await page.evaluate(() => ((window as { testHidden?: boolean }).testHidden = true));
-  }
+  if (!onHosted()) await setHidden(true);
   await send(bram, 'Zonder naam');
   const field = bram.getByLabel('Typ een bericht...');
   await field.pressSequentially('Kom je ook, @beh');
@@ -167,9 +150,9 @@ test('a mention: offered as "@" is typed, marked for the one named, "@" on the t
   if (!onHosted()) {
     // Only the message that names the administrator: "Zonder naam" was no notice.
     await expect
-      .poll(() => shownNotices(page))
+      .poll(() => notices.shown())
       .toEqual([{ title: 'Bram', body: 'Kom je ook, @Beheerder zaterdag?' }]);
-    await page.evaluate(() => ((window as { testHidden?: boolean }).testHidden = false));
+    await setHidden(false);
   }
   // The tile says a message names the administrator.
   const tile = page.getByRole('button', { name: 'Chat', exact: true }).locator('..');

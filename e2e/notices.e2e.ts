@@ -1,3 +1,4 @@
+import { hideableTab, recordNotices } from './browserNotices';
 import {
   expect,
   onHosted,
@@ -13,23 +14,6 @@ import {
 } from './fixtures';
 
 const BRAM = 'bram@vennloft.nl';
-
-interface Shown {
-  title: string;
-  body: string;
-  page: unknown;
-}
-
-/** The notices the app's service worker shows now. */
-const shownNotices = (page: Page): Promise<Shown[]> =>
-  page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({
-      title: n.title,
-      body: n.body,
-      page: (n.data as { page?: unknown } | null)?.page,
-    }));
-  });
 
 /** A push message delivered to the app's worker, as a push service would. */
 async function deliverPush(page: Page, context: BrowserContext, data: object): Promise<void> {
@@ -56,13 +40,14 @@ test('a signed-out browser shows no pushed notice, and one for another member ne
 }) => {
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await openApp(page);
+  const notices = await recordNotices(page, context);
   await signInAsAdmin(page);
 
   // Signed in: shown; addressed to another member: not.
   await deliverPush(page, context, { title: 'Bram', body: 'Voor wie ingelogd is', page: 'chat' });
   await expect
-    .poll(() => shownNotices(page))
-    .toEqual([{ title: 'Bram', body: 'Voor wie ingelogd is', page: 'chat' }]);
+    .poll(() => notices.shown())
+    .toEqual([{ title: 'Bram', body: 'Voor wie ingelogd is' }]);
   await deliverPush(page, context, {
     title: 'Bram',
     body: 'Voor een ander lid',
@@ -76,9 +61,7 @@ test('a signed-out browser shows no pushed notice, and one for another member ne
   // A notice the worker would show appears within moments; give it several.
   await page.waitForTimeout(2000);
 
-  expect(await shownNotices(page)).toEqual([
-    { title: 'Bram', body: 'Voor wie ingelogd is', page: 'chat' },
-  ]);
+  expect(notices.shown()).toEqual([{ title: 'Bram', body: 'Voor wie ingelogd is' }]);
 });
 
 test.describe('push notices in the browser', () => {
@@ -92,14 +75,10 @@ test.describe('push notices in the browser', () => {
     newTab,
     baseURL,
   }) => {
-    // Headless Chromium never hides a tab: the test decides what the page sees.
-    await page.addInitScript(() => {
-      Object.defineProperty(document, 'visibilityState', {
-        get: () => ((window as { testHidden?: boolean }).testHidden ? 'hidden' : 'visible'),
-      });
-    });
+    const setHidden = await hideableTab(page);
     await context.grantPermissions(['notifications'], { origin: baseURL });
     await openApp(page);
+    const notices = await recordNotices(page, context);
     await signInAsAdmin(page);
 
     await page.getByRole('button', { name: 'Meldingen' }).click();
@@ -114,12 +93,8 @@ test.describe('push notices in the browser', () => {
       body: 'Wie komt er zaterdag?',
       page: 'chat',
     });
-    await expect
-      .poll(() => shownNotices(page))
-      .toEqual([{ title: 'Anna', body: 'Wie komt er zaterdag?', page: 'chat' }]);
-    await page.evaluate(async () => {
-      for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
-    });
+    const anna = { title: 'Anna', body: 'Wie komt er zaterdag?' };
+    await expect.poll(() => notices.shown()).toEqual([anna]);
 
     // The local backend has no server: the hidden tab shows the notice itself.
     await page.getByLabel('Terug').click();
@@ -140,12 +115,12 @@ test.describe('push notices in the browser', () => {
 
     await send(bram, 'Zichtbaar: alleen de balk');
     await expect(page.getByText('Zichtbaar: alleen de balk')).toBeVisible();
-    expect(await shownNotices(page)).toEqual([]);
-    await page.evaluate(() => ((window as { testHidden?: boolean }).testHidden = true));
+    expect(notices.shown()).toEqual([anna]);
+    await setHidden(true);
     await send(bram, 'Verborgen: een melding');
 
     await expect
-      .poll(() => shownNotices(page))
-      .toEqual([{ title: 'Bram', body: 'Verborgen: een melding', page: 'chat' }]);
+      .poll(() => notices.shown())
+      .toEqual([anna, { title: 'Bram', body: 'Verborgen: een melding' }]);
   });
 });
