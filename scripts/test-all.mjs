@@ -80,19 +80,35 @@ function counts(output) {
   return { passed, failed };
 }
 
+// The failed tests by name, for the summary that closes a long log: Playwright's "✘  3 [local] ›
+// e2e/x.e2e.ts:12:3 › …" lines and Jest's "● suite › test" headings, each once.
+function failures(output) {
+  const text = output.replace(/\u001b\[[0-9;]*m/g, '');
+  const names = new Set();
+  for (const line of text.split('\n')) {
+    const pw = /^\s+✘\s+\d+ (.*?)(?: \(\d[\d.]*(?:ms|s|m)\))?$/.exec(line);
+    const jest = /^\s+● (.+ › .+)$/.exec(line);
+    const name = pw?.[1] ?? jest?.[1];
+    if (name) names.add(name.trim());
+  }
+  return [...names];
+}
+
 const only = process.env.TEST_SUITES?.split(',').map((s) => s.trim());
 const results = [];
 for (const [name, args, env] of suites) {
   if (only && !only.includes(name)) continue;
   console.log(`\n=== ${name}: npm ${args.join(' ')}`);
   const { ok, output } = await run(args, env?.());
-  results.push({ name, ok, ...counts(output) });
+  results.push({ name, ok, ...counts(output), failedTests: ok ? [] : failures(output) });
 }
 
 console.log('\n=== summary');
-for (const { name, ok, passed, failed } of results) {
+for (const { name, ok, passed, failed, failedTests } of results) {
   const tests = passed || failed ? ` (${passed} passed, ${failed} failed)` : '';
   console.log(`${ok ? 'ok    ' : 'FAILED'} ${name}${tests}`);
+  for (const test of failedTests.slice(0, 12)) console.log(`         ✘ ${test}`);
+  if (failedTests.length > 12) console.log(`         … and ${failedTests.length - 12} more`);
 }
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);
