@@ -236,6 +236,37 @@ describe('the chat history: a live newest window, older pages read once', () => 
     expect(spy.opened.filter((q) => q.open)).toHaveLength(0);
   });
 
+  it('takes each older page in a task of its own, from a backend that answers at once too', async () => {
+    const { world, db } = await setup();
+    await seed(world, RUNS);
+    // The local backend answers a read within the asking task: without a task between them, every
+    // page would be taken, and drawn, in the task of the first.
+    const lengths: number[] = [];
+    let inFirstTask: number | null = null;
+    const recorder = new Recorder<MessageHistory>();
+    watchMessageHistory(
+      db,
+      {
+        next: (value, info) => {
+          lengths.push(value.messages.length);
+          if (lengths.length === 1) {
+            void (async () => {
+              for (let i = 0; i < 500; i++) await null;
+              inFirstTask = lengths.length;
+            })();
+          }
+          recorder.next(value, info);
+        },
+        error: (error) => recorder.error(error),
+      },
+      SIZES,
+    );
+    await untilHeld(recorder, await truth(world));
+    expect(inFirstTask).toBe(1);
+    // The window, then one result per page of four.
+    expect(lengths).toEqual([3, 7, 11, 15, 17]);
+  });
+
   it('reads a page again after the network was gone, and ends everything on a refusal', async () => {
     const { world, db } = await setup();
     await seed(world, RUNS);

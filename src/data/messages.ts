@@ -148,17 +148,19 @@ export function watchMessageHistory(
 
   const read = (request: CollectionQuery) => {
     db.list('messages', request).then(
-      (docs) => {
-        if (closed) return;
-        pages++;
-        delivered += docs.length;
-        retryMs = sizes.retryAfterMs ?? RETRY_AFTER_MS;
-        const step = history.page(request, docs);
-        // The next pages are asked for before this one is drawn: their answers travel meanwhile,
-        // and each arrives as a task of its own after the drawing.
-        for (const next of step.reads) read(next);
-        apply({ ...step, reads: [] });
-      },
+      // Each answer is taken in a task of its own: the local backend answers from memory within
+      // the asking task, and every page after the first would be taken, and drawn, in that one.
+      (docs) =>
+        void setTimeout(() => {
+          if (closed) return;
+          pages++;
+          delivered += docs.length;
+          retryMs = sizes.retryAfterMs ?? RETRY_AFTER_MS;
+          const step = history.page(request, docs);
+          // The next pages are asked for before this one is drawn: their answers travel meanwhile.
+          for (const next of step.reads) read(next);
+          apply({ ...step, reads: [] });
+        }, 0),
       (error: unknown) => {
         if (closed) return;
         if (isRefusal(error) || !(error instanceof ServiceFailure)) {

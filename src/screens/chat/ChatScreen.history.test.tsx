@@ -39,8 +39,13 @@ const message = (uid: string, text: string, seconds: number, changed = seconds) 
 });
 
 async function settle() {
-  // The local backend answers in microtasks; each piece opens after the one before has answered.
-  for (let i = 0; i < 5; i++) await act(async () => undefined);
+  // The local backend answers in microtasks, and each older page is taken in a task of its own;
+  // each piece opens after the one before has answered.
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
 }
 
 function render(world: TestWorld, db = world.backend.db) {
