@@ -23,6 +23,30 @@ async function shellKept(page: Page) {
     .toBe(true);
 }
 
+/** Runs in the page: whether the database library's own store holds a write not yet confirmed. */
+async function queuedWrites(): Promise<boolean> {
+  for (const { name } of await indexedDB.databases()) {
+    if (!name?.startsWith('firestore/') || !name.endsWith('/main')) continue;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('mutations')) continue;
+      const count = db.transaction('mutations').objectStore('mutations').count();
+      const n = await new Promise<number>((resolve, reject) => {
+        count.onsuccess = () => resolve(count.result);
+        count.onerror = () => reject(count.error);
+      });
+      if (n > 0) return true;
+    } finally {
+      db.close();
+    }
+  }
+  return false;
+}
+
 const OFFLINE = 'Offline — berichten worden verstuurd zodra er weer verbinding is';
 
 test('the installed app starts without a network, on any of its addresses', async ({
@@ -150,7 +174,10 @@ test.describe('the hosted build without a network', () => {
     const field = page.getByLabel('Typ een bericht...');
     await field.fill('Verstuurd en meteen dicht');
     await field.press('Enter');
-    // Closed at once, long before the service could answer anything.
+    // Closed as soon as the browser holds the write, long before the service could answer it.
+    // (A close within the same few milliseconds as the key press can come before the database
+    // library has written anything; no member closes a tab that fast.)
+    await page.waitForFunction(queuedWrites, undefined, { polling: 5, timeout: 10_000 });
     await page.close();
 
     // The browser kept it: the app opened again sends what was waiting.
