@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -51,5 +51,18 @@ describe('confirm dialog', () => {
     // A tap on the backdrop beside the dialog; the back key takes the same onDismiss path.
     await fireEvent.press(screen.getByLabelText('Close modal'));
     expect(onAnswer).toHaveBeenCalledWith(false);
+  });
+
+  it('asked again while the last dialog still fades out, stays put until it is answered', async () => {
+    const onAnswer = await ask();
+    await fireEvent.press(screen.getByText('Annuleren'));
+    await fireEvent.press(screen.getByText('vraag'));
+    const asked = screen.getByText('Wil je dit bericht verwijderen?');
+    // Longer than the fade-out: the toolkit's dialog, reused, would go then and come back anew,
+    // and a press in between would be lost.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(screen.getByText('Wil je dit bericht verwijderen?')).toBe(asked);
+    await fireEvent.press(screen.getByText('Verwijderen'));
+    expect(onAnswer.mock.calls).toEqual([[false], [true]]);
   });
 });

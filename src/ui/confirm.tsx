@@ -33,9 +33,15 @@ interface Pending extends ConfirmRequest {
   readonly resolve: (yes: boolean) => void;
 }
 
+/** The question shown, and which dialog shows it (the last one's, while it fades out). */
+interface Shown {
+  readonly pending: Pending | null;
+  readonly dialog: number;
+}
+
 /** The delete confirmation dialog, shown over every screen. Must sit inside the Paper provider. */
 export function ConfirmHost({ children }: { children: ReactNode }) {
-  const [pending, setPending] = useState<Pending | null>(null);
+  const [{ pending, dialog }, setShown] = useState<Shown>({ pending: null, dialog: 0 });
   const pendingRef = useRef<Pending | null>(null);
 
   const confirm = useCallback<Confirm>(
@@ -45,7 +51,9 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
         pendingRef.current?.resolve(false);
         const next = { ...request, resolve };
         pendingRef.current = next;
-        setPending(next);
+        // Each question its own dialog: the toolkit's, asked again while it still fades out,
+        // goes at the end of its fade and comes back anew, losing a press made meanwhile.
+        setShown((shown) => ({ pending: next, dialog: shown.dialog + 1 }));
       }),
     [],
   );
@@ -53,7 +61,7 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
   const answer = useCallback((yes: boolean) => {
     const current = pendingRef.current;
     pendingRef.current = null;
-    setPending(null);
+    setShown((shown) => ({ pending: null, dialog: shown.dialog }));
     current?.resolve(yes);
   }, []);
 
@@ -76,6 +84,7 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
       {children}
       <Portal>
         <Dialog
+          key={dialog}
           visible={pending !== null}
           onDismiss={() => answer(false)}
           style={[styles.dialog, { marginHorizontal: side }]}
