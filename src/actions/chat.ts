@@ -4,7 +4,12 @@ import type { DatabasePort, ServerTimeMarker, WriteData } from '../data/database
 import { followDocument, type FollowedCopy } from '../data/followed';
 import { PictureLeft, removeMessages, type RemovableMessage } from '../data/messageRemoval';
 import { SERVER_TIME } from '../data/database';
-import { MAX_MENTIONS, reactionUpdate, type Reaction, type ReplyTo } from '../data/messageExtras';
+import {
+  MAX_MENTIONS,
+  reactionUpdate,
+  type Reaction,
+  type ReplyTo,
+} from '../data/collections/messages';
 import { newPictureMessage, newTextMessage, readUsername } from '../data/model';
 import { addCountedMessage, countUpload, followSendLimit } from '../data/sendLimit';
 import type { LocalFile } from '../data/storage';

@@ -1,13 +1,16 @@
 import { isMap, isServerTimeMarker, type StoredData, type WriteData } from '../database';
 import {
+  EDIT_WINDOW_MS,
+  MAX_MENTIONS,
+  MAX_UID_LENGTH,
   MESSAGE_ACCEPTED,
   MESSAGE_FIELDS,
   MESSAGE_LIMITS,
   MESSAGE_WRITTEN,
   QUOTE_FIELDS,
+  REACTIONS,
 } from '../collections/messages';
 import { fitsLength } from '../limits';
-import { EDIT_WINDOW_MS, MAX_MENTIONS, MAX_UID_LENGTH, REACTIONS } from '../messageExtras';
 import { Timestamp } from '../timestamp';
 import { changedFields, sameValue } from './values';
 
