@@ -9,7 +9,7 @@ import {
   type StoredData,
   type Unsubscribe,
 } from '../database';
-import { MAX_MESSAGE_LENGTH } from '../limits';
+import { MAX_EMAIL_LENGTH, MAX_MESSAGE_LENGTH } from '../limits';
 import {
   newPictureMessage,
   newTextMessage,
@@ -118,6 +118,15 @@ export const MAX_MENTIONS = 20;
 export const MAX_UID_LENGTH = 128;
 /** A quote keeps the first line only, at most this long. */
 export const MAX_QUOTE_LENGTH = 200;
+/**
+ * What the rules let a quote hold: the sender's name can be an address (sent before a name was
+ * chosen), and the first line's characters count up to two units each.
+ */
+export const QUOTE_LIMITS = {
+  uid: MAX_UID_LENGTH,
+  user: MAX_EMAIL_LENGTH,
+  text: 2 * MAX_QUOTE_LENGTH,
+} as const;
 
 export interface ReplyTo {
   readonly id: string;

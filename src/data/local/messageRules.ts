@@ -8,6 +8,7 @@ import {
   MESSAGE_LIMITS,
   MESSAGE_WRITTEN,
   QUOTE_FIELDS,
+  QUOTE_LIMITS,
   REACTIONS,
 } from '../collections/messages';
 import { fitsLength } from '../limits';
@@ -44,9 +45,9 @@ export function isQuote(value: unknown): boolean {
   return (
     hasExactly(value, QUOTE_FIELDS) &&
     isShortUid(value.id) &&
-    fitsLength(value.uid, MAX_UID_LENGTH) &&
-    fitsLength(value.user, 254) &&
-    (value.text === null || fitsLength(value.text, 400))
+    fitsLength(value.uid, QUOTE_LIMITS.uid) &&
+    fitsLength(value.user, QUOTE_LIMITS.user) &&
+    (value.text === null || fitsLength(value.text, QUOTE_LIMITS.text))
   );
 }
 
