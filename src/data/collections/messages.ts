@@ -204,12 +204,43 @@ export function replyToOf(message: QueryDocument): ReplyTo {
   };
 }
 
+/** What a new message may carry besides its text: set at creation, never changed later. */
+export interface MessageExtras {
+  readonly replyTo?: ReplyTo | null;
+  readonly mentions?: readonly string[];
+}
+
+/** The fields a new message's extras add to it: only those it has. */
+export function messageExtrasWrite({ replyTo, mentions }: MessageExtras, self: string) {
+  // Naming oneself tells nobody; the rules take at most MAX_MENTIONS.
+  const named = [...new Set(mentions ?? [])].filter((uid) => uid !== self).slice(0, MAX_MENTIONS);
+  return {
+    ...(replyTo ? { replyTo: { ...replyTo } } : {}),
+    ...(named.length > 0 ? { mentions: named } : {}),
+  };
+}
+
 /** A member's own entry only: the rules refuse any other path into the map. */
 export function reactionUpdate(uid: string, reaction: Reaction, on: boolean): FieldUpdate[] {
   return [
     [['reactions', uid], on ? arrayUnion(reaction) : arrayRemove(reaction)],
     [['changedAt'], SERVER_TIME],
   ];
+}
+
+export function setReaction(
+  db: DatabasePort,
+  id: string,
+  uid: string,
+  reaction: Reaction,
+  on: boolean,
+): Promise<void> {
+  return db.update(MESSAGES, id, reactionUpdate(uid, reaction, on));
+}
+
+/** A new text for a sent message, marked as edited. */
+export function editMessageText(db: DatabasePort, id: string, text: string): Promise<void> {
+  return db.update(MESSAGES, id, { text, editedAt: SERVER_TIME, changedAt: SERVER_TIME });
 }
 
 /** An own text message younger than the window, by the time it was stored. */
