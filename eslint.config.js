@@ -75,6 +75,48 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Actions write and read through the collections' own writers and named reads: the field
+    // names and collection names stay in src/data/collections/.
+    files: ['src/actions/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase', 'firebase/*', '@firebase/*'],
+              message: 'Only src/data/firebase/ may import the Firebase SDK.',
+            },
+            {
+              group: ['**/data/collections/*'],
+              importNamePattern:
+                '^(USERS|MESSAGES|MESSAGE_REMOVALS|NEWS|READ_MARKS|SEND_LIMITS|SETTINGS|DEVICES|DEVICE_LISTS|[A-Z_]+_(FIELDS|IDS))$',
+              message: "Actions use the collection's writers and reads, not its names.",
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression:matches([callee.object.name='db'], [callee.object.property.name='db'])[callee.property.name=/^(get|getFromServer|set|update|add|delete|newId|list|count|watchDocument|watchCollection|watchPendingWrites)$/]",
+          message: "Actions read and write a collection through its module's writers and reads.",
+        },
+        {
+          selector:
+            'Literal[value=/^(users|messages|messageRemovals|news|sendLimits|uploadLimits|readMarks|devices|deviceLists|settings|usernames)$/]',
+          message: 'Actions never name a collection: its module does.',
+        },
+        {
+          selector: "Property[key.name='collection']",
+          message: "A batch's writes come from the collections' modules.",
+        },
+      ],
+    },
+  },
+  {
     // Playwright's fixtures call `use`, which is not React's hook.
     files: ['e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

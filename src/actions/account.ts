@@ -1,9 +1,19 @@
 import type { Account } from '../data/auth';
 import type { Backend } from '../data/backend';
 import type { BatchWrite } from '../data/database';
-import { addressVerified, newProfile, USERS } from '../data/collections/users';
-import { ownDevices } from '../data/collections/devices';
-import { nameClaim, writeProfile } from '../data/usernames';
+import { deviceDeletion, ownDevices } from '../data/collections/devices';
+import { readMarksDeletion } from '../data/collections/readMarks';
+import { sendLimitDeletion } from '../data/collections/sendLimits';
+import { settingsDeletion } from '../data/collections/settings';
+import {
+  countApprovedAdmins,
+  getStoredProfile,
+  newProfile,
+  profileDeletion,
+  recordAddressVerified,
+  saveUsername,
+} from '../data/collections/users';
+import { writeProfile } from '../data/usernames';
 import { maySeeAdministration } from './may';
 import { forgetThisDevice, type PushDevice } from './notices';
 import { attempt, done, failed, type ActionResult, type Failed } from './result';
@@ -75,11 +85,7 @@ export async function reapply({ auth, db }: Backend, userName: string): Promise<
 /** The member's own new user name; messages already sent keep the name they carry. */
 export function changeUsername({ db }: Backend, uid: string, name: string): Promise<ActionResult> {
   const username = name.trim();
-  // The new name is claimed in the same write; the old claim stays the member's.
-  return attempt(async () => {
-    const claim = await nameClaim(db, uid, username);
-    await db.batch([...claim, { op: 'update', collection: 'users', id: uid, data: { username } }]);
-  });
+  return attempt(() => saveUsername(db, uid, username));
 }
 
 /** The service asks for the current password again before it takes a new one. */
@@ -112,15 +118,10 @@ export async function deleteAccount(
   if (me === null) return done;
   const checked = await attempt(() => auth.reauthenticate(password));
   if (!checked.ok) return checked;
-  const profile = await attempt(() => db.get('users', me.uid));
+  const profile = await attempt(() => getStoredProfile(db, me.uid));
   if (!profile.ok) return profile;
   if (maySeeAdministration(profile.value.data)) {
-    const admins = await attempt(() =>
-      db.count('users', [
-        { field: 'isAdmin', op: '==', value: true },
-        { field: 'status', op: '==', value: 'approved' },
-      ]),
-    );
+    const admins = await attempt(() => countApprovedAdmins(db));
     if (!admins.ok) return admins;
     if (admins.value <= 1) {
       return failed(LAST_ADMIN, 'the last administrator');
@@ -132,11 +133,11 @@ export async function deleteAccount(
   const devices = await attempt(() => ownDevices(db, me.uid));
   if (!devices.ok) return devices;
   const writes: BatchWrite[] = [
-    { op: 'delete', collection: 'settings', id: me.uid },
-    { op: 'delete', collection: 'readMarks', id: me.uid },
-    { op: 'delete', collection: 'sendLimits', id: me.uid },
-    ...devices.value.map((d): BatchWrite => ({ op: 'delete', collection: 'devices', id: d.key })),
-    { op: 'delete', collection: 'users', id: me.uid },
+    settingsDeletion(me.uid),
+    readMarksDeletion(me.uid),
+    sendLimitDeletion(me.uid),
+    ...devices.value.map((d) => deviceDeletion(d.key)),
+    profileDeletion(me.uid),
   ];
   const removed = await attempt(() => db.batch(writes));
   if (!removed.ok) return removed;
@@ -156,7 +157,7 @@ export function recordVerifiedAddress({ auth, db }: Backend): Promise<ActionResu
   return attempt(async () => {
     const account = await auth.reloadAccount();
     if (!account?.emailVerified) return false;
-    await db.update(USERS, account.uid, addressVerified());
+    await recordAddressVerified(db, account.uid);
     return true;
   });
 }

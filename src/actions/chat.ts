@@ -1,11 +1,19 @@
 import type { AuthPort } from '../data/auth';
 import type { Backend } from '../data/backend';
 import type { DatabasePort, ServerTimeMarker, WriteData } from '../data/database';
-import { followDocument, type FollowedCopy } from '../data/followed';
+import type { FollowedCopy } from '../data/followed';
 import { PictureLeft, removeMessages, type RemovableMessage } from '../data/messageRemoval';
-import { SERVER_TIME } from '../data/database';
-import { MAX_MENTIONS, reactionUpdate, type Reaction, type ReplyTo } from '../data/messageExtras';
-import { newPictureMessage, newTextMessage, readUsername } from '../data/model';
+import {
+  editMessageText,
+  messageExtrasWrite,
+  newPictureMessage,
+  newTextMessage,
+  setReaction,
+  type MessageExtras,
+  type Reaction,
+} from '../data/collections/messages';
+import { followStoredProfile, getStoredProfile } from '../data/collections/users';
+import { readUsername } from '../data/model';
 import { addCountedMessage, countUpload, followSendLimit } from '../data/sendLimit';
 import type { LocalFile } from '../data/storage';
 import { attempt, done, failed, failureOf, type ActionResult } from './result';
@@ -34,23 +42,8 @@ export async function getUsername(auth: AuthPort, db: DatabasePort): Promise<str
   const me = auth.currentUser();
   if (me === null) return null;
   const followed = profiles.get(db)?.get(me.uid);
-  const profile = followed?.fromServer ? followed.data : (await db.get('users', me.uid)).data;
+  const profile = followed?.fromServer ? followed.data : (await getStoredProfile(db, me.uid)).data;
   return (profile ? readUsername(profile) : null) ?? me.email;
-}
-
-/** What a new message may carry besides its text: set at creation, never changed later. */
-export interface MessageExtras {
-  readonly replyTo?: ReplyTo | null;
-  readonly mentions?: readonly string[];
-}
-
-function extrasOf({ replyTo, mentions }: MessageExtras, self: string) {
-  // Naming oneself tells nobody; the rules take at most MAX_MENTIONS.
-  const named = [...new Set(mentions ?? [])].filter((uid) => uid !== self).slice(0, MAX_MENTIONS);
-  return {
-    ...(replyTo ? { replyTo: { ...replyTo } } : {}),
-    ...(named.length > 0 ? { mentions: named } : {}),
-  };
 }
 
 /**
@@ -65,7 +58,10 @@ export async function sendMessage(
   return sendCounted(
     backend,
     async () => text,
-    (uid, name, time) => ({ ...newTextMessage(uid, name, text, time), ...extrasOf(extras, uid) }),
+    (uid, name, time) => ({
+      ...newTextMessage(uid, name, text, time),
+      ...messageExtrasWrite(extras, uid),
+    }),
   );
 }
 
@@ -97,7 +93,7 @@ export async function react(
 ): Promise<ActionResult> {
   const me = auth.currentUser();
   if (me === null) return done;
-  return attempt(() => db.update('messages', id, reactionUpdate(me.uid, reaction, on)));
+  return attempt(() => setReaction(db, id, me.uid, reaction, on));
 }
 
 /** Changes the text of the member's own message (the rules hold the time window). */
@@ -106,9 +102,7 @@ export async function editMessage(
   id: string,
   text: string,
 ): Promise<ActionResult> {
-  return attempt(() =>
-    db.update('messages', id, { text: text.trim(), editedAt: SERVER_TIME, changedAt: SERVER_TIME }),
-  );
+  return attempt(() => editMessageText(db, id, text.trim()));
 }
 
 /**
@@ -123,9 +117,8 @@ export function followMessageCount({ db }: Backend, uid: string): () => void {
   const forget = () => {
     if (own && kept.get(uid) === own) kept.delete(uid);
   };
-  const stopProfile = followDocument(
+  const stopProfile = followStoredProfile(
     db,
-    'users',
     uid,
     (copy) => {
       own = copy;

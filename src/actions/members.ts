@@ -1,8 +1,8 @@
 import type { Backend } from '../data/backend';
 import {
-  adminRightsChange,
-  statusChange,
-  USERS,
+  deleteProfile,
+  setAdminRights,
+  setStatus,
   type MemberStatus,
 } from '../data/collections/users';
 import { attempt, type ActionResult } from './result';
@@ -15,19 +15,19 @@ export function updateStatus(
   status: MemberStatus,
 ): Promise<ActionResult> {
   // Administrator rights end with any change of status (the rules require it).
-  return attempt(() => db.update(USERS, uid, statusChange(status)));
+  return attempt(() => setStatus(db, uid, status));
 }
 
 export function makeAdmin({ db }: Backend, uid: string): Promise<ActionResult> {
-  return attempt(() => db.update(USERS, uid, adminRightsChange(true)));
+  return attempt(() => setAdminRights(db, uid, true));
 }
 
 /** "Geen beheerder meer": offered on other administrators' cards only. */
 export function withdrawAdmin({ db }: Backend, uid: string): Promise<ActionResult> {
-  return attempt(() => db.update(USERS, uid, adminRightsChange(false)));
+  return attempt(() => setAdminRights(db, uid, false));
 }
 
 /** Deletes the profile only: the account, its messages and pictures stay. */
 export function deleteUser({ db }: Backend, uid: string): Promise<ActionResult> {
-  return attempt(() => db.delete(USERS, uid));
+  return attempt(() => deleteProfile(db, uid));
 }

@@ -1,6 +1,6 @@
 import type { Backend } from '../data/backend';
 import { ServiceFailure } from '../data/failure';
-import { newNewsUpdate } from '../data/model';
+import { deleteNews, newNewsUpdate, postNews } from '../data/collections/news';
 import { attempt, type ActionResult } from './result';
 
 export interface NewsFields {
@@ -19,8 +19,8 @@ export function voegUpdateToe({ auth, db }: Backend, fields: NewsFields): Promis
   return attempt(async () => {
     const me = auth.currentUser();
     if (me === null) throw new ServiceFailure('unauthenticated', 'Niet ingelogd');
-    await db.add(
-      'news',
+    await postNews(
+      db,
       newNewsUpdate(fields.titel, fields.tekst, fields.fotoUrl, db.serverTime(), me.uid),
     );
     return undefined;
@@ -28,5 +28,5 @@ export function voegUpdateToe({ auth, db }: Backend, fields: NewsFields): Promis
 }
 
 export function verwijderUpdate({ db }: Backend, id: string): Promise<ActionResult> {
-  return attempt(() => db.delete('news', id));
+  return attempt(() => deleteNews(db, id));
 }

@@ -1,6 +1,5 @@
 import type { Backend } from '../data/backend';
-import type { WriteData } from '../data/database';
-import { mentionsOn, type NoticeSettings } from '../data/collections/settings';
+import { mentionsOn, saveNoticeSettings, type NoticeSettings } from '../data/collections/settings';
 import {
   deviceKey,
   ownDevices,
@@ -26,17 +25,6 @@ export {
 
 /** What a switch of the Meldingen page turns on: a notice kind, or new registrations (admins). */
 export type NoticeSwitch = NoticeKind | 'registrations';
-
-/** The stored form: the registrations and mentions switches only once chosen. */
-function storedSettings(settings: NoticeSettings, kind: NoticeSwitch): WriteData {
-  const { chat, updates, registrations = false, mentions } = settings;
-  return {
-    chat,
-    updates,
-    ...(registrations || kind === 'registrations' ? { registrations } : {}),
-    ...(mentions !== undefined ? { mentions } : {}),
-  };
-}
 
 /** What this device can do about push notices. */
 export interface PushDevice {
@@ -111,7 +99,7 @@ export async function switchNotices(
       if (!registered.ok) return registered;
     }
   }
-  const saved = await attempt(() => backend.db.set('settings', uid, storedSettings(next, kind)));
+  const saved = await attempt(() => saveNoticeSettings(backend.db, uid, next, kind));
   return saved.ok ? { ok: true, value: next } : saved;
 }
 

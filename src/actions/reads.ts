@@ -3,8 +3,7 @@ import type { QueryDocument, StoredData } from '../data/database';
 import type { Feed } from '../data/collections/feeds';
 import {
   parseReadMark,
-  READ_MARKS,
-  readMarkWrite,
+  saveReadMark,
   type ReadPlace,
   type SeenItem,
 } from '../data/collections/readMarks';
@@ -55,8 +54,5 @@ export async function markSeen(
 ): Promise<ActionResult> {
   const me = auth.currentUser();
   if (me === null || !isAfter(seen, readMark(stored, place))) return done;
-  const fields = readMarkWrite(place, seen);
-  return attempt(() =>
-    stored === null ? db.set(READ_MARKS, me.uid, fields) : db.update(READ_MARKS, me.uid, fields),
-  );
+  return attempt(() => saveReadMark(db, me.uid, place, seen, stored));
 }

@@ -212,10 +212,11 @@ export interface CollectionQuery {
   readonly startAfter?: QueryPosition;
   /** Ordered queries only: only the documents up to this place, that place included. */
   readonly endAt?: QueryPosition;
-  /** Only the documents that meet every condition. */
+  /**
+   * Only the documents that meet every condition. A `>` condition needs an ordered query on the
+   * same field, as the hosted database has it: only the documents newer than a time, say.
+   */
   readonly where?: readonly QueryFilter[];
-  /** Ordered queries only: only the documents whose order field is greater than this (same type). */
-  readonly greaterThan?: FieldValue;
 }
 
 /**

@@ -38,12 +38,15 @@ function after(list: readonly QueryDocument[], position: { value: unknown; id: s
   return lo;
 }
 
-const newer = (docs: Iterable<QueryDocument>, field: string, since: unknown) =>
-  [...docs]
+/** The documents after the query's `>` condition on `field` (all without one), newest first. */
+const newer = (docs: Iterable<QueryDocument>, field: string, request: CollectionQuery) => {
+  const since = request.where?.find((f) => f.op === '>' && f.field === field)?.value;
+  return [...docs]
     .filter(
       (d) => since === undefined || (d.data[field] as Timestamp).compareTo(since as Timestamp) > 0,
     )
     .sort((a, b) => (b.data[field] as Timestamp).compareTo(a.data[field] as Timestamp));
+};
 
 /** The server: messages newest first, removal records, the server's clock. */
 class Server {
@@ -81,8 +84,8 @@ class Server {
 
   answer(kind: LiveKind, request: CollectionQuery): readonly QueryDocument[] {
     if (kind === 'newest') return this.list.slice(0, request.limit);
-    if (kind === 'changes') return newer(this.list, CHANGED, request.greaterThan);
-    return newer(this.removals.values(), REMOVED, request.greaterThan);
+    if (kind === 'changes') return newer(this.list, CHANGED, request);
+    return newer(this.removals.values(), REMOVED, request);
   }
 
   read(request: CollectionQuery): readonly QueryDocument[] {

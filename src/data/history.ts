@@ -252,7 +252,9 @@ export class History {
       kind,
       request: {
         orderByDescending: field,
-        ...(since !== undefined ? { greaterThan: since as FieldValue } : {}),
+        ...(since !== undefined
+          ? { where: [{ field, op: '>' as const, value: since as FieldValue }] }
+          : {}),
       },
     };
   }

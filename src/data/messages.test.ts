@@ -112,12 +112,21 @@ describe('the chat history: a live newest window, older pages read once', () => 
                 'messages',
                 {
                   orderByDescending: 'changedAt',
-                  greaterThan: ts(Math.max(...entries.map(([, t]) => t))),
+                  where: [
+                    {
+                      field: 'changedAt',
+                      op: '>',
+                      value: ts(Math.max(...entries.map(([, t]) => t))),
+                    },
+                  ],
                 },
               ],
               [
                 'messageRemovals',
-                { orderByDescending: 'removedAt', greaterThan: expect.anything() },
+                {
+                  orderByDescending: 'removedAt',
+                  where: [{ field: 'removedAt', op: '>', value: expect.anything() }],
+                },
               ],
             ]
           : []),

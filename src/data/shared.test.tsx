@@ -3,10 +3,11 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { Recorder } from './contract/portContract';
-import type { DatabasePort, DocumentSnapshot, QueryDocument } from './database';
+import type { CollectionQuery, DatabasePort, DocumentSnapshot, QueryDocument } from './database';
 import { ServiceFailure } from './failure';
 import { BackendProvider, useLiveDocument } from './react';
 import { heldQueries, shareLiveQueries, withSharedQueries } from './shared';
+import { Timestamp } from './timestamp';
 import { createTestWorld, type TestWorld } from '../test-utils/world';
 
 function Title({ label }: { label: string }) {
@@ -146,5 +147,29 @@ describe('shared live queries', () => {
     // Only the limit of two asks for something else; a path of one name is that name.
     expect(counts.opened).toBe(2);
     expect(heldQueries(shared)).toHaveLength(2);
+  });
+
+  it("a '>' condition is one query by its field and value, however it was written", async () => {
+    const { db, counts } = countQueries(world.backend.db);
+    const shared = shareLiveQueries(db);
+    const after = (seconds: number) => new Timestamp(seconds, 0);
+    const queries: CollectionQuery[] = [
+      { orderByDescending: 'createdAt', where: [{ field: 'createdAt', op: '>', value: after(1) }] },
+      {
+        where: [{ value: after(1), op: '>', field: ['createdAt'] }],
+        orderByDescending: 'createdAt',
+      },
+      { orderByDescending: 'createdAt', where: [{ field: 'createdAt', op: '>', value: after(2) }] },
+      { orderByDescending: 'createdAt' },
+    ];
+    const results = queries.map((query) => {
+      const recorder = new Recorder<readonly QueryDocument[]>();
+      shared.watchCollection('news', query, recorder);
+      return recorder;
+    });
+    await Promise.all(results.map((r) => r.waitFor(1)));
+    // Another time, or no condition, asks for something else.
+    expect(counts.opened).toBe(3);
+    expect(heldQueries(shared)).toHaveLength(3);
   });
 });

@@ -154,10 +154,17 @@ async function forgetMovedDevices(
   return left;
 }
 
+/** One device's document deleted, as one write of a batch. */
+export const deviceDeletion = (key: string): BatchWrite => ({
+  op: 'delete',
+  collection: DEVICES,
+  id: key,
+});
+
 /** Deletes one of the member's devices and takes it out of the list, in one write. */
 export async function removeDevice(db: DatabasePort, uid: string, key: string): Promise<void> {
   const keys = listedKeys((await db.get(DEVICE_LISTS, uid)).data);
-  const writes: BatchWrite[] = [{ op: 'delete', collection: DEVICES, id: key }];
+  const writes: BatchWrite[] = [deviceDeletion(key)];
   if (keys.includes(key)) writes.push(listWrite(uid, keys, key, false));
   await db.batch(writes);
 }

@@ -47,6 +47,17 @@ export function parseNews(doc: QueryDocument): NewsUpdate {
   };
 }
 
+// ---- writers ----
+
+/** Posts an update; resolves to its identifier. */
+export function postNews(db: DatabasePort, update: NewsWrite): Promise<string> {
+  return db.add(NEWS, update);
+}
+
+export function deleteNews(db: DatabasePort, id: string): Promise<void> {
+  return db.delete(NEWS, id);
+}
+
 // ---- queries ----
 
 export const NEWEST_NEWS = { orderByDescending: NEWS_FIELDS.createdAt, limit: 1 } as const;

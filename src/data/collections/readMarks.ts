@@ -1,4 +1,4 @@
-import type { StoredData, WriteData } from '../database';
+import type { BatchWrite, DatabasePort, StoredData, WriteData } from '../database';
 import { mapLive, useLiveDocument, type Live } from '../react';
 import { toTimestamp, type Timestamp } from '../timestamp';
 
@@ -39,6 +39,28 @@ export function parseReadMark(data: StoredData | null, place: ReadPlace): SeenIt
 export function readMarkWrite(place: ReadPlace, seen: SeenItem): WriteData {
   return { [READ_MARK_FIELDS[place]]: seen.time, [READ_MARK_IDS[place]]: seen.id };
 }
+
+/**
+ * Moves a place's mark: the first mark creates the document, a later one changes only that place's
+ * fields, so that the other place's mark is never overwritten from an older copy.
+ */
+export function saveReadMark(
+  db: DatabasePort,
+  uid: string,
+  place: ReadPlace,
+  seen: SeenItem,
+  stored: StoredData | null,
+): Promise<void> {
+  const fields = readMarkWrite(place, seen);
+  return stored === null ? db.set(READ_MARKS, uid, fields) : db.update(READ_MARKS, uid, fields);
+}
+
+/** The member's marks deleted with the account, as one write of its batch. */
+export const readMarksDeletion = (uid: string): BatchWrite => ({
+  op: 'delete',
+  collection: READ_MARKS,
+  id: uid,
+});
 
 export function useReadMarks(uid: string | null): Live<ReadMarks> {
   return mapLive(useLiveDocument(READ_MARKS, uid), (snap) => parseReadMarks(snap.data));

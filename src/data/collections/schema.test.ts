@@ -7,11 +7,16 @@ import { MAX_EXPO_TOKEN, MAX_WEB_SUBSCRIPTION } from '../local/noticeRules';
 import { nextSendLimit } from '../sendLimit';
 import { DEVICE_FIELDS, DEVICE_LIMITS, DEVICE_LIST_FIELDS, DEVICE_WRITTEN } from './devices';
 import {
+  EDIT_WINDOW_MS,
+  MAX_MENTIONS,
+  MAX_UID_LENGTH,
   MESSAGE_FIELDS,
   MESSAGE_LIMITS,
   MESSAGE_OPTIONAL,
   MESSAGE_REMOVAL_FIELDS,
   MESSAGE_WRITTEN,
+  QUOTE_LIMITS,
+  REACTIONS,
   newTextMessage,
 } from './messages';
 import { NEWS_FIELDS, NEWS_WRITTEN, newNewsUpdate } from './news';
@@ -136,6 +141,30 @@ describe('the collections, the two rule files and the access table agree', () =>
     expect(block(hosted, 'function isPushSubscription(')).toContain(
       `token.size() <= ${DEVICE_LIMITS.webSubscription}`,
     );
+  });
+
+  it.each([
+    ['isQuote', `quote.uid.size() <= ${QUOTE_LIMITS.uid}`],
+    ['isQuote', `quote.user.size() <= ${QUOTE_LIMITS.user}`],
+    ['isQuote', `quote.text.size() <= ${QUOTE_LIMITS.text}`],
+    ['isShortUid', `value.size() <= ${MAX_UID_LENGTH}`],
+    ['isMentionList', `list.size() <= ${MAX_MENTIONS}`],
+    ['isMentionList', `mentionAt(list, ${MAX_MENTIONS - 1});`],
+    ['isReactionList', `list.size() <= ${REACTIONS.length}`],
+    ['isReactionList', `hasOnly([${REACTIONS.map((r) => `'${r}'`).join(', ')}])`],
+  ])('the hosted rules’ %s keeps the messages module’s %s', (name, check) => {
+    expect(block(hosted, `function ${name}(`)).toContain(check);
+  });
+
+  it('the hosted rules hold the messages module’s edit window', () => {
+    expect(block(hosted, 'match /messages/{')).toContain(
+      `request.time < resource.data.time + duration.value(${EDIT_WINDOW_MS / 60_000}, 'm')`,
+    );
+  });
+
+  it('the local rules give every length by a collection’s name for it', () => {
+    const literal = /fitsLength\([^,()]+,\s*\d/g;
+    expect(localFiles.flatMap((t) => [...t.matchAll(literal)].map((m) => m[0]))).toEqual([]);
   });
 
   it('every field the hosted rules read is a field of a collection', () => {

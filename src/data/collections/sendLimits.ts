@@ -1,4 +1,4 @@
-import type { StoredData } from '../database';
+import type { BatchWrite, StoredData } from '../database';
 import { SEND_LIMIT, SEND_WINDOW_SECONDS } from '../sendLimit';
 import { toTimestamp, type Timestamp } from '../timestamp';
 
@@ -47,3 +47,10 @@ export function parseSendCount(data: StoredData | null | undefined): SendCount |
     lastId: typeof data.lastId === 'string' ? data.lastId : null,
   };
 }
+
+/** The member's count deleted with the account, as one write of its batch. */
+export const sendLimitDeletion = (uid: string): BatchWrite => ({
+  op: 'delete',
+  collection: SEND_LIMITS,
+  id: uid,
+});

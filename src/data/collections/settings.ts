@@ -1,4 +1,11 @@
-import type { DatabasePort, LiveListener, StoredData, Unsubscribe } from '../database';
+import type {
+  BatchWrite,
+  DatabasePort,
+  LiveListener,
+  StoredData,
+  Unsubscribe,
+  WriteData,
+} from '../database';
 import { mapLive, useLiveDocument, type Live } from '../react';
 
 // settings/{uid}: the member's own choice of push notices.
@@ -47,6 +54,34 @@ export function parseNoticeSettings(data: StoredData | null | undefined): Notice
 export function mentionsOn(settings: NoticeSettings): boolean {
   return settings.mentions ?? (settings.chat || settings.updates);
 }
+
+/** The stored form: the registrations and mentions switches only once chosen. */
+function storedSettings(settings: NoticeSettings, chosen: keyof NoticeSettings): WriteData {
+  const { chat, updates, registrations = false, mentions } = settings;
+  return {
+    chat,
+    updates,
+    ...(registrations || chosen === 'registrations' ? { registrations } : {}),
+    ...(mentions !== undefined ? { mentions } : {}),
+  };
+}
+
+/** Stores the member's choices after `chosen` was switched. */
+export function saveNoticeSettings(
+  db: DatabasePort,
+  uid: string,
+  settings: NoticeSettings,
+  chosen: keyof NoticeSettings,
+): Promise<void> {
+  return db.set(SETTINGS, uid, storedSettings(settings, chosen));
+}
+
+/** The member's choices deleted with the account, as one write of its batch. */
+export const settingsDeletion = (uid: string): BatchWrite => ({
+  op: 'delete',
+  collection: SETTINGS,
+  id: uid,
+});
 
 /** The member's choices once, as stored now. */
 export async function getNoticeSettings(db: DatabasePort, uid: string): Promise<NoticeSettings> {

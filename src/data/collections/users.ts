@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 
 import type {
+  BatchWrite,
   DatabasePort,
   DocumentSnapshot,
   LiveListener,
@@ -19,6 +20,7 @@ import {
   readUsername,
   type MemberStatus,
 } from '../model';
+import { followDocument, type FollowedCopy } from '../followed';
 import { MAX_EMAIL_LENGTH, MAX_USERNAME_LENGTH } from '../limits';
 import {
   mapLive,
@@ -29,6 +31,7 @@ import {
   type Live,
 } from '../react';
 import { toTimestamp, type Timestamp } from '../timestamp';
+import { nameClaim } from '../usernames';
 
 // users/{uid}: one profile per member, written whole at registration; administrators change its
 // status and rights, the member records a verified address.
@@ -88,6 +91,36 @@ export const adminRightsChange = (isAdmin: boolean): UpdateData => ({ isAdmin })
 
 export const addressVerified = (): UpdateData => ({ emailVerified: true });
 
+export function setStatus(db: DatabasePort, uid: string, status: MemberStatus): Promise<void> {
+  return db.update(USERS, uid, statusChange(status));
+}
+
+export function setAdminRights(db: DatabasePort, uid: string, isAdmin: boolean): Promise<void> {
+  return db.update(USERS, uid, adminRightsChange(isAdmin));
+}
+
+export function recordAddressVerified(db: DatabasePort, uid: string): Promise<void> {
+  return db.update(USERS, uid, addressVerified());
+}
+
+/** The profile only: the account, its messages and pictures stay. */
+export function deleteProfile(db: DatabasePort, uid: string): Promise<void> {
+  return db.delete(USERS, uid);
+}
+
+/** The profile's part of deleting the account, in the same write as the member's other documents. */
+export const profileDeletion = (uid: string): BatchWrite => ({
+  op: 'delete',
+  collection: USERS,
+  id: uid,
+});
+
+/** A new user name, claimed in the same write; the old claim stays the member's. */
+export async function saveUsername(db: DatabasePort, uid: string, username: string): Promise<void> {
+  const claim = await nameClaim(db, uid, username);
+  await db.batch([...claim, { op: 'update', collection: USERS, id: uid, data: { username } }]);
+}
+
 // ---- queries and hooks ----
 
 /** The member's own profile, live; one query however many follow it. */
@@ -109,6 +142,19 @@ export function watchStoredProfile(
   listener: LiveListener<DocumentSnapshot>,
 ): Unsubscribe {
   return db.watchDocument(USERS, uid, listener);
+}
+
+/**
+ * The member's own profile as stored, followed live and confirmed with one read (see
+ * followDocument); returns the stop.
+ */
+export function followStoredProfile(
+  db: DatabasePort,
+  uid: string,
+  onCopy: (copy: FollowedCopy) => void,
+  onError: () => void,
+): Unsubscribe {
+  return followDocument(db, USERS, uid, onCopy, onError);
 }
 
 /** A profile document as stored, read once. */
@@ -154,6 +200,14 @@ export function useNewestProfile(enabled: boolean): Live<QueryDocument | null> {
     ),
     (docs) => docs[0] ?? null,
   );
+}
+
+/** How many approved administrators the club has, counted by the database. */
+export function countApprovedAdmins(db: DatabasePort): Promise<number> {
+  return db.count(USERS, [
+    { field: USER_FIELDS.isAdmin, op: '==', value: true },
+    { field: USER_FIELDS.status, op: '==', value: 'approved' },
+  ]);
 }
 
 /** How many members wait for approval, counted by the database. */

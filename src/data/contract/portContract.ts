@@ -197,17 +197,21 @@ const ORDER_CASES: OrderCase[] = [
     expected: ['x'],
   },
   {
-    name: 'greaterThan: only newer values, the value itself and other types left out',
+    name: "'>' on the order field: only newer values, the value itself and other types left out",
     collection: 'messages',
     docs: { ...TIED, s: { time: 'later' }, y: { time: ts(20, 1000) } },
-    query: { orderByDescending: 'time', greaterThan: ts(20, 0) },
+    query: { orderByDescending: 'time', where: [{ field: 'time', op: '>', value: ts(20, 0) }] },
     expected: ['n', 'y'],
   },
   {
-    name: 'greaterThan with a limit',
+    name: "'>' on the order field with a limit",
     collection: 'messages',
     docs: TIED,
-    query: { orderByDescending: 'time', greaterThan: ts(5, 0), limit: 2 },
+    query: {
+      orderByDescending: 'time',
+      where: [{ field: 'time', op: '>', value: ts(5, 0) }],
+      limit: 2,
+    },
     expected: ['n', 'x'],
   },
   {

@@ -27,7 +27,6 @@ export function constraintsWith<C>(sdk: Builders<C>, request: CollectionQuery): 
     limit: max,
     startAfter: after,
     endAt: until,
-    greaterThan,
     where: filters,
   } = request;
   const cursor = (position: QueryPosition) => [sdk.value(position.value), position.id];
@@ -36,7 +35,6 @@ export function constraintsWith<C>(sdk: Builders<C>, request: CollectionQuery): 
   );
   if (field !== undefined) {
     const path = pathOf(field);
-    if (greaterThan !== undefined) constraints.push(sdk.where(path, '>', sdk.value(greaterThan)));
     constraints.push(sdk.orderByDescending(path));
     // Named, so that a place can carry the identifier; the same order the server uses implicitly.
     if (after || until) constraints.push(sdk.orderByIdDescending());

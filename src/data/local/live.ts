@@ -367,20 +367,16 @@ function fieldsWith(field: FieldName, value: unknown): Record<string, unknown> {
 
 function resultOf(watch: Pick<CollectionWatch, 'index' | 'query'>): readonly QueryDocument[] {
   const { items, field, compare } = watch.index;
-  const { startAfter, endAt, limit, greaterThan } = watch.query;
-  const above = greaterThan !== undefined && field !== undefined;
-  const where: readonly QueryFilter[] = [
-    ...(watch.query.where ?? []),
-    ...(above ? [{ field, op: '>' as const, value: greaterThan }] : []),
-  ];
+  const { startAfter, endAt, limit, where = [] } = watch.query;
+  const above = field === undefined ? undefined : where.find((f) => isAbove(f, field));
   const at = (position: QueryPosition) => ({
     id: position.id,
     data: field === undefined ? {} : fieldsWith(field, position.value),
   });
   const from = startAfter ? searchIndex(items, at(startAfter), compare, false) : 0;
   let to = endAt ? searchIndex(items, at(endAt), compare, false) : items.length;
-  // Sorted by the field, so the greater values are a prefix.
-  if (above) to = Math.min(to, countGreater(items, field, greaterThan));
+  // Sorted by the field, so the greater values are a prefix (other types still fail the filter).
+  if (above && field !== undefined) to = Math.min(to, countGreater(items, field, above.value));
   if (!where.length) {
     const end = limit !== undefined ? Math.min(to, from + limit) : to;
     return Object.freeze(items.slice(from, Math.max(from, end)));
@@ -390,6 +386,14 @@ function resultOf(watch: Pick<CollectionWatch, 'index' | 'query'>): readonly Que
     if (where.every((f) => meets(items[i], f))) out.push(items[i]);
   }
   return Object.freeze(out);
+}
+
+/** A `>` condition on the order field itself. */
+function isAbove(filter: QueryFilter, field: FieldName): boolean {
+  if (filter.op !== '>') return false;
+  const a = pathOf(filter.field);
+  const b = pathOf(field);
+  return a.length === b.length && a.every((name, i) => name === b[i]);
 }
 
 /** In descending order of `field`: how many come first with a value greater than `value`. */

@@ -1,13 +1,17 @@
 import { isMap, isServerTimeMarker, type StoredData, type WriteData } from '../database';
 import {
+  EDIT_WINDOW_MS,
+  MAX_MENTIONS,
+  MAX_UID_LENGTH,
   MESSAGE_ACCEPTED,
   MESSAGE_FIELDS,
   MESSAGE_LIMITS,
   MESSAGE_WRITTEN,
   QUOTE_FIELDS,
+  QUOTE_LIMITS,
+  REACTIONS,
 } from '../collections/messages';
 import { fitsLength } from '../limits';
-import { EDIT_WINDOW_MS, MAX_MENTIONS, MAX_UID_LENGTH, REACTIONS } from '../messageExtras';
 import { Timestamp } from '../timestamp';
 import { changedFields, sameValue } from './values';
 
@@ -41,9 +45,9 @@ export function isQuote(value: unknown): boolean {
   return (
     hasExactly(value, QUOTE_FIELDS) &&
     isShortUid(value.id) &&
-    fitsLength(value.uid, MAX_UID_LENGTH) &&
-    fitsLength(value.user, 254) &&
-    (value.text === null || fitsLength(value.text, 400))
+    fitsLength(value.uid, QUOTE_LIMITS.uid) &&
+    fitsLength(value.user, QUOTE_LIMITS.user) &&
+    (value.text === null || fitsLength(value.text, QUOTE_LIMITS.text))
   );
 }
 

@@ -2,8 +2,12 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { watchMessageGone } from '../../data/collections/messages';
-import type { Reaction, ReactionCount, ReplyTo } from '../../data/messageExtras';
+import {
+  watchMessageGone,
+  type Reaction,
+  type ReactionCount,
+  type ReplyTo,
+} from '../../data/collections/messages';
 import { useBackend } from '../../data/react';
 import { contextMenuProps } from '../../ui/contextMenu';
 import { ErrorBoundary } from '../../ui/ErrorBoundary';

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { REACTIONS, type Reaction } from '../../data/messageExtras';
+import { REACTIONS, type Reaction } from '../../data/collections/messages';
 import { colors } from '../../ui/theme';
 
 export interface MenuTarget {

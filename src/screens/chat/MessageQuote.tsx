@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { ReplyTo } from '../../data/messageExtras';
+import type { ReplyTo } from '../../data/collections/messages';
 import { colors } from '../../ui/theme';
 
 /** What a quote says: the sender's name and first line, or that the message is gone. */

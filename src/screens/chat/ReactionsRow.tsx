@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
-import type { Reaction, ReactionCount } from '../../data/messageExtras';
+import type { Reaction, ReactionCount } from '../../data/collections/messages';
 import { colors } from '../../ui/theme';
 
 /** Who gave a reaction, the member first as "jij". */

@@ -5,7 +5,7 @@ import {
   readMentions,
   readReactions,
   readReplyTo,
-} from '../../data/messageExtras';
+} from '../../data/collections/messages';
 import { readMessageText } from '../../data/model';
 import type { BubbleExtras } from './MessageBubble';
 import { mentionPieces, type Member } from './mentions';

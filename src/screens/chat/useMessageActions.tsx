@@ -13,7 +13,7 @@ import {
   replyToOf,
   type Reaction,
   type ReplyTo,
-} from '../../data/messageExtras';
+} from '../../data/collections/messages';
 import { readBubbleUser, readImageUrl, readMessageText, readMessageUid } from '../../data/model';
 import { DEFAULT_BAR_DURATION, useNotifications } from '../../ui/notifications';
 import { bubbleExtrasCache } from './bubbleExtras';

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { mentionsOn, NO_NOTICES, type NoticeSettings, renewDevice } from '../../actions/notices';
 import { CHAT_FEED, NEWS_FEED, watchNewestItem } from '../../data/collections/feeds';
 import { getNoticeSettings, watchNoticeSettings } from '../../data/collections/settings';
-import { readMentions } from '../../data/messageExtras';
+import { readMentions } from '../../data/collections/messages';
 import type { Unsubscribe } from '../../data/database';
 import { useBackend } from '../../data/react';
 import {
