@@ -1,24 +1,29 @@
 // `npm run bench:chat`: the chat list on the web build with 1,000 and 10,000 stored messages, on
 // the local backend and on the hosted path (the Auth and Firestore emulators, started here); one
 // message in ten carries reactions, one in twenty is a reply. On the local path also the chat
-// search's time per keystroke.
+// search's time per keystroke, and beside the chat a plain inverted list of the same messages
+// ("plain_list_": read from the store at the press; "plain_list_held_": read before it).
 // Prints `name: value unit` lines, the hosted ones starting with "hosted_": times to the newest
 // bubble and to the whole history, the longest main-thread task (the browser reports only tasks of
 // 50 ms or more: 0 means none as long), the chat history's live queries and the documents
-// delivered to them per opening, a send seen in another tab (hosted: also on another device), the
-// runs and the machine's load average. A measurement, not a test: it asserts nothing. BENCH_ONLY=local or
-// BENCH_ONLY=hosted runs one of the two; BENCH_SIZES (default 1000,10000), BENCH_RUNS,
-// BENCH_HOSTED_RUNS and BENCH_SENDS set the sizes and counts; BENCH_SKIP_EXPORT=1 reuses the
-// builds in BENCH_DIST and BENCH_DIST-hosted (the hosted one with the ports it was built with).
+// delivered to them per opening, a send seen in another tab (hosted: also on another device;
+// measured at the largest size before its openings, each hosted size on an emulator started
+// anew), the runs and the machine's load average. A measurement, not a test: it asserts nothing.
+// BENCH_ONLY=local or BENCH_ONLY=hosted runs one of the two; BENCH_SIZES (default 1000,10000),
+// BENCH_RUNS, BENCH_HOSTED_RUNS and BENCH_SENDS set the sizes and counts; BENCH_SKIP_EXPORT=1
+// reuses the builds in BENCH_DIST, BENCH_DIST-hosted (the hosted one with the ports it was built
+// with) and BENCH_DIST-plain.
 //
 // The local backend's browser store is seeded directly in IndexedDB (its own format: database
 // "vennloft-local", store "docs", key "messages/{id}", value the store's change record), before the
 // app loads. The administrator is registered through the login screen, as a member would. On the
 // hosted path the account and the documents are written over the emulators' REST interfaces and
 // the administrator signs in through the login screen.
-import { writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
 
@@ -35,6 +40,7 @@ const RUNS = SMOKE ? 1 : Number(process.env.BENCH_RUNS ?? 7);
 const SENDS = SMOKE ? 1 : Number(process.env.BENCH_SENDS ?? 9);
 const SIZES = SMOKE ? [200] : (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const HOSTED_RUNS = SMOKE ? 1 : Number(process.env.BENCH_HOSTED_RUNS ?? 5);
+const benchDir = dirname(fileURLToPath(import.meta.url));
 const dist = process.env.BENCH_DIST ?? join(tmpdir(), 'vennloft-bench-chat');
 const hostedDist = process.env.BENCH_HOSTED_DIST ?? `${dist}-hosted`;
 /** What did not complete; in a smoke run any of it fails the run. */
@@ -299,6 +305,24 @@ async function benchBackend(browser, url, { prefix, runs, wholeTimeout, prepare 
     const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     const marker = `NIEUWSTE BERICHT ${size}`;
     const page = await prepare(context, size, marker);
+    // What the openings look for: the newest message, which the sends below replace.
+    let newest = marker;
+    // The sends first, with the members' two chats the only pages open: on the hosted path every
+    // page that went away before (each opening below is one) still weighs on the emulator's writes.
+    if (size === SIZES[SIZES.length - 1]) {
+      await page.getByRole('button', { name: 'Chat', exact: true }).click();
+      newest = await sendToOther(context, page, url, `${prefix}send_to_other_tab`);
+      // On the hosted path a tab of the same browser shares the device's cache (it sees the write
+      // before the server does); another device sees it only through the server.
+      if (prefix) {
+        const device = await browser.newContext({ viewport: { width: 420, height: 860 } });
+        try {
+          newest = await sendToOther(device, page, url, `${prefix}send_to_other_device`);
+        } finally {
+          await device.close();
+        }
+      }
+    }
 
     const samples = [];
     for (let run = 0; run < runs; run++) {
@@ -310,7 +334,7 @@ async function benchBackend(browser, url, { prefix, runs, wholeTimeout, prepare 
       // A member waits on the landing page a moment, as its listeners answer, then opens the chat.
       await page.waitForTimeout(1000);
       const landing = await heldQueries(page);
-      samples.push({ ...(await measureOpen(page, marker, wholeTimeout)), landing });
+      samples.push({ ...(await measureOpen(page, newest, wholeTimeout)), landing });
       samples[samples.length - 1].chat = await heldQueries(page);
     }
     report(
@@ -365,19 +389,6 @@ async function benchBackend(browser, url, { prefix, runs, wholeTimeout, prepare 
       report(`chat_search_keystroke_${size}_median`, ms(median(keys)), 'ms');
       report(`chat_search_keystroke_${size}_max`, ms(Math.max(...keys)), 'ms');
     }
-    if (size === SIZES[SIZES.length - 1]) {
-      await sendToOther(context, page, url, `${prefix}send_to_other_tab`);
-      // On the hosted path a tab of the same browser shares the device's cache (it sees the write
-      // before the server does); another device sees it only through the server.
-      if (prefix) {
-        const device = await browser.newContext({ viewport: { width: 420, height: 860 } });
-        try {
-          await sendToOther(device, page, url, `${prefix}send_to_other_device`);
-        } finally {
-          await device.close();
-        }
-      }
-    }
     await context.close();
   }
   if (opened[10000] && opened[1000]) {
@@ -392,7 +403,8 @@ async function benchBackend(browser, url, { prefix, runs, wholeTimeout, prepare 
 
 /**
  * A second tab in `context` (the same browser's, or another's), signed in there if it is not, on
- * its chat page as well; the first one sends. `name` starts every figure's name.
+ * its chat page as well; the first one sends. `name` starts every figure's name. Resolves to the
+ * text of the last message sent.
  */
 async function sendToOther(context, page, url, name) {
   const other = await context.newPage();
@@ -413,8 +425,9 @@ async function sendToOther(context, page, url, name) {
   const field = page.getByLabel('Typ een bericht...');
   const delays = [];
   let lost = 0;
+  let text = '';
   for (let i = 0; i < SENDS; i++) {
-    const text = `Verzonden ${i} ${Date.now()}`;
+    text = `Verzonden ${i} ${Date.now()}`;
     // Sends of one member go out one after the other: each waits until the one before is stored.
     // Measured from a tab with none waiting, so that each figure is one message's way.
     await page.waitForFunction(
@@ -451,6 +464,7 @@ async function sendToOther(context, page, url, name) {
     report(`${name}_not_seen`, lost, 'sends');
   }
   await other.close();
+  return text;
 }
 
 /** The local backend: its browser store seeded in IndexedDB before the app first runs. */
@@ -477,6 +491,60 @@ async function benchLocal(browser) {
   } finally {
     await server.close();
   }
+  await benchPlainList(browser);
+}
+
+/**
+ * The yardstick beside the local chat, in the same run: a plain inverted list of the same
+ * messages (bench/plain-list), read from the same kind of browser store at the press, and read
+ * before it.
+ */
+async function benchPlainList(browser) {
+  const plainDist = `${dist}-plain`;
+  // Built anew unless reused; a reused run of older builds may not have it yet.
+  if (!process.env.BENCH_SKIP_EXPORT || !existsSync(join(plainDist, 'index.html'))) {
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', plainDist, '--clear'],
+      {
+        cwd: join(benchDir, 'plain-list'),
+        stdio: 'inherit',
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      },
+    );
+    if (result.status !== 0)
+      throw new Error(`the plain list's export failed with ${result.status}`);
+  }
+  const server = await serveDir(plainDist);
+  try {
+    for (const size of SIZES) {
+      const marker = `NIEUWSTE BERICHT ${size}`;
+      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.evaluate(writeRecords, seedMessages(size, marker));
+      // Read at the press, as the chat reads; and read before it, the press only drawing.
+      for (const [name, query] of [
+        ['plain_list', ''],
+        ['plain_list_held', '?held'],
+      ]) {
+        const samples = [];
+        for (let run = 0; run < RUNS; run++) {
+          await page.goto(`${server.url}/${query}`);
+          await page.getByRole('button', { name: 'Chat', exact: true }).waitFor();
+          await page.waitForTimeout(1000);
+          samples.push(await measureOpen(page, marker, 60_000));
+        }
+        report(`${name}_open_${size}_median`, ms(median(samples.map((s) => s.newest))), 'ms');
+        const longest = samples.map((s) => s.longest);
+        report(`${name}_longest_task_${size}_median`, ms(median(longest)), 'ms');
+        report(`${name}_longest_task_${size}_max`, ms(Math.max(...longest)), 'ms');
+      }
+      await context.close();
+    }
+  } finally {
+    await server.close();
+  }
 }
 
 /** The hosted path: a web build for the emulators, which are started here and seeded over REST. */
@@ -497,6 +565,7 @@ async function benchHosted(browser) {
       savePorts(portsFile);
     }
     const server = await serveDir(hostedDist);
+    let fresh = true;
     try {
       await benchBackend(browser, server.url, {
         prefix: 'hosted_',
@@ -504,6 +573,9 @@ async function benchHosted(browser) {
         // Long enough to tell "slow" from "never" (the whole-collection query at 10,000).
         wholeTimeout: 180_000,
         async prepare(context, size, marker) {
+          // Each size on an emulator of its own, as on a browser profile of its own.
+          if (!fresh) await emulators.restartFirestore();
+          fresh = false;
           await hosted.resetFirestore();
           await hosted.resetAuth();
           const uid = await hosted.createAccount(ADMIN, PASSWORD);

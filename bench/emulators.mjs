@@ -45,13 +45,26 @@ export async function startEmulators() {
   process.once('exit', processes.killAllStartedSync);
   const started = [];
   const stop = () => Promise.all(started.map((e) => processes.stopEmulator(e.pid)));
-  try {
-    started.push(await processes.startFirestore(jar.jar, dir, PORTS.firestore));
+  const startFirestore = async () => {
+    started.unshift(await processes.startFirestore(jar.jar, dir, PORTS.firestore));
     await warmUpFirestore(PORTS.firestore);
+  };
+  try {
+    await startFirestore();
     started.push(await processes.startAuth(tools.bin, dir, PORTS.auth));
   } catch (error) {
     await stop();
     return { missing: `the emulators did not start: ${error.message.split('\n')[0]}` };
   }
-  return { stop };
+  /**
+   * A new Firestore emulator on the same port, with no documents and no listeners. The emulator
+   * keeps the listeners of pages that went away (a reload, a closed browser) for minutes and
+   * matches every later write against each of them, which the service does not make anyone wait
+   * for: started anew, one size's openings do not slow the next size's sends.
+   */
+  const restartFirestore = async () => {
+    await processes.stopEmulator(started.shift().pid);
+    await startFirestore();
+  };
+  return { stop, restartFirestore };
 }
