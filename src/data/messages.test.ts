@@ -276,6 +276,46 @@ describe('the chat history: a live newest window, older pages read once', () => 
     expect(lengths).toEqual([3, 7, 11, 15, 17]);
   });
 
+  it('opens the change queries in a task after the window, and misses no change made before', async () => {
+    const { world, db } = await setup();
+    await seed(world, RUNS);
+    const spy = spyOnWatches(db);
+    const watchCollection = spy.db.watchCollection.bind(spy.db);
+    // An older message is edited after the window's answer, before its change query is open.
+    spy.db.watchCollection = (collection, request, listener) => {
+      if (request.where === undefined || collection !== 'messages') {
+        return watchCollection(collection, request, listener);
+      }
+      let stop: (() => void) | null = null;
+      void (async () => {
+        await edit(world, (await truth(world)).slice(-1)[0], 'eerder bewerkt', 5000);
+        stop = watchCollection(collection, request, listener);
+      })();
+      return () => stop?.();
+    };
+    let openAtFirst: number | null = null;
+    const recorder = new Recorder<MessageHistory>();
+    watchMessageHistory(
+      spy.db,
+      {
+        next: (value, info) => {
+          // The window's answer is taken in the task it comes in; the others follow later.
+          openAtFirst ??= spy.opened.length;
+          recorder.next(value, info);
+        },
+        error: (error) => recorder.error(error),
+      },
+      SIZES,
+    );
+    await untilHeld(recorder, await truth(world));
+    await recorder.until(
+      () => last(recorder).messages.some((d) => d.data.text === 'eerder bewerkt'),
+      'the edit',
+    );
+    expect(openAtFirst).toBe(1);
+    expect(spy.opened).toHaveLength(3);
+  });
+
   it('reads a page again after the network was gone, and ends everything on a refusal', async () => {
     const { world, db } = await setup();
     await seed(world, RUNS);

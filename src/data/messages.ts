@@ -121,24 +121,33 @@ export function watchMessageHistory(
     return kind === 'changes' ? history.changes(docs) : history.removals(docs);
   };
 
+  const open = (kind: LiveKind, request: CollectionQuery) => {
+    if (closed) return;
+    opened++;
+    seen.set(kind, new Set());
+    const stop = db.watchCollection(COLLECTION[kind], request, {
+      next: (docs, info) => {
+        if (closed) return;
+        if (!info.fromCache) count(kind, docs);
+        apply(answer(kind, docs, info.fromCache));
+      },
+      error: (error) => {
+        if (!closed) fail(error);
+      },
+    });
+    // Closed, or the query already answered with a failure, while it was being opened.
+    if (closed) stop();
+    else stops.push(stop);
+  };
+
   const apply = (step: Step) => {
     if (closed) return;
     for (const { kind, request } of step.open) {
-      opened++;
-      seen.set(kind, new Set());
-      const stop = db.watchCollection(COLLECTION[kind], request, {
-        next: (docs, info) => {
-          if (closed) return;
-          if (!info.fromCache) count(kind, docs);
-          apply(answer(kind, docs, info.fromCache));
-        },
-        error: (error) => {
-          if (!closed) fail(error);
-        },
-      });
-      // Closed, or the query already answered with a failure, while it was being opened.
-      if (closed) stop();
-      else stops.push(stop);
+      // The change queries open in a task after the window's answer, which on the local backend
+      // comes in the task of the press that opened the chat: their first answer sorts the whole
+      // store. They miss nothing meanwhile: they ask for what changed after a time, not from now.
+      if (kind === 'newest') open(kind, request);
+      else setTimeout(() => open(kind, request), 0);
     }
     if (closed) return;
     for (const request of step.reads) read(request);
