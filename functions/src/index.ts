@@ -7,10 +7,12 @@ import {
   type FirestoreAuthEvent,
   type QueryDocumentSnapshot,
 } from 'firebase-functions/v2/firestore';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { logger } from 'firebase-functions';
 
 import { deliver, type PushServices } from './notify.js';
 import type { NoticeKind } from './pushText.js';
+import { pruneRemovals, runTime } from './removals.js';
 import { expoSender, webSender } from './senders.js';
 
 initializeApp();
@@ -114,5 +116,18 @@ export const notifyRegistration = onDocumentCreatedWithAuthContext(
   async (event) => {
     if (event.data?.get('status') !== 'pending') return;
     await onCreated('registrations', event);
+  },
+);
+
+// Removal records only tell open chat pages of deletions, so the old ones go, once a day (UTC).
+// One run at a time; a failed or cut-off run is simply caught up by the next.
+export const pruneMessageRemovals = onSchedule(
+  { schedule: 'every day 04:00', timeZone: 'UTC', timeoutSeconds: 300, maxInstances: 1 },
+  async (event) => {
+    const { deleted, limited } = await pruneRemovals(
+      getFirestore(),
+      runTime(event.scheduleTime, Date.now()),
+    );
+    logger.info('removal records pruned', { deleted, limited });
   },
 );

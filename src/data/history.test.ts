@@ -82,6 +82,11 @@ class Server {
     this.removals.set(id, { id, data: { [REMOVED]: this.tick() } });
   }
 
+  /** The server deletes an old removal record: it leaves the removals' answer. */
+  prune(id: string) {
+    this.removals.delete(id);
+  }
+
   answer(kind: LiveKind, request: CollectionQuery): readonly QueryDocument[] {
     if (kind === 'newest') return this.list.slice(0, request.limit);
     if (kind === 'changes') return newer(this.list, CHANGED, request);
@@ -351,6 +356,23 @@ describe('changes anywhere stay live, none shown twice or lost at a page edge', 
     model.take(model.history.page(request, page));
     model.readAll();
     expectHeldOnce(model);
+  });
+
+  it('a deletion stays in force after its record is deleted on the server', () => {
+    const server = new Server(messages(steady(n)));
+    const model = new Model(server);
+    const request = model.reads.shift()!;
+    // A page read before the deletions, arriving only after their records have gone again.
+    const page = server.read(request);
+    const gone = [server.list[3].id, page[10].id];
+    for (const id of gone) server.remove(id);
+    model.changed();
+    for (const id of gone) server.prune(id);
+    model.changed();
+    model.take(model.history.page(request, page));
+    model.readAll();
+    expectHeldOnce(model);
+    expect(ids(model.history.messages).filter((id) => gone.includes(id))).toEqual([]);
   });
 
   it('an edit seen live before its page arrives is held in its later version', () => {

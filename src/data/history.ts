@@ -362,7 +362,10 @@ export class History {
     return { ...NOTHING, changed };
   }
 
-  /** An answer of the query of removal records since the opening. */
+  /**
+   * An answer of the query of removal records since the opening. A record that later leaves the
+   * answer (the server deletes them after 30 days) changes nothing: the removed ids only grow.
+   */
   removals(docs: readonly QueryDocument[]): Step {
     let changed = false;
     for (const { id } of docs) {

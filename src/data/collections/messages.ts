@@ -66,7 +66,8 @@ export const QUOTE_FIELDS = ['id', 'uid', 'user', 'text'] as const;
 export const MESSAGE_LIMITS = { text: MAX_MESSAGE_LENGTH } as const;
 
 // messageRemovals/{id}: written in the same batch as the deletion of message {id}, so that a
-// history kept live by changes alone hears of it.
+// history kept live by changes alone hears of it. The hosted project's server deletes them after
+// 30 days: a page kept open offline for longer may show a deleted message until it is reopened.
 export const MESSAGE_REMOVALS = 'messageRemovals';
 
 export const MESSAGE_REMOVAL_FIELDS = { removedAt: 'removedAt', uid: 'uid' } as const;
