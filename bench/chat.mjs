@@ -22,7 +22,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
@@ -500,7 +500,8 @@ async function benchLocal(browser) {
  * before it.
  */
 async function benchPlainList(browser) {
-  const plainDist = `${dist}-plain`;
+  // Absolute: the export runs in the yardstick's own folder.
+  const plainDist = resolvePath(`${dist}-plain`);
   // Built anew unless reused; a reused run of older builds may not have it yet.
   if (!process.env.BENCH_SKIP_EXPORT || !existsSync(join(plainDist, 'index.html'))) {
     const result = spawnSync(
