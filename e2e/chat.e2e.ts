@@ -22,20 +22,27 @@ async function expectAtNewestEnd(page: Page, text: string) {
   const bubble = bubbles(page).filter({ hasText: text });
   await expect(bubble).toBeInViewport();
   // The list may still be laying out the last bubbles: measure until it has settled.
+  // Each look bounded and the lists measured at once: the list drops and adds cells as it lays
+  // out, and a measurement of a cell gone meanwhile would wait for it to the test's end.
+  const look = { timeout: 2_000 };
+  const drawn = (testId: string) =>
+    page.getByTestId(testId).evaluateAll((els) =>
+      els
+        .map((el) => el.getBoundingClientRect())
+        .filter((r) => r.height > 0)
+        .map((r) => ({ top: r.top, bottom: r.bottom })),
+    );
   await expect(async () => {
-    const box = (await bubble.boundingBox())!;
-    const field = (await page.getByLabel('Typ een bericht...').boundingBox())!;
+    const box = (await bubble.boundingBox(look))!;
+    const field = (await page.getByLabel('Typ een bericht...').boundingBox(look))!;
     expect(box.y + box.height).toBeLessThanOrEqual(field.y);
-    const space = page.getByTestId('chat-bar-space');
-    const room = (await space.count()) > 0 ? ((await space.boundingBox())?.height ?? 0) : 0;
+    const room = (await drawn('chat-bar-space')).reduce((sum, r) => sum + r.bottom - r.top, 0);
     expect(field.y - (box.y + box.height)).toBeLessThan(60 + room);
-    for (const bar of await page.getByTestId('notification-bar').all()) {
-      const b = await bar.boundingBox();
-      if (b) expect(b.y).toBeGreaterThanOrEqual(box.y + box.height);
+    for (const bar of await drawn('notification-bar')) {
+      expect(bar.top).toBeGreaterThanOrEqual(box.y + box.height);
     }
-    for (const other of await bubbles(page).all()) {
-      const b = await other.boundingBox();
-      if (b) expect(b.y + b.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+    for (const other of await drawn('chat-bubble')) {
+      expect(other.bottom).toBeLessThanOrEqual(box.y + box.height + 0.5);
     }
   }).toPass();
 }
